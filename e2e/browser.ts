@@ -61,3 +61,19 @@ export async function openApp(
   await page.goto(new URL(path, inject('baseUrl')).toString());
   return { context, page };
 }
+
+/**
+ * Opens a blank page on the dev server, where source modules can be imported in
+ * `page.evaluate(() => import('/src/...'))`.
+ */
+export async function openDev(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  await page.goto(new URL('/e2e/blank.html', inject('devUrl')).toString());
+  return { context, page };
+}
+
+declare global {
+  /** Defined by e2e/blank.html: imports a source module on the dev server. */
+  function load<T = unknown>(path: string): Promise<T>;
+}

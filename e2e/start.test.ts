@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openApp } from './browser';
+import { launch, openApp, openDev } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,5 +14,17 @@ test('the app page loads and renders its root', async () => {
   const { page, context } = await openApp(browser);
   await expect(page.locator('#app').first().isVisible()).resolves.toBe(true);
   await expect(page.title()).resolves.toBe('Ambrel');
+  await context.close();
+});
+
+test('source modules load on the dev server', async () => {
+  const { page, context } = await openDev(browser);
+  const now = await page.evaluate(async () => {
+    const mod: typeof import('../src/platform/timers') = await load('/src/platform/timers.ts');
+    const t = new mod.FakeTimers();
+    t.advance(5);
+    return t.now();
+  });
+  expect(now).toBe(5);
   await context.close();
 });
