@@ -1,0 +1,79 @@
+// Reading WAV files for the command-line tools, benchmarks and fixture tests.
+
+export interface PcmWav {
+  sampleRate: number;
+  channels: number;
+  bitsPerSample: number;
+  /** The raw interleaved data chunk. */
+  data: Uint8Array;
+}
+
+export class WavFormatError extends Error {}
+
+/** Parses a RIFF/WAVE image; any PCM layout is returned as found, so callers can name what they got. */
+export function parseWav(bytes: Uint8Array): PcmWav {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') {
+    throw new WavFormatError('not a RIFF/WAVE file');
+  }
+  let fmt: { format: number; channels: number; rate: number; bits: number } | undefined;
+  let data: Uint8Array | undefined;
+  for (let at = 12; at + 8 <= bytes.length; ) {
+    const id = tag(at);
+    const size = view.getUint32(at + 4, true);
+    const body = at + 8;
+    if (id === 'fmt ' && size >= 16) {
+      fmt = {
+        format: view.getUint16(body, true),
+        channels: view.getUint16(body + 2, true),
+        rate: view.getUint32(body + 4, true),
+        bits: view.getUint16(body + 14, true),
+      };
+    } else if (id === 'data') {
+      data = bytes.subarray(body, Math.min(bytes.length, body + size));
+    }
+    at = body + size + (size & 1);
+  }
+  if (!fmt) throw new WavFormatError('no fmt chunk');
+  if (!data) throw new WavFormatError('no data chunk');
+  if (fmt.format !== 1 && fmt.format !== 0xfffe) {
+    throw new WavFormatError(`unsupported WAV format code ${fmt.format} (only PCM is read)`);
+  }
+  return { sampleRate: fmt.rate, channels: fmt.channels, bitsPerSample: fmt.bits, data };
+}
+
+/**
+ * 16-bit PCM at 44,100 Hz mixed down to mono 16-bit little-endian bytes, the microphone's own
+ * format. Anything else is refused with what was found.
+ */
+export function toMonoPcm16(wav: PcmWav): Uint8Array {
+  if (wav.bitsPerSample !== 16) {
+    throw new WavFormatError(`expected 16-bit PCM, found ${wav.bitsPerSample}-bit`);
+  }
+  if (wav.sampleRate !== 44100) {
+    throw new WavFormatError(`expected 44,100 Hz, found ${wav.sampleRate} Hz`);
+  }
+  if (wav.channels < 1) throw new WavFormatError('no channels');
+  if (wav.channels === 1) return wav.data.slice(0, wav.data.length & ~1);
+  const frameBytes = 2 * wav.channels;
+  const frames = Math.floor(wav.data.length / frameBytes);
+  const src = new DataView(wav.data.buffer, wav.data.byteOffset, wav.data.byteLength);
+  const out = new Uint8Array(frames * 2);
+  const dst = new DataView(out.buffer);
+  for (let f = 0; f < frames; f++) {
+    let sum = 0;
+    for (let c = 0; c < wav.channels; c++) sum += src.getInt16(f * frameBytes + c * 2, true);
+    dst.setInt16(f * 2, Math.round(sum / wav.channels), true);
+  }
+  return out;
+}
+
+/** Mono 16-bit bytes as samples in −1..1 (÷32,768). */
+export function pcm16ToFloat(bytes: Uint8Array): Float64Array {
+  const n = bytes.length >> 1;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) out[i] = view.getInt16(i * 2, true) / 32768;
+  return out;
+}
