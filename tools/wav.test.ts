@@ -5,7 +5,9 @@ import { parseWav, toMonoPcm16, WavFormatError } from './wav';
 function wav(channels: number, rate: number, bits: number, samples: number[]): Uint8Array {
   const data = new Uint8Array(samples.length * 2);
   const dv = new DataView(data.buffer);
-  samples.forEach((s, i) => dv.setInt16(i * 2, s, true));
+  samples.forEach((s, i) => {
+    dv.setInt16(i * 2, s, true);
+  });
   const out = new Uint8Array(44 + data.length);
   const v = new DataView(out.buffer);
   const put = (at: number, s: string) => {
