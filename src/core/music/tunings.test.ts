@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Notes } from './notes';
+import { Instrument, tuningColor } from './tunings';
+
+afterEach(() => Notes.setFlatPreference(false));
+
+describe('table', () => {
+  test('instruments and their tunings in order', () => {
+    expect(Instrument.all.map((i) => [i.id, i.name, i.tunings.map((t) => t.id)])).toEqual([
+      [
+        'guitar',
+        'Guitar',
+        [
+          'guitar_standard',
+          'guitar_drop_d',
+          'guitar_half_down',
+          'guitar_full_down',
+          'guitar_drop_c',
+          'guitar_dadgad',
+          'guitar_open_g',
+          'guitar_open_d',
+          'guitar_open_e',
+          'guitar_open_c',
+        ],
+      ],
+      ['bass', 'Bass', ['bass_standard', 'bass_drop_d', 'bass_half_down']],
+      ['ukulele', 'Ukulele', ['uke_standard', 'uke_low_g', 'uke_baritone']],
+    ]);
+  });
+
+  test.each([
+    ['guitar_standard', 'Standard', 'E2 A2 D3 G3 B3 E4'],
+    ['guitar_drop_d', 'Drop D', 'D2 A2 D3 G3 B3 E4'],
+    ['guitar_half_down', 'Half Down', 'D♯2 G♯2 C♯3 F♯3 A♯3 D♯4'],
+    ['guitar_full_down', 'Full Down', 'D2 G2 C3 F3 A3 D4'],
+    ['guitar_drop_c', 'Drop C', 'C2 G2 C3 F3 A3 D4'],
+    ['guitar_dadgad', 'DADGAD', 'D2 A2 D3 G3 A3 D4'],
+    ['guitar_open_g', 'Open G', 'D2 G2 D3 G3 B3 D4'],
+    ['guitar_open_d', 'Open D', 'D2 A2 D3 F♯3 A3 D4'],
+    ['guitar_open_e', 'Open E', 'E2 B2 E3 G♯3 B3 E4'],
+    ['guitar_open_c', 'Open C', 'C2 G2 C3 G3 C4 E4'],
+    ['bass_standard', 'Standard', 'E1 A1 D2 G2'],
+    ['bass_drop_d', 'Drop D', 'D1 A1 D2 G2'],
+    ['bass_half_down', 'Half Down', 'D♯1 G♯1 C♯2 F♯2'],
+    ['uke_standard', 'Standard', 'G4 C4 E4 A4'],
+    ['uke_low_g', 'Low G', 'G3 C4 E4 A4'],
+    ['uke_baritone', 'Baritone', 'D3 G3 B3 E4'],
+  ])('%s is %s: %s', (id, name, notes) => {
+    const t = Instrument.tuningById(id);
+    expect(t.id).toBe(id);
+    expect(t.name).toBe(name);
+    expect(t.notes.map((n) => Notes.nameWithOctave(n, false)).join(' ')).toBe(notes);
+  });
+
+  test('ids are unique', () => {
+    const ids = Instrument.allTunings.map((t) => t.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('look-ups', () => {
+  test.each(['', 'guitar_nashville', 'Standard', undefined, null])(
+    'unknown id %j gives guitar standard',
+    (id) => {
+      const t = Instrument.tuningById(id);
+      expect(t).toBe(Instrument.guitar.tunings[0]);
+      expect(t.notes).toEqual([40, 45, 50, 55, 59, 64]);
+    },
+  );
+
+  test.each([
+    ['uke_low_g', 'ukulele'],
+    ['guitar_standard', 'guitar'],
+    ['bass_standard', 'bass'],
+    ['bass_drop_d', 'bass'],
+    ['guitar_drop_d', 'guitar'],
+  ])('%s belongs to %s', (id, instrument) => {
+    expect(Instrument.instrumentOf(Instrument.tuningById(id)).id).toBe(instrument);
+  });
+});
+
+describe('string names and labels', () => {
+  test.each([
+    [
+      'guitar_standard',
+      ['low E string', 'A string', 'D string', 'G string', 'B string', 'high E string'],
+    ],
+    [
+      'guitar_open_d',
+      ['low D string', 'low A string', 'D string', 'F♯ string', 'high A string', 'high D string'],
+    ],
+    ['uke_standard', ['G string', 'C string', 'E string', 'A string']],
+  ])('%s', (id, names) => {
+    const t = Instrument.tuningById(id);
+    expect(t.notes.map((_, i) => t.stringName(i))).toEqual(names);
+  });
+
+  test('labels follow the flat preference', () => {
+    const t = Instrument.tuningById('guitar_half_down');
+    expect(Instrument.defaultTuning.label).toBe('E A D G B E');
+    expect(t.label).toBe('D♯ G♯ C♯ F♯ A♯ D♯');
+    Notes.setFlatPreference(true);
+    expect(t.label).toBe('E♭ A♭ D♭ G♭ B♭ E♭');
+    expect(t.stringName(0)).toBe('low E♭ string');
+  });
+});
+
+describe('tuning colour', () => {
+  test.each([
+    [0, 5, 0xff34d77e],
+    [-5, 5, 0xff34d77e],
+    [6, 5, 0xfff2c230],
+    [20, 5, 0xfff2c230],
+    [-20, 5, 0xfff2c230],
+    [27.5, 5, 0xfff98e3f],
+    [35, 5, 0xffff5a4e],
+    [50, 5, 0xffff5a4e],
+    [24, 25, 0xff34d77e],
+    [26, 25, 0xfff7983c],
+  ])('%d cents with tolerance %d', (cents, tolerance, colour) => {
+    expect(tuningColor(cents, tolerance).toString(16)).toBe(colour.toString(16));
+  });
+});

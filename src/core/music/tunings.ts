@@ -1,0 +1,133 @@
+// The fixed instrument and tuning table, look-ups by id, string names and the cents colour scale.
+
+import { Notes } from './notes';
+
+export class Tuning {
+  constructor(
+    /** Unique over all instruments; what the `tuningId` setting stores. */
+    readonly id: string,
+    readonly name: string,
+    /** Open-string MIDI notes in string order; index 0 is the lowest string on guitar and bass. */
+    readonly notes: readonly number[],
+  ) {
+    Object.freeze(notes);
+  }
+
+  get stringCount(): number {
+    return this.notes.length;
+  }
+
+  /** The open notes' names joined by spaces, e.g. "E A D G B E" (flat preference applies). */
+  get label(): string {
+    return this.notes.map((n) => Notes.name(n)).join(' ');
+  }
+
+  /** "A string", or "low E string" / "high E string" where several strings share a note name. */
+  stringName(index: number): string {
+    const open = this.notes[index];
+    if (open === undefined) return '';
+    const n = Notes.name(open);
+    const pc = Notes.pitchClass(open);
+    const same: number[] = [];
+    this.notes.forEach((note, i) => {
+      if (Notes.pitchClass(note) === pc) same.push(i);
+    });
+    if (same.length < 2) return n + ' string';
+    if (index === same[0]) return 'low ' + n + ' string';
+    if (index === same[same.length - 1]) return 'high ' + n + ' string';
+    return n + ' string';
+  }
+
+  toString(): string {
+    return this.id;
+  }
+}
+
+export class Instrument {
+  static readonly guitar = new Instrument('guitar', 'Guitar', [
+    new Tuning('guitar_standard', 'Standard', [40, 45, 50, 55, 59, 64]),
+    new Tuning('guitar_drop_d', 'Drop D', [38, 45, 50, 55, 59, 64]),
+    new Tuning('guitar_half_down', 'Half Down', [39, 44, 49, 54, 58, 63]),
+    new Tuning('guitar_full_down', 'Full Down', [38, 43, 48, 53, 57, 62]),
+    new Tuning('guitar_drop_c', 'Drop C', [36, 43, 48, 53, 57, 62]),
+    new Tuning('guitar_dadgad', 'DADGAD', [38, 45, 50, 55, 57, 62]),
+    new Tuning('guitar_open_g', 'Open G', [38, 43, 50, 55, 59, 62]),
+    new Tuning('guitar_open_d', 'Open D', [38, 45, 50, 54, 57, 62]),
+    new Tuning('guitar_open_e', 'Open E', [40, 47, 52, 56, 59, 64]),
+    new Tuning('guitar_open_c', 'Open C', [36, 43, 48, 55, 60, 64]),
+  ]);
+  static readonly bass = new Instrument('bass', 'Bass', [
+    new Tuning('bass_standard', 'Standard', [28, 33, 38, 43]),
+    new Tuning('bass_drop_d', 'Drop D', [26, 33, 38, 43]),
+    new Tuning('bass_half_down', 'Half Down', [27, 32, 37, 42]),
+  ]);
+  static readonly ukulele = new Instrument('ukulele', 'Ukulele', [
+    new Tuning('uke_standard', 'Standard', [67, 60, 64, 69]),
+    new Tuning('uke_low_g', 'Low G', [55, 60, 64, 69]),
+    new Tuning('uke_baritone', 'Baritone', [50, 55, 59, 64]),
+  ]);
+
+  /** Guitar, bass, ukulele: the order of every instrument list on screen. */
+  static readonly all: readonly Instrument[] = Object.freeze([
+    Instrument.guitar,
+    Instrument.bass,
+    Instrument.ukulele,
+  ]);
+
+  /** Every tuning of every instrument, in table order. */
+  static readonly allTunings: readonly Tuning[] = Object.freeze(
+    Instrument.all.flatMap((i) => i.tunings),
+  );
+
+  /** Guitar standard, what an unknown tuning id falls back to. */
+  static readonly defaultTuning: Tuning = Instrument.guitar.tunings[0]!;
+
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    /** In table order; the first is this instrument's default. */
+    readonly tunings: readonly Tuning[],
+  ) {
+    Object.freeze(tunings);
+  }
+
+  get defaultTuning(): Tuning {
+    return this.tunings[0]!;
+  }
+
+  /** The tuning with this id; guitar standard for an unknown id. */
+  static tuningById(id: string | null | undefined): Tuning {
+    return Instrument.allTunings.find((t) => t.id === id) ?? Instrument.defaultTuning;
+  }
+
+  /** The instrument owning this tuning; guitar when none does. */
+  static instrumentOf(tuning: Tuning): Instrument {
+    return Instrument.all.find((i) => i.tunings.includes(tuning)) ?? Instrument.guitar;
+  }
+
+  toString(): string {
+    return this.id;
+  }
+}
+
+const GREEN = 0xff34d77e;
+const AMBER = 0xfff2c230;
+const RED = 0xffff5a4e;
+
+/**
+ * Colour (0xAARRGGBB) for a pitch `cents` away from its target: green within the tolerance
+ * (boundary included), amber up to 20 cents, then blending to red at 35 cents and beyond.
+ */
+export function tuningColor(cents: number, tolerance: number): number {
+  const a = Math.abs(cents);
+  if (a <= tolerance) return GREEN;
+  if (a <= 20) return AMBER;
+  const t = Number.isNaN(a) ? 1 : Math.min(1, Math.max(0, (a - 20) / 15));
+  let out = 0;
+  for (let shift = 24; shift >= 0; shift -= 8) {
+    const from = (AMBER >>> shift) & 0xff;
+    const to = (RED >>> shift) & 0xff;
+    out = out * 256 + Math.round(from + (to - from) * t);
+  }
+  return out;
+}
