@@ -1,0 +1,241 @@
+import { describe, expect, test } from 'vitest';
+import { isHarmonicJump, PitchReading, PitchTracker } from './pitch_engine';
+
+const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
+
+/** One hop: a pitch with its clarity at a level, or no estimate (`null` midi). */
+type Hop = [midi: number | null, clarity: number, level: number];
+
+function feed(tracker: PitchTracker, hops: Hop[]): PitchReading[] {
+  return hops.map(([midi, clarity, level]) =>
+    tracker.update(midi === null ? null : { frequency: hz(midi), clarity }, level),
+  );
+}
+
+const repeat = (n: number, hop: Hop): Hop[] => Array.from({ length: n }, () => hop);
+
+/** A tracker locked on `midi` by a clean attack out of silence. */
+function lockedOn(midi: number): PitchTracker {
+  const t = new PitchTracker();
+  feed(t, [...repeat(3, [null, 0, -120]), [midi, 0.9, -20], [midi, 0.9, -20]]);
+  expect(t.last.active).toBe(true);
+  return t;
+}
+
+describe('PitchReading', () => {
+  test('the idle reading', () => {
+    expect({ ...PitchReading.idle }).toEqual({
+      active: false,
+      frequency: 0,
+      midi: 0,
+      note: -1,
+      cents: 0,
+      level: -120,
+      clarity: 0,
+    });
+  });
+
+  test.each([
+    [40.01, 40, 1],
+    [40.5, 41, -50],
+    [39.7, 40, -30],
+    [-0.5, -1, 50],
+  ])('midi %d reads as note %d and %d cents', (midi, note, cents) => {
+    const r = PitchReading.tracked(midi, 440, -20, 0.9);
+    expect(r.note).toBe(note);
+    expect(r.cents).toBeCloseTo(cents, 9);
+  });
+
+  test('frequency follows the reference pitch', () => {
+    expect(PitchReading.tracked(69, 442, -20, 0.9).frequency).toBeCloseTo(442, 9);
+    expect(PitchReading.tracked(57, 440, -20, 0.9).frequency).toBeCloseTo(220, 9);
+  });
+
+  test('copyWith replaces only active, level and clarity', () => {
+    const r = PitchReading.tracked(45.2, 440, -20, 0.9);
+    const c = r.copyWith({ active: false, level: -60 });
+    expect(c).toMatchObject({ active: false, level: -60, clarity: 0.9, midi: 45.2, note: 45 });
+    expect(c.frequency).toBe(r.frequency);
+    expect(c.cents).toBe(r.cents);
+  });
+});
+
+describe('PitchTracker locking', () => {
+  test('input below the gate never locks and reports its level', () => {
+    const t = new PitchTracker();
+    const out = feed(t, repeat(10, [57, 0.99, -57]));
+    expect(out.every((r) => !r.active)).toBe(true);
+    expect(out.at(-1)!.level).toBe(-57);
+  });
+
+  test('a level of exactly the gate counts as above it', () => {
+    const t = new PitchTracker();
+    const out = feed(t, repeat(2, [57, 0.9, -56]));
+    expect(out[1]!.active).toBe(true);
+  });
+
+  test.each([
+    ['clear', 0.78, 2],
+    ['very clear', 0.99, 2],
+    ['fuzzy', 0.77, 4],
+    ['barely clear enough', 0.58, 4],
+  ])('a %s steady tone (clarity %d) locks on hop %d', (_, clarity, hops) => {
+    const t = new PitchTracker();
+    const out = feed(t, repeat(6, [57.05, clarity, -20]));
+    expect(out.findIndex((r) => r.active) + 1).toBe(hops);
+    expect(out[hops - 1]!.midi).toBeCloseTo(57.05, 9);
+    expect(out[hops - 1]!.clarity).toBe(clarity);
+  });
+
+  test('clarity below the minimum never locks', () => {
+    const t = new PitchTracker();
+    expect(feed(t, repeat(8, [57, 0.57, -20])).some((r) => r.active)).toBe(false);
+  });
+
+  test('an estimate 0.22 semitone or more away restarts the count', () => {
+    const t = new PitchTracker();
+    const out = feed(t, [
+      [57, 0.9, -20],
+      [57.25, 0.9, -20],
+      [57.3, 0.9, -20],
+    ]);
+    expect(out.map((r) => r.active)).toEqual([false, false, true]);
+    expect(out[2]!.midi).toBeCloseTo(57.3, 9);
+  });
+
+  test('four fuzzy estimates must lie within 0.22 of each other', () => {
+    // Each step is under 0.22, but the spread of the last four is not.
+    const t = new PitchTracker();
+    const out = feed(t, [
+      [57, 0.7, -20],
+      [57.1, 0.7, -20],
+      [57.2, 0.7, -20],
+      [57.3, 0.7, -20],
+      [57.3, 0.7, -20],
+      [57.3, 0.7, -20],
+    ]);
+    expect(out.map((r) => r.active)).toEqual([false, false, false, false, true, true]);
+  });
+});
+
+describe('PitchTracker while locked', () => {
+  test.each([
+    ['near the gate', 0.9, -53, 0.03],
+    ['at low clarity', 0.7, -20, 0.03],
+    ['normally', 0.9, -20, 0.12],
+    ['at clarity 0.95', 0.95, -20, 0.35],
+  ])('drift is smoothed %s by %d per hop', (_, clarity, level, alpha) => {
+    const t = lockedOn(57);
+    // recent = [57, 57.3]: the median is 57.15.
+    const r = t.update({ frequency: hz(57.3), clarity }, level);
+    expect(r.midi).toBeCloseTo(57 + 0.15 * alpha, 9);
+    expect(r.active).toBe(true);
+    // recent = [57, 57.3, 57.3]: the median is now 57.3.
+    const r2 = t.update({ frequency: hz(57.3), clarity }, level);
+    expect(r2.midi).toBeCloseTo(r.midi + (57.3 - r.midi) * alpha, 9);
+  });
+
+  test('a new note replaces the old after 3 agreeing hops, straight to their median', () => {
+    const t = lockedOn(57);
+    const out = feed(t, [
+      [59, 0.9, -20],
+      [59.1, 0.9, -20],
+      [59.05, 0.9, -20],
+    ]);
+    expect(out.map((r) => r.note)).toEqual([57, 57, 59]);
+    expect(out[2]!.midi).toBeCloseTo(59.05, 9);
+  });
+
+  test('a new note interrupted by a disagreeing estimate starts counting again', () => {
+    const t = lockedOn(57);
+    const out = feed(t, [
+      [59, 0.9, -20],
+      [59.1, 0.9, -20],
+      [62, 0.9, -20],
+      [59, 0.9, -20],
+      [59, 0.9, -20],
+      [59, 0.9, -20],
+    ]);
+    expect(out.map((r) => r.note)).toEqual([57, 57, 57, 57, 57, 59]);
+  });
+
+  test('an upward octave long after the attack is an overtone and is ignored', () => {
+    const t = lockedOn(45);
+    feed(t, repeat(12, [45, 0.9, -20]));
+    const out = feed(t, repeat(10, [57, 0.9, -20]));
+    expect(out.every((r) => r.active && r.note === 45)).toBe(true);
+  });
+
+  test('an upward octave right after a new attack is accepted after 5 agreeing hops', () => {
+    const t = lockedOn(45);
+    feed(t, repeat(12, [45, 0.9, -40]));
+    // The jump comes with a fresh attack: 8 dB over the floor and 6 dB over the oldest level.
+    const out = feed(t, repeat(6, [57, 0.9, -20]));
+    expect(out.map((r) => r.note)).toEqual([45, 45, 45, 45, 57, 57]);
+  });
+
+  test('a downward octave is a new note after 5 hops whenever it comes', () => {
+    const t = lockedOn(57);
+    feed(t, repeat(20, [57, 0.9, -20]));
+    const out = feed(t, repeat(5, [45, 0.9, -20]));
+    expect(out.map((r) => r.note)).toEqual([57, 57, 57, 57, 45]);
+  });
+
+  test.each([
+    ['sound continues at the gate', -56, 24],
+    ['the input is quiet', -70, 10],
+  ])('a note is held while %s for %d missed hops', (_, level, held) => {
+    const t = lockedOn(57);
+    const out = feed(t, repeat(held + 1, [null, 0, level]));
+    expect(out.slice(0, held).every((r) => r.active && r.note === 57)).toBe(true);
+    expect(out[held - 1]!.level).toBe(level);
+    expect(out[held - 1]!.clarity).toBe(0.9);
+    expect(out[held]).toMatchObject({ active: false, clarity: 0, level, note: 57 });
+  });
+
+  test('a usable estimate during the hold resumes the note without relocking', () => {
+    const t = lockedOn(57);
+    feed(t, repeat(9, [null, 0, -70]));
+    const r = t.update({ frequency: hz(57), clarity: 0.6 }, -20);
+    expect(r.active).toBe(true);
+  });
+
+  test('after losing the note a fresh lock is needed', () => {
+    const t = lockedOn(57);
+    feed(t, repeat(11, [null, 0, -70]));
+    const out = feed(t, repeat(2, [57, 0.9, -20]));
+    expect(out.map((r) => r.active)).toEqual([false, true]);
+  });
+
+  test('reset forgets the note and returns to idle', () => {
+    const t = lockedOn(57);
+    t.reset();
+    expect(t.last).toBe(PitchReading.idle);
+    expect(t.isLocked).toBe(false);
+    expect(t.update({ frequency: hz(57), clarity: 0.9 }, -20).active).toBe(false);
+  });
+
+  test('pitch is measured against the current reference', () => {
+    const t = new PitchTracker();
+    t.a4 = 432;
+    const out = [1, 2].map(() => t.update({ frequency: 432, clarity: 0.9 }, -20));
+    expect(out[1]).toMatchObject({ active: true, note: 69 });
+    expect(out[1]!.frequency).toBeCloseTo(432, 9);
+  });
+});
+
+test.each([
+  [12, true],
+  [11.31, true],
+  [11.25, false],
+  [11.35, true],
+  [-12.5, true],
+  [19.6, true],
+  [24, true],
+  [28, true],
+  [31.69, true],
+  [7, false],
+  [16, false],
+])('a jump of %d semitones is harmonic: %s', (d, harmonic) => {
+  expect(isHarmonicJump(d)).toBe(harmonic);
+});

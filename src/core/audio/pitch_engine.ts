@@ -1,0 +1,226 @@
+// Turns one raw pitch estimate per hop into a steady tracked note: locks after agreeing
+// estimates, smooths drift, rejects overtone jumps and holds the note through short gaps.
+
+/** What the tracker needs of a detector result. */
+export interface RawPitch {
+  readonly frequency: number;
+  readonly clarity: number;
+}
+
+/** Rounds to the nearest integer, halves away from zero. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export class PitchReading {
+  /** Nothing tracked, silence. */
+  static readonly idle = new PitchReading(false, 0, 0, -1, 0, -120, 0);
+
+  constructor(
+    /** A note is currently being tracked. */
+    readonly active: boolean,
+    /** Hz of the tracked pitch. */
+    readonly frequency: number,
+    /** The tracked pitch as a fractional MIDI note. */
+    readonly midi: number,
+    /** `midi` rounded, halves away from zero. */
+    readonly note: number,
+    /** (`midi` − `note`) × 100. */
+    readonly cents: number,
+    /** Input level in dB, −120 for silence. */
+    readonly level: number,
+    /** The detector's clarity of this hop's estimate, 0..1. */
+    readonly clarity: number,
+  ) {}
+
+  /** A reading of `midi` at reference pitch `a4`. */
+  static tracked(midi: number, a4: number, level: number, clarity: number): PitchReading {
+    const note = roundHalfAway(midi);
+    return new PitchReading(
+      true,
+      a4 * 2 ** ((midi - 69) / 12),
+      midi,
+      note,
+      (midi - note) * 100,
+      level,
+      clarity,
+    );
+  }
+
+  /** A copy with any of active, level and clarity replaced; the pitch fields carry over. */
+  copyWith(change: { active?: boolean; level?: number; clarity?: number }): PitchReading {
+    return new PitchReading(
+      change.active ?? this.active,
+      this.frequency,
+      this.midi,
+      this.note,
+      this.cents,
+      change.level ?? this.level,
+      change.clarity ?? this.clarity,
+    );
+  }
+}
+
+/** Hops counted since the last attack before any attack has been seen. */
+const NO_ATTACK = 1048576;
+/** Estimates closer than this (semitones) count as the same pitch. */
+const AGREE = 0.22;
+/** Drift within this (semitones) while locked is smoothed, not a new note. */
+const SAME_NOTE = 0.35;
+const HARMONIC_STEPS = [12, 19, 24, 28, 31];
+
+function median(list: readonly number[]): number {
+  const s = [...list].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+function spread(list: readonly number[]): number {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const v of list) {
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  return hi - lo;
+}
+
+/** An octave, octave and fifth, two octaves, two octaves and a third or a fifth, within 0.7. */
+export function isHarmonicJump(d: number): boolean {
+  const a = Math.abs(d);
+  return HARMONIC_STEPS.some((step) => Math.abs(a - step) < 0.7);
+}
+
+export class PitchTracker {
+  static readonly minClarity = 0.58;
+  static readonly highClarity = 0.78;
+
+  /** Reference pitch in Hz; set from the settings before every update. */
+  a4 = 440;
+  /** Level gate in dB; set from the settings before every update. */
+  gateDb = -56;
+
+  private pending: number[] = [];
+  private recent: number[] = [];
+  private candidates: number[] = [];
+  private levels: number[] = [];
+  private locked = false;
+  private current = 0;
+  private missedHops = 0;
+  private floorDb = -120;
+  private hopsSinceAttack = NO_ATTACK;
+  private lastReading: PitchReading = PitchReading.idle;
+
+  /** The last reading returned. */
+  get last(): PitchReading {
+    return this.lastReading;
+  }
+
+  get isLocked(): boolean {
+    return this.locked;
+  }
+
+  reset(): void {
+    this.pending = [];
+    this.recent = [];
+    this.candidates = [];
+    this.levels = [];
+    this.locked = false;
+    this.missedHops = 0;
+    this.floorDb = -120;
+    this.hopsSinceAttack = NO_ATTACK;
+    this.lastReading = PitchReading.idle;
+  }
+
+  /** One hop: the detector's estimate (none when it found no pitch or was not run) and the level. */
+  update(estimate: RawPitch | null | undefined, level: number): PitchReading {
+    this.watchForAttack(level);
+    const clarity = estimate ? estimate.clarity : 0;
+    if (estimate && clarity >= PitchTracker.minClarity && level >= this.gateDb) {
+      this.missedHops = 0;
+      const m = 12 * Math.log2(estimate.frequency / this.a4) + 69;
+      if (this.locked) {
+        const d = m - this.current;
+        if (Math.abs(d) <= SAME_NOTE) {
+          this.recent.push(m);
+          if (this.recent.length > 5) this.recent.shift();
+          const alpha =
+            level < this.gateDb + 4 || clarity < PitchTracker.highClarity
+              ? 0.03
+              : clarity >= 0.95
+                ? 0.35
+                : 0.12;
+          this.current += (median(this.recent) - this.current) * alpha;
+          this.candidates = [];
+        } else {
+          this.considerNewNote(m, d);
+        }
+      }
+      if (!this.locked) {
+        const need = clarity >= PitchTracker.highClarity ? 2 : 4;
+        if (!this.agreesWithPending(need, m)) {
+          return this.keep(this.lastReading.copyWith({ active: false, level }));
+        }
+        this.locked = true;
+        this.current = m;
+        this.recent = [m];
+        this.candidates = [];
+      }
+      return this.keep(PitchReading.tracked(this.current, this.a4, level, clarity));
+    }
+
+    this.missedHops += 1;
+    this.pending = [];
+    this.candidates = [];
+    if (this.locked && this.missedHops <= (level >= this.gateDb ? 24 : 10)) {
+      return this.keep(this.lastReading.copyWith({ level }));
+    }
+    this.locked = false;
+    this.recent = [];
+    return this.keep(this.lastReading.copyWith({ active: false, level, clarity: 0 }));
+  }
+
+  private keep(reading: PitchReading): PitchReading {
+    this.lastReading = reading;
+    return reading;
+  }
+
+  private agreesWithPending(need: number, m: number): boolean {
+    const p = this.pending;
+    if (p.length > 0 && Math.abs(m - p[p.length - 1]!) >= AGREE) p.length = 0;
+    p.push(m);
+    if (p.length > need) p.shift();
+    if (p.length < need) return false;
+    if (spread(p) > AGREE) return false;
+    p.length = 0;
+    return true;
+  }
+
+  private considerNewNote(m: number, d: number): void {
+    const harmonic = isHarmonicJump(d);
+    // An overtone taking over a decaying string is not a new note.
+    if (harmonic && d > 0 && this.hopsSinceAttack > 12) return;
+    const c = this.candidates;
+    if (c.length > 0 && Math.abs(m - c[c.length - 1]!) >= AGREE) c.length = 0;
+    c.push(m);
+    if (c.length < (harmonic ? 5 : 3)) return;
+    if (spread(c) > AGREE) {
+      c.shift();
+      return;
+    }
+    this.current = median(c);
+    this.recent = [...c];
+    this.candidates = [];
+  }
+
+  private watchForAttack(level: number): void {
+    this.floorDb = level < this.floorDb ? level : Math.min(this.floorDb + 0.5, level);
+    this.levels.push(level);
+    if (this.levels.length > 4) this.levels.shift();
+    if (this.levels.length >= 3 && level - this.floorDb >= 8 && level - this.levels[0]! >= 6) {
+      this.hopsSinceAttack = 0;
+    } else {
+      this.hopsSinceAttack += 1;
+    }
+  }
+}
