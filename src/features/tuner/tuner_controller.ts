@@ -1,0 +1,321 @@
+// The tuner screen's state: which string is being tuned, which are done, the hold and drift
+// stopwatches, the manual advance and the reference tone. Pure apart from its ports, so tests
+// drive it on a fake clock.
+import { Notes } from '../../core/music/notes';
+import type { Cancel, Timers } from '../../platform/timers';
+import {
+  driftLimit,
+  isInTune,
+  resolve,
+  type TunerReading,
+  type TunerStatus,
+  type TunerTarget,
+  tunerStatus,
+} from './tuner_target';
+
+/** Held in tune this long, a string is marked tuned. */
+export const IN_TUNE_HOLD_MS = 600;
+/** A tuned string read beyond the drift limit for longer than this loses its mark. */
+export const DRIFT_MS = 900;
+/** Manual mode moves on to the next untuned string this long after a string is marked. */
+export const ADVANCE_MS = 900;
+/** A reference tone sounds this long, with the listener off. */
+export const REFERENCE_MS = 1500;
+
+export const CHROMATIC_TAB = 'chromatic';
+
+/** What the controller reads from the settings each time it needs them. */
+export interface TunerSettingsView {
+  readonly a4: number;
+  readonly tolerance: number;
+  readonly haptics: boolean;
+  readonly tuningId: string;
+  /** Open notes of the tuning named by `tuningId`. */
+  readonly notes: readonly number[];
+}
+
+export interface TunerPorts {
+  readonly timers: Timers;
+  settings(): TunerSettingsView;
+  /** Stores the tuning id setting (which notifies and reaches `onSettingsChanged`). */
+  setTuningId(id: string): void;
+  setRange(minHz: number, maxHz: number): void;
+  setListening(enabled: boolean): void;
+  playNote(midi: number): void;
+  damp(): void;
+  /** A medium haptic impact. */
+  impact(): void;
+}
+
+export class TunerController {
+  private readonly ports: TunerPorts;
+  private readonly started: number;
+  private readonly observers: (() => void)[] = [];
+  private shown = false;
+
+  private tunedSet = new Set<number>();
+  private chromaticMode = false;
+  private autoMode = true;
+  private chosen: number | null = null;
+  private highlight: number | null = null;
+  private inTuneString: number | null = null;
+  private inTuneSince = 0;
+  private driftSince: number | null = null;
+  private reference = false;
+  private referenceTimer: Cancel | null = null;
+  private advanceTimer: Cancel | null = null;
+  private currentTuningId: string;
+
+  constructor(ports: TunerPorts) {
+    this.ports = ports;
+    this.started = ports.timers.now();
+    this.currentTuningId = ports.settings().tuningId;
+  }
+
+  get tuned(): ReadonlySet<number> {
+    return this.tunedSet;
+  }
+  get chromatic(): boolean {
+    return this.chromaticMode;
+  }
+  get auto(): boolean {
+    return this.autoMode;
+  }
+  get chosenString(): number | null {
+    return this.chosen;
+  }
+  get manualString(): number | null {
+    return this.autoMode ? null : this.chosen;
+  }
+  get highlighted(): number | null {
+    return this.highlight;
+  }
+  get playingReference(): boolean {
+    return this.reference;
+  }
+  get tuningId(): string {
+    return this.currentTuningId;
+  }
+  /** The tab strip's selection: the chromatic tab or the current tuning. */
+  get selectedTab(): string {
+    return this.chromaticMode ? CHROMATIC_TAB : this.currentTuningId;
+  }
+  get notes(): readonly number[] {
+    return this.ports.settings().notes;
+  }
+  get allTuned(): boolean {
+    const n = this.notes.length;
+    return n > 0 && this.notes.every((_, i) => this.tunedSet.has(i));
+  }
+
+  /** Observes state changes (not every reading). */
+  subscribe(fn: () => void): () => void {
+    this.observers.push(fn);
+    return () => {
+      const i = this.observers.indexOf(fn);
+      if (i >= 0) this.observers.splice(i, 1);
+    };
+  }
+
+  show(): void {
+    this.shown = true;
+    this.applyRange();
+  }
+
+  close(): void {
+    this.shown = false;
+    this.cancelAdvance();
+    this.referenceTimer?.();
+    this.referenceTimer = null;
+    this.observers.length = 0;
+  }
+
+  private now(): number {
+    return this.ports.timers.now() - this.started;
+  }
+
+  private changed(): void {
+    for (const fn of [...this.observers]) fn();
+  }
+
+  resolve(reading: TunerReading): TunerTarget | null {
+    return resolve(reading, {
+      chromatic: this.chromaticMode,
+      manualString: this.manualString,
+      notes: this.notes,
+    });
+  }
+
+  /** The line under the dial. Only an active reading has a target: a silent one shows the waiting texts. */
+  status(reading: TunerReading): TunerStatus {
+    const settings = this.ports.settings();
+    return tunerStatus({
+      target: reading.active ? this.resolve(reading) : null,
+      tolerance: settings.tolerance,
+      playingReference: this.reference,
+      chromatic: this.chromaticMode,
+      allTuned: this.allTuned,
+      manualNote: this.manualNote,
+    });
+  }
+
+  /** Open note of the manually picked string, or null. */
+  get manualNote(): number | null {
+    const s = this.manualString;
+    return s === null ? null : (this.notes[s] ?? null);
+  }
+
+  applyRange(): void {
+    if (this.chromaticMode) {
+      this.ports.setRange(30, 1600);
+      return;
+    }
+    const { notes, a4 } = this.ports.settings();
+    if (notes.length === 0) {
+      this.ports.setRange(30, 1600);
+      return;
+    }
+    const low = Math.min(...notes) - 7;
+    const high = Math.max(...notes) + 12;
+    this.ports.setRange(
+      Notes.midiToFrequency(low, a4),
+      Math.min(1600, Notes.midiToFrequency(high, a4)),
+    );
+  }
+
+  onReading(reading: TunerReading): void {
+    const target = reading.active ? this.resolve(reading) : null;
+    const s = target?.stringIndex ?? null;
+    const now = this.now();
+    const { tolerance, haptics } = this.ports.settings();
+    let dirty = false;
+    if (s !== null && target && isInTune(target.cents, tolerance)) {
+      this.driftSince = null;
+      if (this.inTuneString !== s) {
+        this.inTuneString = s;
+        this.inTuneSince = now;
+      }
+      if (now - this.inTuneSince >= IN_TUNE_HOLD_MS && !this.tunedSet.has(s)) {
+        this.tunedSet.add(s);
+        dirty = true;
+        if (haptics) this.ports.impact();
+        this.scheduleAdvance(s);
+      }
+    } else {
+      this.inTuneString = null;
+      if (s === null || !target) {
+        this.driftSince = null;
+      } else if (Math.abs(target.cents) > driftLimit(tolerance) && this.tunedSet.has(s)) {
+        this.driftSince ??= now;
+        if (now - this.driftSince > DRIFT_MS) {
+          this.tunedSet.delete(s);
+          dirty = true;
+        }
+      } else {
+        this.driftSince = null;
+      }
+    }
+    if (s !== null && s !== this.highlight) {
+      this.highlight = s;
+      dirty = true;
+    }
+    if (dirty) this.changed();
+  }
+
+  onSettingsChanged(): void {
+    this.applyRange();
+    const id = this.ports.settings().tuningId;
+    if (id !== this.currentTuningId) {
+      this.currentTuningId = id;
+      this.tunedSet = new Set();
+      this.chosen = null;
+      this.highlight = null;
+      this.inTuneString = null;
+      this.driftSince = null;
+      this.cancelAdvance();
+    }
+    this.changed();
+  }
+
+  /** Only manual mode moves on, and only from the string it is tuning. */
+  private scheduleAdvance(s: number): void {
+    if (this.manualString !== s) return;
+    const n = this.notes.length;
+    let next: number | null = null;
+    for (let k = 1; k <= n; k++) {
+      const i = (s + k) % n;
+      if (!this.tunedSet.has(i)) {
+        next = i;
+        break;
+      }
+    }
+    this.cancelAdvance();
+    if (next === null) return;
+    const to = next;
+    this.advanceTimer = this.ports.timers.after(ADVANCE_MS, () => {
+      this.advanceTimer = null;
+      if (!this.shown) return;
+      this.chosen = to;
+      this.changed();
+    });
+  }
+
+  private cancelAdvance(): void {
+    this.advanceTimer?.();
+    this.advanceTimer = null;
+  }
+
+  setAuto(v: boolean): void {
+    this.cancelAdvance();
+    this.autoMode = v;
+    this.chosen = v ? null : (this.firstUntuned() ?? 0);
+    this.changed();
+  }
+
+  firstUntuned(): number | null {
+    for (let i = 0; i < this.notes.length; i++) if (!this.tunedSet.has(i)) return i;
+    return null;
+  }
+
+  onStringTap(i: number): void {
+    if (i < 0 || i >= this.notes.length) return;
+    this.cancelAdvance();
+    this.chosen = i;
+    this.highlight = i;
+    this.playReference(i);
+    this.changed();
+  }
+
+  playReference(i: number): void {
+    const note = this.notes[i];
+    if (note === undefined) return;
+    this.referenceTimer?.();
+    this.ports.setListening(false);
+    this.reference = true;
+    this.ports.playNote(note);
+    this.referenceTimer = this.ports.timers.after(REFERENCE_MS, () => {
+      this.referenceTimer = null;
+      if (!this.shown) return;
+      this.ports.damp();
+      this.ports.setListening(true);
+      this.reference = false;
+      this.changed();
+    });
+    this.changed();
+  }
+
+  startOver(): void {
+    this.cancelAdvance();
+    this.tunedSet = new Set();
+    if (!this.autoMode) this.chosen = 0;
+    this.changed();
+  }
+
+  selectTab(id: string): void {
+    this.chromaticMode = id === CHROMATIC_TAB;
+    this.chosen = null;
+    if (!this.chromaticMode) this.ports.setTuningId(id);
+    this.applyRange();
+    this.changed();
+  }
+}

@@ -1,0 +1,151 @@
+// The dial's animated state and drawing geometry, apart from the canvas so it can be checked.
+import { Notes } from '../../core/music/notes';
+import { tuningColor } from '../../core/music/tunings';
+import type { TunerReading, TunerTarget } from './tuner_target';
+
+export const HISTORY_LENGTH = 150;
+/** Longest step the smoothing takes in one frame, in seconds. */
+export const MAX_FRAME_SECONDS = 0.05;
+export const DIM = 0xff525d63;
+export const GREEN = 0xff34d77e;
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+/** Channel-by-channel blend of two 0xAARRGGBB colours. */
+export function lerpColour(a: number, b: number, t: number): number {
+  const f = clamp(t, 0, 1);
+  let out = 0;
+  for (let shift = 24; shift >= 0; shift -= 8) {
+    const ca = (a >>> shift) & 0xff;
+    const cb = (b >>> shift) & 0xff;
+    out = out * 256 + Math.round(ca + (cb - ca) * f);
+  }
+  return out;
+}
+
+function channels(colour: number): Float64Array {
+  return Float64Array.of(
+    (colour >>> 24) & 0xff,
+    (colour >>> 16) & 0xff,
+    (colour >>> 8) & 0xff,
+    colour & 0xff,
+  );
+}
+
+/** CSS colour text for 0xAARRGGBB, with an extra opacity factor. */
+export function css(colour: number, opacity = 1): string {
+  const a = (((colour >>> 24) & 0xff) / 255) * clamp(opacity, 0, 1);
+  return `rgba(${(colour >>> 16) & 0xff},${(colour >>> 8) & 0xff},${colour & 0xff},${+a.toFixed(3)})`;
+}
+
+export interface DialInput {
+  readonly reading: TunerReading;
+  readonly resolve: (reading: TunerReading) => TunerTarget | null;
+  readonly tolerance: number;
+}
+
+/** The needle, its trail and what the dial remembers between frames. */
+export class Dial {
+  cents = 0;
+  presence = 0;
+  /** Needle colour channels (a, r, g, b) kept unrounded so the easing reaches its goal. */
+  private readonly rgba = channels(DIM);
+  target: TunerTarget | null = null;
+  lastHz = 0;
+  inTune = false;
+  /** Newest first; NaN marks a gap. A ring buffer, so a frame allocates nothing. */
+  private readonly ring = new Float64Array(HISTORY_LENGTH);
+  private head = 0;
+  private count = 0;
+  private previous = 0;
+
+  /** Advances one display frame; `elapsedMs` is the ticker's time since it started. */
+  tick(elapsedMs: number, input: DialInput): void {
+    const dt = clamp((elapsedMs - this.previous) / 1000, 0, MAX_FRAME_SECONDS);
+    this.previous = elapsedMs;
+    const target = input.reading.active ? input.resolve(input.reading) : null;
+    if (target) {
+      this.target = target;
+      this.lastHz = input.reading.frequency;
+    }
+    const goal = target ? clamp(target.cents, -50, 50) : 0;
+    this.cents += (goal - this.cents) * (1 - Math.exp(-dt * (target ? 9 : 2)));
+    this.presence += ((target ? 1 : 0) - this.presence) * (1 - Math.exp(-dt * (target ? 10 : 2.4)));
+    this.inTune = target !== null && Math.abs(target.cents) <= input.tolerance;
+    if (target) {
+      const want = channels(tuningColor(target.cents, input.tolerance));
+      const f = 1 - Math.exp(-12 * dt);
+      for (let c = 0; c < 4; c++) this.rgba[c]! += (want[c]! - this.rgba[c]!) * f;
+    }
+    this.head = (this.head + HISTORY_LENGTH - 1) % HISTORY_LENGTH;
+    this.ring[this.head] = this.presence > 0.08 ? this.cents : Number.NaN;
+    if (this.count < HISTORY_LENGTH) this.count++;
+  }
+
+  get colour(): number {
+    let out = 0;
+    for (let c = 0; c < 4; c++) out = out * 256 + clamp(Math.round(this.rgba[c]!), 0, 255);
+    return out;
+  }
+
+  get historyLength(): number {
+    return this.count;
+  }
+
+  /** Entry i of the trail, newest first; null is a gap. */
+  history(i: number): number | null {
+    if (i < 0 || i >= this.count) return null;
+    const v = this.ring[(this.head + i) % HISTORY_LENGTH]!;
+    return Number.isNaN(v) ? null : v;
+  }
+
+  /** The needle and ring colour: dim grey blended towards the needle colour by presence. */
+  get baseColour(): number {
+    return lerpColour(DIM, this.colour, this.presence);
+  }
+}
+
+/** Where the needle row sits and how far the needle may swing. */
+export function needleRow(h: number): number {
+  return 0.17 * h;
+}
+
+export function centsToX(cents: number, w: number): number {
+  return w / 2 + clamp(cents / 50, -1, 1) * 0.38 * w;
+}
+
+export function trailY(i: number, h: number): number {
+  const y0 = needleRow(h);
+  return y0 + ((h - y0) / HISTORY_LENGTH) * i;
+}
+
+/** x positions of the vertical grid lines: 46 apart, one through the centre. */
+export function gridColumns(w: number): number[] {
+  const xs: number[] = [];
+  for (let x = (w / 2) % 46; x <= w; x += 46) xs.push(x);
+  return xs;
+}
+
+export function gridRows(h: number): number[] {
+  const ys: number[] = [];
+  for (let y = 0; y <= h; y += 46) ys.push(y);
+  return ys;
+}
+
+/** The target note's circle text: its letter, and the rest of the name with the octave. */
+export function noteLabel(midi: number, flats?: boolean): { letter: string; rest: string } {
+  const name = flats === undefined ? Notes.name(midi) : Notes.name(midi, flats);
+  return { letter: name.slice(0, 1), rest: name.slice(1) + String(Math.floor(midi / 12) - 1) };
+}
+
+/** The line under the status: "— Hz", or e.g. "110.0 Hz   +3¢" while a note is clearly heard. */
+export function frequencyLine(lastHz: number, presence: number, cents: number | null): string {
+  if (!(lastHz > 0)) return '— Hz';
+  const hz = lastHz.toFixed(1) + ' Hz';
+  if (presence <= 0.5 || cents === null) return hz;
+  const c = Math.round(cents);
+  const sign = c >= 1 ? '+' : c === 0 ? '±' : '−';
+  return hz + '   ' + sign + Math.abs(c) + '¢';
+}

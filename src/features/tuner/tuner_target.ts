@@ -1,0 +1,105 @@
+// What a reading is compared with, and the line the tuner shows under its dial.
+import { Notes } from '../../core/music/notes';
+import { tuningColor } from '../../core/music/tunings';
+
+/** The fields of a pitch reading the tuner looks at. */
+export interface TunerReading {
+  readonly active: boolean;
+  readonly frequency: number;
+  readonly midi: number;
+  readonly note: number;
+  readonly cents: number;
+}
+
+export interface TunerTarget {
+  /** The note the reading is compared with. */
+  readonly midi: number;
+  /** Distance of the reading above (positive) or below `midi`; not limited to ±50. */
+  readonly cents: number;
+  /** Index into the tuning's notes, or null when the target is not a string. */
+  readonly stringIndex: number | null;
+}
+
+export interface TargetMode {
+  readonly chromatic: boolean;
+  /** The string picked in manual mode, null in auto mode. */
+  readonly manualString: number | null;
+  /** Open notes of the current tuning, string 0 first. */
+  readonly notes: readonly number[];
+}
+
+/** Auto mode only follows a string when the reading lies within this many semitones of it. */
+export const AUTO_STRING_RANGE = 3.5;
+
+function onString(reading: TunerReading, notes: readonly number[], i: number): TunerTarget {
+  const open = notes[i]!;
+  return { midi: open, cents: (reading.midi - open) * 100, stringIndex: i };
+}
+
+/** The target for a reading, or null when the reading holds no note. */
+export function resolve(reading: TunerReading, mode: TargetMode): TunerTarget | null {
+  if (reading.note < 0) return null;
+  const own: TunerTarget = { midi: reading.note, cents: reading.cents, stringIndex: null };
+  if (mode.chromatic) return own;
+  const { notes, manualString } = mode;
+  if (manualString !== null && manualString >= 0 && manualString < notes.length)
+    return onString(reading, notes, manualString);
+  let best = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  notes.forEach((open, i) => {
+    const d = Math.abs(reading.midi - open);
+    if (d < bestDistance) {
+      best = i;
+      bestDistance = d;
+    }
+  });
+  if (best < 0 || bestDistance > AUTO_STRING_RANGE) return own;
+  return onString(reading, notes, best);
+}
+
+/** In tune: within the tolerance, the boundary included. */
+export function isInTune(cents: number, tolerance: number): boolean {
+  return Math.abs(cents) <= tolerance;
+}
+
+/** Cents beyond which a tuned string counts as drifting: three tolerances, at least 15. */
+export function driftLimit(tolerance: number): number {
+  return Math.max(3 * tolerance, 15);
+}
+
+export interface TunerStatus {
+  readonly text: string;
+  /** 0xAARRGGBB */
+  readonly colour: number;
+}
+
+export interface StatusInput {
+  /** The target of the current reading, or null when nothing is being heard. */
+  readonly target: TunerTarget | null;
+  readonly tolerance: number;
+  readonly playingReference: boolean;
+  readonly chromatic: boolean;
+  /** String mode with every string marked tuned. */
+  readonly allTuned: boolean;
+  /** Open note of the manually picked string, or null. */
+  readonly manualNote: number | null;
+}
+
+export const STATUS_ACCENT = 0xff22e3d5;
+export const STATUS_GREEN = 0xff34d77e;
+export const STATUS_GREY = 0xff8b969b;
+
+export function tunerStatus(input: StatusInput): TunerStatus {
+  const { target, tolerance } = input;
+  if (input.playingReference) return { text: 'Listen', colour: STATUS_ACCENT };
+  if (!target) {
+    if (!input.chromatic && input.allTuned) return { text: 'All in tune', colour: STATUS_GREEN };
+    if (input.manualNote !== null)
+      return { text: 'Play ' + Notes.nameWithOctave(input.manualNote), colour: STATUS_GREY };
+    if (input.chromatic) return { text: 'Play any note', colour: STATUS_GREY };
+    return { text: 'Play a string', colour: STATUS_GREY };
+  }
+  if (isInTune(target.cents, tolerance)) return { text: 'Perfect', colour: STATUS_GREEN };
+  const colour = tuningColor(target.cents, tolerance);
+  return { text: target.cents < 0 ? 'Too low' : 'Too high', colour };
+}
