@@ -1,0 +1,181 @@
+// One fretted shape of a chord: a fret (or a mute) and a finger per string.
+
+import { Level } from '../levels';
+import type { Tuning } from './tunings';
+
+/** One finger laid across strings `from`..`to` at `fret`. */
+export interface Barre {
+  readonly fret: number;
+  readonly from: number;
+  readonly to: number;
+}
+
+/** A shape or finger text that cannot be read. */
+export class ShapeFormatError extends Error {
+  override name = 'ShapeFormatError';
+}
+
+export class ChordVoicing {
+  /** Per string in tuning order: the fret (0 = open), or null for a muted string. */
+  readonly frets: readonly (number | null)[];
+  /** Per string: 0 none, 1 index, 2 middle, 3 ring, 4 little finger. */
+  readonly fingers: readonly number[];
+
+  /** Fingers default to `assignFingers` of the frets, or none when the shape cannot be fingered. */
+  constructor(frets: readonly (number | null)[], fingers?: readonly number[]) {
+    const f = fingers ?? assignFingers(frets) ?? frets.map(() => 0);
+    if (f.length !== frets.length) {
+      throw new RangeError(`${f.length} fingers for ${frets.length} strings`);
+    }
+    this.frets = Object.freeze([...frets]);
+    this.fingers = Object.freeze([...f]);
+  }
+
+  /**
+   * Reads a shape text ("x32010": "x" mutes a string, a digit is its fret) and a finger text of
+   * the same length ("032010"). Without finger text the fingers are assigned.
+   */
+  static parse(shape: string, fingers?: string): ChordVoicing {
+    const chars = [...shape];
+    if (chars.length === 0) throw new ShapeFormatError('Empty chord shape');
+    const frets = chars.map((c, i) => {
+      if (c === 'x') return null;
+      if (c >= '0' && c <= '9') return c.charCodeAt(0) - 48;
+      throw new ShapeFormatError(
+        `Chord shape "${shape}": "${c}" at position ${i + 1} is neither "x" nor a digit`,
+      );
+    });
+    if (fingers === undefined) return new ChordVoicing(frets);
+    const fingerChars = [...fingers];
+    if (fingerChars.length !== chars.length) {
+      throw new ShapeFormatError(
+        `Finger text "${fingers}" has ${fingerChars.length} characters for the ${chars.length} strings of "${shape}"`,
+      );
+    }
+    const f = fingerChars.map((c, i) => {
+      if (c >= '0' && c <= '4') return c.charCodeAt(0) - 48;
+      throw new ShapeFormatError(
+        `Finger text "${fingers}": "${c}" at position ${i + 1} is not a finger 0 to 4`,
+      );
+    });
+    return new ChordVoicing(frets, f);
+  }
+
+  get stringCount(): number {
+    return this.frets.length;
+  }
+
+  /** "x32010"; frets from 10 up in parentheses: "x(10)(12)(12)(12)x". */
+  get notation(): string {
+    return this.frets.map((f) => (f === null ? 'x' : f < 10 ? String(f) : `(${f})`)).join('');
+  }
+
+  /** Finger digits per string, "032010". */
+  get fingerText(): string {
+    return this.fingers.join('');
+  }
+
+  /** Per string: null when muted, else the open note plus the fret. */
+  midiNotes(tuning: Tuning): (number | null)[] {
+    return this.frets.map((f, i) => {
+      const open = tuning.notes[i];
+      return f === null || open === undefined ? null : open + f;
+    });
+  }
+
+  /** Smallest fret above 0; 0 when nothing is fretted. */
+  get lowestFret(): number {
+    let low = 0;
+    for (const f of this.frets) if (f !== null && f > 0 && (low === 0 || f < low)) low = f;
+    return low;
+  }
+
+  /** Largest fret among sounding strings; 0 when none. */
+  get highestFret(): number {
+    let high = 0;
+    for (const f of this.frets) if (f !== null && f > high) high = f;
+    return high;
+  }
+
+  /** First fret a diagram shows. */
+  get baseFret(): number {
+    return this.highestFret > 4 ? this.lowestFret : 1;
+  }
+
+  get barre(): Barre | undefined {
+    let fret = -1;
+    let from = -1;
+    let to = -1;
+    for (let s = 0; s < this.frets.length; s++) {
+      const f = this.frets[s];
+      if (this.fingers[s] !== 1 || f === null || f === undefined || f <= 0) continue;
+      if (fret < 0) {
+        fret = f;
+        from = s;
+      } else if (f !== fret) {
+        return undefined;
+      }
+      to = s;
+    }
+    return fret < 0 || from === to ? undefined : { fret, from, to };
+  }
+
+  get difficulty(): Level {
+    const fretted = this.frets.filter((f): f is number => f !== null && f > 0);
+    if (fretted.length === 0) return Level.easy;
+    const fingersUsed = new Set(this.fingers.filter((f) => f >= 1)).size;
+    const span = Math.max(...fretted) - Math.min(...fretted);
+    const lowPosition = this.highestFret < 5 || this.lowestFret < 4;
+    const barre = this.barre;
+    if (!barre && lowPosition && fingersUsed <= 3 && span <= 2) return Level.easy;
+    if (lowPosition && (!barre || barre.to - barre.from < 3) && fingersUsed <= 4 && span <= 3) {
+      return Level.medium;
+    }
+    if (span > 3 || this.lowestFret > 9) return Level.advanced;
+    return Level.hard;
+  }
+
+  /** Same frets and fingers. */
+  equals(other: ChordVoicing | null | undefined): boolean {
+    if (!other || other.frets.length !== this.frets.length) return false;
+    return this.frets.every((f, i) => f === other.frets[i] && this.fingers[i] === other.fingers[i]);
+  }
+
+  toString(): string {
+    return this.notation;
+  }
+}
+
+/**
+ * Fingers for a shape (null = muted), or undefined when it cannot be fingered. Up to four
+ * fretted strings take one finger each, lowest fret first; five or more need the index finger
+ * barred across the lowest fret with no open string under it and at most three other fingers.
+ */
+export function assignFingers(frets: readonly (number | null)[]): number[] | undefined {
+  const fingers = frets.map(() => 0);
+  const fretted: number[] = [];
+  for (let s = 0; s < frets.length; s++) {
+    const f = frets[s];
+    if (f !== null && f !== undefined && f > 0) fretted.push(s);
+  }
+  if (fretted.length === 0) return fingers;
+  const byFret = (a: number, b: number) => frets[a]! - frets[b]! || a - b;
+  if (fretted.length <= 4) {
+    fretted.sort(byFret).forEach((s, i) => {
+      fingers[s] = i + 1;
+    });
+    return fingers;
+  }
+  let m = Number.POSITIVE_INFINITY;
+  for (const s of fretted) m = Math.min(m, frets[s]!);
+  const barre = fretted.filter((s) => frets[s] === m);
+  if (barre.length < 2) return undefined;
+  for (let s = barre[0]!; s <= barre[barre.length - 1]!; s++) if (frets[s] === 0) return undefined;
+  const others = fretted.filter((s) => frets[s] !== m).sort(byFret);
+  if (others.length > 3) return undefined;
+  for (const s of barre) fingers[s] = 1;
+  others.forEach((s, i) => {
+    fingers[s] = i + 2;
+  });
+  return fingers;
+}
