@@ -1,0 +1,292 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { MemoryKeyValueStore, type ValueType } from '../platform/key_value_store';
+import { MemoryLog } from '../platform/log';
+import { Level } from './levels';
+import { Notes } from './music/notes';
+import { AppSettings } from './settings';
+
+function make(store = new MemoryKeyValueStore(), now = 1_700_000_000_000) {
+  const log = new MemoryLog();
+  const settings = new AppSettings({ openStore: store.open, log, wallClock: () => now });
+  return { settings, store, log };
+}
+
+async function loaded(fill?: (store: MemoryKeyValueStore) => void) {
+  const made = make();
+  fill?.(made.store);
+  await made.settings.load();
+  return made;
+}
+
+afterEach(() => {
+  Notes.setFlatPreference(false);
+  AppSettings.resetInstance();
+});
+
+describe('loading', () => {
+  test('a fresh install reads the defaults', async () => {
+    const { settings, log } = await loaded();
+    expect({ ...settings }).toMatchObject({
+      a4: 440,
+      useFlats: false,
+      tuningId: 'guitar_standard',
+      tolerance: 5,
+      sensitivity: 0.6,
+      leftHanded: false,
+      haptics: true,
+      voicePrompts: true,
+      trainerEndless: false,
+      trainerSeconds: 60,
+      metronomeBpm: 100,
+      timeSignature: '4/4',
+      subdivision: 1,
+      clickSound: 'click',
+      updateDismissedVersion: 0,
+      updateDismissedAt: 0,
+    });
+    expect(settings.levelFor('fret_trainer')).toBe(Level.easy);
+    expect(settings.bestScore('scale_trainer.easy')).toBe(0);
+    expect(settings.persistent).toBe(true);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('stored values replace the defaults and useFlats reaches the note names', async () => {
+    const { settings } = await loaded((s) => {
+      s.putRaw('a4', 'double', 442.5);
+      s.putRaw('useFlats', 'bool', true);
+      s.putRaw('trainerSeconds', 'int', 120);
+      s.putRaw('clickSound', 'string', 'wood');
+      s.putRaw('updateDismissedAt', 'int', 1234);
+    });
+    expect(settings.a4).toBe(442.5);
+    expect(settings.trainerSeconds).toBe(120);
+    expect(settings.clickSound).toBe('wood');
+    expect(settings.updateDismissedAt).toBe(1234);
+    expect(Notes.flatPreference).toBe(true);
+    expect(Notes.name(70)).toBe('B♭');
+  });
+
+  test.each([
+    [7, Level.advanced],
+    [3, Level.advanced],
+    [1, Level.medium],
+    [0, Level.easy],
+    [-2, Level.easy],
+  ])('a stored level index of %i reads as %s', async (index, level) => {
+    const { settings } = await loaded((s) => s.putRaw('level.ear', 'int', index));
+    expect(settings.levelFor('ear')).toBe(level);
+    expect(settings.levelFor('chords')).toBe(Level.easy);
+  });
+
+  test('"best." and "level." with nothing after them give entries under the empty key', async () => {
+    const { settings } = await loaded((s) => {
+      s.putRaw('best.', 'int', 9);
+      s.putRaw('level.', 'int', 2);
+      s.putRaw('best.fret_quiz.hard', 'int', 31);
+    });
+    expect(settings.bestScore('')).toBe(9);
+    expect(settings.levelFor('')).toBe(Level.hard);
+    expect(settings.bestScore('fret_quiz.hard')).toBe(31);
+  });
+
+  test.each([
+    ['banjo_open_g', 'guitar_standard'],
+    ['', 'guitar_standard'],
+    ['guitar_drop_d', 'guitar_drop_d'],
+  ])('a stored tuningId %j gives the tuning %s and keeps its text', async (stored, id) => {
+    const { settings } = await loaded((s) => s.putRaw('tuningId', 'string', stored));
+    expect(settings.tuning.id).toBe(id);
+    expect(settings.tuningId).toBe(stored);
+  });
+
+  test('a store that cannot be opened leaves every setting working in memory', async () => {
+    const { settings, store, log } = make();
+    store.failOpen = new Error('storage disabled');
+    await settings.load();
+    expect(log.lines).toEqual(['Settings unavailable, using defaults: Error: storage disabled']);
+    expect(settings.persistent).toBe(false);
+
+    settings.update((s) => {
+      s.a4 = 432;
+    });
+    settings.setLevel('ear', Level.hard);
+    expect(settings.submitScore('ear_notes.hard', 5)).toBe(true);
+    settings.snoozeUpdate(42);
+    expect(settings.a4).toBe(432);
+    expect(settings.levelFor('ear')).toBe(Level.hard);
+    expect(settings.bestScore('ear_notes.hard')).toBe(5);
+    expect(store.writes).toEqual([]);
+    expect(store.keys()).toEqual([]);
+  });
+
+  // One damaged entry must not cost the settings read after it.
+  test.each<[string, ValueType, unknown]>([
+    ['a4', 'string', '440'],
+    ['a4', 'double', Number.NaN],
+    ['a4', 'double', Number.POSITIVE_INFINITY],
+    ['useFlats', 'string', 'yes'],
+    ['trainerSeconds', 'double', 60.5],
+    ['metronomeBpm', 'int', 99.5],
+    ['tuningId', 'int', 3],
+  ])('a corrupt %s (%s %s) reads as its default and loading goes on', async (key, type, value) => {
+    const { settings, log } = await loaded((s) => {
+      s.putRaw(key, type, value);
+      s.putRaw('clickSound', 'string', 'beep');
+      s.putRaw('updateDismissedVersion', 'int', 77);
+      s.putRaw('best.chord_challenge.easy', 'int', 4);
+    });
+    const defaults = make().settings as unknown as Record<string, unknown>;
+    expect((settings as unknown as Record<string, unknown>)[key]).toBe(defaults[key]);
+    expect(settings.clickSound).toBe('beep');
+    expect(settings.updateDismissedVersion).toBe(77);
+    expect(settings.bestScore('chord_challenge.easy')).toBe(4);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Settings unavailable, using defaults: .*\b/);
+    expect(log.lines[0]).toContain(key);
+  });
+
+  test('a corrupt record is skipped and the other records load', async () => {
+    const { settings, log } = await loaded((s) => {
+      s.putRaw('best.ear_chords.easy', 'string', 'ten');
+      s.putRaw('best.ear_notes.easy', 'int', 10);
+      s.putRaw('level.fret_quiz', 'bool', true);
+      s.putRaw('level.chords', 'int', 2);
+    });
+    expect(settings.bestScore('ear_chords.easy')).toBe(0);
+    expect(settings.bestScore('ear_notes.easy')).toBe(10);
+    expect(settings.levelFor('fret_quiz')).toBe(Level.easy);
+    expect(settings.levelFor('chords')).toBe(Level.hard);
+    expect(log.lines).toHaveLength(2);
+  });
+
+  test('a store whose reads fail keeps every default and says so', async () => {
+    const { settings, store, log } = make();
+    store.putRaw('a4', 'double', 450);
+    store.failReads = new Error('disk I/O');
+    await settings.load();
+    expect(settings.a4).toBe(440);
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(
+      log.lines.every((l) => l === 'Settings unavailable, using defaults: Error: disk I/O'),
+    ).toBe(true);
+  });
+});
+
+describe('changes', () => {
+  test('update runs the change, mirrors useFlats, notifies, then writes the plain keys in order', async () => {
+    const { settings, store } = await loaded();
+    const seen: [boolean, number][] = [];
+    settings.addListener(() => seen.push([Notes.flatPreference, store.writes.length]));
+    settings.update((s) => {
+      s.useFlats = true;
+      s.tolerance = 10;
+    });
+    expect(seen).toEqual([[true, 0]]);
+    expect(store.writes).toEqual([
+      ['a4', 440],
+      ['useFlats', true],
+      ['tuningId', 'guitar_standard'],
+      ['tolerance', 10],
+      ['sensitivity', 0.6],
+      ['leftHanded', false],
+      ['haptics', true],
+      ['voicePrompts', true],
+      ['trainerEndless', false],
+      ['trainerSeconds', 60],
+      ['metronomeBpm', 100],
+      ['timeSignature', '4/4'],
+      ['subdivision', 1],
+      ['clickSound', 'click'],
+    ]);
+
+    // The written values read back as the same types.
+    const again = make(store).settings;
+    await again.load();
+    expect(again.useFlats).toBe(true);
+    expect(again.tolerance).toBe(10);
+  });
+
+  test('submitting the best so far changes nothing; beating it is a new record', async () => {
+    const { settings, store } = await loaded((s) => s.putRaw('best.scale_trainer.easy', 'int', 12));
+    let told = 0;
+    settings.addListener(() => told++);
+    expect(settings.submitScore('scale_trainer.easy', 12)).toBe(false);
+    expect(settings.submitScore('scale_trainer.easy', 11)).toBe(false);
+    expect(store.writes).toEqual([]);
+    expect(told).toBe(0);
+    expect(settings.submitScore('scale_trainer.easy', 13)).toBe(true);
+    expect(store.peek('best.scale_trainer.easy')).toBe(13);
+    expect(settings.bestScore('scale_trainer.easy')).toBe(13);
+    expect(told).toBe(1);
+    expect(settings.submitScore('fret_quiz.easy', 0)).toBe(false);
+  });
+
+  test('setLevel writes only its record and notifies', async () => {
+    const { settings, store } = await loaded();
+    let told = 0;
+    settings.addListener(() => told++);
+    settings.setLevel('chord_challenge', Level.hard);
+    expect(store.writes).toEqual([['level.chord_challenge', 2]]);
+    expect(settings.levelFor('chord_challenge')).toBe(Level.hard);
+    expect(told).toBe(1);
+  });
+
+  test('snoozeUpdate stores the version and the wall-clock time without notifying', async () => {
+    const store = new MemoryKeyValueStore();
+    const { settings } = make(store, 1_765_432_100_000);
+    await settings.load();
+    let told = 0;
+    settings.addListener(() => told++);
+    settings.snoozeUpdate(318);
+    expect(settings.updateDismissedVersion).toBe(318);
+    expect(settings.updateDismissedAt).toBe(1_765_432_100_000);
+    expect(store.writes).toEqual([
+      ['updateDismissedVersion', 318],
+      ['updateDismissedAt', 1_765_432_100_000],
+    ]);
+    expect(told).toBe(0);
+
+    const again = make(store).settings;
+    await again.load();
+    expect(again.updateDismissedVersion).toBe(318);
+    expect(again.updateDismissedAt).toBe(1_765_432_100_000);
+  });
+
+  test('a failing write is logged and the value stays in memory', async () => {
+    const { settings, store, log } = await loaded();
+    store.failWrites = new Error('QuotaExceededError');
+    settings.setLevel('ear', Level.medium);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settings.levelFor('ear')).toBe(Level.medium);
+    expect(log.lines).toEqual(['Settings not saved: Error: QuotaExceededError']);
+  });
+
+  test('writes before loading has opened the store are skipped', () => {
+    const { settings, store } = make();
+    settings.update((s) => {
+      s.haptics = false;
+    });
+    expect(store.writes).toEqual([]);
+    expect(settings.haptics).toBe(false);
+  });
+
+  test('a removed listener is no longer told', async () => {
+    const { settings } = await loaded();
+    let told = 0;
+    const remove = settings.addListener(() => told++);
+    settings.update(() => {});
+    remove();
+    settings.update(() => {});
+    expect(told).toBe(1);
+  });
+});
+
+test('the unconfigured instance is one in-memory object until reset', async () => {
+  const first = AppSettings.instance;
+  expect(AppSettings.instance).toBe(first);
+  await first.load();
+  expect(first.persistent).toBe(true);
+  AppSettings.resetInstance();
+  expect(AppSettings.instance).not.toBe(first);
+});

@@ -1,0 +1,262 @@
+import type {
+  KeyValueStore,
+  OpenKeyValueStore,
+  ValueOfType,
+  ValueType,
+} from '../platform/key_value_store';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { type DebugLog, errorText, MemoryLog } from '../platform/log';
+import { Level } from './levels';
+import { Notes } from './music/notes';
+import { Instrument, type Tuning } from './music/tunings';
+
+export interface SettingsPorts {
+  openStore: OpenKeyValueStore;
+  log: DebugLog;
+  /** Wall-clock milliseconds since the epoch. */
+  wallClock: () => number;
+}
+
+/** Every plain setting; the fields of `AppSettings` with these names are persisted under them. */
+export interface SettingsValues {
+  a4: number;
+  useFlats: boolean;
+  tuningId: string;
+  tolerance: number;
+  sensitivity: number;
+  leftHanded: boolean;
+  haptics: boolean;
+  voicePrompts: boolean;
+  trainerEndless: boolean;
+  trainerSeconds: number;
+  metronomeBpm: number;
+  timeSignature: string;
+  subdivision: number;
+  clickSound: string;
+  updateDismissedVersion: number;
+  updateDismissedAt: number;
+}
+
+type Key = keyof SettingsValues;
+
+// What `save` writes, in this order.
+const PLAIN_KEYS: readonly (readonly [Key, ValueType])[] = [
+  ['a4', 'double'],
+  ['useFlats', 'bool'],
+  ['tuningId', 'string'],
+  ['tolerance', 'double'],
+  ['sensitivity', 'double'],
+  ['leftHanded', 'bool'],
+  ['haptics', 'bool'],
+  ['voicePrompts', 'bool'],
+  ['trainerEndless', 'bool'],
+  ['trainerSeconds', 'int'],
+  ['metronomeBpm', 'int'],
+  ['timeSignature', 'string'],
+  ['subdivision', 'int'],
+  ['clickSound', 'string'],
+];
+
+const UPDATE_KEYS: readonly (readonly [Key, ValueType])[] = [
+  ['updateDismissedVersion', 'int'],
+  ['updateDismissedAt', 'int'],
+];
+
+const BEST = 'best.';
+const LEVEL = 'level.';
+
+export const UNAVAILABLE = 'Settings unavailable, using defaults: ';
+export const NOT_SAVED = 'Settings not saved: ';
+
+export type SettingsListener = () => void;
+
+/**
+ * Everything the user chooses and the app remembers between runs, kept in memory, persisted to
+ * the key-value store and observed by the screens that show it.
+ */
+export class AppSettings implements SettingsValues {
+  a4 = 440;
+  useFlats = false;
+  tuningId = 'guitar_standard';
+  tolerance = 5;
+  sensitivity = 0.6;
+  leftHanded = false;
+  haptics = true;
+  voicePrompts = true;
+  trainerEndless = false;
+  trainerSeconds = 60;
+  metronomeBpm = 100;
+  timeSignature = '4/4';
+  subdivision = 1;
+  clickSound = 'click';
+  updateDismissedVersion = 0;
+  updateDismissedAt = 0;
+
+  private readonly levels = new Map<string, number>();
+  private readonly bests = new Map<string, number>();
+  private readonly listeners: SettingsListener[] = [];
+  private store: KeyValueStore | undefined;
+
+  private static ports: SettingsPorts | undefined;
+  private static current: AppSettings | undefined;
+
+  /** Sets the ports the lazily made `instance` uses; without it, a fresh in-memory store. */
+  static configure(ports: SettingsPorts): void {
+    AppSettings.ports = ports;
+  }
+
+  static get instance(): AppSettings {
+    AppSettings.current ??= new AppSettings(
+      AppSettings.ports ?? {
+        openStore: new MemoryKeyValueStore().open,
+        log: new MemoryLog(),
+        wallClock: () => Date.now(),
+      },
+    );
+    return AppSettings.current;
+  }
+
+  static resetInstance(): void {
+    AppSettings.current = undefined;
+  }
+
+  constructor(private readonly ports: SettingsPorts) {}
+
+  /** Whether loading obtained the store; without it writes are skipped. */
+  get persistent(): boolean {
+    return this.store !== undefined;
+  }
+
+  get tuning(): Tuning {
+    return Instrument.tuningById(this.tuningId);
+  }
+
+  /**
+   * Reads the stored values over the defaults. A value that is missing keeps its default; one
+   * that is damaged or of the wrong type is logged and also keeps its default, and reading goes
+   * on with the other keys, so one bad entry never costs the rest.
+   */
+  async load(): Promise<void> {
+    try {
+      const store = await this.ports.openStore();
+      this.store = store;
+      const fields = this as unknown as Record<Key, unknown>;
+      for (const [key, type] of [...PLAIN_KEYS, ...UPDATE_KEYS]) {
+        const value = this.read(store, key, type);
+        if (value !== undefined && value !== null) fields[key] = value;
+      }
+      let keys: string[] = [];
+      try {
+        keys = store.keys();
+      } catch (error) {
+        this.logUnavailable(error);
+      }
+      for (const key of keys) {
+        const map = key.startsWith(BEST)
+          ? this.bests
+          : key.startsWith(LEVEL)
+            ? this.levels
+            : undefined;
+        if (!map) continue;
+        const value = this.read(store, key, 'int');
+        if (value === null) continue;
+        map.set(key.slice(map === this.bests ? BEST.length : LEVEL.length), value ?? 0);
+      }
+    } catch (error) {
+      this.logUnavailable(error);
+    } finally {
+      Notes.setFlatPreference(this.useFlats);
+    }
+    this.notify();
+  }
+
+  /** Runs `change` on the settings, then mirrors the spelling, tells observers and saves. */
+  update(change: (settings: AppSettings) => void): void {
+    change(this);
+    Notes.setFlatPreference(this.useFlats);
+    this.notify();
+    this.save();
+  }
+
+  /** Starts writing every plain setting; the writes are not waited for. */
+  save(): void {
+    const fields = this as unknown as Record<Key, unknown>;
+    for (const [key, type] of PLAIN_KEYS) this.write(key, type, fields[key]);
+  }
+
+  levelFor(levelKey: string): Level {
+    return Level.fromIndex(this.levels.get(levelKey) ?? 0);
+  }
+
+  setLevel(levelKey: string, level: Level): void {
+    this.levels.set(levelKey, level.index);
+    this.write(LEVEL + levelKey, 'int', level.index);
+    this.notify();
+  }
+
+  bestScore(scoreKey: string): number {
+    return this.bests.get(scoreKey) ?? 0;
+  }
+
+  /** Records `score` when it beats the best so far; true for a new record. */
+  submitScore(scoreKey: string, score: number): boolean {
+    if (!(score > this.bestScore(scoreKey))) return false;
+    this.bests.set(scoreKey, score);
+    this.write(BEST + scoreKey, 'int', score);
+    this.notify();
+    return true;
+  }
+
+  /** Puts off the store update `versionCode` from now on; observers are not told. */
+  snoozeUpdate(versionCode: number): void {
+    this.updateDismissedVersion = versionCode;
+    this.updateDismissedAt = this.ports.wallClock();
+    this.write('updateDismissedVersion', 'int', this.updateDismissedVersion);
+    this.write('updateDismissedAt', 'int', this.updateDismissedAt);
+  }
+
+  /** Calls `listener` after every change; returns a function that removes it. */
+  addListener(listener: SettingsListener): () => void {
+    this.listeners.push(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: SettingsListener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The stored value, undefined when absent, null when unreadable (logged). */
+  private read<T extends ValueType>(
+    store: KeyValueStore,
+    key: string,
+    type: T,
+  ): ValueOfType[T] | undefined | null {
+    try {
+      return store.get(key, type);
+    } catch (error) {
+      this.logUnavailable(error);
+      return null;
+    }
+  }
+
+  private write(key: string, type: ValueType, value: unknown): void {
+    const store = this.store;
+    if (!store) return;
+    let pending: Promise<void>;
+    try {
+      pending = store.set(key, type, value as never);
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.catch((error: unknown) => this.ports.log.write(NOT_SAVED + errorText(error)));
+  }
+
+  private logUnavailable(error: unknown): void {
+    this.ports.log.write(UNAVAILABLE + errorText(error));
+  }
+}
