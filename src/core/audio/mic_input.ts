@@ -1,0 +1,278 @@
+import { type DebugLog, errorText, MemoryLog } from '../../platform/log';
+import {
+  FakeMicrophone,
+  MIC_CONFIG,
+  type MicRecorder,
+  type MicrophonePorts,
+  type MicSubscription,
+  type OpenSettingsResult,
+} from '../../platform/microphone';
+
+/** In this order. */
+export const MicStatus = {
+  idle: 'idle',
+  starting: 'starting',
+  listening: 'listening',
+  denied: 'denied',
+  permanentlyDenied: 'permanentlyDenied',
+  error: 'error',
+} as const;
+export type MicStatus = (typeof MicStatus)[keyof typeof MicStatus];
+
+/**
+ * Receives each chunk of samples in −1..1, mono, 44,100 per second, of varying length. The
+ * same array goes to every listener; it must not be changed. Register a stable function (such
+ * as an arrow-function property) so the same value can be removed later.
+ */
+export type SampleListener = (samples: Float64Array) => void;
+export type StatusListener = (status: MicStatus) => void;
+
+export interface MicInputPorts {
+  microphone: MicrophonePorts;
+  log: DebugLog;
+}
+
+export const SAMPLE_RATE = MIC_CONFIG.sampleRate;
+/** 1.2 s of exact zeros means the stream has stalled. */
+export const STALL_SAMPLES = 52_920;
+/** Automatic restarts in a row before waiting for a non-zero sample. */
+export const MAX_STALL_RESTARTS = 2;
+
+/**
+ * The single owner of the microphone: the stream is open exactly while a listener is
+ * registered and the app is in the foreground. Every start and stop runs through one serial
+ * task queue, so they never overlap.
+ */
+export class MicInput {
+  private currentStatus: MicStatus = MicStatus.idle;
+  private readonly statusListeners: StatusListener[] = [];
+  private readonly listeners: SampleListener[] = [];
+  private recorder: MicRecorder | undefined;
+  private subscription: MicSubscription | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private pendingByte: number | undefined;
+  private appPaused = false;
+  private silentSamples = 0;
+  private stallRestarts = 0;
+  private restarting = false;
+
+  private static ports: MicInputPorts | undefined;
+  private static current: MicInput | undefined;
+
+  /** Sets the ports the lazily made `instance` uses; without it, a fake microphone. */
+  static configure(ports: MicInputPorts): void {
+    MicInput.ports = ports;
+  }
+
+  static get instance(): MicInput {
+    MicInput.current ??= new MicInput(
+      MicInput.ports ?? { microphone: new FakeMicrophone(), log: new MemoryLog() },
+    );
+    return MicInput.current;
+  }
+
+  static resetInstance(): void {
+    MicInput.current = undefined;
+  }
+
+  constructor(private readonly ports: MicInputPorts) {}
+
+  get status(): MicStatus {
+    return this.currentStatus;
+  }
+
+  /** Whether the stream is open. */
+  get isOpen(): boolean {
+    return this.subscription !== undefined;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+
+  /** Calls `listener` on every status change; returns a function that removes it. */
+  addStatusListener(listener: StatusListener): () => void {
+    this.statusListeners.push(listener);
+    return () => this.removeStatusListener(listener);
+  }
+
+  removeStatusListener(listener: StatusListener): void {
+    const i = this.statusListeners.indexOf(listener);
+    if (i >= 0) this.statusListeners.splice(i, 1);
+  }
+
+  /** Registers a sample listener (duplicates allowed) and opens the stream if needed. */
+  addListener(listener: SampleListener): Promise<void> {
+    this.listeners.push(listener);
+    return this.enqueue(() => this.sync());
+  }
+
+  /** Removes the first registration of `listener`; the last one leaving closes the stream. */
+  removeListener(listener: SampleListener): Promise<void> {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+    return this.enqueue(() => this.sync());
+  }
+
+  /** The app shell reports going to the background (true) and coming back (false). */
+  setAppPaused(paused: boolean): Promise<void> {
+    if (paused === this.appPaused) return this.queue;
+    this.appPaused = paused;
+    return this.enqueue(() => this.sync());
+  }
+
+  /** Closes and reopens the stream, asking for the permission again where it can be asked. */
+  retry(): Promise<void> {
+    return this.enqueue(async () => {
+      await this.stop();
+      await this.sync();
+    });
+  }
+
+  /**
+   * Sends the user to the microphone settings, or, where they cannot be opened (a browser),
+   * resolves to guidance on allowing the microphone. The next resume syncs again.
+   */
+  async openSettings(): Promise<OpenSettingsResult> {
+    try {
+      return await this.ports.microphone.permission.openSettings();
+    } catch (error) {
+      this.ports.log.write('Microphone error: ' + errorText(error));
+      return { opened: false };
+    }
+  }
+
+  /** One chunk of the stream's 16-bit little-endian bytes. */
+  onBytes = (bytes: Uint8Array): void => {
+    const pending = this.pendingByte;
+    const count = (bytes.length + (pending === undefined ? 0 : 1)) >> 1;
+    if (count === 0) {
+      if (bytes.length === 1) this.pendingByte = bytes[0];
+      return;
+    }
+    const samples = new Float64Array(count);
+    let at = 0;
+    let out = 0;
+    if (pending !== undefined) {
+      samples[out++] = toSample(pending, bytes[0]!);
+      this.pendingByte = undefined;
+      at = 1;
+    }
+    for (; at + 1 < bytes.length; at += 2) samples[out++] = toSample(bytes[at]!, bytes[at + 1]!);
+    if (at < bytes.length) this.pendingByte = bytes[at];
+    this.watchForStall(samples);
+    for (const listener of [...this.listeners]) listener(samples);
+  };
+
+  private setStatus(status: MicStatus): void {
+    if (status === this.currentStatus) return;
+    this.currentStatus = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+
+  // A failed task is logged and leaves the status at error; later tasks still run.
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(task).catch((error: unknown) => {
+      this.ports.log.write('Microphone error: ' + errorText(error));
+      this.setStatus(MicStatus.error);
+    });
+    this.queue = next;
+    return next;
+  }
+
+  private get wanted(): boolean {
+    return this.listeners.length > 0 && !this.appPaused;
+  }
+
+  private async sync(): Promise<void> {
+    if (this.wanted && !this.isOpen) await this.start();
+    else if (!this.wanted && this.isOpen) await this.stop();
+  }
+
+  private async start(): Promise<void> {
+    this.setStatus(MicStatus.starting);
+    const permission = this.ports.microphone.permission;
+    let answer = await permission.query();
+    if (answer !== 'granted') answer = await permission.request();
+    if (answer !== 'granted') {
+      this.setStatus(
+        answer === 'permanentlyDenied' || answer === 'restricted'
+          ? MicStatus.permanentlyDenied
+          : MicStatus.denied,
+      );
+      return;
+    }
+    if (!this.wanted) {
+      this.setStatus(MicStatus.idle);
+      return;
+    }
+    this.recorder ??= this.ports.microphone.createRecorder();
+    this.pendingByte = undefined;
+    try {
+      this.subscription = await this.recorder.start(MIC_CONFIG, this.onBytes, (error) => {
+        this.ports.log.write('Microphone stream error: ' + errorText(error));
+        this.setStatus(MicStatus.error);
+      });
+    } catch (error) {
+      // A stream that never opened leaves no recorder behind.
+      await this.releaseRecorder();
+      throw error;
+    }
+    this.setStatus(MicStatus.listening);
+  }
+
+  private async stop(): Promise<void> {
+    const subscription = this.subscription;
+    this.subscription = undefined;
+    await subscription?.cancel();
+    await this.releaseRecorder();
+    this.silentSamples = 0;
+    if (this.currentStatus === MicStatus.listening || this.currentStatus === MicStatus.starting)
+      this.setStatus(MicStatus.idle);
+  }
+
+  private async releaseRecorder(): Promise<void> {
+    const recorder = this.recorder;
+    this.recorder = undefined;
+    if (!recorder) return;
+    try {
+      await recorder.stop();
+    } catch {
+      // A recorder that fails to stop is being dropped anyway.
+    }
+    try {
+      await recorder.release();
+    } catch {
+      // Nothing more can be done with it.
+    }
+  }
+
+  private watchForStall(samples: Float64Array): void {
+    for (let i = 0; i < samples.length; i++) {
+      if (samples[i] !== 0) {
+        this.silentSamples = 0;
+        this.stallRestarts = 0;
+        return;
+      }
+    }
+    this.silentSamples += samples.length;
+    if (this.silentSamples < STALL_SAMPLES || this.restarting) return;
+    if (this.stallRestarts >= MAX_STALL_RESTARTS) return;
+    this.restarting = true;
+    this.stallRestarts++;
+    this.silentSamples = 0;
+    void this.enqueue(async () => {
+      try {
+        await this.stop();
+        await this.sync();
+      } finally {
+        this.restarting = false;
+      }
+    });
+  }
+}
+
+function toSample(low: number, high: number): number {
+  const u = low | (high << 8);
+  return (u >= 0x8000 ? u - 0x10000 : u) / 32768;
+}

@@ -1,0 +1,156 @@
+// The microphone: its permission and a recorder that streams 16-bit little-endian PCM bytes.
+
+/** What a permission query or request answers. */
+export type MicPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+/** The stream every recorder is started with. */
+export const MIC_CONFIG = {
+  encoding: 'pcm16bits',
+  sampleRate: 44_100,
+  channels: 1,
+  bitRate: 128_000,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+} as const;
+
+export type MicConfig = typeof MIC_CONFIG;
+
+/** What opening the settings achieved; a browser cannot open them, so it says how instead. */
+export interface OpenSettingsResult {
+  opened: boolean;
+  /** Steps for the user to allow the microphone themselves, when `opened` is false. */
+  guidance?: string;
+}
+
+export interface MicPermissionService {
+  /** The current state, without asking the user. */
+  query(): Promise<MicPermission>;
+  /** Asks the user where that is still possible; otherwise answers at once. */
+  request(): Promise<MicPermission>;
+  openSettings(): Promise<OpenSettingsResult>;
+}
+
+export interface MicSubscription {
+  cancel(): Promise<void>;
+}
+
+export interface MicRecorder {
+  /**
+   * Opens the stream. `onBytes` gets each chunk of bytes as it arrives (any length, even odd);
+   * `onError` reports a failure of the running stream. Rejects when the stream cannot open
+   * (no device, device busy).
+   */
+  start(
+    config: MicConfig,
+    onBytes: (bytes: Uint8Array) => void,
+    onError: (error: unknown) => void,
+  ): Promise<MicSubscription>;
+  stop(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface MicrophonePorts {
+  permission: MicPermissionService;
+  createRecorder(): MicRecorder;
+}
+
+/** A permission whose answers tests set; counts the requests it is asked. */
+export class FakeMicPermission implements MicPermissionService {
+  /** The state a query reports. */
+  current: MicPermission = 'granted';
+  /** What the next request answers (and leaves as the state); undefined keeps `current`. */
+  answer: MicPermission | undefined;
+  /** When set, queries and requests reject with it. */
+  failure: Error | undefined;
+  requests = 0;
+  settingsOpened = 0;
+
+  async query(): Promise<MicPermission> {
+    if (this.failure) throw this.failure;
+    return this.current;
+  }
+
+  async request(): Promise<MicPermission> {
+    this.requests++;
+    if (this.failure) throw this.failure;
+    if (this.answer !== undefined) this.current = this.answer;
+    return this.current;
+  }
+
+  async openSettings(): Promise<OpenSettingsResult> {
+    this.settingsOpened++;
+    return { opened: true };
+  }
+}
+
+/** A recorder that tests feed by hand through `emit` and `fail`. */
+export class FakeMicRecorder implements MicRecorder {
+  config: MicConfig | undefined;
+  open = false;
+  stopped = false;
+  released = false;
+  /** When set, `start` rejects with it. */
+  startFailure: Error | undefined;
+  /** When set, `stop` rejects with it (after closing). */
+  stopFailure: Error | undefined;
+  private onBytes: ((bytes: Uint8Array) => void) | undefined;
+  private onError: ((error: unknown) => void) | undefined;
+
+  async start(
+    config: MicConfig,
+    onBytes: (bytes: Uint8Array) => void,
+    onError: (error: unknown) => void,
+  ): Promise<MicSubscription> {
+    if (this.startFailure) throw this.startFailure;
+    this.config = config;
+    this.open = true;
+    this.onBytes = onBytes;
+    this.onError = onError;
+    return {
+      cancel: async () => {
+        this.open = false;
+        this.onBytes = undefined;
+        this.onError = undefined;
+      },
+    };
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.open = false;
+    if (this.stopFailure) throw this.stopFailure;
+  }
+
+  async release(): Promise<void> {
+    this.released = true;
+  }
+
+  /** Delivers a chunk as the platform would; ignored once the subscription is cancelled. */
+  emit(bytes: Uint8Array | number[]): void {
+    this.onBytes?.(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes));
+  }
+
+  fail(error: unknown): void {
+    this.onError?.(error);
+  }
+}
+
+/** A microphone made of fakes; `recorders` lists every recorder made, newest last. */
+export class FakeMicrophone implements MicrophonePorts {
+  readonly permission = new FakeMicPermission();
+  readonly recorders: FakeMicRecorder[] = [];
+  /** Applied to each new recorder, to make it fail. */
+  startFailure: Error | undefined;
+
+  createRecorder(): MicRecorder {
+    const recorder = new FakeMicRecorder();
+    recorder.startFailure = this.startFailure;
+    this.recorders.push(recorder);
+    return recorder;
+  }
+
+  get recorder(): FakeMicRecorder | undefined {
+    return this.recorders[this.recorders.length - 1];
+  }
+}
