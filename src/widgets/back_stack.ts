@@ -1,0 +1,148 @@
+// Mirrors the shell's open layers (tab away from the tuner, side menu, full pages, sheets,
+// dialogs) onto the browser history, so the phone's back gesture closes the top one and leaves
+// the app only when nothing is open.
+
+/** The part of the browser history the stack uses; depth is stored on each entry. */
+export interface HistoryPort {
+  /** Depth stored on the current entry; 0 for an entry the app did not push. */
+  currentDepth(): number;
+  push(depth: number): void;
+  replace(depth: number): void;
+  go(delta: number): void;
+  /** Called after the user (or `go`) moved to another entry, with that entry's depth. */
+  listen(onPop: (depth: number) => void): () => void;
+}
+
+export interface BackHandle {
+  /** Closes this layer and every layer above it, as if back were pressed that many times. */
+  close(): void;
+  readonly open: boolean;
+}
+
+interface Entry {
+  onBack: () => void;
+  open: boolean;
+}
+
+export class BackStack {
+  private readonly entries: Entry[] = [];
+  /** Depth a history move was asked for and has not arrived yet. */
+  private awaiting: number | null = null;
+  private readonly queue: (() => void)[] = [];
+  private readonly unlisten: () => void;
+
+  constructor(private readonly history: HistoryPort) {
+    this.unlisten = history.listen((d) => this.onPop(d));
+    const d = history.currentDepth();
+    // A reload keeps the old entries above the first; go back to it, the layers are gone.
+    if (d > 0) {
+      this.awaiting = 0;
+      history.go(-d);
+    } else history.replace(0);
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** Opens a layer; `onBack` runs when it is closed, by the back gesture or by its handle. */
+  push(onBack: () => void): BackHandle {
+    const entry: Entry = { onBack, open: true };
+    this.run(() => {
+      if (!entry.open) return;
+      this.entries.push(entry);
+      this.history.push(this.entries.length);
+    });
+    return {
+      close: () => this.run(() => this.close(entry)),
+      get open() {
+        return entry.open;
+      },
+    };
+  }
+
+  dispose(): void {
+    this.unlisten();
+  }
+
+  private close(entry: Entry): void {
+    const i = this.entries.indexOf(entry);
+    if (i < 0) {
+      // Closed before its push ran: it never reaches the history.
+      entry.open = false;
+      return;
+    }
+    this.awaiting = i;
+    this.history.go(i - this.entries.length);
+  }
+
+  private onPop(depth: number): void {
+    if (depth > this.entries.length) {
+      // Forward into layers that were closed: they cannot come back, so return.
+      this.history.go(this.entries.length - depth);
+      return;
+    }
+    while (this.entries.length > depth) {
+      const e = this.entries.pop()!;
+      e.open = false;
+      e.onBack();
+    }
+    if (this.awaiting !== null && depth <= this.awaiting) {
+      this.awaiting = null;
+      while (this.awaiting === null && this.queue.length > 0) this.queue.shift()!();
+    }
+  }
+
+  private run(op: () => void): void {
+    if (this.awaiting !== null) this.queue.push(op);
+    else op();
+  }
+}
+
+/** An in-memory history that delivers moves when `flush` is called, as browsers do later. */
+export class FakeHistory implements HistoryPort {
+  depths: number[] = [0];
+  index = 0;
+  /** Set when a back move went below the first entry: the app was left. */
+  left = false;
+  private listener: ((d: number) => void) | null = null;
+  private pending: number[] = [];
+
+  currentDepth(): number {
+    return this.depths[this.index]!;
+  }
+  push(depth: number): void {
+    this.depths.length = this.index + 1;
+    this.depths.push(depth);
+    this.index++;
+  }
+  replace(depth: number): void {
+    this.depths[this.index] = depth;
+  }
+  go(delta: number): void {
+    this.pending.push(delta);
+  }
+  /** The user's back gesture. */
+  back(): void {
+    this.go(-1);
+  }
+  listen(onPop: (depth: number) => void): () => void {
+    this.listener = onPop;
+    return () => {
+      this.listener = null;
+    };
+  }
+  flush(): void {
+    while (this.pending.length > 0) {
+      const delta = this.pending.shift()!;
+      const to = this.index + delta;
+      if (to < 0) {
+        this.left = true;
+        continue;
+      }
+      if (to >= this.depths.length) continue;
+      this.index = to;
+      this.listener?.(this.currentDepth());
+    }
+  }
+}

@@ -1,0 +1,86 @@
+import { describe, expect, test } from 'vitest';
+import {
+  easeOutBack,
+  noteNameParts,
+  segmentedAlignment,
+  segmentedIndex,
+  tabScrollTarget,
+} from './common_layout';
+import { notePickerKeys } from './note_picker_layout';
+
+describe('note picker layout', () => {
+  test.each([
+    // width, natural width, sharp width
+    // a 360 px screen less 16 px padding each side: cell 46.86, keys 42.86 and 38.86
+    [360 - 32, 328 / 7 - 4, 328 / 7 - 8],
+    [600, 56, 50],
+    [200, 36, 34],
+  ])('at %d px naturals are %d wide and sharps %d', (width, wN, wS) => {
+    const keys = notePickerKeys(width);
+    expect(keys.filter((k) => !k.sharp).every((k) => Math.abs(k.width - wN) < 1e-9)).toBe(true);
+    expect(keys.filter((k) => k.sharp).every((k) => Math.abs(k.width - wS) < 1e-9)).toBe(true);
+  });
+
+  test('sharps sit on the borders between their neighbouring naturals', () => {
+    const keys = notePickerKeys(350);
+    const at = (pc: number) => keys.find((k) => k.pitchClass === pc)!;
+    for (const [sharp, below, above] of [
+      [1, 0, 2],
+      [3, 2, 4],
+      [6, 5, 7],
+      [8, 7, 9],
+      [10, 9, 11],
+    ] as const) {
+      expect(at(sharp).x).toBeCloseTo((at(below).x + at(above).x) / 2, 9);
+      expect(at(sharp).y).toBe(0);
+    }
+    expect(keys.map((k) => k.pitchClass).sort((a, b) => a - b)).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11,
+    ]);
+    expect(at(0).x).toBeCloseTo(25, 9);
+    expect(at(0).y).toBe(36);
+  });
+});
+
+describe('segmented control', () => {
+  test.each([
+    [2, [-1, 1]],
+    [4, [-1, -1 / 3, 1 / 3, 1]],
+    [1, [0]],
+  ])('%d items place the pill at %j', (n, expected) => {
+    const got = Array.from({ length: n }, (_, i) => segmentedAlignment(i, n));
+    got.forEach((g, i) => expect(g).toBeCloseTo(expected[i]!, 12));
+  });
+
+  test('a value outside the list highlights the first cell and marks nothing', () => {
+    expect(segmentedIndex([2, 5, 10], 7)).toEqual({ index: 0, marked: false });
+    expect(segmentedIndex([2, 5, 10], 10)).toEqual({ index: 2, marked: true });
+  });
+});
+
+describe('tab strip centring', () => {
+  test.each([
+    // first tab: would be negative, clamps to 0
+    [{ tabX: 0, tabWidth: 60, paddingLeft: 16, viewportWidth: 390, maxExtent: 500 }, 0],
+    // a tab past the end of the content scrolls to the maximum extent
+    [{ tabX: 1200, tabWidth: 80, paddingLeft: 16, viewportWidth: 390, maxExtent: 900 }, 900],
+    // in the middle: centred exactly
+    [{ tabX: 400, tabWidth: 80, paddingLeft: 16, viewportWidth: 390, maxExtent: 900 }, 261],
+    // content narrower than the viewport never scrolls
+    [{ tabX: 100, tabWidth: 80, paddingLeft: 16, viewportWidth: 390, maxExtent: -20 }, 0],
+  ])('%j → %d', (input, expected) => {
+    expect(tabScrollTarget(input)).toBe(expected);
+  });
+});
+
+test('note names split into letter, accidental and octave', () => {
+  expect(noteNameParts('C♯', 61, true)).toEqual({ letter: 'C', accidental: '♯', octave: 4 });
+  expect(noteNameParts('B♭', 58, false)).toEqual({ letter: 'B', accidental: '♭' });
+  expect(noteNameParts('C', 24, true)).toEqual({ letter: 'C', accidental: '', octave: 1 });
+});
+
+test('ease-out-back starts at 0, overshoots and lands on 1', () => {
+  expect(easeOutBack(0)).toBeCloseTo(0, 12);
+  expect(easeOutBack(1)).toBe(1);
+  expect(easeOutBack(0.7)).toBeGreaterThan(1);
+});

@@ -1,0 +1,50 @@
+// Piano-style picker of a pitch class: naturals in a row below, sharps above between them.
+import type { JSX } from 'preact';
+import { useWidth } from './common';
+import { NOTE_PICKER_HEIGHT, notePickerKeys } from './note_picker_layout';
+
+export interface NotePickerProps {
+  /** Pitch class 0..11. */
+  selected: number;
+  onSelected: (pitchClass: number) => void;
+  /** Usually `Notes.name`. */
+  labelOf: (pitchClass: number) => string;
+}
+
+/** 70 px high; fills the width it is given (callers leave 16 px each side). */
+export function NotePicker({ selected, onSelected, labelOf }: NotePickerProps): JSX.Element {
+  const [ref, width] = useWidth<HTMLDivElement>();
+  return (
+    <div
+      ref={ref}
+      class="a-picker"
+      role="radiogroup"
+      aria-label="Note"
+      style={{ height: `${NOTE_PICKER_HEIGHT}px` }}
+    >
+      {width > 0 &&
+        notePickerKeys(width).map((k) => {
+          const on = k.pitchClass === selected;
+          const cls = `a-picker-key${k.sharp ? ' sharp' : ''}${on ? ' on' : ''}`;
+          return (
+            <button
+              type="button"
+              role="radio"
+              aria-checked={on}
+              key={k.pitchClass}
+              class={cls}
+              style={{
+                left: `${k.x - k.width / 2}px`,
+                top: `${k.y}px`,
+                width: `${k.width}px`,
+                height: `${k.height}px`,
+              }}
+              onClick={() => onSelected(k.pitchClass)}
+            >
+              {labelOf(k.pitchClass)}
+            </button>
+          );
+        })}
+    </div>
+  );
+}

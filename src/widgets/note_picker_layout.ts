@@ -1,0 +1,43 @@
+// Layout of the piano-style note picker: seven natural keys below, five sharps above.
+
+import { clamp } from './common_layout';
+
+export interface PickerKey {
+  pitchClass: number;
+  sharp: boolean;
+  /** Centre x. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const NATURALS = [0, 2, 4, 5, 7, 9, 11] as const;
+/** Sharp pitch class → the natural key index it follows. */
+const SHARPS: readonly (readonly [number, number])[] = [
+  [1, 0],
+  [3, 1],
+  [6, 3],
+  [8, 4],
+  [10, 5],
+];
+
+export const NOTE_PICKER_HEIGHT = 70;
+
+/** The twelve keys for an available width: naturals first (C..B), then the sharps. */
+export function notePickerKeys(width: number): PickerKey[] {
+  const a = Math.max(0, width) / 7;
+  const wN = clamp(a - 4, 36, 56);
+  const wS = clamp(a - 8, 34, 50);
+  const keys: PickerKey[] = NATURALS.map((pc, k) => ({
+    pitchClass: pc,
+    sharp: false,
+    x: (k + 0.5) * a,
+    y: 36,
+    width: wN,
+    height: 34,
+  }));
+  for (const [pc, m] of SHARPS)
+    keys.push({ pitchClass: pc, sharp: true, x: (m + 1) * a, y: 0, width: wS, height: 30 });
+  return keys;
+}

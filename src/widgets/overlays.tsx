@@ -1,0 +1,300 @@
+// Full pages, bottom sheets and dialogs above the home shell, each holding one history entry so
+// the back gesture closes the top one; and the app-wide host of message bars.
+import './overlays.css';
+import { type ComponentChildren, createContext, type JSX } from 'preact';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { BarCloseReason, MessageBar, Messenger, MessengerKey } from '../core/messenger';
+import type { BackHandle, BackStack } from './back_stack';
+import { AppHeader, IconButton } from './common';
+import { Icon, type IconName } from './icons';
+
+export interface DialogOptions {
+  /** Tapping outside closes it (default true); back always does. */
+  dismissible?: boolean;
+}
+
+/** Opens layers above the shell. Every layer is disposed (unmounted) when it closes. */
+export interface Nav {
+  /** A full page; `close` pops it (its back arrow uses it). */
+  push(render: (close: () => void) => ComponentChildren): BackHandle;
+  /** A bottom sheet; resolves with the value passed to `close`, or undefined when dismissed. */
+  sheet<T>(render: (close: (value?: T) => void) => ComponentChildren): Promise<T | undefined>;
+  /** A modal dialog; resolves like `sheet`. */
+  dialog<T>(
+    render: (close: (value?: T) => void) => ComponentChildren,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+}
+
+const NavContext = createContext<Nav | null>(null);
+const MessengerContext = createContext<Messenger | null>(null);
+/** The close operation of the page a view sits in. */
+const PageCloseContext = createContext<(() => void) | null>(null);
+
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNav outside the layer host');
+  return nav;
+}
+
+/** The root's message host; a no-op stand-in outside it. */
+export function useMessenger(): Messenger {
+  return useContext(MessengerContext) ?? { show() {}, hideCurrent() {} };
+}
+
+interface Layer {
+  id: number;
+  kind: 'page' | 'sheet' | 'dialog';
+  render: () => ComponentChildren;
+  onScrim?: () => void;
+  close: () => void;
+}
+
+export interface LayerHostProps {
+  stack: BackStack;
+  /** The root's message host is attached here. */
+  messengerKey: MessengerKey;
+  children: ComponentChildren;
+}
+
+/** Holds the shell (children) and every layer above it, plus the message bars. */
+export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JSX.Element {
+  const [layers, setLayers] = useState<Layer[]>([]);
+  const nextId = useRef(1);
+  const [messenger, bars] = useMessageBars();
+
+  useEffect(() => {
+    messengerKey.current = messenger;
+    return () => {
+      if (messengerKey.current === messenger) messengerKey.current = null;
+    };
+  }, [messenger, messengerKey]);
+
+  const nav = useMemo<Nav>(() => {
+    function open(
+      kind: Layer['kind'],
+      render: (close: () => void) => ComponentChildren,
+      onClosed: () => void,
+      scrimCloses: boolean,
+    ): BackHandle {
+      const id = nextId.current++;
+      const handle = stack.push(() => {
+        setLayers((ls) => ls.filter((l) => l.id !== id));
+        onClosed();
+      });
+      const close = () => handle.close();
+      const layer: Layer = {
+        id,
+        kind,
+        render: () => render(close),
+        close,
+        ...(scrimCloses ? { onScrim: close } : {}),
+      };
+      setLayers((ls) => [...ls, layer]);
+      return handle;
+    }
+    function modal<T>(
+      kind: 'sheet' | 'dialog',
+      render: (close: (value?: T) => void) => ComponentChildren,
+      dismissible: boolean,
+    ): Promise<T | undefined> {
+      return new Promise((resolve) => {
+        let result: T | undefined;
+        let handle: BackHandle | null = null;
+        const closeWith = (value?: T) => {
+          result = value;
+          handle?.close();
+        };
+        handle = open(kind, () => render(closeWith), () => resolve(result), dismissible);
+      });
+    }
+    return {
+      push: (render) => open('page', render, () => {}, false),
+      sheet: (render) => modal('sheet', render, true),
+      dialog: (render, options) => modal('dialog', render, options?.dismissible ?? true),
+    };
+  }, [stack]);
+
+  return (
+    <NavContext.Provider value={nav}>
+      <MessengerContext.Provider value={messenger}>
+        {children}
+        {layers.map((l) => (
+          <LayerView key={l.id} layer={l} />
+        ))}
+        {bars}
+      </MessengerContext.Provider>
+    </NavContext.Provider>
+  );
+}
+
+function LayerView({ layer }: { layer: Layer }): JSX.Element {
+  if (layer.kind === 'page')
+    return (
+      <PageCloseContext.Provider value={layer.close}>
+        <div class="a-page">{layer.render()}</div>
+      </PageCloseContext.Provider>
+    );
+  const scrim = (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer convenience; back closes too
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div class="a-scrim" onClick={layer.onScrim} />
+  );
+  if (layer.kind === 'sheet')
+    return (
+      <div class="a-modal">
+        {scrim}
+        <div class="a-sheet" role="dialog" aria-modal="true">
+          <div class="a-sheet-handle" />
+          {layer.render()}
+        </div>
+      </div>
+    );
+  return (
+    <div class="a-modal centred">
+      {scrim}
+      <div class="a-dialog" role="dialog" aria-modal="true">
+        {layer.render()}
+      </div>
+    </div>
+  );
+}
+
+export interface PageProps {
+  title: string;
+  action?: ComponentChildren;
+  children: ComponentChildren;
+  /** Scrolls its body (default true). */
+  scroll?: boolean;
+}
+
+/** A full page: title bar with a back arrow that closes it, then the body. */
+export function Page({ title, action, children, scroll = true }: PageProps): JSX.Element {
+  const close = useContext(PageCloseContext);
+  return (
+    <div class="a-page-frame">
+      <AppHeader title={title} action={action} onBack={() => close?.()} />
+      <div class={scroll ? 'a-page-body scroll' : 'a-page-body'}>{children}</div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Message bars
+
+interface ShownBar {
+  id: number;
+  bar: MessageBar;
+}
+
+const DEFAULT_BAR_MS = 4000;
+
+function useMessageBars(): [Messenger, JSX.Element] {
+  const [shown, setShown] = useState<ShownBar | null>(null);
+  const current = useRef<ShownBar | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const nextId = useRef(1);
+
+  const { messenger, close } = useMemo(() => {
+    const closeCurrent = (reason: BarCloseReason) => {
+      const c = current.current;
+      if (!c) return;
+      clearTimeout(timer.current);
+      current.current = null;
+      setShown(null);
+      c.bar.onClosed?.(reason);
+    };
+    const messenger: Messenger = {
+      show(bar) {
+        closeCurrent('replaced');
+        const s: ShownBar = { id: nextId.current++, bar };
+        current.current = s;
+        setShown(s);
+        timer.current = setTimeout(() => {
+          if (current.current === s) closeCurrent('timeout');
+        }, bar.durationMs ?? DEFAULT_BAR_MS);
+      },
+      hideCurrent() {
+        closeCurrent('hidden');
+      },
+    };
+    return { messenger, close: closeCurrent };
+  }, []);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const view = (
+    <div class="a-bars" aria-live="polite">
+      {shown && <MessageBarView key={shown.id} bar={shown.bar} close={close} />}
+    </div>
+  );
+  return [messenger, view];
+}
+
+function MessageBarView({
+  bar,
+  close,
+}: {
+  bar: MessageBar;
+  close: (reason: BarCloseReason) => void;
+}): JSX.Element {
+  const [dx, setDx] = useState(0);
+  const start = useRef<number | null>(null);
+  return (
+    <div
+      class="a-bar"
+      role="status"
+      style={dx ? { transform: `translateX(${dx}px)`, opacity: Math.max(0, 1 - Math.abs(dx) / 200) } : undefined}
+      onPointerDown={(e) => {
+        start.current = e.clientX;
+      }}
+      onPointerMove={(e) => {
+        if (start.current !== null) setDx(e.clientX - start.current);
+      }}
+      onPointerUp={() => {
+        start.current = null;
+        if (Math.abs(dx) > 90) close('swiped');
+        else setDx(0);
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+        setDx(0);
+      }}
+    >
+      {bar.title ? (
+        <>
+          <span class="a-bar-badge">
+            <Icon name={(bar.icon ?? 'update') as IconName} size={20} colour="var(--accent)" />
+          </span>
+          <span class="a-bar-text">
+            <span class="a-bar-title">{bar.title}</span>
+            <span class="a-bar-body">{bar.text}</span>
+          </span>
+        </>
+      ) : (
+        <span class="a-bar-text plain">{bar.text}</span>
+      )}
+      {bar.action && (
+        <button
+          type="button"
+          class="a-bar-action"
+          onClick={() => {
+            close('action');
+            bar.action?.onPress();
+          }}
+        >
+          {bar.action.label}
+        </button>
+      )}
+      {bar.closable && (
+        <IconButton
+          icon="close"
+          tooltip="Close"
+          size={20}
+          colour="var(--grey)"
+          onPress={() => close('dismissed')}
+        />
+      )}
+    </div>
+  );
+}
