@@ -1,7 +1,7 @@
 // The small controls that give every screen the same look. All are stateless except `TabStrip`,
 // which keeps its scroll position: callers pass the current value and a callback and re-render.
 import './common.css';
-import { createContext, type ComponentChildren, type JSX } from 'preact';
+import { type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Notes } from '../core/music/notes';
 import {
@@ -48,8 +48,6 @@ export interface SegmentedProps<T> {
   selected: T;
   labelOf: (item: T) => string;
   onChanged: (item: T) => void;
-  /** Accessible name of the group. */
-  label?: string;
   class?: string;
 }
 
@@ -62,21 +60,15 @@ export function Segmented<T>(props: SegmentedProps<T>): JSX.Element {
   // Alignment −1..1 across the free space (width − pill width), expressed as a share of the width.
   const left = ((align + 1) / 2) * (100 - 100 / n);
   return (
-    <div
-      class={`a-seg${props.class ? ` ${props.class}` : ''}`}
-      role="radiogroup"
-      aria-label={props.label}
-    >
+    <div class={`a-seg${props.class ? ` ${props.class}` : ''}`}>
       <div class="a-seg-pill" style={{ width: `${100 / n}%`, left: `${left}%` }} />
       {items.map((item, i) => {
         const on = marked && i === index;
         return (
           <button
             type="button"
-            role="radio"
-            aria-checked={on}
+            aria-pressed={on}
             class={on ? 'a-seg-item on' : 'a-seg-item'}
-            // biome-ignore lint/suspicious/noArrayIndexKey: items are plain values in a fixed order
             key={i}
             onClick={() => onChanged(item)}
           >
@@ -149,7 +141,7 @@ export function TabStrip<T>(props: TabStripProps<T>): JSX.Element {
   }
 
   return (
-    <div class="a-tabs" ref={viewport} role="tablist" aria-label={props.label}>
+    <div class="a-tabs" ref={viewport} role="tablist">
       <div class="a-tabs-row" ref={row} style={{ padding: paddingCss(padding) }}>
         {items.map((item, i) => {
           const on = item === selected;
@@ -159,7 +151,6 @@ export function TabStrip<T>(props: TabStripProps<T>): JSX.Element {
               role="tab"
               aria-selected={on}
               class={on ? 'a-tab on' : 'a-tab'}
-              // biome-ignore lint/suspicious/noArrayIndexKey: one key per position, reused as items change
               key={i}
               onClick={() => onSelected(item)}
             >
@@ -272,7 +263,10 @@ export interface SectionLabelProps {
 
 export function SectionLabel({ text, padding }: SectionLabelProps): JSX.Element {
   return (
-    <div class="a-section" style={{ padding: paddingCss(padding ?? { top: 20, right: 20, bottom: 8, left: 20 }) }}>
+    <div
+      class="a-section"
+      style={{ padding: paddingCss(padding ?? { top: 20, right: 20, bottom: 8, left: 20 }) }}
+    >
       {text}
     </div>
   );

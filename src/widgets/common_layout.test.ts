@@ -49,7 +49,7 @@ describe('segmented control', () => {
     [1, [0]],
   ])('%d items place the pill at %j', (n, expected) => {
     const got = Array.from({ length: n }, (_, i) => segmentedAlignment(i, n));
-    got.forEach((g, i) => expect(g).toBeCloseTo(expected[i]!, 12));
+    for (const [i, g] of got.entries()) expect(g).toBeCloseTo(expected[i]!, 12);
   });
 
   test('a value outside the list highlights the first cell and marks nothing', () => {

@@ -1,7 +1,7 @@
 // Geometry and curves of the common controls, kept apart from the views so they can be tested.
 
 export function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
+  return Math.min(hi, Math.max(lo, v));
 }
 
 /** Standard ease-out (decelerate), as CSS `ease-out`-like curves use. */
@@ -27,7 +27,10 @@ export function easeOutBack(t: number): number {
  * Where a segmented control's highlight sits: `index` clamped into the list, and whether any item
  * is marked selected (a value not in the list highlights the first cell but marks no text).
  */
-export function segmentedIndex<T>(items: readonly T[], selected: T): { index: number; marked: boolean } {
+export function segmentedIndex<T>(
+  items: readonly T[],
+  selected: T,
+): { index: number; marked: boolean } {
   const i = items.indexOf(selected);
   if (i < 0) return { index: 0, marked: false };
   return { index: clamp(i, 0, Math.max(0, items.length - 1)), marked: true };

@@ -15,13 +15,7 @@ export interface NotePickerProps {
 export function NotePicker({ selected, onSelected, labelOf }: NotePickerProps): JSX.Element {
   const [ref, width] = useWidth<HTMLDivElement>();
   return (
-    <div
-      ref={ref}
-      class="a-picker"
-      role="radiogroup"
-      aria-label="Note"
-      style={{ height: `${NOTE_PICKER_HEIGHT}px` }}
-    >
+    <div ref={ref} class="a-picker" style={{ height: `${NOTE_PICKER_HEIGHT}px` }}>
       {width > 0 &&
         notePickerKeys(width).map((k) => {
           const on = k.pitchClass === selected;
@@ -29,8 +23,7 @@ export function NotePicker({ selected, onSelected, labelOf }: NotePickerProps): 
           return (
             <button
               type="button"
-              role="radio"
-              aria-checked={on}
+              aria-pressed={on}
               key={k.pitchClass}
               class={cls}
               style={{

@@ -105,7 +105,12 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
           result = value;
           handle?.close();
         };
-        handle = open(kind, () => render(closeWith), () => resolve(result), dismissible);
+        handle = open(
+          kind,
+          () => render(closeWith),
+          () => resolve(result),
+          dismissible,
+        );
       });
     }
     return {
@@ -244,7 +249,11 @@ function MessageBarView({
     <div
       class="a-bar"
       role="status"
-      style={dx ? { transform: `translateX(${dx}px)`, opacity: Math.max(0, 1 - Math.abs(dx) / 200) } : undefined}
+      style={
+        dx
+          ? { transform: `translateX(${dx}px)`, opacity: Math.max(0, 1 - Math.abs(dx) / 200) }
+          : undefined
+      }
       onPointerDown={(e) => {
         start.current = e.clientX;
       }}
