@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Notes, Spelled } from './notes';
-import { ScaleType, SpelledScale } from './scales';
+import { ScaleType, SpelledScale, spellingCost } from './scales';
 
 afterEach(() => Notes.setFlatPreference(false));
 
@@ -115,6 +115,17 @@ describe('SpelledScale', () => {
       Notes.setFlatPreference(flats);
       expect(SpelledScale.tonicFor(byId(id), pc).name).toBe(tonic);
     }
+  });
+
+  test.each([
+    // [letter, pitch class, cost]: a double accidental costs 5, a single one 1
+    [4, 8, 11], // G♯ major: six sharps and F𝄪
+    [5, 8, 4], // A♭ major
+    [1, 1, 5], // D♭ major
+    [0, 1, 7], // C♯ major
+    [0, 0, 0],
+  ])('major from letter %i, pitch class %i costs %i', (letter, pc, cost) => {
+    expect(spellingCost(SpelledScale.spell(ScaleType.major, Spelled.on(letter, pc)!))).toBe(cost);
   });
 
   test('spell from a spelled tonic keeps its letters, even far from a plain key', () => {
