@@ -1,0 +1,155 @@
+import { describe, expect, test } from 'vitest';
+import { fixtureSamples, noteFixtures } from '../../../tools/fixtures';
+import { McLeodPitchDetector, rmsDb } from './pitch_detector';
+
+const SR = 44100;
+
+function tone(partials: [hz: number, amplitude: number][], length = 4096, phase = 0.4) {
+  return Float64Array.from({ length }, (_, i) =>
+    partials.reduce(
+      (sum, [hz, a], k) => sum + a * Math.sin((2 * Math.PI * hz * i) / SR + phase * (k + 1)),
+      0,
+    ),
+  );
+}
+
+const midiOf = (hz: number) => 69 + 12 * Math.log2(hz / 440);
+
+describe('McLeodPitchDetector', () => {
+  const detector = new McLeodPitchDetector();
+
+  test.each([30.1, 31, 41.2, 55, 82.41, 110, 196, 261.63, 440, 659.26, 1000, 1318.51, 1590])(
+    'finds a pure sine of %d Hz within 0.05 Hz',
+    (hz) => {
+      const estimate = detector.detect(tone([[hz, 0.5]]));
+      expect(estimate).not.toBeNull();
+      expect(Math.abs(estimate!.frequency - hz)).toBeLessThan(0.05);
+      expect(estimate!.clarity).toBeGreaterThan(0.99);
+    },
+  );
+
+  test('reads only the first 4096 samples and leaves the frame unchanged', () => {
+    const frame = tone([[440, 0.5]], 6000);
+    frame.fill(0.9, 4096);
+    const copy = frame.slice();
+    expect(detector.detect(frame)!.frequency).toBeCloseTo(440, 1);
+    expect(frame).toEqual(copy);
+  });
+
+  test.each([
+    // The fundamental is weak but its maximum beats the octave's by more than 0.03.
+    [0.08, 110],
+    [0.2, 110],
+    // Within 0.03 the octave's period stands.
+    [0.05, 220],
+  ])('with a 110 Hz fundamental of %d under a 220 Hz partial of 0.5 reports %d Hz', (a, hz) => {
+    const estimate = detector.detect(
+      tone([
+        [110, a],
+        [220, 0.5],
+      ]),
+    );
+    expect(estimate!.frequency).toBeCloseTo(hz, 2);
+  });
+
+  test.each([
+    ['digital silence', new Float64Array(4096)],
+    ['energy below 1e-9', tone([[440, 1e-7]])],
+    ['a short frame', tone([[440, 0.5]], 4095)],
+    ['a NaN sample', Float64Array.from(tone([[440, 0.5]]), (x, i) => (i === 9 ? Number.NaN : x))],
+    ['noise without a clear period', noise(4096)],
+    // Above the range: not reported as the sub-octave whose period is in range.
+    ['1700 Hz', tone([[1700, 0.5]])],
+    [
+      '2500 Hz with harmonics',
+      tone([
+        [2500, 0.5],
+        [5000, 0.2],
+      ]),
+    ],
+    // Below the range.
+    ['25 Hz', tone([[25, 0.5]])],
+    ['18 Hz', tone([[18, 0.5]])],
+  ])('gives no result for %s', (_name, frame) => {
+    expect(detector.detect(frame)).toBeNull();
+  });
+
+  test('follows a narrowed range', () => {
+    const narrow = new McLeodPitchDetector();
+    narrow.minFrequency = 70;
+    narrow.maxFrequency = 400;
+    expect(narrow.detect(tone([[196, 0.5]]))!.frequency).toBeCloseTo(196, 1);
+    expect(narrow.detect(tone([[440, 0.5]]))).toBeNull();
+    expect(narrow.detect(tone([[60, 0.5]]))).toBeNull();
+  });
+
+  // Every hop over the sustained part of every recorded note: the right note, never an octave
+  // off, even on low strings whose fundamental is a few percent of the strongest partial.
+  test.each(noteFixtures().map((f) => [f.file, f] as const))('names the note of %s', (_file, f) => {
+    const samples = fixtureSamples(f);
+    const want = Math.round(f.trueMidi);
+    const heard: number[] = [];
+    for (let t = f.onset + 0.3; t + 4096 / SR <= f.onset + 2.3; t += 1024 / SR) {
+      const at = Math.round(t * SR);
+      const estimate = detector.detect(samples.subarray(at, at + 4096));
+      heard.push(estimate ? Math.round(midiOf(estimate.frequency)) : Number.NaN);
+    }
+    expect(heard.filter((m) => m !== want)).toEqual([]);
+  });
+
+  // The same sample bent: readings differ by the difference of the measured pitches.
+  test.each(bentPairs().map(([a, b]) => [a.file, b.file, a, b] as const))(
+    '%s and %s differ by their bend',
+    (_fa, _fb, a, b) => {
+      const diff = medianMidi(b) - medianMidi(a);
+      expect(Math.abs(diff - (b.trueMidi - a.trueMidi)) * 100).toBeLessThan(1);
+    },
+  );
+
+  function medianMidi(f: ReturnType<typeof noteFixtures>[number]): number {
+    const samples = fixtureSamples(f);
+    const values: number[] = [];
+    for (let t = f.onset + 0.3; t + 4096 / SR <= f.onset + 2.3; t += 4096 / SR) {
+      const at = Math.round(t * SR);
+      const estimate = detector.detect(samples.subarray(at, at + 4096));
+      if (estimate) values.push(midiOf(estimate.frequency));
+    }
+    values.sort((x, y) => x - y);
+    return values[values.length >> 1]!;
+  }
+});
+
+function bentPairs() {
+  const notes = noteFixtures();
+  return notes.flatMap((a) =>
+    notes
+      .filter((b) => b.program === a.program && b.midi === a.midi && b.bendCents > a.bendCents)
+      .map((b) => [a, b] as const),
+  );
+}
+
+function noise(length: number): Float64Array {
+  let s = 12345;
+  return Float64Array.from({ length }, () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return (s / 2 ** 32 - 0.5) * 0.5;
+  });
+}
+
+describe('rmsDb', () => {
+  const square = Float64Array.from({ length: 4096 }, (_, i) => (i % 100 < 50 ? 1 : -1));
+  const loudThenQuiet = Float64Array.from({ length: 4096 }, (_, i) => (i < 2048 ? 1 : 0.01));
+
+  test.each([
+    ['zeros', new Float64Array(4096), 0, -120],
+    ['start at the end', square, 4096, -120],
+    ['start past the end', square, 5000, -120],
+    ['an empty array', new Float64Array(0), 0, -120],
+    ['RMS at the silence floor', new Float64Array(16).fill(1e-7), 0, -120],
+    ['a full-scale square wave', square, 0, 0],
+    ['the newest half only', loudThenQuiet, 2048, -40],
+    ['a full-scale sine', tone([[441, 1]], 4000), 0, -3.0103],
+  ])('%s', (_name, samples, start, db) => {
+    expect(rmsDb(samples, start)).toBeCloseTo(db, 3);
+  });
+});

@@ -1,0 +1,247 @@
+// McLeod pitch method: the normalised square difference of one window, its autocorrelation
+// taken through a zero-padded FFT so that it is linear rather than circular.
+import { Fft } from './fft';
+
+const SAMPLE_RATE = 44100;
+const WINDOW = 4096;
+/** Twice the window, so that the autocorrelation is linear, not circular. */
+const FFT_SIZE = 8192;
+const HALF = FFT_SIZE / 2;
+/** The highest lag the normalised square difference is computed for. */
+const MAX_NSDF_LAG = 2048;
+
+export class PitchEstimate {
+  constructor(
+    /** Hz. */
+    readonly frequency: number,
+    /** 0..1: the interpolated height of the chosen peak. */
+    readonly clarity: number,
+  ) {}
+}
+
+export class McLeodPitchDetector {
+  readonly sampleRate = SAMPLE_RATE;
+  readonly windowSize = WINDOW;
+  /** The accepted pitch range in Hz; the pitch listener narrows it. */
+  minFrequency = 30.0;
+  maxFrequency = 1600.0;
+  readonly cutoff = 0.93;
+  readonly smallCutoff = 0.5;
+
+  // The 8192-point transforms of real data run as 4096-point complex ones (even samples in
+  // the real part, odd in the imaginary), which halves their cost.
+  private readonly fft = new Fft(HALF);
+  /** cos and sin of 2πk/8192 for k < 4096. */
+  private readonly cos = new Float64Array(HALF);
+  private readonly sin = new Float64Array(HALF);
+  private readonly real = new Float64Array(FFT_SIZE);
+  private readonly imag = new Float64Array(FFT_SIZE);
+  private readonly nsdf = new Float64Array(WINDOW);
+  /** Lags of the key maxima of the current call. */
+  private readonly maxima: number[] = [];
+
+  constructor() {
+    for (let k = 0; k < HALF; k++) {
+      const angle = (k * 2 * Math.PI) / FFT_SIZE;
+      this.cos[k] = Math.cos(angle);
+      this.sin[k] = Math.sin(angle);
+    }
+  }
+
+  /**
+   * Leaves real[τ] = 8192·Σ frame[n]·frame[n+τ] for τ = 0..2048: the inverse of the power
+   * spectrum of the window zero-padded to 8192 samples.
+   */
+  private autocorrelate(frame: ArrayLike<number>): void {
+    const real = this.real;
+    const imag = this.imag;
+    const cos = this.cos;
+    const sin = this.sin;
+    // z[m] = x[2m] + i·x[2m+1]; the padding makes the upper half zero.
+    for (let m = 0; m < WINDOW / 2; m++) {
+      real[m] = frame[2 * m]!;
+      imag[m] = frame[2 * m + 1]!;
+    }
+    real.fill(0, WINDOW / 2, HALF);
+    imag.fill(0, WINDOW / 2, HALF);
+    this.fft.transform(real, imag);
+    // Split Z into the spectra of the even (E) and odd (O) samples, X[k] = E + W^k·O and
+    // X[k + 4096] = E − W^k·O with W = e^(−2πi/8192), and keep the power |X|².
+    // Bins k and 4096 − k read the same two values, so each pair is done together in place.
+    for (let k = 0; k <= HALF / 2; k++) {
+      const j = (HALF - k) & (HALF - 1);
+      const zr = real[k]!;
+      const zi = imag[k]!;
+      const yr = real[j]!;
+      const yi = imag[j]!;
+      this.splitPower(k, zr, zi, yr, yi);
+      if (j !== k) this.splitPower(j, yr, yi, zr, zi);
+    }
+    // y[m] = P[2m] + i·P[2m+1]; ascending order reads every value before it is overwritten.
+    for (let m = 0; m < HALF; m++) {
+      imag[m] = real[2 * m + 1]!;
+      real[m] = real[2 * m]!;
+    }
+    this.fft.transform(real, imag);
+    // The power spectrum is real and even, so only the real part of its transform is wanted:
+    // R[τ] = Re(E′ + W^τ·O′).
+    for (let t = 0; t <= MAX_NSDF_LAG; t++) {
+      const j = (HALF - t) & (HALF - 1);
+      const a = real[t]!;
+      const b = imag[t]!;
+      const c = real[j]!;
+      const d = imag[j]!;
+      real[t] = 0.5 * (a + c) + 0.5 * (cos[t]! * (b + d) - sin[t]! * (a - c));
+    }
+  }
+
+  /** Writes |X[k]|² to real[k] and |X[k + 4096]|² to real[k + 4096], from Z[k] and Z[4096 − k]. */
+  private splitPower(k: number, zr: number, zi: number, yr: number, yi: number): void {
+    // E = (Z[k] + conj Z[j]) / 2, O = (Z[k] − conj Z[j]) / 2i.
+    const er = 0.5 * (zr + yr);
+    const ei = 0.5 * (zi - yi);
+    const or = 0.5 * (zi + yi);
+    const oi = -0.5 * (zr - yr);
+    // W^k·O with W^k = cos − i·sin.
+    const c = this.cos[k]!;
+    const s = this.sin[k]!;
+    const wr = c * or + s * oi;
+    const wi = c * oi - s * or;
+    const pr = er + wr;
+    const pi = ei + wi;
+    const qr = er - wr;
+    const qi = ei - wi;
+    this.real[k] = pr * pr + pi * pi;
+    this.real[k + HALF] = qr * qr + qi * qi;
+  }
+
+  /**
+   * The pitch of frame[0..4096), oldest sample first; the frame is not changed.
+   * Null when the window holds no usable pitch (also for a short frame or non-finite samples).
+   */
+  detect(frame: ArrayLike<number>): PitchEstimate | null {
+    if (frame.length < WINDOW) return null;
+    const real = this.real;
+    const nsdf = this.nsdf;
+
+    let energy = 0;
+    for (let i = 0; i < WINDOW; i++) {
+      const x = frame[i]!;
+      energy += x * x;
+    }
+    // Written so that NaN energy also counts as silence.
+    if (!(energy >= 1e-9)) return null;
+    this.autocorrelate(frame);
+
+    const minLag = Math.max(Math.floor(SAMPLE_RATE / this.maxFrequency), 2);
+    const maxLag = Math.min(Math.ceil(SAMPLE_RATE / this.minFrequency), MAX_NSDF_LAG);
+
+    nsdf[0] = 1;
+    let m = 2 * energy;
+    for (let tau = 1; tau <= MAX_NSDF_LAG; tau++) {
+      const a = frame[tau - 1]!;
+      const b = frame[WINDOW - tau]!;
+      m = m - a * a - b * b;
+      nsdf[tau] = m > 1e-12 ? ((real[tau]! / FFT_SIZE) * 2) / m : 0;
+    }
+
+    // Key maxima: the highest lag of each positive run after the first one.
+    const maxima = this.maxima;
+    maxima.length = 0;
+    // The best maximum at a lag too short for the range: a pitch above maxFrequency, whose
+    // multiples must not be taken for a lower note.
+    let aboveRange = Number.NEGATIVE_INFINITY;
+    let tau = 1;
+    while (tau < maxLag && nsdf[tau]! > 0) tau++;
+    while (tau < maxLag) {
+      while (tau < maxLag && nsdf[tau]! <= 0) tau++;
+      if (tau >= maxLag) break;
+      let best = tau;
+      while (tau < maxLag && nsdf[tau]! > 0) {
+        if (nsdf[tau]! > nsdf[best]!) best = tau;
+        tau++;
+      }
+      if (best >= minLag && best < maxLag - 1) maxima.push(best);
+      else if (best < minLag) aboveRange = Math.max(aboveRange, nsdf[best]!);
+    }
+    if (maxima.length === 0) return null;
+
+    let top = Number.NEGATIVE_INFINITY;
+    for (const lag of maxima) top = Math.max(top, nsdf[lag]!);
+    if (top < this.smallCutoff) return null;
+    if (aboveRange >= top * this.cutoff) return null;
+
+    let p = maxima[0]!;
+    const threshold = top * this.cutoff;
+    for (const lag of maxima) {
+      if (nsdf[lag]! >= threshold) {
+        p = lag;
+        break;
+      }
+    }
+
+    // A clearly higher maximum at twice or three times the period means p is an overtone.
+    const tol = Math.max(Math.round(p * 0.1), 2);
+    for (let g = 2; g <= 3; g++) {
+      let found = -1;
+      for (const q of maxima) {
+        if (Math.abs(q - g * p) <= tol && (found < 0 || nsdf[q]! > nsdf[found]!)) found = q;
+      }
+      if (found >= 0 && nsdf[found]! > nsdf[p]! + 0.03) {
+        p = found;
+        break;
+      }
+    }
+
+    const a = nsdf[p - 1]!;
+    const b = nsdf[p]!;
+    const c = nsdf[p + 1]!;
+    const delta = parabolaOffset(a, b, c);
+    let period = p + delta;
+    const peak = b - 0.25 * (a - c) * delta;
+
+    // Refine the period from the highest multiple of it that still holds a clear peak.
+    const spread = Math.max(Math.round(period * 0.15), 2);
+    for (let n = Math.floor((MAX_NSDF_LAG - 1) / period); n >= 2; n--) {
+      const lo = Math.max(Math.floor(n * period - spread), 1);
+      const hi = Math.min(Math.ceil(n * period + spread), MAX_NSDF_LAG - 1);
+      let best = lo;
+      for (let lag = lo + 1; lag <= hi; lag++) if (nsdf[lag]! > nsdf[best]!) best = lag;
+      if (best === lo || best === hi) continue;
+      if (nsdf[best]! < 0.85 * peak) continue;
+      const at = best + parabolaOffset(nsdf[best - 1]!, nsdf[best]!, nsdf[best + 1]!);
+      const refined = at / n;
+      if (Math.abs(refined - period) < 0.005 * period) period = refined;
+      break;
+    }
+
+    const frequency = SAMPLE_RATE / period;
+    if (frequency < this.minFrequency || frequency > this.maxFrequency) return null;
+    return new PitchEstimate(frequency, Math.min(Math.max(peak, 0), 1));
+  }
+}
+
+/** Vertex offset of the parabola through (−1, a), (0, b), (1, c), clamped to ±0.5. */
+function parabolaOffset(a: number, b: number, c: number): number {
+  const h = a - 2 * b + c;
+  if (Math.abs(h) <= 1e-12) return 0;
+  return Math.min(Math.max((0.5 * (a - c)) / h, -0.5), 0.5);
+}
+
+/**
+ * Level of samples[start..) in dB: 20·log10 of the RMS; −120 for silence (RMS ≤ 1e-7)
+ * or an empty range.
+ */
+export function rmsDb(samples: ArrayLike<number>, start = 0): number {
+  const from = Math.max(0, Math.floor(start));
+  const end = samples.length;
+  if (!(from < end)) return -120.0;
+  let sum = 0;
+  for (let i = from; i < end; i++) {
+    const x = samples[i]!;
+    sum += x * x;
+  }
+  const rms = Math.sqrt(sum / (end - from));
+  if (!(rms > 1e-7)) return -120.0;
+  return (20 * Math.log(rms)) / Math.LN10;
+}
