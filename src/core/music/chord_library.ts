@@ -1,0 +1,305 @@
+// Playable shapes for any chord on any tuning, best first: the hand-made table on standard
+// guitar, then a search over four-fret windows up the neck, scored for comfort and completeness.
+
+import { BUILT_IN_SHAPES } from './chord_shapes';
+import { assignFingers, ChordVoicing } from './chord_voicing';
+import type { Chord } from './chords';
+import { Instrument, type Tuning } from './tunings';
+
+const MAX_VOICINGS = 8;
+const WINDOWS = 13;
+const MUTED = -1;
+
+/** A generated shape with its score. */
+export interface ScoredVoicing {
+  readonly score: number;
+  readonly voicing: ChordVoicing;
+}
+
+/** What scoring needs to know about the chord and tuning, worked out once per search. */
+interface Context {
+  readonly root: number;
+  readonly opens: readonly number[];
+  /** Bit per pitch class of the chord. */
+  readonly chordMask: number;
+  /** Bit per pitch class that must sound. */
+  readonly requiredMask: number;
+  readonly requiredCount: number;
+  readonly power: boolean;
+  readonly minSounding: number;
+}
+
+const cache = new Map<string, readonly ChordVoicing[]>();
+
+function contextOf(chord: Chord, tuning: Tuning): Context {
+  const type = chord.quality;
+  let chordMask = 0;
+  let requiredMask = 0;
+  for (const interval of type.intervals) {
+    const bit = 1 << ((chord.root + interval) % 12);
+    chordMask |= bit;
+    if (!type.optional.includes(interval)) requiredMask |= bit;
+  }
+  const power = type.id === '5';
+  const n = tuning.notes.length;
+  return {
+    root: chord.root,
+    opens: tuning.notes,
+    chordMask,
+    requiredMask,
+    requiredCount: bitCount(requiredMask),
+    power,
+    minSounding: power ? 2 : n < 6 ? 3 : 4,
+  };
+}
+
+function bitCount(mask: number): number {
+  let count = 0;
+  for (let m = mask; m !== 0; m &= m - 1) count++;
+  return count;
+}
+
+function pc(midi: number): number {
+  return ((midi % 12) + 12) % 12;
+}
+
+/** Score of one fret combination (MUTED for a muted string), or undefined when rejected. */
+function scoreFrets(
+  frets: readonly number[],
+  ctx: Context,
+): { score: number; fingers: number[] } | undefined {
+  const n = frets.length;
+  let first = -1;
+  let last = -1;
+  let sounding = 0;
+  for (let s = 0; s < n; s++) {
+    if (frets[s] === MUTED) continue;
+    if (first < 0) first = s;
+    last = s;
+    sounding++;
+  }
+  if (first < 0 || sounding < ctx.minSounding) return undefined;
+  if (pc(ctx.opens[first]! + frets[first]!) !== ctx.root) return undefined;
+
+  let innerMutes = 0;
+  let soundMask = 0;
+  let maxFret = 0;
+  let minFret = Number.POSITIVE_INFINITY;
+  let opens = 0;
+  for (let s = first; s <= last; s++) {
+    const f = frets[s]!;
+    if (f === MUTED) {
+      innerMutes++;
+      continue;
+    }
+    soundMask |= 1 << pc(ctx.opens[s]! + f);
+    if (f === 0) opens++;
+    else {
+      if (f > maxFret) maxFret = f;
+      if (f < minFret) minFret = f;
+    }
+  }
+  const anyFretted = maxFret > 0;
+  if ((soundMask & ctx.requiredMask) !== ctx.requiredMask) return undefined;
+  if (innerMutes > 1) return undefined;
+  if (anyFretted && maxFret - minFret > 3) return undefined;
+  if (ctx.power) {
+    if (innerMutes > 0 || first > 2 || sounding > 3) return undefined;
+    if (opens > 0 && frets[first] !== 0) return undefined;
+  }
+
+  const fingers = assignFingers(frets.map((f) => (f === MUTED ? null : f)));
+  if (!fingers) return undefined;
+
+  let score = 10 + 1.1 * sounding - 3 * innerMutes - 0.3 * first;
+  if (ctx.power) score -= 1.2 * Math.abs(sounding - 3);
+  else score -= 0.9 * (n - last - 1);
+  if (anyFretted) {
+    const span = maxFret - minFret;
+    score -= 0.5 * span;
+    if (span === 3) score -= 1;
+    score -= 0.35 * minFret;
+  }
+  if (maxFret <= 4) score += opens * 0.5;
+  else if (maxFret === 5) score -= opens * 0.6;
+  else score -= opens * 2;
+
+  const used = new Set<number>();
+  let barreStrings = 0;
+  let firstBarre = -1;
+  for (let s = 0; s < n; s++) {
+    const finger = fingers[s]!;
+    if (finger >= 1) used.add(finger);
+    if (finger === 1) {
+      barreStrings++;
+      if (firstBarre < 0) firstBarre = s;
+    }
+  }
+  score -= 0.25 * used.size;
+  if (barreStrings > 1) {
+    score -= 0.9;
+    for (let s = 0; s < firstBarre; s++) if (frets[s]! > 0) score -= 2.5;
+  }
+  score += 0.4 * (bitCount(soundMask) - ctx.requiredCount);
+  return { score, fingers };
+}
+
+/**
+ * Every scorable shape of the chord, best first (equal scores keep search order). Each window
+ * covers four frets plus the open strings; combinations are walked string 0 first, and branches
+ * that can no longer pass the rules are cut early, which leaves the result unchanged.
+ */
+function generate(chord: Chord, tuning: Tuning): ScoredVoicing[] {
+  const ctx = contextOf(chord, tuning);
+  const n = ctx.opens.length;
+  if (n === 0) return [];
+  const maxInnerMutes = ctx.power ? 0 : 1;
+  const maxSounding = ctx.power ? 3 : n;
+  const records: { score: number; order: number; voicing: ChordVoicing }[] = [];
+  const frets: number[] = new Array(n).fill(MUTED);
+  const options: number[][] = Array.from({ length: n }, () => []);
+
+  for (let w = 0; w < WINDOWS; w++) {
+    // Window 1 covers the same frets as window 0.
+    if (w === 1) continue;
+    const b = w === 0 ? 1 : w;
+    // From window 2 on, a combination was already met in the window below unless it uses the
+    // top fret of this one.
+    const mustReach = w >= 2 ? b + 3 : 0;
+    for (let s = 0; s < n; s++) {
+      const open = ctx.opens[s]!;
+      const list = options[s]!;
+      list.length = 0;
+      list.push(MUTED);
+      if (ctx.chordMask & (1 << pc(open))) list.push(0);
+      for (let f = b; f <= b + 3; f++) if (ctx.chordMask & (1 << pc(open + f))) list.push(f);
+    }
+
+    const walk = (
+      s: number,
+      sounding: number,
+      pendingMutes: number,
+      inner: number,
+      top: number,
+    ): void => {
+      if (s === n) {
+        if (top < mustReach) return;
+        const scored = scoreFrets(frets, ctx);
+        if (scored) {
+          records.push({
+            score: scored.score,
+            order: records.length,
+            voicing: new ChordVoicing(
+              frets.map((f) => (f === MUTED ? null : f)),
+              scored.fingers,
+            ),
+          });
+        }
+        return;
+      }
+      // Not enough strings left to reach the minimum.
+      if (sounding + (n - s) < ctx.minSounding) return;
+      const list = options[s]!;
+      for (let i = 0; i < list.length; i++) {
+        const f = list[i]!;
+        if (f === MUTED) {
+          // The power chord's root must sit on one of the three lowest strings.
+          if (ctx.power && sounding === 0 && s >= 2) continue;
+          frets[s] = MUTED;
+          walk(s + 1, sounding, sounding > 0 ? pendingMutes + 1 : 0, inner, top);
+          continue;
+        }
+        // The lowest sounding string plays the root.
+        if (sounding === 0 && pc(ctx.opens[s]! + f) !== ctx.root) continue;
+        const nextInner = inner + pendingMutes;
+        if (nextInner > maxInnerMutes || sounding + 1 > maxSounding) continue;
+        frets[s] = f;
+        walk(s + 1, sounding + 1, 0, nextInner, Math.max(f, top));
+      }
+      frets[s] = MUTED;
+    };
+    walk(0, 0, 0, 0, 0);
+  }
+
+  // Round before comparing so float noise never reorders equal scores.
+  records.sort((a, b) => Math.round((b.score - a.score) * 1e6) || a.order - b.order);
+  return records.map(({ score, voicing }) => ({ score, voicing }));
+}
+
+/** True when `listed` plays the same fret as `shape` on every string `shape` sounds. */
+function covers(listed: ChordVoicing, shape: ChordVoicing): boolean {
+  for (let s = 0; s < shape.frets.length; s++) {
+    const f = shape.frets[s];
+    if (f !== null && listed.frets[s] !== f) return false;
+  }
+  return true;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the library is used as ChordLibrary.voicings and the like
+export class ChordLibrary {
+  /** Up to eight shapes, best first; cached per tuning and chord for the whole run. */
+  static voicings(
+    chord: Chord,
+    tuning: Tuning = Instrument.defaultTuning,
+  ): readonly ChordVoicing[] {
+    const key = tuning.id + ':' + chord.root + ':' + chord.quality.id;
+    let list = cache.get(key);
+    if (!list) {
+      list = ChordLibrary.build(chord, tuning);
+      cache.set(key, list);
+    }
+    return list;
+  }
+
+  /** The first of the voicings with the lowest difficulty, or undefined when there is none. */
+  static easiest(
+    chord: Chord,
+    tuning: Tuning = Instrument.defaultTuning,
+  ): ChordVoicing | undefined {
+    let best: ChordVoicing | undefined;
+    for (const v of ChordLibrary.voicings(chord, tuning)) {
+      if (!best || v.difficulty.index < best.difficulty.index) best = v;
+    }
+    return best;
+  }
+
+  /** Fingers for a shape (null = muted), or undefined when it cannot be fingered. */
+  static assignFingers(frets: readonly (number | null)[]): number[] | undefined {
+    return assignFingers(frets);
+  }
+
+  /** The list without the cache: built-in shapes first, then the best distinct generated ones. */
+  static build(chord: Chord, tuning: Tuning): readonly ChordVoicing[] {
+    const result: ChordVoicing[] = [];
+    if (tuning.id === 'guitar_standard') {
+      const shapes = BUILT_IN_SHAPES[chord.root + ':' + chord.quality.id] ?? [];
+      for (const [shape, fingers] of shapes) result.push(ChordVoicing.parse(shape, fingers));
+    }
+    for (const { voicing } of generate(chord, tuning)) {
+      if (result.length >= MAX_VOICINGS) break;
+      if (!result.some((listed) => covers(listed, voicing))) result.push(voicing);
+    }
+    return Object.freeze(result);
+  }
+
+  /** Every generated shape with its score, best first. */
+  static generate(chord: Chord, tuning: Tuning = Instrument.defaultTuning): ScoredVoicing[] {
+    return generate(chord, tuning);
+  }
+
+  /**
+   * The score and fingers of one shape for a chord, or undefined when the shape is rejected.
+   * Muted strings are null.
+   */
+  static score(
+    frets: readonly (number | null)[],
+    chord: Chord,
+    tuning: Tuning = Instrument.defaultTuning,
+  ): { score: number; fingers: number[] } | undefined {
+    if (frets.length !== tuning.notes.length) return undefined;
+    return scoreFrets(
+      frets.map((f) => (f === null ? MUTED : f)),
+      contextOf(chord, tuning),
+    );
+  }
+}
