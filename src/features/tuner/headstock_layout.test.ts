@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { BUTTON_LOOKS, buttonState, headstockHeight, Layout, stringButtonLabel } from './headstock';
+import {
+  BUTTON_LOOKS,
+  buttonState,
+  headstockHeight,
+  Layout,
+  stringButtonLabel,
+} from './headstock_layout';
 
 describe('Layout', () => {
   test.each([

@@ -7,7 +7,7 @@ import {
   gridColumns,
   lerpColour,
   noteLabel,
-} from './tuner_dial';
+} from './tuner_dial_model';
 import { resolve, type TunerReading } from './tuner_target';
 
 function reading(midi: number, active = true): TunerReading {

@@ -34,12 +34,6 @@ function channels(colour: number): Float64Array {
   );
 }
 
-/** CSS colour text for 0xAARRGGBB, with an extra opacity factor. */
-export function css(colour: number, opacity = 1): string {
-  const a = (((colour >>> 24) & 0xff) / 255) * clamp(opacity, 0, 1);
-  return `rgba(${(colour >>> 16) & 0xff},${(colour >>> 8) & 0xff},${colour & 0xff},${+a.toFixed(3)})`;
-}
-
 export interface DialInput {
   readonly reading: TunerReading;
   readonly resolve: (reading: TunerReading) => TunerTarget | null;

@@ -1,0 +1,273 @@
+// The tuner's dial: a needle easing towards the deviation, its fading trail, the target note and
+// the status and frequency lines. The canvas repaints every display frame; the status text only
+// when a reading arrives.
+
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { cssColor } from '../../theme/app_theme';
+import {
+  centsToX,
+  clamp,
+  DIM,
+  Dial,
+  frequencyLine,
+  GREEN,
+  gridColumns,
+  gridRows,
+  HISTORY_LENGTH,
+  needleRow,
+  noteLabel,
+  trailY,
+} from './tuner_dial_model';
+import type { TunerReading, TunerStatus, TunerTarget } from './tuner_target';
+
+/** An observable reading, as the pitch listener publishes it. */
+export interface ReadingSource {
+  readonly value: TunerReading;
+  observe(fn: (r: TunerReading) => void): () => void;
+}
+
+export interface TunerDialProps {
+  readings: ReadingSource;
+  resolve: (reading: TunerReading) => TunerTarget | null;
+  tolerance: number;
+  status: (reading: TunerReading) => TunerStatus;
+  /** Open note of the manually picked string, shown before anything is heard. */
+  targetNote: number | null;
+}
+
+const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+export function TunerDial(props: TunerDialProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const freq = useRef<HTMLDivElement>(null);
+  // The status line is rebuilt when a reading arrives (and whenever the screen rebuilds the dial).
+  const [, setArrivals] = useState(0);
+  useEffect(() => props.readings.observe(() => setArrivals((n) => n + 1)), [props.readings]);
+  const status = props.status(props.readings.value);
+
+  useEffect(() => {
+    const dial = new Dial();
+    let frame = 0;
+    let start = -1;
+    let size = { w: 0, h: 0, dpr: 1 };
+    const measure = () => {
+      const el = box.current;
+      const c = canvas.current;
+      if (!el || !c) return;
+      const dpr = Math.min(3, window.devicePixelRatio || 1);
+      const w = el.clientWidth;
+      const h = el.clientHeight;
+      if (w === size.w && h === size.h && dpr === size.dpr) return;
+      size = { w, h, dpr };
+      c.width = Math.round(w * dpr);
+      c.height = Math.round(h * dpr);
+      c.style.width = `${w}px`;
+      c.style.height = `${h}px`;
+    };
+    const observer = new ResizeObserver(measure);
+    if (box.current) observer.observe(box.current);
+    measure();
+    let lastLine = '';
+    const step = (time: number) => {
+      if (start < 0) start = time;
+      const p = latest.current;
+      dial.tick(time - start, {
+        reading: p.readings.value,
+        resolve: p.resolve,
+        tolerance: p.tolerance,
+      });
+      const ctx = canvas.current?.getContext('2d');
+      if (ctx && size.w > 0 && size.h > 0) {
+        ctx.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
+        paintDial(ctx, size.w, size.h, dial, p.targetNote);
+      }
+      const line = frequencyLine(dial.lastHz, dial.presence, dial.target?.cents ?? null);
+      if (line !== lastLine && freq.current) {
+        freq.current.textContent = line;
+        lastLine = line;
+      }
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, []);
+
+  return (
+    <div
+      class="tuner-dial"
+      style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0 }}
+    >
+      <div ref={box} style={{ position: 'relative', flex: '1 1 0', minHeight: 120 }}>
+        <canvas ref={canvas} style={{ position: 'absolute', inset: 0, willChange: 'transform' }} />
+      </div>
+      <div
+        class="tuner-status"
+        role="status"
+        aria-live="polite"
+        style={{
+          fontSize: 19,
+          fontWeight: 400,
+          textAlign: 'center',
+          color: cssColor(status.colour),
+          transition: 'color 180ms ease-out',
+          lineHeight: 1.25,
+        }}
+      >
+        {status.text}
+      </div>
+      <div
+        ref={freq}
+        class="tuner-frequency"
+        style={{
+          marginTop: 6,
+          fontSize: 14,
+          color: cssColor(0xff8b969b),
+          textAlign: 'center',
+          fontVariantNumeric: 'tabular-nums',
+          whiteSpace: 'pre',
+          lineHeight: 1.25,
+        }}
+      >
+        — Hz
+      </div>
+    </div>
+  );
+}
+
+function paintDial(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  dial: Dial,
+  givenNote: number | null,
+): void {
+  ctx.clearRect(0, 0, w, h);
+  const y0 = needleRow(h);
+
+  // Grid
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = cssColor(0xff1a2024, 0.55);
+  ctx.beginPath();
+  for (const x of gridColumns(w)) {
+    ctx.moveTo(x, 0);
+    ctx.lineTo(x, h);
+  }
+  for (const y of gridRows(h)) {
+    ctx.moveTo(0, y);
+    ctx.lineTo(w, y);
+  }
+  ctx.stroke();
+  ctx.lineWidth = 1.2;
+  ctx.strokeStyle = cssColor(0xff2c353a, 0.9);
+  ctx.beginPath();
+  ctx.moveTo(w / 2, 0);
+  ctx.lineTo(w / 2, h);
+  ctx.stroke();
+  ctx.fillStyle = cssColor(DIM);
+  ctx.font = `26px ${FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText('♭', 24, y0);
+  ctx.fillText('♯', w - 24, y0);
+
+  const c = dial.baseColour;
+  const presence = dial.presence;
+
+  // Trail, newest at the needle row, older entries further down
+  if (presence > 0) {
+    ctx.lineWidth = 2;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.strokeStyle = cssColor(c, 0.55 * presence);
+    ctx.beginPath();
+    let pen = false;
+    for (let i = 0; i < Math.min(dial.historyLength, HISTORY_LENGTH); i++) {
+      const v = dial.history(i);
+      if (v === null) {
+        pen = false;
+        continue;
+      }
+      const x = centsToX(v, w);
+      const y = trailY(i, h);
+      if (pen) ctx.lineTo(x, y);
+      else ctx.moveTo(x, y);
+      pen = true;
+    }
+    ctx.stroke();
+  }
+
+  // Needle
+  const x = centsToX(dial.cents, w);
+  if (presence > 0.05 && dial.inTune) {
+    ctx.save();
+    ctx.filter = 'blur(10px)';
+    ctx.fillStyle = cssColor(GREEN, 0.18 * presence);
+    ctx.beginPath();
+    ctx.arc(x, y0, 33, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+  }
+  ctx.fillStyle = '#000';
+  ctx.beginPath();
+  ctx.arc(x, y0, 27, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.lineWidth = 2.2;
+  ctx.strokeStyle = cssColor(c);
+  ctx.stroke();
+  if (dial.inTune) {
+    ctx.lineWidth = 3;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.strokeStyle = cssColor(GREEN);
+    ctx.beginPath();
+    ctx.moveTo(x - 10, y0);
+    ctx.lineTo(x - 3, y0 + 7);
+    ctx.lineTo(x + 10, y0 - 7);
+    ctx.stroke();
+  } else {
+    ctx.fillStyle = cssColor(c);
+    ctx.beginPath();
+    ctx.moveTo(x - 5, y0 + 26);
+    ctx.lineTo(x + 5, y0 + 26);
+    ctx.lineTo(x, y0 + 34);
+    ctx.closePath();
+    ctx.fill();
+  }
+
+  // Target note
+  const note = dial.target?.midi ?? givenNote;
+  if (note === null || note === undefined) return;
+  const cy = 0.62 * h;
+  ctx.fillStyle = '#000';
+  ctx.beginPath();
+  ctx.arc(w / 2, cy, 33, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.lineWidth = 1.6;
+  ctx.strokeStyle = cssColor(c, 0.5 + 0.5 * presence);
+  ctx.stroke();
+  const { letter, rest } = noteLabel(note);
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  ctx.font = `500 30px ${FONT}`;
+  const big = ctx.measureText(letter);
+  ctx.font = `14px ${FONT}`;
+  const small = ctx.measureText(rest);
+  const total = big.width + 1 + small.width;
+  const left = w / 2 - total / 2;
+  // Centre the letter's cap height on the circle; the small text hangs from the letter's top.
+  const capTop = big.actualBoundingBoxAscent || 21;
+  const baseline = cy + capTop / 2;
+  ctx.font = `500 30px ${FONT}`;
+  ctx.fillStyle = cssColor(c);
+  ctx.fillText(letter, left, baseline);
+  ctx.font = `14px ${FONT}`;
+  ctx.textBaseline = 'top';
+  ctx.fillStyle = cssColor(c, 0.75);
+  ctx.fillText(rest, left + big.width + 1, clamp(baseline - capTop, cy - 33, cy));
+}

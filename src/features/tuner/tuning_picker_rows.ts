@@ -1,0 +1,30 @@
+// The instrument sheet's rows and what choosing one does to the tuning.
+import { Instrument } from '../../core/music/tunings';
+
+export interface InstrumentRow {
+  readonly instrument: Instrument;
+  readonly title: string;
+  /** e.g. "10 tunings · E A D G B E" */
+  readonly subtitle: string;
+  readonly current: boolean;
+}
+
+/** The sheet's rows, read once when it opens from the current tuning id. */
+export function instrumentRows(tuningId: string): InstrumentRow[] {
+  const current = Instrument.instrumentOf(Instrument.tuningById(tuningId));
+  return Instrument.all.map((instrument) => ({
+    instrument,
+    title: instrument.name,
+    subtitle: `${instrument.tunings.length} tunings · ${instrument.defaultTuning.label}`,
+    current: instrument === current,
+  }));
+}
+
+/**
+ * The tuning id to store after choosing `instrument`, or null to keep the current one: choosing
+ * the current instrument keeps its tuning, another one starts on its first tuning.
+ */
+export function tuningAfterChoosing(tuningId: string, instrument: Instrument): string | null {
+  const current = Instrument.instrumentOf(Instrument.tuningById(tuningId));
+  return instrument === current ? null : instrument.defaultTuning.id;
+}
