@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isHarmonicJump, PitchReading, PitchTracker } from './pitch_engine';
+import { isHarmonicJump, PitchListener, PitchReading, PitchTracker } from './pitch_engine';
 
 const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
 
@@ -174,6 +174,20 @@ describe('PitchTracker while locked', () => {
     expect(out.map((r) => r.note)).toEqual([45, 45, 45, 45, 57, 57]);
   });
 
+  test('a subharmonic read while the window still holds the attack gives way after 3 hops', () => {
+    // The first windows of a note are half silence and can read an octave and a fifth low.
+    const t = new PitchTracker();
+    const out = feed(t, [
+      ...repeat(3, [null, 0, -120]),
+      [45.1, 0.8, -30],
+      [45.1, 0.85, -28],
+      [64.1, 0.98, -28],
+      [64.1, 0.99, -29],
+      [64.1, 0.99, -29],
+    ]);
+    expect(out.slice(3).map((r) => r.note)).toEqual([-1, 45, 45, 45, 64]);
+  });
+
   test('a downward octave is a new note after 5 hops whenever it comes', () => {
     const t = lockedOn(57);
     feed(t, repeat(20, [57, 0.9, -20]));
@@ -238,4 +252,139 @@ test.each([
   [16, false],
 ])('a jump of %d semitones is harmonic: %s', (d, harmonic) => {
   expect(isHarmonicJump(d)).toBe(harmonic);
+});
+
+/** A microphone stand-in: registered callbacks get whatever `push` is given. */
+class FakeSource {
+  readonly callbacks: ((s: Float64Array) => void)[] = [];
+  addListener(cb: (s: Float64Array) => void) {
+    this.callbacks.push(cb);
+  }
+  removeListener(cb: (s: Float64Array) => void) {
+    const i = this.callbacks.indexOf(cb);
+    if (i >= 0) this.callbacks.splice(i, 1);
+  }
+  push(samples: Float64Array, chunk = 700) {
+    for (let at = 0; at < samples.length; at += chunk) {
+      const part = samples.slice(at, at + chunk);
+      for (const cb of [...this.callbacks]) cb(part);
+    }
+  }
+}
+
+/** `seconds` of a sine at `freq` Hz with peak `amp`, continuing from sample `from`. */
+function sine(freq: number, amp: number, count: number, from = 0): Float64Array {
+  return Float64Array.from(
+    { length: count },
+    (_, i) => amp * Math.sin((2 * Math.PI * freq * (from + i)) / 44100),
+  );
+}
+
+function listening(settings = { a4: 440, sensitivity: 0.6 }) {
+  const source = new FakeSource();
+  const listener = new PitchListener({ mic: source, settings });
+  const readings: PitchReading[] = [];
+  listener.reading.observe((r) => readings.push(r));
+  listener.start();
+  return { source, listener, readings, settings };
+}
+
+describe('PitchListener', () => {
+  test.each([1, 333, 1024, 1500, 5000])(
+    'analyses every 1024 samples whatever the chunk size (%d)',
+    (chunk) => {
+      const { source, readings } = listening();
+      source.push(sine(220, 0.3, 10 * 1024 + 1000), chunk);
+      expect(readings).toHaveLength(10);
+      expect(new Set(readings).size).toBe(10);
+    },
+  );
+
+  test('a steady tone locks to its note within a few hops', () => {
+    const { source, readings } = listening();
+    source.push(sine(220, 0.3, 12 * 1024));
+    const first = readings.findIndex((r) => r.active);
+    expect(first).toBeGreaterThanOrEqual(1);
+    expect(first).toBeLessThanOrEqual(4);
+    const last = readings.at(-1)!;
+    expect(last).toMatchObject({ active: true, note: 57 });
+    expect(Math.abs(last.cents)).toBeLessThan(2);
+    expect(last.frequency).toBeCloseTo(220, 0);
+    expect(last.level).toBeCloseTo(20 * Math.log10(0.3 / Math.SQRT2), 0);
+  });
+
+  test('input below the gate only reports its level', () => {
+    const { source, readings } = listening();
+    // About −63 dB: heard by the meter, not analysed at the default sensitivity.
+    source.push(sine(220, 0.001, 12 * 1024));
+    expect(readings.every((r) => !r.active)).toBe(true);
+    expect(readings.at(-1)!.level).toBeCloseTo(-63, 0);
+  });
+
+  test('the gate follows the sensitivity setting from hop to hop', () => {
+    const settings = { a4: 440, sensitivity: 1 };
+    const { source, readings } = listening(settings);
+    source.push(sine(220, 0.003, 8 * 1024));
+    expect(readings.at(-1)!.active).toBe(true);
+    settings.sensitivity = 0;
+    // −38 dB is now needed; the held note is let go after 10 quiet hops.
+    source.push(sine(220, 0.003, 11 * 1024, 8 * 1024));
+    expect(readings.at(-1)!.active).toBe(false);
+  });
+
+  test('the reference pitch setting moves the reading', () => {
+    const { source, readings } = listening({ a4: 442, sensitivity: 0.6 });
+    source.push(sine(442, 0.3, 12 * 1024));
+    expect(readings.at(-1)).toMatchObject({ active: true, note: 69 });
+    expect(Math.abs(readings.at(-1)!.cents)).toBeLessThan(2);
+  });
+
+  test('a tone outside the range set for the detector is not tracked', () => {
+    const { source, listener, readings } = listening();
+    listener.setRange(150, 1600);
+    source.push(sine(100, 0.3, 12 * 1024));
+    expect(readings.some((r) => r.active && r.note === 43)).toBe(false);
+  });
+
+  test('disabling publishes an inactive copy, forgets the note and pauses analysis', () => {
+    const { source, listener, readings } = listening();
+    source.push(sine(220, 0.3, 8 * 1024));
+    listener.enabled = false;
+    const off = readings.at(-1)!;
+    expect(off).toMatchObject({ active: false, note: 57 });
+    source.push(sine(220, 0.3, 4 * 1024, 8 * 1024));
+    expect(readings.at(-1)).toBe(off);
+    listener.enabled = true;
+    expect(readings.at(-1)).toBe(off);
+    source.push(sine(220, 0.3, 1024, 12 * 1024));
+    // The lock is gone: the first hop back needs a second agreeing estimate.
+    expect(readings.at(-1)!.active).toBe(false);
+    source.push(sine(220, 0.3, 1024, 13 * 1024));
+    expect(readings.at(-1)!.active).toBe(true);
+  });
+
+  test('stop publishes silence and unregisters; start registers once and starts afresh', () => {
+    const { source, listener, readings } = listening();
+    listener.start();
+    expect(source.callbacks).toHaveLength(1);
+    source.push(sine(220, 0.3, 8 * 1024));
+    listener.stop();
+    expect(readings.at(-1)).toMatchObject({ active: false, level: -120, note: 57 });
+    expect(source.callbacks).toHaveLength(0);
+    const count = readings.length;
+    listener.stop();
+    expect(readings).toHaveLength(count);
+    listener.start();
+    expect(listener.tracker.last).toBe(PitchReading.idle);
+    expect(source.callbacks).toHaveLength(1);
+  });
+
+  test('dispose releases the observers', () => {
+    const { source, listener, readings } = listening();
+    listener.dispose();
+    const count = readings.length;
+    listener.start();
+    source.push(sine(220, 0.3, 4 * 1024));
+    expect(readings).toHaveLength(count);
+  });
 });

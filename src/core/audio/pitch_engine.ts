@@ -1,5 +1,17 @@
-// Turns one raw pitch estimate per hop into a steady tracked note: locks after agreeing
-// estimates, smooths drift, rejects overtone jumps and holds the note through short gaps.
+// Pitch listening: the listener band-limits microphone samples and runs the pitch detector
+// every hop; the tracker turns those raw estimates into a steady note (locks after agreeing
+// estimates, smooths drift, rejects overtone jumps, holds the note through short gaps).
+import { Biquad } from '../dsp/biquad';
+import { McLeodPitchDetector, rmsDb } from '../dsp/pitch_detector';
+import { Observable } from '../observable';
+import {
+  defaultSettings,
+  type ListeningSettings,
+  listeningGate,
+  mic,
+  readA4,
+  type SampleSource,
+} from './listening';
 
 /** What the tracker needs of a detector result. */
 export interface RawPitch {
@@ -68,6 +80,8 @@ const AGREE = 0.22;
 /** Drift within this (semitones) while locked is smoothed, not a new note. */
 const SAME_NOTE = 0.35;
 const HARMONIC_STEPS = [12, 19, 24, 28, 31];
+/** Hops for which the analysis window still holds samples from before an attack. */
+const ATTACK_WINDOW_HOPS = 4;
 
 function median(list: readonly number[]): number {
   const s = [...list].sort((a, b) => a - b);
@@ -109,6 +123,10 @@ export class PitchTracker {
   private missedHops = 0;
   private floorDb = -120;
   private hopsSinceAttack = NO_ATTACK;
+  /** The lock was made from windows that still held the silence before the attack. */
+  private lockedInAttack = false;
+  /** Hops since the current note was locked or jumped to. */
+  private hopsSinceLock = 0;
   private lastReading: PitchReading = PitchReading.idle;
 
   /** The last reading returned. */
@@ -126,6 +144,7 @@ export class PitchTracker {
     this.candidates = [];
     this.levels = [];
     this.locked = false;
+    this.lockedInAttack = false;
     this.missedHops = 0;
     this.floorDb = -120;
     this.hopsSinceAttack = NO_ATTACK;
@@ -135,6 +154,7 @@ export class PitchTracker {
   /** One hop: the detector's estimate (none when it found no pitch or was not run) and the level. */
   update(estimate: RawPitch | null | undefined, level: number): PitchReading {
     this.watchForAttack(level);
+    this.hopsSinceLock += 1;
     const clarity = estimate ? estimate.clarity : 0;
     if (estimate && clarity >= PitchTracker.minClarity && level >= this.gateDb) {
       this.missedHops = 0;
@@ -162,6 +182,8 @@ export class PitchTracker {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         this.locked = true;
+        this.lockedInAttack = this.hopsSinceAttack < ATTACK_WINDOW_HOPS;
+        this.hopsSinceLock = 0;
         this.current = m;
         this.recent = [m];
         this.candidates = [];
@@ -200,15 +222,21 @@ export class PitchTracker {
     const harmonic = isHarmonicJump(d);
     // An overtone taking over a decaying string is not a new note.
     if (harmonic && d > 0 && this.hopsSinceAttack > 12) return;
+    // A window straddling the attack can read a subharmonic; a lock made from one gives way to
+    // the settled pitch as readily as to any other note.
+    const provisional = this.lockedInAttack && this.hopsSinceLock <= 12;
+    const need = harmonic && !provisional ? 5 : 3;
     const c = this.candidates;
     if (c.length > 0 && Math.abs(m - c[c.length - 1]!) >= AGREE) c.length = 0;
     c.push(m);
-    if (c.length < (harmonic ? 5 : 3)) return;
+    if (c.length < need) return;
     if (spread(c) > AGREE) {
       c.shift();
       return;
     }
     this.current = median(c);
+    this.lockedInAttack = this.hopsSinceAttack < ATTACK_WINDOW_HOPS;
+    this.hopsSinceLock = 0;
     this.recent = [...c];
     this.candidates = [];
   }
@@ -222,5 +250,111 @@ export class PitchTracker {
     } else {
       this.hopsSinceAttack += 1;
     }
+  }
+}
+
+const WINDOW = 4096;
+const HOP = 1024;
+
+export interface PitchListenerPorts {
+  /** Where samples come from; `MicInput.instance` when not given. */
+  mic?: SampleSource;
+  /** Reference pitch and sensitivity, read before every analysis; `AppSettings.instance` when not given. */
+  settings?: ListeningSettings;
+}
+
+/** Follows a single note on the microphone: one `PitchReading` every 1024 samples. */
+export class PitchListener {
+  static readonly windowSize = WINDOW;
+  static readonly hopSize = HOP;
+
+  /** The latest reading; every hop assigns a new one. */
+  readonly reading = new Observable<PitchReading>(PitchReading.idle);
+  readonly tracker = new PitchTracker();
+  readonly detector = new McLeodPitchDetector();
+
+  private readonly inputHighPass = Biquad.highPass(30);
+  private readonly inputLowPass = Biquad.lowPass(3800);
+  private readonly ring = new Float64Array(WINDOW);
+  private readonly frame = new Float64Array(WINDOW);
+  private writeIndex = 0;
+  private sinceHop = 0;
+  private running = false;
+  private on = true;
+
+  constructor(private readonly ports: PitchListenerPorts = {}) {}
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Registers with the microphone; a second start does nothing. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.tracker.reset();
+    mic(this.ports.mic).addListener(this.onSamples);
+  }
+
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    mic(this.ports.mic).removeListener(this.onSamples);
+    this.reading.value = this.reading.value.copyWith({ active: false, level: -120 });
+  }
+
+  dispose(): void {
+    this.stop();
+    this.reading.dispose();
+  }
+
+  get enabled(): boolean {
+    return this.on;
+  }
+
+  /**
+   * While false, samples still pass the filters into the window but nothing is analysed;
+   * turning it off forgets the note (used while the app plays sounds of its own).
+   */
+  set enabled(value: boolean) {
+    this.on = value;
+    if (!value) {
+      this.tracker.reset();
+      this.reading.value = this.reading.value.copyWith({ active: false });
+    }
+  }
+
+  /** The pitch range the detector accepts, in Hz. */
+  setRange(minHz: number, maxHz: number): void {
+    this.detector.minFrequency = minHz;
+    this.detector.maxFrequency = maxHz;
+  }
+
+  /** One microphone chunk, of any length. */
+  readonly onSamples = (chunk: Float64Array): void => {
+    const hp = this.inputHighPass;
+    const lp = this.inputLowPass;
+    const ring = this.ring;
+    for (let i = 0; i < chunk.length; i++) {
+      ring[this.writeIndex] = lp.process(hp.process(chunk[i]!));
+      this.writeIndex = (this.writeIndex + 1) & (WINDOW - 1);
+      if (++this.sinceHop >= HOP) {
+        this.sinceHop = 0;
+        this.analyse();
+      }
+    }
+  };
+
+  private analyse(): void {
+    if (!this.on) return;
+    const w = this.writeIndex;
+    this.frame.set(this.ring.subarray(w), 0);
+    this.frame.set(this.ring.subarray(0, w), WINDOW - w);
+    const settings = this.ports.settings ?? defaultSettings();
+    this.tracker.a4 = readA4(settings);
+    this.tracker.gateDb = listeningGate(settings);
+    const level = rmsDb(this.frame, WINDOW - 2048);
+    const estimate = level >= this.tracker.gateDb ? this.detector.detect(this.frame) : null;
+    this.reading.value = this.tracker.update(estimate, level);
   }
 }
