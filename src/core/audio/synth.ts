@@ -1,5 +1,6 @@
 // Every sound the app plays is computed here: a plucked string, metronome clicks, the success
 // chime and the failure buzz, plus the WAV writer that turns samples into a playable image.
+import { Biquad } from '../dsp/biquad';
 
 export const SAMPLE_RATE = 44100;
 const TWO_PI = 2 * Math.PI;
@@ -53,52 +54,8 @@ export class SeededRandom {
   }
 }
 
-// Second-order sections in transposed direct form II; written out here so the hot loops keep the
-// coefficients in locals.
-interface Coefficients {
-  b0: number;
-  b1: number;
-  b2: number;
-  a1: number;
-  a2: number;
-}
-
-function normalised(
-  b0: number,
-  b1: number,
-  b2: number,
-  a0: number,
-  a1: number,
-  a2: number,
-): Coefficients {
-  return { b0: b0 / a0, b1: b1 / a0, b2: b2 / a0, a1: a1 / a0, a2: a2 / a0 };
-}
-
-// biome-ignore lint/suspicious/noApproximativeNumericConstant: the filters are defined with this rounded Q
-function lowPass(cutoff: number, q = 0.7071): Coefficients {
-  const w0 = (TWO_PI * cutoff) / SAMPLE_RATE;
-  const c = Math.cos(w0);
-  const alpha = Math.sin(w0) / (2 * q);
-  return normalised((1 - c) / 2, 1 - c, (1 - c) / 2, 1 + alpha, -2 * c, 1 - alpha);
-}
-
-function highPass(cutoff: number): Coefficients {
-  const w0 = (TWO_PI * cutoff) / SAMPLE_RATE;
-  const c = Math.cos(w0);
-  // biome-ignore lint/suspicious/noApproximativeNumericConstant: the filters are defined with this rounded Q
-  const alpha = Math.sin(w0) / 1.4142;
-  return normalised((1 + c) / 2, -(1 + c), (1 + c) / 2, 1 + alpha, -2 * c, 1 - alpha);
-}
-
-function bandPass(centre: number): Coefficients {
-  const w0 = (TWO_PI * centre) / SAMPLE_RATE;
-  const c = Math.cos(w0);
-  const alpha = Math.sin(w0) / 2.4;
-  return normalised(alpha, 0, -alpha, 1 + alpha, -2 * c, 1 - alpha);
-}
-
-/** Filters `input` into `output` (which may be the same array) through a fresh filter. */
-function filterInto(f: Coefficients, input: Float64Array, output: Float64Array): void {
+/** Filters `input` into `output` through a fresh filter, its coefficients held in locals. */
+function filterInto(f: Biquad, input: Float64Array, output: Float64Array): void {
   const { b0, b1, b2, a1, a2 } = f;
   let z1 = 0;
   let z2 = 0;
@@ -285,7 +242,7 @@ function room(input: Float64Array): Float64Array {
   const n = input.length;
   const dry = input.slice();
   const filtered = new Float64Array(n);
-  filterInto(lowPass(4200), input, filtered);
+  filterInto(Biquad.lowPass(4200), input, filtered);
 
   for (const [ms, gain] of EARLY_REFLECTIONS) {
     const d = Math.floor((ms * SAMPLE_RATE) / 1000);
@@ -348,8 +305,8 @@ export const Synth = {
     stringLoop(out, excitation, freq, decay, 0.55, 2.55, low ? 1.25 : 0.9);
     out = room(out);
 
-    const hp = highPass(24);
-    const lp = lowPass(9000, 0.6);
+    const { b0: hb0, b1: hb1, b2: hb2, a1: ha1, a2: ha2 } = Biquad.highPass(24);
+    const { b0: lb0, b1: lb1, b2: lb2, a1: la1, a2: la2 } = Biquad.lowPass(9000, 0.6);
     let h1 = 0;
     let h2 = 0;
     let l1 = 0;
@@ -357,12 +314,12 @@ export const Synth = {
     let peak = 0;
     for (let j = 0; j < n; j++) {
       const x = out[j]!;
-      const y = hp.b0 * x + h1;
-      h1 = hp.b1 * x - hp.a1 * y + h2;
-      h2 = hp.b2 * x - hp.a2 * y;
-      const z = lp.b0 * y + l1;
-      l1 = lp.b1 * y - lp.a1 * z + l2;
-      l2 = lp.b2 * y - lp.a2 * z;
+      const y = hb0 * x + h1;
+      h1 = hb1 * x - ha1 * y + h2;
+      h2 = hb2 * x - ha2 * y;
+      const z = lb0 * y + l1;
+      l1 = lb1 * y - la1 * z + l2;
+      l2 = lb2 * y - la2 * z;
       out[j] = z;
       const a = Math.abs(z);
       if (a > peak) peak = a;
@@ -383,7 +340,7 @@ export const Synth = {
     const partials = options.partials ?? [1.0];
     const gains = options.partialGains ?? [1.0];
     const random = new SeededRandom(roundHalfAway(freq));
-    const bp = bandPass(Math.min(2 * freq, 8000));
+    const bp = Biquad.bandPass(Math.min(2 * freq, 8000));
     const attack = roundHalfAway((attackMs / 1000) * SAMPLE_RATE);
     const tau = decayMs / 1000;
     const out = new Float64Array(CLICK_LENGTH);
@@ -434,7 +391,7 @@ export const Synth = {
   /** A short low buzz of two detuned sawtooth waves; 9,702 samples, peak 0.35. */
   buzz(): Float64Array {
     const out = new Float64Array(BUZZ_LENGTH);
-    const f = lowPass(900);
+    const f = Biquad.lowPass(900);
     let z1 = 0;
     let z2 = 0;
     for (let j = 0; j < BUZZ_LENGTH; j++) {

@@ -1,0 +1,194 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { launch, openApp, openDev } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a strum renders on workers, loads, and starts its voices on the engine clock', async () => {
+  const { page, context } = await openDev(browser);
+  const result = await page.evaluate(async () => {
+    const playbackMod: typeof import('../src/platform/browser/playback') = await load(
+      '/src/platform/browser/playback.ts',
+    );
+    const rendererMod: typeof import('../src/platform/browser/synth_renderer') = await load(
+      '/src/platform/browser/synth_renderer.ts',
+    );
+    const engineMod: typeof import('../src/core/audio/sound_engine') = await load(
+      '/src/core/audio/sound_engine.ts',
+    );
+    const { MemoryLog } = (await load(
+      '/src/platform/log.ts',
+    )) as typeof import('../src/platform/log');
+
+    // Record every source start against the clock of the context it was made on.
+    let audio: AudioContext | undefined;
+    const starts: { when: number; at: number }[] = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
+      starts.push({ when, at: this.context.currentTime });
+      return start.call(this, when);
+    };
+
+    const renderer = new rendererMod.WorkerSynthRenderer();
+    const workers: string[] = [];
+    const NativeWorker = Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        workers.push(String(url));
+      }
+    };
+    const bytes = await renderer.render({ kind: 'pluck', freq: 110, seconds: 0.5 });
+    const workersForOne = workers.length;
+    const header = String.fromCharCode(...bytes.subarray(0, 4), ...bytes.subarray(8, 12));
+
+    const playback = new playbackMod.WebAudioPlayback(() => {
+      audio = new AudioContext();
+      return audio;
+    });
+    const log = new MemoryLog();
+    const engine = new engineMod.SoundEngine({ playback, renderer, log, a4: () => 440 });
+    const ready = await engine.ensureReady();
+    const state = audio?.state;
+    // Let the clock run a little so the strum is scheduled well past zero.
+    await new Promise((r) => setTimeout(r, 300));
+    const before = playback.clockUs();
+    await engine.strum([null, 48, 52, 55, 60, 64]);
+    const clockAfter = audio!.currentTime;
+    await new Promise((r) => setTimeout(r, 400));
+    const clockLater = audio!.currentTime;
+    return {
+      header,
+      length: bytes.length,
+      workers: [workersForOne, workers.length],
+      ready,
+      state,
+      before,
+      starts,
+      clockAfter,
+      clockLater,
+      log: log.lines,
+    };
+  });
+
+  expect(result.header).toBe('RIFFWAVE');
+  expect(result.length).toBe(44 + 2 * 22050);
+  // One short-lived worker per rendered sound.
+  expect(result.workers).toEqual([1, 6]);
+  expect(result.ready).toBe(true);
+  expect(result.state).toBe('running');
+  expect(result.log).toEqual([]);
+  expect(result.starts).toHaveLength(5);
+  const whens = result.starts.map((s) => s.when);
+  // Each voice is scheduled ahead of the context clock at the moment it is started...
+  for (const s of result.starts) expect(s.when).toBeGreaterThan(s.at);
+  // ...in order, about 30 ms after the strum read the clock, spread over tens of milliseconds.
+  for (let j = 1; j < whens.length; j++) expect(whens[j]!).toBeGreaterThan(whens[j - 1]!);
+  expect(whens[0]! * 1e6).toBeGreaterThanOrEqual(result.before + 30_000 - 1);
+  expect(whens[4]! - whens[0]!).toBeGreaterThan(0.04);
+  expect(whens[4]! - whens[0]!).toBeLessThan(0.12);
+  // The clock the voices were scheduled on keeps moving.
+  expect(result.clockLater).toBeGreaterThan(result.clockAfter + 0.2);
+  await context.close();
+});
+
+test('a voice is valid until it ends, and fading stops it early', async () => {
+  const { page, context } = await openDev(browser);
+  const result = await page.evaluate(async () => {
+    const { WebAudioPlayback } = (await load(
+      '/src/platform/browser/playback.ts',
+    )) as typeof import('../src/platform/browser/playback');
+    const { Synth } = (await load(
+      '/src/core/audio/synth.ts',
+    )) as typeof import('../src/core/audio/synth');
+    const playback = new WebAudioPlayback();
+    await playback.initialise();
+    const short = await playback.load('short', Synth.toWav(Synth.click(9, 2500, 0.95, 0.5)));
+    const long = await playback.load('long', Synth.toWav(Synth.pluck(220, 2)));
+    const a = playback.play(short, 1);
+    const b = playback.playAt(long, playback.clockUs() + 50_000, 0.5);
+    const validAtOnce = [playback.isValid(a), playback.isValid(b)];
+    playback.fadeVolume(b, 0, 70);
+    playback.scheduleStop(b, 90);
+    await new Promise((r) => setTimeout(r, 500));
+    let bad = '';
+    try {
+      await playback.load('bad', new Uint8Array([1, 2, 3, 4]));
+    } catch (e) {
+      bad = String(e);
+    }
+    return {
+      validAtOnce,
+      validLater: [playback.isValid(a), playback.isValid(b)],
+      duration: short.duration,
+      bad,
+    };
+  });
+  expect(result.validAtOnce).toEqual([true, true]);
+  expect(result.validLater).toEqual([false, false]);
+  expect(result.duration).toBeCloseTo(0.15, 6);
+  expect(result.bad).not.toBe('');
+  await context.close();
+});
+
+test('a browser without Web Audio gives no, never an error', async () => {
+  const { page, context } = await openDev(browser);
+  const result = await page.evaluate(async () => {
+    const { WebAudioPlayback } = (await load(
+      '/src/platform/browser/playback.ts',
+    )) as typeof import('../src/platform/browser/playback');
+    const engineMod = (await load(
+      '/src/core/audio/sound_engine.ts',
+    )) as typeof import('../src/core/audio/sound_engine');
+    const { MemoryLog } = (await load(
+      '/src/platform/log.ts',
+    )) as typeof import('../src/platform/log');
+    const { InlineSynthRenderer } = (await load(
+      '/src/platform/synth_renderer.ts',
+    )) as typeof import('../src/platform/synth_renderer');
+    const log = new MemoryLog();
+    const engine = new engineMod.SoundEngine({
+      playback: new WebAudioPlayback(() => {
+        throw new DOMException('AudioContext is not allowed', 'NotSupportedError');
+      }),
+      renderer: new InlineSynthRenderer(),
+      log,
+    });
+    const ready = await engine.ensureReady();
+    await engine.playNote(64);
+    engine.damp();
+    return { ready, log: log.lines };
+  });
+  expect(result.ready).toBe(false);
+  expect(result.log[0]).toBe(
+    'Audio engine failed to start: NotSupportedError: AudioContext is not allowed',
+  );
+  await context.close();
+});
+
+test('the production build ships a synth worker that renders', async () => {
+  const assets = readdirSync(join(process.cwd(), 'dist', 'assets'));
+  const worker = assets.find((f) => f.startsWith('synth_worker') && f.endsWith('.js'));
+  expect(worker).toBeDefined();
+  const { page, context } = await openApp(browser);
+  const url = new URL(`/assets/${worker}`, inject('baseUrl')).toString();
+  const length = await page.evaluate(async (workerUrl) => {
+    const w = new Worker(workerUrl, { type: 'module' });
+    const reply = await new Promise<{ ok: boolean; bytes?: Uint8Array }>((resolve, reject) => {
+      w.onmessage = (e) => resolve(e.data);
+      w.onerror = (e) => reject(new Error(e.message));
+      w.postMessage({ kind: 'chime', frequencies: [1046.5, 1568] });
+    });
+    return reply.ok ? reply.bytes!.length : -1;
+  }, url);
+  expect(length).toBe(44 + 2 * 32634);
+  await context.close();
+});
