@@ -1,0 +1,221 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { type AnalyseOptions, analyseBytes, type PitchRow, parseArgs, pitchRange } from './analyse';
+import { fixtureBytes, fixturePath, type NoteFixture, noteFixtures } from './fixtures';
+
+const HOP_SECONDS = 1024 / 44100;
+const defaults: Omit<AnalyseOptions, 'file'> = {
+  tuningId: 'guitar_standard',
+  chromatic: false,
+  a4: 440,
+  sensitivity: 0.6,
+};
+
+async function pitchRows(bytes: Uint8Array, options: Partial<AnalyseOptions> = {}) {
+  const rows: PitchRow[] = [];
+  await analyseBytes(bytes, { ...defaults, ...options }, (r) => rows.push(r));
+  return rows;
+}
+
+/** A minimal PCM WAV header over `data`. */
+function wavFile(channels: number, rate: number, bits: number, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(44 + data.length);
+  const v = new DataView(out.buffer);
+  const put = (at: number, s: string) => {
+    for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i);
+  };
+  put(0, 'RIFF');
+  v.setUint32(4, 36 + data.length, true);
+  put(8, 'WAVE');
+  put(12, 'fmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, channels, true);
+  v.setUint32(24, rate, true);
+  v.setUint32(28, (rate * channels * bits) / 8, true);
+  v.setUint16(32, (channels * bits) / 8, true);
+  v.setUint16(34, bits, true);
+  put(36, 'data');
+  v.setUint32(40, data.length, true);
+  out.set(data, 44);
+  return out;
+}
+
+describe('arguments', () => {
+  test.each<[string[], Partial<AnalyseOptions>]>([
+    [['a.wav'], { file: 'a.wav', chromatic: false, tuningId: 'guitar_standard', a4: 440 }],
+    [['--chromatic', 'a.wav'], { chromatic: true }],
+    [['a.wav', '--tuning', 'bass_drop_d'], { tuningId: 'bass_drop_d' }],
+    [['a.wav', '--a4', '432', '--sensitivity', '0.2'], { a4: 432, sensitivity: 0.2 }],
+  ])('%j', (argv, expected) => {
+    expect(parseArgs(argv)).toMatchObject(expected);
+  });
+
+  test.each([
+    [[], /no WAV file/],
+    [['a.wav', 'b.wav'], /one WAV file/],
+    [
+      ['a.wav', '--tuning', 'guitar_banjo'],
+      /unknown tuning "guitar_banjo" \(one of guitar_standard/,
+    ],
+    [['a.wav', '--tuning'], /--tuning needs a value/],
+    [['a.wav', '--a4', 'high'], /--a4 needs a number, got "high"/],
+    [['a.wav', '--a4'], /--a4 needs a number, got nothing/],
+    [['a.wav', '--sensitivity', '2'], /--sensitivity must lie in 0..1, got 2/],
+    [['a.wav', '--loud'], /unknown option --loud/],
+  ])('%j is refused', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  test.each([
+    [{ chromatic: true }, 30, 1600],
+    // A1 to E5, the tuner's string mode on a standard guitar.
+    [{ tuningId: 'guitar_standard' }, 55, 659.26],
+    [{ tuningId: 'bass_standard' }, 27.5, 196],
+    [{ tuningId: 'guitar_standard', a4: 432 }, 54, 647.27],
+  ])('%j listens from %d to %d Hz', (options, low, high) => {
+    const [lo, hi] = pitchRange({ ...defaults, ...options });
+    expect(lo).toBeCloseTo(low, 1);
+    expect(hi).toBeCloseTo(high, 1);
+  });
+});
+
+describe('the command', () => {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(here, 'analyse.ts'), ...args], {
+      encoding: 'utf8',
+    });
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'analyse-'));
+  });
+
+  test('prints one JSON line per hop in the documented form', () => {
+    const out = run(fixturePath('note_fluidr3_p25_m55_cp0.wav'));
+    expect(out.status).toBe(0);
+    const lines = out.stdout.trim().split('\n');
+    const bytes = fixtureBytes('note_fluidr3_p25_m55_cp0.wav');
+    expect(lines).toHaveLength(Math.floor(bytes.length / 2 / 1024));
+    const rows = lines.map((l) => JSON.parse(l) as PitchRow);
+    expect(Object.keys(rows[0]!)).toEqual([
+      't',
+      'active',
+      'frequency',
+      'midi',
+      'note',
+      'cents',
+      'level',
+      'clarity',
+    ]);
+    expect(rows[0]!.t).toBe(0.0232);
+    const held = rows.find((r) => r.t > 1)!;
+    expect(held).toMatchObject({ active: true, note: 55 });
+    expect(held.frequency).toBeCloseTo(196, 0);
+    // Rounded for reading: cents to 0.1, level to 0.1 dB, clarity to 0.01.
+    expect(Math.round(held.cents * 10)).toBe(held.cents * 10);
+    expect(Math.round(held.clarity * 100)).toBeCloseTo(held.clarity * 100, 9);
+  });
+
+  test.each([
+    ['24-bit', 1, 44100, 24, /expected 16-bit PCM, found 24-bit/],
+    ['48 kHz', 1, 48000, 16, /expected 44,100 Hz, found 48000 Hz/],
+  ])('a %s file is refused with what was found', (name, channels, rate, bits, message) => {
+    const file = join(dir, `${name}.wav`);
+    writeFileSync(file, wavFile(channels, rate, bits, new Uint8Array(600)));
+    const out = run(file);
+    expect(out.status).toBe(1);
+    expect(out.stdout).toBe('');
+    expect(out.stderr).toMatch(message);
+  });
+
+  test('a file that is not a WAV file, or is missing, is named in the error', () => {
+    const file = join(dir, 'notes.txt');
+    writeFileSync(file, 'E A D G B E');
+    expect(run(file).stderr).toMatch(/notes\.txt: not a RIFF\/WAVE file/);
+    expect(run(join(dir, 'nothing.wav'))).toMatchObject({ status: 1 });
+  });
+
+  test('a usage error exits with the usage line', () => {
+    const out = run('--tuning', 'x');
+    expect(out.status).toBe(2);
+    expect(out.stderr).toMatch(/usage: npm run analyse/);
+  });
+
+  test('a stereo file is mixed to mono and analysed', async () => {
+    // The same note on both channels reads exactly as the mono file.
+    const mono = fixtureBytes('note_fluidr3_p25_m59_cm4.wav');
+    const stereo = new Uint8Array(mono.length * 2);
+    for (let i = 0; i < mono.length; i += 2) {
+      stereo.set(mono.subarray(i, i + 2), 2 * i);
+      stereo.set(mono.subarray(i, i + 2), 2 * i + 2);
+    }
+    const file = join(dir, 'stereo.wav');
+    writeFileSync(file, wavFile(2, 44100, 16, stereo));
+    const out = run(file);
+    expect(out.status).toBe(0);
+    const lines = out.stdout
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as PitchRow);
+    expect(lines).toEqual(await pitchRows(mono));
+  });
+});
+
+/** Where the note is heard: from its lock until the level last reaches the gate. */
+function lockAndSustain(f: NoteFixture, rows: PitchRow[]) {
+  const target = Math.round(f.trueMidi);
+  const lock = rows.findIndex((r) => r.t > f.onset && r.active && r.note === target);
+  let end = rows.length - 1;
+  while (end > 0 && rows[end]!.level < -56) end--;
+  return { target, lock, sustain: rows.slice(lock, end + 1) };
+}
+
+const notes = noteFixtures();
+const inTuningRange = (f: NoteFixture) => {
+  const tuningId = f.program === 33 ? 'bass_standard' : 'guitar_standard';
+  const [lo, hi] = pitchRange({ ...defaults, tuningId });
+  return f.f0 > lo && f.f0 < hi ? tuningId : undefined;
+};
+
+describe('recorded notes', () => {
+  test.each(notes.map((f) => [f.file, f] as const))(
+    '%s locks within 8 hops and holds through the sustain',
+    async (_, f) => {
+      const modes: Partial<AnalyseOptions>[] = [{ chromatic: true }];
+      const tuningId = inTuningRange(f);
+      if (tuningId) modes.push({ tuningId });
+      for (const mode of modes) {
+        const rows = await pitchRows(fixtureBytes(f), mode);
+        const { target, lock, sustain } = lockAndSustain(f, rows);
+        expect(lock, `${JSON.stringify(mode)}: never locked to ${target}`).toBeGreaterThan(0);
+        expect(rows[lock]!.t - f.onset).toBeLessThanOrEqual(8 * HOP_SECONDS + 1e-4);
+        const off = sustain.filter((r) => !r.active || r.note !== target);
+        expect(off, JSON.stringify(mode)).toEqual([]);
+        // Once settled, the reading is the recording's true pitch.
+        const settled = sustain.filter((r) => r.t > f.onset + 0.3);
+        for (const r of settled) expect(Math.abs(r.midi - f.trueMidi)).toBeLessThan(0.12);
+      }
+    },
+  );
+
+  // Two renderings of the same sample bent differently: readings differ by the bend.
+  const pairs = notes.flatMap((a) =>
+    notes
+      .filter((b) => b.program === a.program && b.midi === a.midi && b.bendCents > a.bendCents)
+      .map((b) => [a.file, b.file, a, b] as const),
+  );
+  test.each(pairs)('%s and %s differ by their bend', async (_, __, a, b) => {
+    const mean = async (f: NoteFixture) => {
+      const rows = await pitchRows(fixtureBytes(f), { chromatic: true });
+      const held = rows.filter((r) => r.active && r.t > f.onset + 0.3 && r.t < f.onset + 2.3);
+      return held.reduce((s, r) => s + r.midi, 0) / held.length;
+    };
+    const measured = (await mean(b)) - (await mean(a));
+    expect(Math.abs(measured - (b.trueMidi - a.trueMidi)) * 100).toBeLessThan(1.5);
+  });
+});
