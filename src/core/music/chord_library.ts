@@ -2,7 +2,7 @@
 // guitar, then a search over four-fret windows up the neck, scored for comfort and completeness.
 
 import { BUILT_IN_SHAPES } from './chord_shapes';
-import { assignFingers, ChordVoicing } from './chord_voicing';
+import { assignFingers, ChordVoicing, fingerInto } from './chord_voicing';
 import type { Chord } from './chords';
 import { Instrument, type Tuning } from './tunings';
 
@@ -63,11 +63,11 @@ function pc(midi: number): number {
   return ((midi % 12) + 12) % 12;
 }
 
-/** Score of one fret combination (MUTED for a muted string), or undefined when rejected. */
-function scoreFrets(
-  frets: readonly number[],
-  ctx: Context,
-): { score: number; fingers: number[] } | undefined {
+/**
+ * Score of one fret combination (MUTED for a muted string), or undefined when rejected; the
+ * fingers scoring used are left in `fingers`.
+ */
+function scoreFrets(frets: readonly number[], ctx: Context, fingers: number[]): number | undefined {
   const n = frets.length;
   let first = -1;
   let last = -1;
@@ -108,8 +108,7 @@ function scoreFrets(
     if (opens > 0 && frets[first] !== 0) return undefined;
   }
 
-  const fingers = assignFingers(frets.map((f) => (f === MUTED ? null : f)));
-  if (!fingers) return undefined;
+  if (!fingerInto(frets, fingers)) return undefined;
 
   let score = 10 + 1.1 * sounding - 3 * innerMutes - 0.3 * first;
   if (ctx.power) score -= 1.2 * Math.abs(sounding - 3);
@@ -124,24 +123,39 @@ function scoreFrets(
   else if (maxFret === 5) score -= opens * 0.6;
   else score -= opens * 2;
 
-  const used = new Set<number>();
+  let used = 0;
   let barreStrings = 0;
   let firstBarre = -1;
   for (let s = 0; s < n; s++) {
     const finger = fingers[s]!;
-    if (finger >= 1) used.add(finger);
+    if (finger >= 1) used |= 1 << finger;
     if (finger === 1) {
       barreStrings++;
       if (firstBarre < 0) firstBarre = s;
     }
   }
-  score -= 0.25 * used.size;
+  score -= 0.25 * bitCount(used);
   if (barreStrings > 1) {
     score -= 0.9;
     for (let s = 0; s < firstBarre; s++) if (frets[s]! > 0) score -= 2.5;
   }
   score += 0.4 * (bitCount(soundMask) - ctx.requiredCount);
-  return { score, fingers };
+  return score;
+}
+
+/** A scored combination; frets use MUTED. */
+interface Scored {
+  readonly score: number;
+  readonly order: number;
+  readonly frets: number[];
+  readonly fingers: number[];
+}
+
+function toVoicing(r: Scored): ChordVoicing {
+  return new ChordVoicing(
+    r.frets.map((f) => (f === MUTED ? null : f)),
+    r.fingers,
+  );
 }
 
 /**
@@ -149,14 +163,15 @@ function scoreFrets(
  * covers four frets plus the open strings; combinations are walked string 0 first, and branches
  * that can no longer pass the rules are cut early, which leaves the result unchanged.
  */
-function generate(chord: Chord, tuning: Tuning): ScoredVoicing[] {
+function search(chord: Chord, tuning: Tuning): Scored[] {
   const ctx = contextOf(chord, tuning);
   const n = ctx.opens.length;
   if (n === 0) return [];
   const maxInnerMutes = ctx.power ? 0 : 1;
   const maxSounding = ctx.power ? 3 : n;
-  const records: { score: number; order: number; voicing: ChordVoicing }[] = [];
+  const records: Scored[] = [];
   const frets: number[] = new Array(n).fill(MUTED);
+  const fingers: number[] = new Array(n).fill(0);
   const options: number[][] = Array.from({ length: n }, () => []);
 
   for (let w = 0; w < WINDOWS; w++) {
@@ -184,15 +199,13 @@ function generate(chord: Chord, tuning: Tuning): ScoredVoicing[] {
     ): void => {
       if (s === n) {
         if (top < mustReach) return;
-        const scored = scoreFrets(frets, ctx);
-        if (scored) {
+        const score = scoreFrets(frets, ctx, fingers);
+        if (score !== undefined) {
           records.push({
-            score: scored.score,
+            score,
             order: records.length,
-            voicing: new ChordVoicing(
-              frets.map((f) => (f === MUTED ? null : f)),
-              scored.fingers,
-            ),
+            frets: frets.slice(),
+            fingers: fingers.slice(),
           });
         }
         return;
@@ -223,14 +236,14 @@ function generate(chord: Chord, tuning: Tuning): ScoredVoicing[] {
 
   // Round before comparing so float noise never reorders equal scores.
   records.sort((a, b) => Math.round((b.score - a.score) * 1e6) || a.order - b.order);
-  return records.map(({ score, voicing }) => ({ score, voicing }));
+  return records;
 }
 
-/** True when `listed` plays the same fret as `shape` on every string `shape` sounds. */
-function covers(listed: ChordVoicing, shape: ChordVoicing): boolean {
-  for (let s = 0; s < shape.frets.length; s++) {
-    const f = shape.frets[s];
-    if (f !== null && listed.frets[s] !== f) return false;
+/** True when `listed` plays the same fret as `frets` on every string `frets` sounds. */
+function covers(listed: ChordVoicing, frets: readonly number[]): boolean {
+  for (let s = 0; s < frets.length; s++) {
+    const f = frets[s]!;
+    if (f !== MUTED && listed.frets[s] !== f) return false;
   }
   return true;
 }
@@ -275,16 +288,16 @@ export class ChordLibrary {
       const shapes = BUILT_IN_SHAPES[chord.root + ':' + chord.quality.id] ?? [];
       for (const [shape, fingers] of shapes) result.push(ChordVoicing.parse(shape, fingers));
     }
-    for (const { voicing } of generate(chord, tuning)) {
+    for (const r of search(chord, tuning)) {
       if (result.length >= MAX_VOICINGS) break;
-      if (!result.some((listed) => covers(listed, voicing))) result.push(voicing);
+      if (!result.some((listed) => covers(listed, r.frets))) result.push(toVoicing(r));
     }
     return Object.freeze(result);
   }
 
   /** Every generated shape with its score, best first. */
   static generate(chord: Chord, tuning: Tuning = Instrument.defaultTuning): ScoredVoicing[] {
-    return generate(chord, tuning);
+    return search(chord, tuning).map((r) => ({ score: r.score, voicing: toVoicing(r) }));
   }
 
   /**
@@ -297,9 +310,9 @@ export class ChordLibrary {
     tuning: Tuning = Instrument.defaultTuning,
   ): { score: number; fingers: number[] } | undefined {
     if (frets.length !== tuning.notes.length) return undefined;
-    return scoreFrets(
-      frets.map((f) => (f === null ? MUTED : f)),
-      contextOf(chord, tuning),
-    );
+    const fingers: number[] = new Array(frets.length).fill(0);
+    const coded = frets.map((f) => (f === null ? MUTED : f));
+    const score = scoreFrets(coded, contextOf(chord, tuning), fingers);
+    return score === undefined ? undefined : { score, fingers };
   }
 }

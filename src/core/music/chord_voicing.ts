@@ -152,30 +152,57 @@ export class ChordVoicing {
  * barred across the lowest fret with no open string under it and at most three other fingers.
  */
 export function assignFingers(frets: readonly (number | null)[]): number[] | undefined {
-  const fingers = frets.map(() => 0);
-  const fretted: number[] = [];
-  for (let s = 0; s < frets.length; s++) {
-    const f = frets[s];
-    if (f !== null && f !== undefined && f > 0) fretted.push(s);
-  }
-  if (fretted.length === 0) return fingers;
-  const byFret = (a: number, b: number) => frets[a]! - frets[b]! || a - b;
-  if (fretted.length <= 4) {
-    fretted.sort(byFret).forEach((s, i) => {
-      fingers[s] = i + 1;
-    });
-    return fingers;
-  }
+  const fingers: number[] = new Array(frets.length);
+  return fingerInto(frets, fingers) ? fingers : undefined;
+}
+
+/**
+ * `assignFingers` writing into `out` (one entry per string); false when the shape cannot be
+ * fingered. A null or negative fret is a muted string. Allocates nothing, for the shape search.
+ */
+export function fingerInto(frets: ArrayLike<number | null>, out: number[]): boolean {
+  const n = frets.length;
+  let fretted = 0;
   let m = Number.POSITIVE_INFINITY;
-  for (const s of fretted) m = Math.min(m, frets[s]!);
-  const barre = fretted.filter((s) => frets[s] === m);
-  if (barre.length < 2) return undefined;
-  for (let s = barre[0]!; s <= barre[barre.length - 1]!; s++) if (frets[s] === 0) return undefined;
-  const others = fretted.filter((s) => frets[s] !== m).sort(byFret);
-  if (others.length > 3) return undefined;
-  for (const s of barre) fingers[s] = 1;
-  others.forEach((s, i) => {
-    fingers[s] = i + 2;
-  });
-  return fingers;
+  for (let s = 0; s < n; s++) {
+    out[s] = 0;
+    const f = frets[s];
+    if (f !== null && f !== undefined && f > 0) {
+      fretted++;
+      if (f < m) m = f;
+    }
+  }
+  if (fretted === 0) return true;
+  let next = 1;
+  if (fretted > 4) {
+    let firstBarre = -1;
+    let lastBarre = -1;
+    let barreCount = 0;
+    for (let s = 0; s < n; s++) {
+      if (frets[s] !== m) continue;
+      if (firstBarre < 0) firstBarre = s;
+      lastBarre = s;
+      barreCount++;
+    }
+    if (barreCount < 2) return false;
+    for (let s = firstBarre; s <= lastBarre; s++) if (frets[s] === 0) return false;
+    if (fretted - barreCount > 3) return false;
+    for (let s = firstBarre; s <= lastBarre; s++) if (frets[s] === m) out[s] = 1;
+    next = 2;
+  }
+  // The rest in order of fret, then string: repeatedly take the lowest unassigned one.
+  for (;;) {
+    let pick = -1;
+    let pickFret = 0;
+    for (let s = 0; s < n; s++) {
+      const f = frets[s];
+      if (out[s] !== 0 || f === null || f === undefined || f <= 0) continue;
+      if (pick < 0 || f < pickFret) {
+        pick = s;
+        pickFret = f;
+      }
+    }
+    if (pick < 0) return true;
+    out[pick] = next++;
+  }
 }
