@@ -1,8 +1,10 @@
 // Wires the browser adapters into the process-wide engines before the first render.
+import { MicInput } from '../../core/audio/mic_input';
 import { SoundEngine } from '../../core/audio/sound_engine';
 import { AppSettings } from '../../core/settings';
 import { openLocalKeyValueStore } from './key_value_store';
 import { consoleLog } from './log';
+import { browserMicrophone } from './microphone';
 import { WebAudioPlayback } from './playback';
 import { WorkerSynthRenderer } from './synth_renderer';
 
@@ -17,4 +19,5 @@ export function installBrowserPlatform(): void {
     renderer: new WorkerSynthRenderer(),
     log: consoleLog,
   });
+  MicInput.configure({ microphone: browserMicrophone(), log: consoleLog });
 }

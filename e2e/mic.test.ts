@@ -1,0 +1,158 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { PitchDetector } from 'pitchy';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fixturePath, noteFixtures } from '../tools/fixtures';
+import { launch, openApp, openDev } from './browser';
+
+// E4 on a steel-string guitar with a strong fundamental, so a wrong capture rate shows as a
+// wrong pitch (48 kHz taken for 44.1 kHz reads almost 9 % sharp).
+const fixture = noteFixtures().find((f) => f.file === 'note_fluidr3_p25_m64_cp12.wav')!;
+
+interface Capture {
+  status: string;
+  statuses: string[];
+  log: string[];
+  chunkLengths: number[];
+  samples: number[];
+  statusAfterStop: string;
+}
+
+/** Opens the microphone through the browser adapter and records what the listener receives. */
+async function capture(browser: Browser, seconds: number, contextRate?: number): Promise<Capture> {
+  const { page, context } = await openDev(browser);
+  try {
+    return await page.evaluate(
+      async ([seconds, contextRate]) => {
+        const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
+          '/src/core/audio/mic_input.ts',
+        );
+        const { browserMicrophone }: typeof import('../src/platform/browser/microphone') =
+          await load('/src/platform/browser/microphone.ts');
+        const { MemoryLog }: typeof import('../src/platform/log') =
+          await load('/src/platform/log.ts');
+        const log = new MemoryLog();
+        const mic = new MicInput({ microphone: browserMicrophone(contextRate), log });
+        const statuses: string[] = [];
+        mic.addStatusListener((s) => statuses.push(s));
+        const chunkLengths: number[] = [];
+        const samples: number[] = [];
+        const listener = (chunk: Float64Array) => {
+          chunkLengths.push(chunk.length);
+          for (const s of chunk) samples.push(s);
+        };
+        await mic.addListener(listener);
+        const status = mic.status;
+        if (status === 'listening') await new Promise((r) => setTimeout(r, seconds * 1000));
+        await mic.removeListener(listener);
+        return {
+          status,
+          statuses,
+          log: log.lines,
+          chunkLengths,
+          samples,
+          statusAfterStop: mic.status,
+        };
+      },
+      [seconds, contextRate] as const,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+function rmsDb(samples: number[], from: number, length: number): number {
+  let sum = 0;
+  for (let i = from; i < from + length; i++) sum += samples[i]! ** 2;
+  return 10 * Math.log10(sum / length + 1e-12);
+}
+
+describe('a microphone playing a recorded note', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch({ fakeAudio: fixturePath(fixture) });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // The device's own rate, then a capture context at 48 kHz, which the worklet resamples.
+  test.each([undefined, 48_000])(
+    'delivers 44.1 kHz chunks that carry the note (context %s)',
+    async (rate) => {
+      const result = await capture(browser, 4, rate);
+      expect(result.log).toEqual([]);
+      expect(result.status).toBe('listening');
+      expect(result.statuses.slice(0, 2)).toEqual(['starting', 'listening']);
+      expect(result.statusAfterStop).toBe('idle');
+      expect(result.chunkLengths.length).toBeGreaterThan(10);
+      for (const s of result.samples) expect(Math.abs(s)).toBeLessThanOrEqual(1);
+
+      // The loudest stretch is the note, well above the silence before its onset.
+      const window = 4096;
+      let loudest = 0;
+      let loudestDb = -200;
+      for (let at = 0; at + window <= result.samples.length; at += 1024) {
+        const db = rmsDb(result.samples, at, window);
+        if (db > loudestDb) [loudest, loudestDb] = [at, db];
+      }
+      expect(loudestDb).toBeGreaterThan(-40);
+
+      // Read the pitch a little after the attack, taking the samples as 44.1 kHz.
+      const from = Math.min(loudest + 4410, result.samples.length - window);
+      const [pitch, clarity] = PitchDetector.forFloat32Array(window).findPitch(
+        Float32Array.from(result.samples.slice(from, from + window)),
+        44_100,
+      );
+      expect(clarity).toBeGreaterThan(0.8);
+      expect(Math.abs(pitch / fixture.f0 - 1)).toBeLessThan(0.01);
+    },
+  );
+});
+
+describe('a microphone the user has not allowed', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch({ fakeAudio: fixturePath(fixture), grantMic: false });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // Headless Chromium refuses the prompt the way a "Block" does: the browser will not ask again.
+  test('maps to a denied status that survives the stop', async () => {
+    const result = await capture(browser, 0);
+    expect(result.status).toBe('permanentlyDenied');
+    expect(result.statusAfterStop).toBe(result.status);
+    expect(result.chunkLengths).toEqual([]);
+    expect(result.log).toEqual([]);
+  });
+});
+
+describe('the production build', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  test('ships the capture worklet as a module an audio context can load', async () => {
+    const worklet = readdirSync(join('dist', 'assets')).find((f) => /^mic_worklet.*\.js$/.test(f));
+    expect(worklet).toBeDefined();
+    const { page, context } = await openApp(browser);
+    const made = await page.evaluate(async (path) => {
+      const audio = new AudioContext();
+      await audio.audioWorklet.addModule(path);
+      const node = new AudioWorkletNode(audio, 'ambrel-mic-capture', {
+        processorOptions: { outputRate: 44_100, chunkSamples: 512 },
+      });
+      await audio.close();
+      return node.numberOfInputs;
+    }, `/assets/${worklet}`);
+    expect(made).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,185 @@
+import type {
+  MicConfig,
+  MicPermission,
+  MicPermissionService,
+  MicRecorder,
+  MicrophonePorts,
+  MicSubscription,
+  OpenSettingsResult,
+} from '../microphone';
+import workletUrl from './mic_worklet.ts?worker&url';
+
+const PROCESSOR = 'ambrel-mic-capture';
+/** Samples per posted chunk: about 12 ms at 44.1 kHz. */
+const CHUNK_SAMPLES = 512;
+
+export const MIC_SETTINGS_GUIDANCE =
+  'Tap the icon beside the web address, open the site settings, set Microphone to Allow, then come back.';
+
+function constraints(config: MicConfig): MediaStreamConstraints {
+  return {
+    audio: {
+      channelCount: { ideal: config.channels },
+      sampleRate: { ideal: config.sampleRate },
+      echoCancellation: config.echoCancel,
+      noiseSuppression: config.noiseSuppress,
+      autoGainControl: config.autoGain,
+    },
+    video: false,
+  };
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : '';
+}
+
+/** The browser's own record of the permission; undefined where it cannot be queried. */
+async function permissionState(): Promise<PermissionState | undefined> {
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    return status.state;
+  } catch {
+    return undefined;
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/**
+ * The permission as the browser keeps it. A permission the browser has blocked (it will not
+ * ask again until the user changes the site settings) is `permanentlyDenied`; one it can still
+ * ask for is `denied`; a page where capture is not allowed at all (no secure context, blocked
+ * by policy) is `restricted`. No device or a busy one makes `request` reject with that error.
+ */
+export class BrowserMicPermission implements MicPermissionService {
+  async query(): Promise<MicPermission> {
+    if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+    const state = await permissionState();
+    return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
+  }
+
+  async request(): Promise<MicPermission> {
+    if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+    try {
+      // The stream only answers the question; the recorder opens its own when it starts.
+      stopTracks(await navigator.mediaDevices.getUserMedia({ audio: true, video: false }));
+      return 'granted';
+    } catch (error) {
+      const name = errorName(error);
+      if (name === 'NotAllowedError' || name === 'PermissionDeniedError')
+        return (await permissionState()) === 'denied' ? 'permanentlyDenied' : 'denied';
+      if (name === 'SecurityError') return 'restricted';
+      throw error;
+    }
+  }
+
+  async openSettings(): Promise<OpenSettingsResult> {
+    return { opened: false, guidance: MIC_SETTINGS_GUIDANCE };
+  }
+}
+
+/** Captures through an audio worklet that posts PCM chunks at the configured rate. */
+export class WorkletMicRecorder implements MicRecorder {
+  /** `contextRate` forces the capture context's rate (the device's own when omitted). */
+  constructor(private readonly contextRate?: number) {}
+
+  private stream: MediaStream | undefined;
+  private context: AudioContext | undefined;
+  private node: AudioWorkletNode | undefined;
+  private unlock: (() => void) | undefined;
+
+  async start(
+    config: MicConfig,
+    onBytes: (bytes: Uint8Array) => void,
+    onError: (error: unknown) => void,
+  ): Promise<MicSubscription> {
+    await this.stop();
+    const stream = await navigator.mediaDevices.getUserMedia(constraints(config));
+    this.stream = stream;
+    // The context runs at the device's own rate (a source at another rate fails to connect
+    // in some browsers); the worklet converts to the configured rate.
+    const context = new AudioContext(
+      this.contextRate
+        ? { latencyHint: 'interactive', sampleRate: this.contextRate }
+        : { latencyHint: 'interactive' },
+    );
+    this.context = context;
+    await context.audioWorklet.addModule(workletUrl);
+    const source = context.createMediaStreamSource(stream);
+    const node = new AudioWorkletNode(context, PROCESSOR, {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      channelCount: 1,
+      channelCountMode: 'explicit',
+      channelInterpretation: 'speakers',
+      processorOptions: { outputRate: config.sampleRate, chunkSamples: CHUNK_SAMPLES },
+    });
+    this.node = node;
+    let live = true;
+    node.port.onmessage = (event: MessageEvent<ArrayBuffer>) => {
+      if (live) onBytes(new Uint8Array(event.data));
+    };
+    node.onprocessorerror = () => {
+      if (live) onError(new Error('the capture worklet failed'));
+    };
+    for (const track of stream.getAudioTracks()) {
+      track.onended = () => {
+        if (live) onError(new Error('the microphone was disconnected'));
+      };
+    }
+    // The node is pulled through a silent gain so it runs without being heard.
+    const mute = context.createGain();
+    mute.gain.value = 0;
+    source.connect(node).connect(mute).connect(context.destination);
+    await this.resume(context);
+    return {
+      cancel: async () => {
+        live = false;
+        node.port.onmessage = null;
+      },
+    };
+  }
+
+  async stop(): Promise<void> {
+    this.unlock?.();
+    this.unlock = undefined;
+    const { node, context, stream } = this;
+    this.node = undefined;
+    this.context = undefined;
+    this.stream = undefined;
+    if (node) {
+      node.port.postMessage('stop');
+      node.disconnect();
+    }
+    if (stream) stopTracks(stream);
+    if (context && context.state !== 'closed') await context.close();
+  }
+
+  async release(): Promise<void> {
+    await this.stop();
+  }
+
+  // Browsers may hold a new context suspended until the page has had a user gesture.
+  private async resume(context: AudioContext): Promise<void> {
+    if (context.state === 'running') return;
+    await Promise.race([context.resume(), new Promise((resolve) => setTimeout(resolve, 300))]);
+    if ((context.state as AudioContextState) === 'running') return;
+    const events = ['pointerdown', 'keydown', 'touchend'] as const;
+    const onGesture = () => {
+      void context.resume();
+      this.unlock?.();
+    };
+    for (const e of events) document.addEventListener(e, onGesture, { capture: true });
+    this.unlock = () => {
+      for (const e of events) document.removeEventListener(e, onGesture, { capture: true });
+      this.unlock = undefined;
+    };
+  }
+}
+
+export function browserMicrophone(contextRate?: number): MicrophonePorts {
+  const permission = new BrowserMicPermission();
+  return { permission, createRecorder: () => new WorkletMicRecorder(contextRate) };
+}
