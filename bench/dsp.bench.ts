@@ -1,8 +1,12 @@
 // Signal-analysis speed: the pitch detector beside pitchy on the same windows, the chord
 // detector and the string checker. Figures are medians of many timed batches.
 import { PitchDetector } from 'pitchy';
+import { ChordDetector } from '../src/core/dsp/chord_detector';
 import { McLeodPitchDetector } from '../src/core/dsp/pitch_detector';
-import { fixtureSamples, noteFixtures } from '../tools/fixtures';
+import { StringChecker } from '../src/core/dsp/string_check';
+import { ChordVoicing } from '../src/core/music/chord_voicing';
+import { Instrument } from '../src/core/music/tunings';
+import { chordFixtures, fixtureSamples, noteFixtures } from '../tools/fixtures';
 
 const SR = 44100;
 
@@ -41,5 +45,60 @@ const theirsUs = medianMicros((i) => {
 console.log(`detect, 4096-sample window   ${fmt(oursUs)} µs`);
 console.log(`pitchy findPitch, same       ${fmt(theirsUs)} µs`);
 console.log(`ratio (goal below 1)         ${(oursUs / theirsUs).toFixed(2).padStart(8)}`);
+
+// Chord windows: 16384 samples from every strum.
+const chordWindows = chordFixtures().map((f) => {
+  const s = fixtureSamples(f);
+  const at = Math.round((f.onset + 0.3) * SR);
+  return { f, window: s.slice(at, at + 16384) };
+});
+const chords = new ChordDetector();
+const chromaUs = medianMicros((i) => {
+  const c = chords.chroma(chordWindows[i % chordWindows.length]!.window, 440);
+  sink += chords.match(c, chords.bass).length;
+}, 100);
+console.log(`chroma + match, 16384 samples ${fmt(chromaUs)} µs`);
+
+// fit of open G (six strings sounding) on a G strum analysed once.
+const standard = Instrument.tuningById('guitar_standard');
+const g = chordWindows.find(({ f }) => f.file.includes('_G_clean'))!;
+chords.chroma(g.window, 440);
+const voicing = ChordVoicing.parse('320003');
+const fitUs = medianMicros(
+  () => {
+    sink += StringChecker.fit(chords, voicing, standard, 440, -68, chords.offsetCents).score;
+  },
+  200,
+  20,
+);
+console.log(`fit, six-string voicing       ${fmt(fitUs)} µs`);
+
+// Octave decisions on the low strings (fundamental under D3): every hop of the sustained part.
+console.log('\nlow-string recordings, hops 0.3 to 2.3 s after onset:');
+for (const f of noteFixtures().filter((n) => n.trueMidi < 50)) {
+  const s = fixtureSamples(f);
+  const want = Math.round(f.trueMidi);
+  let hops = 0;
+  let none = 0;
+  let octave = 0;
+  let other = 0;
+  for (let t = f.onset + 0.3; t + 4096 / SR <= f.onset + 2.3; t += 1024 / SR) {
+    const at = Math.round(t * SR);
+    const e = ours.detect(s.subarray(at, at + 4096));
+    hops++;
+    if (!e) {
+      none++;
+      continue;
+    }
+    const m = Math.round(69 + 12 * Math.log2(e.frequency / 440));
+    if (m === want) continue;
+    if ((m - want) % 12 === 0) octave++;
+    else other++;
+  }
+  console.log(
+    `  ${f.file.padEnd(32)} fundamental ${f.fundamentalStrength.toFixed(3)}: ` +
+      `${hops} hops, ${octave} octave off, ${other} other note, ${none} none`,
+  );
+}
 
 if (sink === 42) console.log('');

@@ -1,0 +1,335 @@
+// Chord recognition from one window: a pitch-class profile from the peaks of a Hann-windowed
+// FFT with overtones damped, matched against chord templates.
+import { Chord, ChordType } from '../music/chords';
+import { mod, Notes } from '../music/notes';
+import { Fft } from './fft';
+
+const SAMPLE_RATE = 44100;
+const SIZE = 16384;
+const BINS = SIZE / 2;
+/** Hz per FFT bin. */
+export const BIN_HZ = SAMPLE_RATE / SIZE;
+const BAND_LO = Math.max(Math.floor(70 / BIN_HZ), 2);
+const BAND_HI = Math.min(Math.ceil(2600 / BIN_HZ), BINS - 2);
+const MAX_PEAKS = 48;
+/** Room for every peak the band can hold: peaks are at least two bins apart. */
+const PEAK_ROOM = (BAND_HI - BAND_LO) / 2 + 2;
+const MATCHES = 5;
+
+/** The chord types recognised, in template order. */
+export const detectableTypes: readonly string[] = [
+  'maj',
+  'min',
+  '7',
+  'm7',
+  'maj7',
+  'sus2',
+  'sus4',
+  'dim',
+  'aug',
+  '5',
+];
+
+/** How much each type's similarity counts; plainer chords win near-ties. */
+export const typeWeights: Readonly<Record<string, number>> = {
+  maj: 1.0,
+  min: 1.0,
+  '7': 0.975,
+  m7: 0.975,
+  maj7: 0.97,
+  sus2: 0.955,
+  sus4: 0.955,
+  dim: 0.94,
+  aug: 0.93,
+  '5': 0.93,
+};
+const DEFAULT_TYPE_WEIGHT = 0.95;
+
+export class ChordMatch {
+  constructor(
+    readonly chord: Chord,
+    /** 0..1. */
+    readonly score: number,
+  ) {}
+}
+
+interface Template {
+  readonly chord: Chord;
+  /** Unit length. */
+  readonly profile: Float64Array;
+  readonly weight: number;
+  /** Pitch classes of the chord, for the bass rule. */
+  readonly pitchClasses: readonly number[];
+}
+
+export class ChordDetector {
+  /** Magnitudes of bins 0..8191 of the last window. */
+  readonly spectrum = new Float64Array(BINS);
+  private offset = 0;
+  private bassClass: number | null = null;
+
+  private readonly window = new Float64Array(SIZE);
+  private readonly fft = new Fft(SIZE);
+  private readonly real = new Float64Array(SIZE);
+  private readonly imag = new Float64Array(SIZE);
+  private readonly templates: readonly Template[];
+
+  // Peaks of the current window in bin order, then the kept ones as indices into them.
+  private readonly peakHz = new Float64Array(PEAK_ROOM);
+  private readonly peakMag = new Float64Array(PEAK_ROOM);
+  private readonly kept = new Int32Array(MAX_PEAKS);
+  private readonly keptWeight = new Float64Array(MAX_PEAKS);
+  private readonly scores = new Float64Array(detectableTypes.length * 12);
+  private readonly best = new Int32Array(MATCHES);
+
+  constructor() {
+    for (let i = 0; i < SIZE; i++)
+      this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SIZE - 1));
+    const templates: Template[] = [];
+    for (const id of detectableTypes) {
+      const type = ChordType.byId(id)!;
+      const weight = typeWeights[id] ?? DEFAULT_TYPE_WEIGHT;
+      for (let root = 0; root < 12; root++) {
+        const profile = new Float64Array(12);
+        for (const interval of type.intervals) {
+          const p = mod(root + interval, 12);
+          profile[p]! += 1;
+          // Third and fifth harmonics of the chord tone.
+          profile[(p + 7) % 12]! += 0.12;
+          profile[(p + 4) % 12]! += 0.05;
+        }
+        normalise(profile);
+        const chord = new Chord(root, type);
+        templates.push({ chord, profile, weight, pitchClasses: chord.pitchClasses });
+      }
+    }
+    this.templates = templates;
+  }
+
+  /** The tuning offset measured by the last `chroma`, −45..45 cents; 0 when not measured. */
+  get offsetCents(): number {
+    return this.offset;
+  }
+
+  /** The pitch class of the lowest strong note of the last `chroma`, or null. */
+  get bass(): number | null {
+    return this.bassClass;
+  }
+
+  /**
+   * The 12-value pitch-class profile (C first, largest value 1, all zeros for silence) of
+   * frame[0..16384); also measures `offsetCents` and `bass` and keeps `spectrum` for `peakNear`.
+   * A shorter frame counts as silence.
+   */
+  chroma(frame: ArrayLike<number>, a4: number): Float64Array {
+    this.offset = 0;
+    this.bassClass = null;
+    const out = new Float64Array(12);
+    const spectrum = this.spectrum;
+    if (frame.length < SIZE) {
+      spectrum.fill(0);
+      return out;
+    }
+    const real = this.real;
+    const imag = this.imag;
+    const window = this.window;
+    for (let i = 0; i < SIZE; i++) real[i] = frame[i]! * window[i]!;
+    imag.fill(0);
+    this.fft.transform(real, imag);
+    for (let k = 0; k < BINS; k++)
+      spectrum[k] = Math.sqrt(real[k]! * real[k]! + imag[k]! * imag[k]!);
+
+    let top = 0;
+    for (let i = BAND_LO; i <= BAND_HI; i++) top = Math.max(top, spectrum[i]!);
+    // Written so that a NaN spectrum also counts as silence.
+    if (!(top > 1e-9)) return out;
+
+    // Local maxima above 2% of the strongest, placed by a parabola through the log magnitudes.
+    const peakHz = this.peakHz;
+    const peakMag = this.peakMag;
+    let count = 0;
+    const floor = 0.02 * top;
+    for (let i = BAND_LO; i <= BAND_HI; i++) {
+      const b = spectrum[i]!;
+      if (b > floor && b > spectrum[i - 1]! && b >= spectrum[i + 1]!) {
+        peakHz[count] = (i + logParabolaOffset(spectrum, i)) * BIN_HZ;
+        peakMag[count] = b;
+        count++;
+      }
+    }
+    if (count === 0) return out;
+
+    // The strongest peaks (the earlier of equal ones first), then back in frequency order,
+    // which is also the order they were found in.
+    const kept = this.kept;
+    let n = 0;
+    for (let p = 0; p < count; p++) {
+      const mag = peakMag[p]!;
+      if (n === MAX_PEAKS && mag <= peakMag[kept[n - 1]!]!) continue;
+      let at = n < MAX_PEAKS ? n++ : n - 1;
+      while (at > 0 && peakMag[kept[at - 1]!]! < mag) {
+        kept[at] = kept[at - 1]!;
+        at--;
+      }
+      kept[at] = p;
+    }
+    for (let a = 1; a < n; a++) {
+      const v = kept[a]!;
+      let at = a;
+      while (at > 0 && kept[at - 1]! > v) {
+        kept[at] = kept[at - 1]!;
+        at--;
+      }
+      kept[at] = v;
+    }
+
+    // A peak at a whole multiple (2..8) of a lower, not much weaker peak is taken for its overtone.
+    const weight = this.keptWeight;
+    for (let a = 0; a < n; a++) {
+      weight[a] = 1;
+      const hz = peakHz[kept[a]!]!;
+      const mag = peakMag[kept[a]!]!;
+      for (let b = 0; b < a; b++) {
+        if (peakMag[kept[b]!]! < 0.3 * mag) continue;
+        const r = hz / peakHz[kept[b]!]!;
+        const h = Math.round(r);
+        if (h < 2 || h > 8) continue;
+        if (Math.abs(r - h) < 0.012 * h) {
+          weight[a] = 0.45;
+          break;
+        }
+      }
+    }
+
+    // Tuning offset: the magnitude-weighted circular mean of the strong peaks' deviations.
+    let sinSum = 0;
+    let cosSum = 0;
+    for (let a = 0; a < n; a++) {
+      const hz = peakHz[kept[a]!]!;
+      const mag = peakMag[kept[a]!]!;
+      if (mag < 0.1 * top || hz > 1500) continue;
+      const m = Notes.frequencyToMidi(hz, a4);
+      const phi = 2 * Math.PI * (m - Math.round(m));
+      sinSum += mag * Math.sin(phi);
+      cosSum += mag * Math.cos(phi);
+    }
+    if (sinSum !== 0 || cosSum !== 0) {
+      const cents = (Math.atan2(sinSum, cosSum) / (2 * Math.PI)) * 100;
+      this.offset = Math.min(Math.max(cents, -45), 45);
+    }
+
+    for (let a = 0; a < n; a++) {
+      const hz = peakHz[kept[a]!]!;
+      const mag = peakMag[kept[a]!]!;
+      const m = Notes.frequencyToMidi(hz, a4);
+      const k = Math.round(m);
+      const d = m - k;
+      // Highs are damped so bright strings do not outweigh the chord's body.
+      const tilt = hz > 1200 ? 1200 / hz : 1;
+      out[mod(k, 12)]! += Math.sqrt(mag / top) * weight[a]! * Math.exp((-d * d) / 0.08) * tilt;
+    }
+
+    for (let a = 0; a < n; a++) {
+      const hz = peakHz[kept[a]!]!;
+      if (peakMag[kept[a]!]! >= 0.12 * top && hz < 420) {
+        this.bassClass = Notes.pitchClass(Math.round(Notes.frequencyToMidi(hz, a4)));
+        break;
+      }
+    }
+
+    let max = 0;
+    for (let k = 0; k < 12; k++) max = Math.max(max, out[k]!);
+    if (max > 0) for (let k = 0; k < 12; k++) out[k]! /= max;
+    return out;
+  }
+
+  /**
+   * The five chords most like `chroma`, best first; empty for an all-zero chroma. A bass on
+   * the root lifts a chord by 0.04, a bass outside it costs 0.03.
+   */
+  match(chroma: ArrayLike<number>, bass: number | null): ChordMatch[] {
+    let length = 0;
+    for (let k = 0; k < 12; k++) length += (chroma[k] ?? 0) ** 2;
+    length = Math.sqrt(length);
+    if (!(length > 1e-9)) return [];
+    const templates = this.templates;
+    const scores = this.scores;
+    for (let t = 0; t < templates.length; t++) {
+      const { profile, weight, chord, pitchClasses } = templates[t]!;
+      let dot = 0;
+      for (let k = 0; k < 12; k++) dot += (chroma[k] ?? 0) * profile[k]!;
+      let s = (dot / length) * weight;
+      if (bass !== null) {
+        if (bass === chord.root) s += 0.04;
+        else if (!pitchClasses.includes(bass)) s -= 0.03;
+      }
+      scores[t] = Math.min(Math.max(s, 0), 1);
+    }
+    // The top five, the earlier template first among equal scores.
+    const best = this.best;
+    let n = 0;
+    for (let t = 0; t < templates.length; t++) {
+      const s = scores[t]!;
+      if (n === MATCHES && s <= scores[best[n - 1]!]!) continue;
+      let at = n < MATCHES ? n++ : n - 1;
+      while (at > 0 && scores[best[at - 1]!]! < s) {
+        best[at] = best[at - 1]!;
+        at--;
+      }
+      best[at] = t;
+    }
+    const out: ChordMatch[] = [];
+    for (let i = 0; i < n; i++)
+      out.push(new ChordMatch(templates[best[i]!]!.chord, scores[best[i]!]!));
+    return out;
+  }
+
+  /**
+   * The amplitude, as a sine's in sample units, of the spectral peak of the last window near
+   * `hz` (within `cents`, and at least 0.6 bin); 0 when there is none.
+   */
+  peakNear(hz: number, cents: number): number {
+    const spectrum = this.spectrum;
+    let i = Math.round(hz / BIN_HZ);
+    if (!(i >= 2 && i < BINS - 3)) return 0;
+    for (let step = 0; step < 3; step++) {
+      if (i + 1 < BINS - 2 && spectrum[i + 1]! > spectrum[i]!) i++;
+      else if (i - 1 > 1 && spectrum[i - 1]! > spectrum[i]!) i--;
+      else break;
+    }
+    const b = spectrum[i]!;
+    if (b <= 0 || spectrum[i - 1]! > b || spectrum[i + 1]! > b) return 0;
+    const la = Math.log(spectrum[i - 1]! + 1e-12);
+    const lb = Math.log(b + 1e-12);
+    const lc = Math.log(spectrum[i + 1]! + 1e-12);
+    const delta = parabolaOffset(la, lb, lc);
+    const at = (i + delta) * BIN_HZ;
+    const allowed = Math.max(hz * (2 ** (cents / 1200) - 1), 0.6 * BIN_HZ);
+    if (Math.abs(at - hz) > allowed) return 0;
+    return (Math.exp(lb - 0.25 * (la - lc) * delta) * 4) / SIZE;
+  }
+}
+
+function normalise(v: Float64Array): void {
+  let length = 0;
+  for (const x of v) length += x * x;
+  length = Math.sqrt(length);
+  if (length === 0) return;
+  for (let k = 0; k < v.length; k++) v[k]! /= length;
+}
+
+/** Vertex offset, clamped to ±0.5, of the parabola through (−1, a), (0, b), (1, c). */
+function parabolaOffset(a: number, b: number, c: number): number {
+  const h = a - 2 * b + c;
+  if (Math.abs(h) <= 1e-12) return 0;
+  return Math.min(Math.max((0.5 * (a - c)) / h, -0.5), 0.5);
+}
+
+/** The parabola offset through the logarithms of bins i − 1, i, i + 1. */
+function logParabolaOffset(spectrum: Float64Array, i: number): number {
+  return parabolaOffset(
+    Math.log(spectrum[i - 1]! + 1e-12),
+    Math.log(spectrum[i]! + 1e-12),
+    Math.log(spectrum[i + 1]! + 1e-12),
+  );
+}

@@ -1,0 +1,186 @@
+import { describe, expect, test } from 'vitest';
+import { type ChordFixture, chordFixtures, fixtureSamples } from '../../../tools/fixtures';
+import { ChordVoicing } from '../music/chord_voicing';
+import { Notes } from '../music/notes';
+import { Instrument } from '../music/tunings';
+import { ChordDetector } from './chord_detector';
+import { StringChecker, StringFit, type StringVerdict, VoicingFit } from './string_check';
+
+const SR = 44100;
+const standard = Instrument.tuningById('guitar_standard');
+/** The chord listener's floor at the default sensitivity: −38 − 30 × 0.6 − 12. */
+const FLOOR = -68;
+
+/** Plucked strings: six harmonics each, falling as 1/k, a little phase spread. */
+function strum(notes: readonly number[], cents = 0): Float64Array {
+  const out = new Float64Array(16384);
+  notes.forEach((n, s) => {
+    const f = Notes.midiToFrequency(n, 440) * 2 ** (cents / 1200);
+    for (let k = 1; k <= 6; k++) {
+      const w = (2 * Math.PI * k * f) / SR;
+      for (let i = 0; i < out.length; i++) out[i]! += (0.05 / k) * Math.sin(w * i + s + k);
+    }
+  });
+  return out;
+}
+
+const verdicts = (fit: VoicingFit) => fit.strings.map((s) => s.verdict);
+
+describe('StringChecker.fit on synthetic strums', () => {
+  const detector = new ChordDetector();
+  const check = (shape: string, notes: number[], cents = 0, offset = cents) => {
+    detector.chroma(strum(notes, cents), 440);
+    return StringChecker.fit(detector, ChordVoicing.parse(shape), standard, 440, FLOOR, offset);
+  };
+
+  test('all strings muted in silence: all muted, clean, nothing rings, score 0', () => {
+    const fit = check('xxxxxx', []);
+    expect(verdicts(fit)).toEqual(new Array(6).fill('muted'));
+    expect(fit.clean).toBe(true);
+    expect(fit.ringingShare).toBe(0);
+    expect(fit.score).toBe(0);
+  });
+
+  test('open C as played rings cleanly', () => {
+    const fit = check('x32010', [48, 52, 55, 60, 64]);
+    expect(verdicts(fit)).toEqual(['muted', 'ringing', 'ringing', 'ringing', 'ringing', 'ringing']);
+    expect(fit.strings.map((s) => s.midi)).toEqual([null, 48, 52, 55, 60, 64]);
+    expect(fit.ringingShare).toBe(1);
+  });
+
+  // The high E lies on harmonics of the low strings, so it is judged on all its energy.
+  test('E major rings cleanly although its high E is a harmonic of its low E', () => {
+    expect(check('022100', [40, 47, 52, 56, 59, 64]).clean).toBe(true);
+  });
+
+  test('a string not played is silent', () => {
+    const fit = check('x32010', [48, 55, 60, 64]);
+    expect(verdicts(fit)).toEqual(['muted', 'ringing', 'silent', 'ringing', 'ringing', 'ringing']);
+    expect(fit.clean).toBe(false);
+    expect(fit.ringingShare).toBe(0.8);
+  });
+
+  test.each([
+    // D string one fret low: D♯3 for E3.
+    ['a finger a fret low', [48, 51, 55, 60, 64], 2, 51],
+    // A string left open: A2 for C3 at fret 3.
+    ['a fretted string left open', [45, 52, 55, 60, 64], 1, 45],
+  ])('%s is a wrong note on that string', (_name, notes, string, heard) => {
+    const fit = check('x32010', notes);
+    expect(fit.strings[string]!.verdict).toBe('wrongNote');
+    expect(fit.strings[string]!.heard).toBe(heard);
+    expect(fit.strings.filter((s) => s.verdict === 'wrongNote')).toHaveLength(1);
+  });
+
+  test('a muted string ringing open should be muted', () => {
+    // Open C with the low E left ringing.
+    const fit = check('x32010', [40, 48, 52, 55, 60, 64]);
+    expect(fit.strings[0]!.verdict).toBe('shouldBeMuted');
+    expect(fit.strings[0]!.heard).toBe(40);
+  });
+
+  test('allows for the instrument tuned a quarter tone sharp', () => {
+    const notes = [48, 52, 55, 60, 64];
+    expect(check('x32010', notes, 50, 50).clean).toBe(true);
+    expect(check('x32010', notes, 50, 0).clean).toBe(false);
+  });
+});
+
+describe('VoicingFit', () => {
+  const fitOf = (...strings: [number | null, StringVerdict][]) =>
+    new VoicingFit(
+      new ChordVoicing(strings.map(([m]) => (m === null ? null : 0))),
+      strings.map(([m, v]) => new StringFit(m, -20, v, null)),
+    );
+
+  test.each([
+    ['two strings ringing the same note', fitOf([55, 'ringing'], [55, 'ringing']), true, 1, 1.25],
+    [
+      'a third string on that note',
+      fitOf([55, 'ringing'], [55, 'ringing'], [55, 'ringing']),
+      true,
+      1,
+      1.5,
+    ],
+    ['distinct notes', fitOf([48, 'ringing'], [52, 'ringing'], [null, 'muted']), true, 1, 2],
+    ['a silent string', fitOf([48, 'ringing'], [52, 'silent']), false, 0.5, 0.4],
+    ['a wrong note', fitOf([48, 'ringing'], [52, 'wrongNote']), false, 0.5, -0.5],
+    ['a string to mute', fitOf([null, 'shouldBeMuted'], [52, 'ringing']), false, 1, -0.2],
+    ['nothing to sound', fitOf([null, 'muted']), true, 0, 0],
+  ])('%s', (_name, fit, clean, share, score) => {
+    expect(fit.clean).toBe(clean);
+    expect(fit.ringingShare).toBe(share);
+    expect(fit.score).toBeCloseTo(score, 12);
+  });
+});
+
+// Recorded strums, judged hop by hop over the first 1.5 s as the chord listener would.
+describe('StringChecker.fit on recorded strums', () => {
+  const detector = new ChordDetector();
+
+  function fits(f: ChordFixture): VoicingFit[] {
+    const samples = fixtureSamples(f);
+    const voicing = new ChordVoicing(f.shape);
+    const start = Math.round(f.onset * SR);
+    const out: VoicingFit[] = [];
+    for (let at = start; at <= start + 1.5 * SR; at += 2048) {
+      detector.chroma(samples.subarray(at, at + 16384), 440);
+      out.push(StringChecker.fit(detector, voicing, standard, 440, FLOOR, detector.offsetCents));
+    }
+    return out;
+  }
+
+  /** Per string, the verdict given most often. */
+  function modal(all: VoicingFit[]): StringVerdict[] {
+    return all[0]!.strings.map((_, i) => {
+      const counts = new Map<StringVerdict, number>();
+      for (const fit of all) {
+        const v = fit.strings[i]!.verdict;
+        counts.set(v, (counts.get(v) ?? 0) + 1);
+      }
+      return [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+    });
+  }
+
+  const ofVariant = (prefix: string) =>
+    chordFixtures()
+      .filter((f) => f.variant.startsWith(prefix))
+      .map((f) => [f.file, f] as const);
+
+  test.each(ofVariant('clean'))('%s is clean, from the first hops on', (_file, f) => {
+    const all = fits(f);
+    // The first 0.35 s: every hop.
+    expect(all.slice(0, 8).filter((fit) => !fit.clean)).toEqual([]);
+    expect(modal(all).every((v) => v === 'ringing' || v === 'muted')).toBe(true);
+  });
+
+  test.each(ofVariant('silent'))('%s: the string not played is silent', (_file, f) => {
+    const silent = f.played.findIndex((p, i) => p === null && f.shape[i] !== null);
+    const want = f.shape.map((p, i) =>
+      i === silent ? 'silent' : p === null ? 'muted' : 'ringing',
+    );
+    expect(modal(fits(f))).toEqual(want);
+  });
+
+  // G with the high E a fret low is left out: the F♯4 heard is the third harmonic of the B2
+  // on the A string, and the G4 wanted is covered by the harmonics of both G strings.
+  test.each(ofVariant('wrong').filter(([file]) => !file.includes('_G_wrong5')))(
+    '%s: the wrong string is found',
+    (_file, f) => {
+      const wrong = f.played.findIndex((p, i) => p !== f.shape[i]);
+      const all = fits(f);
+      const blamed = all.flatMap((fit) =>
+        fit.strings.flatMap((s, i) => (s.verdict === 'wrongNote' ? [i] : [])),
+      );
+      // The string blamed most often is the one played wrong, with the note it played.
+      const counts = new Map<number, number>();
+      for (const i of blamed) counts.set(i, (counts.get(i) ?? 0) + 1);
+      const most = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+      expect(most).toBe(wrong);
+      const heard = all.map((fit) => fit.strings[wrong]!).filter((s) => s.verdict === 'wrongNote');
+      expect(new Set(heard.map((s) => s.heard))).toEqual(
+        new Set([standard.notes[wrong]! + f.played[wrong]!]),
+      );
+    },
+  );
+});
