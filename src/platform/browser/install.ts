@@ -1,12 +1,16 @@
 // Wires the browser adapters into the process-wide engines before the first render.
 import { MicInput } from '../../core/audio/mic_input';
 import { SoundEngine } from '../../core/audio/sound_engine';
+import { Speech } from '../../core/audio/speech';
 import { AppSettings } from '../../core/settings';
+import { HapticFeedback } from '../haptics';
+import { browserHaptics } from './haptics';
 import { openLocalKeyValueStore } from './key_value_store';
 import { consoleLog } from './log';
 import { browserMicrophone } from './microphone';
 import { WebAudioPlayback } from './playback';
 import { WorkerSynthRenderer } from './synth_renderer';
+import { BrowserTextToSpeech } from './text_to_speech';
 
 export function installBrowserPlatform(): void {
   AppSettings.configure({
@@ -20,4 +24,6 @@ export function installBrowserPlatform(): void {
     log: consoleLog,
   });
   MicInput.configure({ microphone: browserMicrophone(), log: consoleLog });
+  Speech.configure({ tts: new BrowserTextToSpeech(), log: consoleLog });
+  HapticFeedback.configure(browserHaptics);
 }
