@@ -1,0 +1,376 @@
+// Sample-accurate clicks: a coarse timer tops up a short queue of clicks scheduled ahead on the
+// playback engine's own clock, so timer jitter never reaches the sound.
+import { FakeKeepAwake, type KeepAwake } from '../../platform/keep_awake';
+import { type DebugLog, errorText, MemoryLog } from '../../platform/log';
+import type { LoadedSound } from '../../platform/playback';
+import { type Cancel, FakeTimers, type Timers } from '../../platform/timers';
+import { Observable } from '../observable';
+import { AppSettings } from '../settings';
+import { ClickKind, ClickSound, SoundEngine } from './sound_engine';
+
+export class TimeSignature {
+  private constructor(
+    readonly label: string,
+    /** Beats per bar. */
+    readonly beats: number,
+    /** 0-based beats that start strong. */
+    readonly accented: ReadonlySet<number>,
+  ) {}
+
+  /** In display order. */
+  static readonly all: readonly TimeSignature[] = [
+    new TimeSignature('2/4', 2, new Set([0])),
+    new TimeSignature('3/4', 3, new Set([0])),
+    new TimeSignature('4/4', 4, new Set([0])),
+    new TimeSignature('5/4', 5, new Set([0])),
+    new TimeSignature('6/8', 6, new Set([0, 3])),
+    new TimeSignature('7/8', 7, new Set([0])),
+    new TimeSignature('9/8', 9, new Set([0, 3, 6])),
+    new TimeSignature('12/8', 12, new Set([0, 3, 6, 9])),
+  ];
+
+  /** The signature with that label; "4/4" when there is none. */
+  static byLabel(label: string): TimeSignature {
+    return TimeSignature.all.find((s) => s.label === label) ?? TimeSignature.all[2]!;
+  }
+}
+
+export type BeatAccent = 'strong' | 'normal' | 'mute';
+export const BeatAccent = {
+  strong: 'strong',
+  normal: 'normal',
+  mute: 'mute',
+  values: ['strong', 'normal', 'mute'],
+  /** strong → normal → mute → strong. */
+  next(accent: BeatAccent): BeatAccent {
+    return accent === 'strong' ? 'normal' : accent === 'normal' ? 'mute' : 'strong';
+  },
+} as const;
+
+export interface BeatPosition {
+  /** 0-based beat in the bar; −1 when stopped. */
+  readonly beat: number;
+  /** 0-based click within the beat. */
+  readonly sub: number;
+}
+
+export const STOPPED: BeatPosition = Object.freeze({ beat: -1, sub: 0 });
+
+/** What the metronome needs of the sound engine. */
+export type MetronomeSound = Pick<
+  SoundEngine,
+  'ensureReady' | 'engineTime' | 'clickSource' | 'playAt'
+>;
+
+export interface MetronomePorts {
+  timers: Timers;
+  keepAwake: KeepAwake;
+  log: DebugLog;
+  /** Defaults to `SoundEngine.instance`. */
+  sound?: MetronomeSound;
+  /** Defaults to `AppSettings.instance`. */
+  settings?: AppSettings;
+}
+
+export const MIN_BPM = 30;
+export const MAX_BPM = 260;
+const PERIOD_MS = 20;
+const LOOK_AHEAD_US = 200_000;
+const FIRST_CLICK_US = 80_000;
+const CATCH_UP_US = 30_000;
+const VISUAL_DELAY_US = 40_000;
+// Entries the screen never polled (a hidden page draws no frames) are let go after this long.
+const QUEUE_KEEP_US = 1_000_000;
+const TAP_RESET_MS = 2000;
+const MAX_TAPS = 6;
+
+const clampBpm = (bpm: number) => Math.min(MAX_BPM, Math.max(MIN_BPM, Math.round(bpm)));
+const clampSubdivision = (n: number) => Math.min(4, Math.max(1, Math.round(n)));
+
+interface Scheduled {
+  time: number;
+  position: BeatPosition;
+}
+
+export class MetronomeEngine {
+  private static defaults: MetronomePorts | undefined;
+
+  /** Sets the ports engines made without arguments use; unconfigured, fakes. */
+  static configure(ports: MetronomePorts): void {
+    MetronomeEngine.defaults = ports;
+  }
+
+  /** The beat being heard; (−1, 0) when stopped. */
+  readonly beatPosition = new Observable<BeatPosition>(STOPPED);
+
+  private readonly timers: Timers;
+  private readonly keepAwake: KeepAwake;
+  private readonly log: DebugLog;
+  private readonly soundEngine: MetronomeSound;
+  private readonly settings: AppSettings;
+
+  private tempo: number;
+  private sig: TimeSignature;
+  private clicksPerBeat: number;
+  private clickSound: ClickSound;
+  private beatAccents: BeatAccent[] = [];
+  private readonly sources = new Map<ClickKind, LoadedSound>();
+
+  private timer: Cancel | undefined;
+  private nextTime = 0;
+  private beatIndex = 0;
+  private subIndex = 0;
+  private queue: Scheduled[] = [];
+  // Bumped by stop and dispose so a start still waiting for sounds gives up.
+  private generation = 0;
+  private starting = false;
+  private disposed = false;
+
+  private readonly tapEpoch: number;
+  private taps: number[] = [];
+  private listeners: (() => void)[] = [];
+
+  constructor(ports?: MetronomePorts) {
+    const p = ports ??
+      MetronomeEngine.defaults ?? {
+        timers: new FakeTimers(),
+        keepAwake: new FakeKeepAwake(),
+        log: new MemoryLog(),
+      };
+    this.timers = p.timers;
+    this.keepAwake = p.keepAwake;
+    this.log = p.log;
+    this.soundEngine = p.sound ?? SoundEngine.instance;
+    this.settings = p.settings ?? AppSettings.instance;
+
+    const s = this.settings;
+    this.tempo = Number.isFinite(s.metronomeBpm) ? clampBpm(s.metronomeBpm) : 100;
+    this.sig = TimeSignature.byLabel(s.timeSignature);
+    this.clicksPerBeat = Number.isFinite(s.subdivision) ? clampSubdivision(s.subdivision) : 1;
+    this.clickSound = ClickSound.byName(s.clickSound);
+    this.resetAccents();
+    this.tapEpoch = this.timers.now();
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  get bpm(): number {
+    return this.tempo;
+  }
+
+  set bpm(value: number) {
+    if (!Number.isFinite(value)) return;
+    const bpm = clampBpm(value);
+    if (bpm === this.tempo) return;
+    this.tempo = bpm;
+    this.settings.update((s) => {
+      s.metronomeBpm = bpm;
+    });
+    this.notify();
+  }
+
+  get signature(): TimeSignature {
+    return this.sig;
+  }
+
+  set signature(value: TimeSignature) {
+    this.sig = value;
+    this.resetAccents();
+    if (this.beatIndex >= value.beats) this.beatIndex = 0;
+    this.settings.update((s) => {
+      s.timeSignature = value.label;
+    });
+    this.notify();
+  }
+
+  get subdivision(): number {
+    return this.clicksPerBeat;
+  }
+
+  set subdivision(value: number) {
+    if (!Number.isFinite(value)) return;
+    const n = clampSubdivision(value);
+    this.clicksPerBeat = n;
+    this.subIndex = 0;
+    this.settings.update((s) => {
+      s.subdivision = n;
+    });
+    this.notify();
+  }
+
+  get sound(): ClickSound {
+    return this.clickSound;
+  }
+
+  async setSound(sound: ClickSound): Promise<void> {
+    this.clickSound = sound;
+    this.settings.update((s) => {
+      s.clickSound = sound;
+    });
+    this.notify();
+    await this.loadSources();
+  }
+
+  /** A copy of the per-beat accents. */
+  get accents(): readonly BeatAccent[] {
+    return Object.freeze([...this.beatAccents]);
+  }
+
+  cycleAccent(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.beatAccents.length) return;
+    this.beatAccents[index] = BeatAccent.next(this.beatAccents[index]!);
+    this.notify();
+  }
+
+  /** Tells `listener` about every change of tempo, bar, sound, accents or running state. */
+  addListener(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  async start(): Promise<void> {
+    if (this.running || this.starting || this.disposed) return;
+    this.starting = true;
+    const generation = this.generation;
+    try {
+      if (!(await this.soundEngine.ensureReady())) return;
+      if (generation !== this.generation) return;
+      await this.loadSources();
+      if (generation !== this.generation) return;
+      if (ClickKind.values.some((kind) => !this.sources.has(kind))) return;
+      this.beatIndex = 0;
+      this.subIndex = 0;
+      this.queue = [];
+      this.nextTime = this.soundEngine.engineTime + FIRST_CLICK_US;
+      this.timer = this.timers.every(PERIOD_MS, () => this.schedule());
+      this.schedule();
+      this.keepAwake.enable().catch(() => {
+        // a screen that dims is no reason to stop the beat
+      });
+      this.notify();
+    } catch (error) {
+      this.log.write('Metronome failed to start: ' + errorText(error));
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /** Clicks already handed to the playback engine (up to 200 ms) still sound. */
+  stop(): void {
+    this.generation++;
+    this.timer?.();
+    this.timer = undefined;
+    this.queue = [];
+    this.beatPosition.value = STOPPED;
+    this.keepAwake.disable().catch(() => {
+      // nothing to release
+    });
+    this.notify();
+  }
+
+  toggle(): Promise<void> {
+    if (this.running) {
+      this.stop();
+      return Promise.resolve();
+    }
+    return this.start();
+  }
+
+  /** Called on every display frame: publishes the click heard 40 ms ago. */
+  pollVisual(): void {
+    if (!this.running || this.queue.length === 0) return;
+    const due = this.soundEngine.engineTime - VISUAL_DELAY_US;
+    let k = 0;
+    while (k < this.queue.length && this.queue[k]!.time <= due) k++;
+    if (k === 0) return;
+    const last = this.queue[k - 1]!;
+    this.queue.splice(0, k);
+    this.beatPosition.value = last.position;
+  }
+
+  tapTempo(): void {
+    const t = this.timers.now() - this.tapEpoch;
+    const last = this.taps[this.taps.length - 1];
+    if (last !== undefined && t - last > TAP_RESET_MS) this.taps = [];
+    if (this.taps.length >= MAX_TAPS) this.taps.shift();
+    this.taps.push(t);
+    if (this.taps.length < 2) return;
+    const mean = (t - this.taps[0]!) / (this.taps.length - 1);
+    if (mean > 0) this.bpm = Math.round(60000 / mean);
+  }
+
+  dispose(): void {
+    this.stop();
+    this.disposed = true;
+    this.beatPosition.dispose();
+    this.listeners = [];
+  }
+
+  private schedule(): void {
+    let now: number;
+    try {
+      now = this.soundEngine.engineTime;
+    } catch {
+      return; // the engine is restarting; the next tick tries again
+    }
+    if (this.nextTime < now) this.nextTime = now + CATCH_UP_US;
+    while (this.nextTime < now + LOOK_AHEAD_US) {
+      const accent = this.beatAccents[this.beatIndex % this.beatAccents.length]!;
+      if (accent !== 'mute') {
+        const kind: ClickKind =
+          this.subIndex >= 1 ? 'sub' : accent === 'strong' ? 'accent' : 'beat';
+        const source = this.sources.get(kind);
+        if (source) {
+          try {
+            this.soundEngine.playAt(source, this.nextTime, 1.0);
+          } catch {
+            // one lost click; the rest of the bar still plays
+          }
+        }
+      }
+      this.queue.push({
+        time: this.nextTime,
+        position: { beat: this.beatIndex, sub: this.subIndex },
+      });
+      this.subIndex++;
+      if (this.subIndex >= this.clicksPerBeat) {
+        this.subIndex = 0;
+        this.beatIndex = (this.beatIndex + 1) % this.sig.beats;
+      }
+      this.nextTime += Math.round(60_000_000 / this.tempo / this.clicksPerBeat);
+    }
+    const stale = now - QUEUE_KEEP_US;
+    let k = 0;
+    while (k < this.queue.length - 1 && this.queue[k]!.time < stale) k++;
+    if (k > 0) this.queue.splice(0, k);
+  }
+
+  private async loadSources(): Promise<void> {
+    const sound = this.clickSound;
+    for (const kind of ClickKind.values) {
+      try {
+        const source = await this.soundEngine.clickSource(sound, kind);
+        // A newer choice of sound is loading its own clicks.
+        if (sound !== this.clickSound) return;
+        this.sources.set(kind, source);
+      } catch (error) {
+        this.log.write('Metronome sounds unavailable: ' + errorText(error));
+        return;
+      }
+    }
+  }
+
+  private resetAccents(): void {
+    this.beatAccents = Array.from({ length: this.sig.beats }, (_, beat) =>
+      this.sig.accented.has(beat) ? 'strong' : 'normal',
+    );
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
