@@ -2,7 +2,7 @@
 // FFT with overtones damped, matched against chord templates.
 import { Chord, ChordType } from '../music/chords';
 import { mod, Notes } from '../music/notes';
-import { Fft } from './fft';
+import { RealFft } from './fft';
 
 const SAMPLE_RATE = 44100;
 const SIZE = 16384;
@@ -69,9 +69,10 @@ export class ChordDetector {
   private bassClass: number | null = null;
 
   private readonly window = new Float64Array(SIZE);
-  private readonly fft = new Fft(SIZE);
+  // The input is real, so the transform runs as a half-size complex one.
+  private readonly fft = new RealFft(SIZE);
   private readonly real = new Float64Array(SIZE);
-  private readonly imag = new Float64Array(SIZE);
+  private readonly imag = new Float64Array(BINS + 1);
   private readonly templates: readonly Template[];
 
   // Peaks of the current window in bin order, then the kept ones as indices into them.
@@ -134,8 +135,7 @@ export class ChordDetector {
     const imag = this.imag;
     const window = this.window;
     for (let i = 0; i < SIZE; i++) real[i] = frame[i]! * window[i]!;
-    imag.fill(0);
-    this.fft.transform(real, imag);
+    this.fft.transform(real, real, imag);
     for (let k = 0; k < BINS; k++)
       spectrum[k] = Math.sqrt(real[k]! * real[k]! + imag[k]! * imag[k]!);
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Fft } from './fft';
+import { Fft, RealFft } from './fft';
 
 /** Deterministic uniform values in −1..1. */
 function noise(seed: number, length: number): Float64Array {
@@ -41,5 +41,42 @@ describe('Fft', () => {
 
   test.each([0, 3, 12, 1.5, -8])('refuses size %d', (n) => {
     expect(() => new Fft(n)).toThrow(RangeError);
+  });
+});
+
+describe('RealFft', () => {
+  test.each([2, 8, 64, 1024])('matches a direct DFT of random real input, size %d', (n) => {
+    const x = noise(3 * n, n);
+    const re = new Float64Array(n / 2 + 1);
+    const im = new Float64Array(n / 2 + 1);
+    new RealFft(n).transform(x, re, im);
+    for (let k = 0; k <= n / 2; k++) {
+      let wr = 0;
+      let wi = 0;
+      for (let j = 0; j < n; j++) {
+        const a = (-2 * Math.PI * ((j * k) % n)) / n;
+        wr += x[j]! * Math.cos(a);
+        wi += x[j]! * Math.sin(a);
+      }
+      expect(Math.abs(re[k]! - wr)).toBeLessThan(1e-10 * n);
+      expect(Math.abs(im[k]! - wi)).toBeLessThan(1e-10 * n);
+    }
+  });
+
+  test('may write its result over its input', () => {
+    const x = noise(5, 64);
+    const re = new Float64Array(33);
+    const im = new Float64Array(33);
+    const fft = new RealFft(64);
+    fft.transform(x, re, im);
+    const inPlace = x.slice();
+    const im2 = new Float64Array(33);
+    fft.transform(inPlace, inPlace, im2);
+    expect(inPlace.subarray(0, 33)).toEqual(re);
+    expect(im2).toEqual(im);
+  });
+
+  test.each([1, 6, 0])('refuses size %d', (n) => {
+    expect(() => new RealFft(n)).toThrow(RangeError);
   });
 });

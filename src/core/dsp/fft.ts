@@ -130,3 +130,73 @@ export class Fft {
     }
   }
 }
+
+/**
+ * The forward transform of `size` real samples, computed as a complex transform of half the
+ * size (even samples as real parts, odd ones as imaginary parts) and split afterwards: half
+ * the work of a full complex transform, the same bins up to rounding.
+ */
+export class RealFft {
+  readonly size: number;
+  private readonly half: Fft;
+  /** cos and sin of 2πk/size for k < size/2. */
+  private readonly cos: Float64Array;
+  private readonly sin: Float64Array;
+  private readonly zr: Float64Array;
+  private readonly zi: Float64Array;
+
+  constructor(size: number) {
+    if (!Number.isInteger(size) || size < 2 || (size & (size - 1)) !== 0) {
+      throw new RangeError(`real FFT size must be a power of two from 2, got ${size}`);
+    }
+    this.size = size;
+    const m = size >> 1;
+    this.half = new Fft(m);
+    this.cos = new Float64Array(m);
+    this.sin = new Float64Array(m);
+    for (let k = 0; k < m; k++) {
+      const angle = (k * 2 * Math.PI) / size;
+      this.cos[k] = Math.cos(angle);
+      this.sin[k] = Math.sin(angle);
+    }
+    this.zr = new Float64Array(m);
+    this.zi = new Float64Array(m);
+  }
+
+  /**
+   * Writes bins 0..size/2 of the transform of input[0..size) (no scaling) to re and im, which
+   * need size/2 + 1 values each; the input is read in full first, so re may be the input.
+   */
+  transform(input: ArrayLike<number>, re: Float64Array, im: Float64Array): void {
+    const m = this.size >> 1;
+    const zr = this.zr;
+    const zi = this.zi;
+    for (let j = 0; j < m; j++) {
+      zr[j] = input[2 * j]!;
+      zi[j] = input[2 * j + 1]!;
+    }
+    this.half.transform(zr, zi);
+    const cos = this.cos;
+    const sin = this.sin;
+    // X[k] = E + W^k·O with E = (Z[k] + conj Z[m−k]) / 2, O = (Z[k] − conj Z[m−k]) / 2i and
+    // W = e^(−2πi/size).
+    for (let k = 0; k < m; k++) {
+      const j = (m - k) & (m - 1);
+      const ar = zr[k]!;
+      const ai = zi[k]!;
+      const br = zr[j]!;
+      const bi = zi[j]!;
+      const er = 0.5 * (ar + br);
+      const ei = 0.5 * (ai - bi);
+      const or = 0.5 * (ai + bi);
+      const oi = -0.5 * (ar - br);
+      const c = cos[k]!;
+      const s = sin[k]!;
+      re[k] = er + c * or + s * oi;
+      im[k] = ei + c * oi - s * or;
+    }
+    // W^m = −1: the Nyquist bin is E − O of Z[0].
+    re[m] = zr[0]! - zi[0]!;
+    im[m] = 0;
+  }
+}

@@ -86,6 +86,8 @@ export class VoicingFit {
 /** Weights of harmonics 1..6 when measuring a string's energy. */
 const HARMONIC_WEIGHTS = [1.0, 0.9, 0.75, 0.6, 0.5, 0.4];
 const SILENT_DB = -200;
+const CENTS_35_ABOVE = 2 ** (35 / 1200);
+const CENTS_35_BELOW = 2 ** (-35 / 1200);
 
 interface WrongRecord {
   string: number;
@@ -111,16 +113,16 @@ export class StringChecker {
     const ratio = 2 ** (offsetCents / 1200);
     const hz = (n: number) => Notes.midiToFrequency(n, a4) * ratio;
     const notes = voicing.midiNotes(tuning);
-    const chordNotes = notes.filter((n): n is number => n !== null);
+    const chordHz = notes.filter((n): n is number => n !== null).map(hz);
     const count = notes.length;
 
-    /** Some harmonic 1..8 of one of `of` lies within 35 cents of f. */
+    /** Some harmonic 1..8 of one of the frequencies `of` lies within 35 cents of f. */
     const explained = (f: number, of: readonly number[]): boolean => {
-      for (const n of of) {
-        const base = hz(n);
-        for (let k = 1; k <= 8; k++) {
-          if (Math.abs(1200 * Math.log2(f / (k * base))) <= 35) return true;
-        }
+      for (const base of of) {
+        // Within 35 cents only the nearest whole multiple can match.
+        const q = f / base;
+        const k = Math.round(q);
+        if (k >= 1 && k <= 8 && q >= k * CENTS_35_BELOW && q <= k * CENTS_35_ABOVE) return true;
       }
       return false;
     };
@@ -133,8 +135,8 @@ export class StringChecker {
       let c = detector.peakNear(3 * f, 40);
       // A lone peak without harmonics is not a string.
       if (b < 0.05 * a && c < 0.05 * a) return SILENT_DB;
-      if (explained(2 * f, chordNotes)) b = 0;
-      if (explained(3 * f, chordNotes)) c = 0;
+      if (explained(2 * f, chordHz)) b = 0;
+      if (explained(3 * f, chordHz)) c = 0;
       return db(Math.max(a, 0.6 * Math.max(b, c)));
     };
 
@@ -150,7 +152,7 @@ export class StringChecker {
       const others: number[] = [];
       for (let j = 0; j < count; j++) {
         const other = notes[j];
-        if (j !== i && other !== null && other !== undefined) others.push(other);
+        if (j !== i && other !== null && other !== undefined) others.push(hz(other));
       }
       const f = hz(note);
       let total = 0;
@@ -195,7 +197,7 @@ export class StringChecker {
       const open = tuning.notes[j];
       if (notes[j] !== null || open === undefined) continue;
       const f = hz(open);
-      if (explained(f, chordNotes)) continue;
+      if (explained(f, chordHz)) continue;
       const d = noteDb(f);
       if (d >= loud) {
         verdict[j] = 'shouldBeMuted';
@@ -223,7 +225,7 @@ export class StringChecker {
       for (const [c, distance] of candidates) {
         if (c < open || openHeard.has(c)) continue;
         const f = hz(c);
-        if (explained(f, chordNotes)) continue;
+        if (explained(f, chordHz)) continue;
         const d = noteDb(f);
         if (d < loud || d < level[j]! - 5) continue;
         const recorded = records.get(c);
