@@ -109,6 +109,32 @@ describe('a microphone playing a recorded note', () => {
       expect(Math.abs(pitch / fixture.f0 - 1)).toBeLessThan(0.01);
     },
   );
+
+  test('a device another app holds is an error with its message logged', async () => {
+    const { page, context } = await openDev(browser);
+    const result = await page.evaluate(async () => {
+      const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
+        '/src/core/audio/mic_input.ts',
+      );
+      const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
+        '/src/platform/browser/microphone.ts',
+      );
+      const { MemoryLog }: typeof import('../src/platform/log') =
+        await load('/src/platform/log.ts');
+      // What Chromium reports when the device is busy.
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Could not start audio source', 'NotReadableError'));
+      const log = new MemoryLog();
+      const mic = new MicInput({ microphone: browserMicrophone(), log });
+      await mic.addListener(() => {});
+      return { status: mic.status, log: log.lines };
+    });
+    expect(result).toEqual({
+      status: 'error',
+      log: ['Microphone error: NotReadableError: Could not start audio source'],
+    });
+    await context.close();
+  });
 });
 
 describe('a microphone the user has not allowed', () => {
@@ -127,6 +153,43 @@ describe('a microphone the user has not allowed', () => {
     expect(result.statusAfterStop).toBe(result.status);
     expect(result.chunkLengths).toEqual([]);
     expect(result.log).toEqual([]);
+  });
+
+  test('allowing the microphone in the site settings opens it without a reload', async () => {
+    const { page, context } = await openDev(browser);
+    await page.evaluate(async () => {
+      const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
+        '/src/core/audio/mic_input.ts',
+      );
+      const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
+        '/src/platform/browser/microphone.ts',
+      );
+      const { MemoryLog }: typeof import('../src/platform/log') =
+        await load('/src/platform/log.ts');
+      const mic = new MicInput({ microphone: browserMicrophone(), log: new MemoryLog() });
+      const w = window as unknown as { mic: typeof mic; samples: number };
+      w.mic = mic;
+      w.samples = 0;
+      await mic.addListener((chunk) => {
+        w.samples += chunk.length;
+      });
+    });
+    const before = await page.evaluate(() => {
+      const w = window as unknown as { mic: { status: string } };
+      return w.mic.status;
+    });
+    expect(before).toBe('permanentlyDenied');
+    await context.grantPermissions(['microphone']);
+    await page.waitForFunction(
+      () => (window as unknown as { samples: number }).samples > 44_100,
+      undefined,
+      { timeout: 15_000 },
+    );
+    const after = await page.evaluate(
+      () => (window as unknown as { mic: { status: string } }).mic.status,
+    );
+    expect(after).toBe('listening');
+    await context.close();
   });
 });
 

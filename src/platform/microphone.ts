@@ -29,6 +29,11 @@ export interface MicPermissionService {
   /** Asks the user where that is still possible; otherwise answers at once. */
   request(): Promise<MicPermission>;
   openSettings(): Promise<OpenSettingsResult>;
+  /**
+   * Calls `listener` when the user changes the permission outside the app (a browser's site
+   * settings); returns a function that stops it. Absent where the platform cannot tell.
+   */
+  onChange?(listener: () => void): () => void;
 }
 
 export interface MicSubscription {
@@ -65,6 +70,7 @@ export class FakeMicPermission implements MicPermissionService {
   failure: Error | undefined;
   requests = 0;
   settingsOpened = 0;
+  private readonly changeListeners: (() => void)[] = [];
 
   async query(): Promise<MicPermission> {
     if (this.failure) throw this.failure;
@@ -81,6 +87,20 @@ export class FakeMicPermission implements MicPermissionService {
   async openSettings(): Promise<OpenSettingsResult> {
     this.settingsOpened++;
     return { opened: true };
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.push(listener);
+    return () => {
+      const i = this.changeListeners.indexOf(listener);
+      if (i >= 0) this.changeListeners.splice(i, 1);
+    };
+  }
+
+  /** The user changes the permission outside the app. */
+  change(to: MicPermission): void {
+    this.current = to;
+    for (const listener of [...this.changeListeners]) listener();
   }
 }
 

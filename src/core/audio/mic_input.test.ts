@@ -184,6 +184,26 @@ describe('permission', () => {
     expect(microphone.recorders).toHaveLength(0);
   });
 
+  test('allowing the microphone outside the app while refused opens the stream', async () => {
+    const { mic, microphone } = make();
+    microphone.permission.current = 'permanentlyDenied';
+    const a = () => {};
+    await mic.addListener(a);
+    expect(mic.status).toBe('permanentlyDenied');
+    microphone.permission.change('granted');
+    await flush();
+    expect(mic.status).toBe('listening');
+
+    // Changes while listening, or with nobody listening, start nothing.
+    microphone.permission.change('granted');
+    await flush();
+    expect(microphone.recorders).toHaveLength(1);
+    await mic.removeListener(a);
+    microphone.permission.change('granted');
+    await flush();
+    expect(mic.isOpen).toBe(false);
+  });
+
   test('openSettings goes to the permission service and changes nothing else', async () => {
     const { mic, microphone, statuses } = make();
     await expect(mic.openSettings()).resolves.toEqual({ opened: true });

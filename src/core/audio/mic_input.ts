@@ -75,7 +75,15 @@ export class MicInput {
     MicInput.current = undefined;
   }
 
-  constructor(private readonly ports: MicInputPorts) {}
+  constructor(private readonly ports: MicInputPorts) {
+    // A microphone allowed in the browser's settings while a prompt is shown opens at once.
+    ports.microphone.permission.onChange?.(() => {
+      const blocked =
+        this.currentStatus === MicStatus.denied ||
+        this.currentStatus === MicStatus.permanentlyDenied;
+      if (blocked && this.wanted) void this.retry();
+    });
+  }
 
   get status(): MicStatus {
     return this.currentStatus;

@@ -78,6 +78,25 @@ export class BrowserMicPermission implements MicPermissionService {
   async openSettings(): Promise<OpenSettingsResult> {
     return { opened: false, guidance: MIC_SETTINGS_GUIDANCE };
   }
+
+  onChange(listener: () => void): () => void {
+    let status: PermissionStatus | undefined;
+    let stopped = false;
+    navigator.permissions
+      ?.query({ name: 'microphone' as PermissionName })
+      .then((s) => {
+        if (stopped) return;
+        status = s;
+        s.addEventListener('change', listener);
+      })
+      .catch(() => {
+        // This browser cannot report the microphone permission.
+      });
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', listener);
+    };
+  }
 }
 
 /** Captures through an audio worklet that posts PCM chunks at the configured rate. */
