@@ -73,31 +73,37 @@ const fitUs = medianMicros(
 );
 console.log(`fit, six-string voicing       ${fmt(fitUs)} µs`);
 
-// Octave decisions on the low strings (fundamental under D3): every hop of the sustained part.
-console.log('\nlow-string recordings, hops 0.3 to 2.3 s after onset:');
+// Octave decisions on the low strings (fundamental under D3), hop by hop: the attack (the
+// windows ending in the first 0.3 s after onset) and the sustained part (0.3 to 2.3 s).
+console.log('\nlow-string recordings: hops off by an octave / another note / no result');
 for (const f of noteFixtures().filter((n) => n.trueMidi < 50)) {
   const s = fixtureSamples(f);
   const want = Math.round(f.trueMidi);
-  let hops = 0;
-  let none = 0;
-  let octave = 0;
-  let other = 0;
-  for (let t = f.onset + 0.3; t + 4096 / SR <= f.onset + 2.3; t += 1024 / SR) {
-    const at = Math.round(t * SR);
-    const e = ours.detect(s.subarray(at, at + 4096));
-    hops++;
-    if (!e) {
-      none++;
-      continue;
+  const tally = (from: number, to: number) => {
+    let hops = 0;
+    let none = 0;
+    let octave = 0;
+    let other = 0;
+    for (let end = from; end <= to; end += 1024 / SR) {
+      const at = Math.round((end - 4096 / SR) * SR);
+      const e = ours.detect(s.subarray(at, at + 4096));
+      hops++;
+      if (!e) {
+        none++;
+        continue;
+      }
+      const m = Math.round(69 + 12 * Math.log2(e.frequency / 440));
+      if (m === want) continue;
+      if ((m - want) % 12 === 0) octave++;
+      else other++;
     }
-    const m = Math.round(69 + 12 * Math.log2(e.frequency / 440));
-    if (m === want) continue;
-    if ((m - want) % 12 === 0) octave++;
-    else other++;
-  }
+    return `${hops} hops ${octave}/${other}/${none}`;
+  };
+  const attack = tally(f.onset + 4096 / SR, f.onset + 0.3);
+  const sustain = tally(f.onset + 0.3 + 4096 / SR, f.onset + 2.3);
   console.log(
-    `  ${f.file.padEnd(32)} fundamental ${f.fundamentalStrength.toFixed(3)}: ` +
-      `${hops} hops, ${octave} octave off, ${other} other note, ${none} none`,
+    `  ${f.file.padEnd(32)} fundamental ${f.fundamentalStrength.toFixed(3)}  ` +
+      `attack ${attack.padEnd(16)} sustained ${sustain}`,
   );
 }
 

@@ -18,7 +18,7 @@ const midiOf = (hz: number) => 69 + 12 * Math.log2(hz / 440);
 describe('McLeodPitchDetector', () => {
   const detector = new McLeodPitchDetector();
 
-  test.each([30.1, 31, 41.2, 55, 82.41, 110, 196, 261.63, 440, 659.26, 1000, 1318.51, 1590])(
+  test.each([30.1, 31, 41.2, 55, 82.41, 110, 196, 261.63, 440, 659.26, 1000, 1318.51, 1590, 1600])(
     'finds a pure sine of %d Hz within 0.05 Hz',
     (hz) => {
       const estimate = detector.detect(tone([[hz, 0.5]]));
