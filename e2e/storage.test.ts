@@ -115,3 +115,41 @@ test('a page whose storage is blocked still runs on in-memory settings', async (
   });
   await context.close();
 });
+
+test('full storage still yields the saved settings; new writes are refused with one log line', async () => {
+  const { page, context } = await openDev(browser);
+  const result = await page.evaluate(async () => {
+    const { AppSettings }: typeof import('../src/core/settings') =
+      await load('/src/core/settings.ts');
+    const { openLocalKeyValueStore }: typeof import('../src/platform/browser/key_value_store') =
+      await load('/src/platform/browser/key_value_store.ts');
+    const { MemoryLog }: typeof import('../src/platform/log') = await load('/src/platform/log.ts');
+    const make = (log = new MemoryLog()) =>
+      new AppSettings({ openStore: openLocalKeyValueStore, log, wallClock: Date.now });
+    localStorage.clear();
+    const first = make();
+    await first.load();
+    first.update((s) => {
+      s.sensitivity = 0.9;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const log = new MemoryLog();
+    const second = make(log);
+    await second.load();
+    second.update((s) => {
+      s.leftHanded = true;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    return { sensitivity: second.sensitivity, leftHanded: second.leftHanded, log: log.lines };
+  });
+  expect(result).toEqual({
+    sensitivity: 0.9,
+    leftHanded: true,
+    log: ['Settings not saved: QuotaExceededError: The quota has been exceeded.'],
+  });
+  await context.close();
+});

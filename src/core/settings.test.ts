@@ -252,14 +252,26 @@ describe('changes', () => {
     expect(again.updateDismissedAt).toBe(1_765_432_100_000);
   });
 
-  test('a failing write is logged and the value stays in memory', async () => {
+  test('failing writes are logged once until one succeeds, and values stay in memory', async () => {
     const { settings, store, log } = await loaded();
+    const settle = () => new Promise((r) => setTimeout(r, 0));
     store.failWrites = new Error('QuotaExceededError');
     settings.setLevel('ear', Level.medium);
-    await Promise.resolve();
-    await Promise.resolve();
+    settings.update((s) => {
+      s.a4 = 441;
+    });
+    await settle();
     expect(settings.levelFor('ear')).toBe(Level.medium);
+    expect(settings.a4).toBe(441);
     expect(log.lines).toEqual(['Settings not saved: Error: QuotaExceededError']);
+
+    store.failWrites = undefined;
+    settings.setLevel('ear', Level.hard);
+    await settle();
+    store.failWrites = new Error('QuotaExceededError');
+    settings.setLevel('ear', Level.easy);
+    await settle();
+    expect(log.lines).toHaveLength(2);
   });
 
   test('writes before loading has opened the store are skipped', () => {

@@ -96,6 +96,8 @@ export class AppSettings implements SettingsValues {
   private readonly bests = new Map<string, number>();
   private readonly listeners: SettingsListener[] = [];
   private store: KeyValueStore | undefined;
+  /** A write has failed and none has succeeded since: further failures are not logged. */
+  private writesFailing = false;
 
   private static ports: SettingsPorts | undefined;
   private static current: AppSettings | undefined;
@@ -253,7 +255,15 @@ export class AppSettings implements SettingsValues {
     } catch (error) {
       pending = Promise.reject(error);
     }
-    pending.catch((error: unknown) => this.ports.log.write(NOT_SAVED + errorText(error)));
+    pending.then(
+      () => {
+        this.writesFailing = false;
+      },
+      (error: unknown) => {
+        if (!this.writesFailing) this.ports.log.write(NOT_SAVED + errorText(error));
+        this.writesFailing = true;
+      },
+    );
   }
 
   private logUnavailable(error: unknown): void {

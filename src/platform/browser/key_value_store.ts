@@ -71,14 +71,20 @@ export class LocalKeyValueStore implements KeyValueStore {
 }
 
 /**
- * Opens localStorage, rejecting when it is disabled, blocked (some private modes) or full, so
- * the settings stay in memory for the run.
+ * Opens localStorage, rejecting when it is disabled or blocked (some private modes), so the
+ * settings stay in memory for the run. Storage that is full but holds saved settings is still
+ * opened, so they are read; its writes then fail.
  */
 export async function openLocalKeyValueStore(): Promise<KeyValueStore> {
   const storage = window.localStorage;
   if (!storage) throw new Error('localStorage is not available');
+  const store = new LocalKeyValueStore(storage);
   const probe = `${PREFIX}__probe`;
-  storage.setItem(probe, '1');
-  storage.removeItem(probe);
-  return new LocalKeyValueStore(storage);
+  try {
+    storage.setItem(probe, '1');
+    storage.removeItem(probe);
+  } catch (error) {
+    if (store.keys().length === 0) throw error;
+  }
+  return store;
 }
