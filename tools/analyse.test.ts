@@ -4,20 +4,49 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { type AnalyseOptions, analyseBytes, type PitchRow, parseArgs, pitchRange } from './analyse';
-import { fixtureBytes, fixturePath, type NoteFixture, noteFixtures } from './fixtures';
+import { Biquad } from '../src/core/dsp/biquad';
+import { ChordDetector } from '../src/core/dsp/chord_detector';
+import { StringChecker } from '../src/core/dsp/string_check';
+import { ChordVoicing } from '../src/core/music/chord_voicing';
+import { Instrument } from '../src/core/music/tunings';
+import {
+  type AnalyseOptions,
+  analyseBytes,
+  type ChordRow,
+  type PitchRow,
+  parseArgs,
+  parseWatch,
+  pitchRange,
+} from './analyse';
+import {
+  type ChordFixture,
+  chordFixtures,
+  fixtureBytes,
+  fixturePath,
+  fixtureSamples,
+  type NoteFixture,
+  noteFixtures,
+} from './fixtures';
 
 const HOP_SECONDS = 1024 / 44100;
 const defaults: Omit<AnalyseOptions, 'file'> = {
+  chords: false,
   tuningId: 'guitar_standard',
   chromatic: false,
   a4: 440,
   sensitivity: 0.6,
 };
 
+async function chordRows(f: ChordFixture, watch?: string) {
+  const rows: ChordRow[] = [];
+  const options = { ...defaults, chords: true, watch: watch ? parseWatch(watch) : undefined };
+  await analyseBytes(fixtureBytes(f), options, (r) => rows.push(r as ChordRow));
+  return rows;
+}
+
 async function pitchRows(bytes: Uint8Array, options: Partial<AnalyseOptions> = {}) {
   const rows: PitchRow[] = [];
-  await analyseBytes(bytes, { ...defaults, ...options }, (r) => rows.push(r));
+  await analyseBytes(bytes, { ...defaults, ...options }, (r) => rows.push(r as PitchRow));
   return rows;
 }
 
@@ -218,4 +247,101 @@ describe('recorded notes', () => {
     const measured = (await mean(b)) - (await mean(a));
     expect(Math.abs(measured - (b.trueMidi - a.trueMidi)) * 100).toBeLessThan(1.5);
   });
+});
+
+const STANDARD = Instrument.tuningById('guitar_standard');
+const notation = (frets: readonly (number | null)[]) =>
+  frets.map((x) => (x === null ? 'x' : String(x))).join('');
+const watchOf = (f: ChordFixture) => `${f.root}:${f.type}:${notation(f.shape)}`;
+/** The string a `wrongN` or `silentN` fixture gets wrong, low string 0. */
+const stringOf = (f: ChordFixture) => Number(/\d+$/.exec(f.variant)![0]);
+
+/**
+ * Whether the string checker alone, on the listener's windows, hears string `s` of the intended
+ * shape as the wrong note played, for at least the 6 hops the listener waits before showing it.
+ */
+function checkerTellsWrongNote(f: ChordFixture, s: number): boolean {
+  const samples = fixtureSamples(f);
+  const hp = Biquad.highPass(60);
+  const y = samples.map((x) => hp.process(x));
+  const detector = new ChordDetector();
+  const voicing = ChordVoicing.parse(notation(f.shape));
+  const played = STANDARD.notes[s]! + f.played[s]!;
+  let run = 0;
+  for (let end = Math.round(f.onset * 44100) + 2048; end <= y.length; end += 2048) {
+    const frame = new Float64Array(16384);
+    frame.set(y.subarray(Math.max(0, end - 16384), end), 16384 - Math.min(end, 16384));
+    detector.chroma(frame, 440);
+    const fit = StringChecker.fit(detector, voicing, STANDARD, 440, -68, detector.offsetCents);
+    const str = fit.strings[s]!;
+    run = str.verdict === 'wrongNote' && str.heard === played ? run + 1 : 0;
+    if (run >= 6) return true;
+  }
+  return false;
+}
+
+describe('recorded chords', () => {
+  const chords = chordFixtures();
+  const clean = chords.filter((f) => f.variant === 'clean');
+
+  test.each(clean.map((f) => [f.file, f] as const))(
+    '%s is recognised as its chord',
+    async (_, f) => {
+      const rows = await chordRows(f);
+      const named = rows.filter((r) => r.best);
+      expect(named.length).toBeGreaterThan(20);
+      for (const r of named) expect(r.best).toMatchObject({ root: f.root, type: f.type });
+    },
+  );
+
+  test.each(clean.map((f) => [f.file, f] as const))(
+    '%s played as the watched shape turns solid with every string right',
+    async (_, f) => {
+      const rows = await chordRows(f, watchOf(f));
+      const solid = rows.find((r) => r.shape?.solid);
+      expect(solid).toBeDefined();
+      expect(solid!.shape!.frets).toBe(notation(f.shape));
+      expect(solid!.shape!.strings.map((s) => s.verdict)).toEqual(
+        f.shape.map((x) => (x === null ? 'muted' : 'ringing')),
+      );
+    },
+  );
+
+  const silent = chords.filter((f) => f.variant.startsWith('silent'));
+  test.each(silent.map((f) => [f.file, f] as const))(
+    '%s: watching the shape flags the string left out',
+    async (_, f) => {
+      const s = stringOf(f);
+      const rows = await chordRows(f, watchOf(f));
+      const heard = rows.filter((r) => r.active && r.shape);
+      // Once the others ring, the missing string is the one shown silent, and it never rings.
+      const flagged = heard.filter((r) =>
+        r.shape!.strings.every((x, i) =>
+          i === s
+            ? x.verdict === 'silent'
+            : x.verdict === (f.shape[i] === null ? 'muted' : 'ringing'),
+        ),
+      );
+      expect(flagged.length).toBeGreaterThan(10);
+      expect(heard.some((r) => r.shape!.strings[s]!.verdict === 'ringing')).toBe(false);
+    },
+  );
+
+  const wrong = chords.filter((f) => f.variant.startsWith('wrong'));
+  test.each(wrong.map((f) => [f.file, f] as const))(
+    '%s: watching the shape flags the wrong string when the checker can tell',
+    async (_, f) => {
+      const s = stringOf(f);
+      const rows = await chordRows(f, watchOf(f));
+      const played = STANDARD.notes[s]! + f.played[s]!;
+      if (checkerTellsWrongNote(f, s)) {
+        expect(
+          rows.some((r) => {
+            const x = r.shape?.strings[s];
+            return x?.verdict === 'wrongNote' && x.heard === played;
+          }),
+        ).toBe(true);
+      }
+    },
+  );
 });

@@ -1,12 +1,20 @@
 // Offline analysis: feeds a WAV file through the microphone's byte conversion into a pitch or
 // chord listener and prints one JSON line per published reading.
 //
-//   npm run analyse -- FILE.wav [--tuning ID] [--chromatic] [--a4 HZ] [--sensitivity S]
+//   npm run analyse -- FILE.wav [--chords] [--watch ROOT:TYPE[:SHAPE]] [--tuning ID]
+//                               [--chromatic] [--a4 HZ] [--sensitivity S]
+//
+// Pitch mode (the default) listens as the tuner does: over the strings of --tuning, or the
+// whole range with --chromatic. --chords runs the chord listener; --watch checks one shape
+// string by string (its easiest shape when SHAPE is left out).
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { ChordListener, type ChordReading } from '../src/core/audio/chord_engine';
 import type { ListeningSettings } from '../src/core/audio/listening';
 import { MicInput } from '../src/core/audio/mic_input';
 import { PitchListener, type PitchReading } from '../src/core/audio/pitch_engine';
+import { ChordVoicing } from '../src/core/music/chord_voicing';
+import { Chord, ChordType } from '../src/core/music/chords';
 import { Notes } from '../src/core/music/notes';
 import { Instrument } from '../src/core/music/tunings';
 import { MemoryLog } from '../src/platform/log';
@@ -16,12 +24,16 @@ import { parseWav, toMonoPcm16 } from './wav';
 const SAMPLE_RATE = 44100;
 
 export const USAGE =
-  'usage: npm run analyse -- FILE.wav [--tuning ID] [--chromatic] [--a4 HZ] [--sensitivity S]';
+  'usage: npm run analyse -- FILE.wav [--chords] [--watch ROOT:TYPE[:SHAPE]] [--tuning ID] ' +
+  '[--chromatic] [--a4 HZ] [--sensitivity S]';
 
 export class UsageError extends Error {}
 
 export interface AnalyseOptions {
   file: string;
+  chords: boolean;
+  /** The chord and shape to watch (chord mode); the shape is the chord's easiest when absent. */
+  watch?: { chord: Chord; voicing?: ChordVoicing };
   tuningId: string;
   chromatic: boolean;
   a4: number;
@@ -40,9 +52,52 @@ function numberArg(flag: string, text: string | undefined, lo: number, hi: numbe
   return value;
 }
 
+/** ROOT:TYPE[:SHAPE], e.g. 0:maj:x32010; ROOT is a pitch class 0..11 or a note name. */
+export function parseWatch(text: string): { chord: Chord; voicing?: ChordVoicing } {
+  const [rootText = '', typeId = '', shape, ...rest] = text.split(':');
+  if (rest.length > 0 || typeId === '') {
+    throw new UsageError(`--watch expects ROOT:TYPE[:SHAPE] (e.g. 0:maj:x32010), got "${text}"`);
+  }
+  const root = parseRoot(rootText);
+  if (root === undefined) {
+    throw new UsageError(
+      `--watch: "${rootText}" is not a root (0..11 or a note name such as C, F#, Bb)`,
+    );
+  }
+  const type = ChordType.byId(typeId);
+  if (!type) {
+    const ids = ChordType.all.map((t) => t.id).join(', ');
+    throw new UsageError(`--watch: unknown chord type "${typeId}" (one of ${ids})`);
+  }
+  const chord = new Chord(root, type);
+  if (shape === undefined || shape === '') return { chord };
+  const strings = Instrument.tuningById('guitar_standard').notes.length;
+  if (!/^[x0-9]+$/i.test(shape) || shape.length !== strings) {
+    throw new UsageError(
+      `--watch: shape "${shape}" must give ${strings} strings, low string first, each a fret 0-9 or x`,
+    );
+  }
+  const frets = shape.toLowerCase();
+  return { chord, voicing: ChordVoicing.parse(frets) };
+}
+
+const LETTER_PC: Record<string, number> = { c: 0, d: 2, e: 4, f: 5, g: 7, a: 9, b: 11 };
+
+function parseRoot(text: string): number | undefined {
+  if (/^\d{1,2}$/.test(text)) {
+    const n = Number(text);
+    return n <= 11 ? n : undefined;
+  }
+  const m = /^([a-g])(#|♯|b|♭)?$/i.exec(text);
+  if (!m) return undefined;
+  const shift = m[2] === undefined ? 0 : m[2] === '#' || m[2] === '♯' ? 1 : -1;
+  return (LETTER_PC[m[1]!.toLowerCase()]! + shift + 12) % 12;
+}
+
 export function parseArgs(argv: readonly string[]): AnalyseOptions {
   let file: string | undefined;
   const o: Omit<AnalyseOptions, 'file'> = {
+    chords: false,
     tuningId: 'guitar_standard',
     chromatic: false,
     a4: 440,
@@ -56,6 +111,13 @@ export function parseArgs(argv: readonly string[]): AnalyseOptions {
       return v;
     };
     switch (arg) {
+      case '--chords':
+        o.chords = true;
+        break;
+      case '--watch':
+        o.watch = parseWatch(value());
+        o.chords = true;
+        break;
       case '--tuning': {
         const id = value();
         if (!Instrument.allTunings.some((t) => t.id === id)) {
@@ -126,6 +188,61 @@ export function pitchRow(t: number, r: PitchReading): PitchRow {
   };
 }
 
+export interface MatchRow {
+  root: number;
+  type: string;
+  name: string;
+  score: number;
+}
+
+export interface ChordRow {
+  t: number;
+  active: boolean;
+  best: MatchRow | null;
+  matches: MatchRow[];
+  bass: number | null;
+  shape: {
+    root: number;
+    type: string;
+    frets: string;
+    solid: boolean;
+    strings: { verdict: string; level: number; heard: number | null }[];
+  } | null;
+}
+
+function matchRow(m: { chord: Chord; score: number }): MatchRow {
+  return {
+    root: m.chord.root,
+    type: m.chord.quality.id,
+    name: m.chord.name,
+    score: round(m.score, 2),
+  };
+}
+
+export function chordRow(t: number, r: ChordReading): ChordRow {
+  const shape = r.shape;
+  return {
+    t: round(t, 4),
+    active: r.active,
+    best: r.best ? matchRow(r.best) : null,
+    matches: r.matches.map(matchRow),
+    bass: r.bass ?? null,
+    shape: shape
+      ? {
+          root: shape.chord.root,
+          type: shape.chord.quality.id,
+          frets: shape.voicing.notation,
+          solid: shape.solid,
+          strings: shape.strings.map((s) => ({
+            verdict: s.verdict,
+            level: round(s.level, 2),
+            heard: s.heard ?? null,
+          })),
+        }
+      : null,
+  };
+}
+
 /** Chunk lengths in bytes, odd and even, as a platform stream delivers them. */
 export function* chunkSizes(): Generator<number> {
   let seed = 0x2545f491;
@@ -146,17 +263,28 @@ export function* chunkSizes(): Generator<number> {
 export async function analyseBytes(
   bytes: Uint8Array,
   options: Omit<AnalyseOptions, 'file'>,
-  emit: (row: PitchRow) => void,
+  emit: (row: PitchRow | ChordRow) => void,
 ): Promise<void> {
   const microphone = new FakeMicrophone();
   const input = new MicInput({ microphone, log: new MemoryLog() });
   const settings: ListeningSettings = { a4: options.a4, sensitivity: options.sensitivity };
   let published = 0;
-  const listener = new PitchListener({ mic: input, settings });
-  listener.setRange(...pitchRange(options));
-  const hop = PitchListener.hopSize;
-  listener.reading.observe((r) => emit(pitchRow((++published * hop) / SAMPLE_RATE, r)));
-  listener.start();
+  let release: () => void;
+  if (options.chords) {
+    const listener = new ChordListener({ mic: input, settings });
+    if (options.watch) listener.watch(options.watch.chord, options.watch.voicing);
+    const hop = ChordListener.hopSize;
+    listener.reading.observe((r) => emit(chordRow((++published * hop) / SAMPLE_RATE, r)));
+    listener.start();
+    release = () => listener.reading.dispose();
+  } else {
+    const listener = new PitchListener({ mic: input, settings });
+    listener.setRange(...pitchRange(options));
+    const hop = PitchListener.hopSize;
+    listener.reading.observe((r) => emit(pitchRow((++published * hop) / SAMPLE_RATE, r)));
+    listener.start();
+    release = () => listener.reading.dispose();
+  }
   // Opening runs on the microphone's task queue; let it finish.
   for (let turns = 0; !input.isOpen && turns < 100; turns++) {
     await new Promise((resolve) => setImmediate(resolve));
@@ -169,7 +297,7 @@ export async function analyseBytes(
     recorder.emit(bytes.subarray(at, end));
     at = end;
   }
-  listener.reading.dispose();
+  release();
 }
 
 /** The file's audio as the microphone's bytes; a format the microphone never delivers is refused. */

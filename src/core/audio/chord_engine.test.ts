@@ -1,0 +1,293 @@
+import { describe, expect, test } from 'vitest';
+import { ChordDetector, ChordMatch } from '../dsp/chord_detector';
+import { StringFit, type StringVerdict } from '../dsp/string_check';
+import { Chord, ChordType } from '../music/chords';
+import { ChordListener, ChordReading, StringTrack } from './chord_engine';
+
+const chord = (root: number, type: string) => new Chord(root, ChordType.byId(type)!);
+const C = chord(0, 'maj');
+const G = chord(7, 'maj');
+const C_CHROMA = [1, 0, 0, 0, 0.8, 0, 0, 0.7, 0, 0, 0, 0];
+
+describe('StringTrack', () => {
+  const judged = (verdict: StringVerdict, level = -20, heard: number | null = null) =>
+    new StringFit(verdict === 'muted' ? null : 50, level, verdict, heard);
+
+  /** The hop (1-based) on which the track first shows `to` while fed `to` after `from`. */
+  function hopsToShow(from: StringVerdict, to: StringVerdict, muted = false): number {
+    const t = new StringTrack(muted);
+    // Reach the starting verdict first.
+    for (let i = 0; i < 30 && t.verdict !== from; i++) t.update(judged(from), -68);
+    expect(t.verdict).toBe(from);
+    for (let hop = 1; hop <= 40; hop++) {
+      t.update(judged(to, -20, to === 'wrongNote' || to === 'shouldBeMuted' ? 49 : null), -68);
+      if (t.verdict === to) return hop;
+    }
+    return -1;
+  }
+
+  test.each<[StringVerdict, StringVerdict, boolean, number]>([
+    ['silent', 'ringing', false, 4],
+    ['ringing', 'silent', false, 20],
+    ['wrongNote', 'silent', false, 8],
+    ['ringing', 'wrongNote', false, 6],
+    ['silent', 'wrongNote', false, 6],
+    ['muted', 'shouldBeMuted', true, 6],
+    ['shouldBeMuted', 'muted', true, 4],
+  ])('%s turns %s after %d agreeing hops', (from, to, muted, hops) => {
+    expect(hopsToShow(from, to, muted)).toBe(hops);
+  });
+
+  test('an interrupting verdict restarts the count; the shown verdict clears it', () => {
+    const t = new StringTrack(false);
+    const seq: StringVerdict[] = ['ringing', 'ringing', 'ringing', 'wrongNote', 'ringing'];
+    for (const v of seq) t.update(judged(v), -68);
+    expect(t.verdict).toBe('silent');
+    for (const v of ['ringing', 'ringing', 'silent', 'ringing'] as const) t.update(judged(v), -68);
+    expect(t.verdict).toBe('silent');
+    for (let i = 0; i < 3; i++) t.update(judged('ringing'), -68);
+    expect(t.verdict).toBe('ringing');
+  });
+
+  test('the heard note comes with the verdict and is kept while it repeats', () => {
+    const t = new StringTrack(false);
+    for (let i = 0; i < 6; i++) t.update(judged('wrongNote', -20, 49), -68);
+    expect(t).toMatchObject({ verdict: 'wrongNote', heard: 49 });
+    t.update(judged('wrongNote', -20, 51), -68);
+    expect(t.heard).toBe(51);
+    t.update(judged('wrongNote', -20, null), -68);
+    expect(t.heard).toBe(51);
+  });
+
+  test.each<[string, StringVerdict, number, number]>([
+    ['a ringing string at the floor', 'ringing', -68, 0],
+    ['a ringing string 21 dB over the floor', 'ringing', -47, 0.5],
+    ['a ringing string far over the floor', 'ringing', 0, 1],
+    ['a silent string 21 dB over the floor', 'silent', -47, 0.15],
+    ['a muted string', 'muted', -20, 0],
+  ])('%s shows level %d', (_, verdict, level, shown) => {
+    const t = new StringTrack(verdict === 'muted');
+    t.update(judged(verdict, level), -68);
+    expect(t.level).toBeCloseTo(shown, 9);
+  });
+
+  test('the level falls by a fifth per hop at most, and fading lets the string go', () => {
+    const t = new StringTrack(false);
+    for (let i = 0; i < 4; i++) t.update(judged('ringing', 0, 52), -68);
+    expect(t.level).toBe(1);
+    t.update(judged('ringing', -68), -68);
+    expect(t.level).toBeCloseTo(0.8, 9);
+    t.fade();
+    t.fade();
+    expect(t.level).toBeCloseTo(0.512, 9);
+    expect(t.verdict).toBe('ringing');
+    t.fade();
+    expect(t).toMatchObject({ verdict: 'silent', heard: null });
+    for (let i = 0; i < 20; i++) t.fade();
+    expect(t.level).toBe(0);
+    const muted = new StringTrack(true);
+    for (let i = 0; i < 6; i++) muted.update(judged('shouldBeMuted', -20, 40), -68);
+    for (let i = 0; i < 3; i++) muted.fade();
+    expect(muted).toMatchObject({ verdict: 'muted', heard: null });
+  });
+});
+
+/** A detector whose chroma, matches and bass the test decides, hop by hop. */
+class ScriptedDetector extends ChordDetector {
+  chromaNext: number[] = C_CHROMA;
+  matchesNext: ChordMatch[] = [];
+  bassNext: number | null = null;
+  calls = 0;
+  override chroma(): Float64Array {
+    this.calls++;
+    return Float64Array.from(this.chromaNext);
+  }
+  override match(): ChordMatch[] {
+    return this.matchesNext;
+  }
+  override get bass(): number | null {
+    return this.bassNext;
+  }
+  override get offsetCents(): number {
+    return 0;
+  }
+}
+
+function rig() {
+  const detector = new ScriptedDetector();
+  const callbacks: ((s: Float64Array) => void)[] = [];
+  const source = {
+    addListener: (cb: (s: Float64Array) => void) => callbacks.push(cb),
+    removeListener: (cb: (s: Float64Array) => void) => {
+      callbacks.splice(callbacks.indexOf(cb), 1);
+    },
+  };
+  const listener = new ChordListener({
+    mic: source,
+    settings: { a4: 440, sensitivity: 0.6 },
+    detector,
+  });
+  const readings: ChordReading[] = [];
+  listener.reading.observe((r) => readings.push(r));
+  listener.start();
+  let n = 0;
+  /** `count` hops of a tone at `amp` (0 for silence), in uneven chunks. */
+  const play = (count: number, amp: number) => {
+    const samples = Float64Array.from(
+      { length: count * 2048 },
+      (_, i) => amp * Math.sin((2 * Math.PI * 440 * (n + i)) / 44100),
+    );
+    n += samples.length;
+    for (let at = 0; at < samples.length; at += 1500) {
+      const part = samples.subarray(at, at + 1500);
+      for (const cb of [...callbacks]) cb(part);
+    }
+  };
+  return { detector, listener, readings, play, callbacks };
+}
+
+// A 0.3 sine sits near −13.5 dB, far above the −56 dB gate; 0.0003 near −73.5 dB.
+const LOUD = 0.3;
+
+describe('ChordListener', () => {
+  test('readings come every 2048 samples', () => {
+    const { readings, play } = rig();
+    play(7, 0);
+    expect(readings).toHaveLength(7);
+  });
+
+  test('a sound that was there from the start is never taken for a strum', () => {
+    const { readings, play, detector } = rig();
+    play(60, LOUD);
+    expect(readings.every((r) => !r.active)).toBe(true);
+    expect(detector.calls).toBe(0);
+  });
+
+  test.each([
+    ['a loud strum', 0.01, true],
+    // −46.5 dB: a jump from silence, but within 10 dB of the gate.
+    ['a strum too close to the gate', 0.0067, false],
+  ])('%s after the warm-up is an attack: %s', (_, amp, attack) => {
+    const { readings, play } = rig();
+    play(25, 0);
+    play(3, amp);
+    expect(readings.at(-1)!.active).toBe(attack);
+  });
+
+  test('the match list only changes once a chord has led for 3 hops', () => {
+    const { readings, play, detector } = rig();
+    detector.matchesNext = [new ChordMatch(C, 0.75), new ChordMatch(G, 0.5)];
+    play(25, 0);
+    play(4, LOUD);
+    const after = readings.slice(25);
+    expect(after.map((r) => r.active)).toEqual([true, true, true, true]);
+    expect(after.map((r) => r.matches.length)).toEqual([0, 0, 2, 2]);
+    expect(after[2]!.best!.chord.equals(C)).toBe(true);
+    for (const [i, v] of after[0]!.chroma.entries()) expect(v).toBeCloseTo(C_CHROMA[i]!, 9);
+  });
+
+  test('a best chord that changes every hop never reaches the list', () => {
+    const { readings, play, detector } = rig();
+    play(25, 0);
+    for (let i = 0; i < 12; i++) {
+      detector.matchesNext = [new ChordMatch(i % 2 ? G : C, 0.75)];
+      play(1, LOUD);
+    }
+    expect(readings.slice(25).every((r) => r.active && r.matches.length === 0)).toBe(true);
+  });
+
+  test('quiet keeps the last list for 8 hops, then the reading goes idle', () => {
+    const { readings, play, detector } = rig();
+    detector.matchesNext = [new ChordMatch(C, 0.75)];
+    play(25, 0);
+    play(5, LOUD);
+    // The filter rings for one hop as the sound stops.
+    play(1, 0.0003);
+    const shown = readings.at(-1)!;
+    expect(shown.matches).toHaveLength(1);
+    play(9, 0.0003);
+    const quiet = readings.slice(31);
+    for (const r of quiet.slice(0, 8)) {
+      expect(r).toMatchObject({ active: true, matches: shown.matches, chroma: shown.chroma });
+    }
+    expect(quiet[8]).toMatchObject({ active: false, matches: [], bass: null, shape: null });
+    expect(quiet[8]!.chroma).toEqual(new Array(12).fill(0));
+  });
+
+  test('broadband noise is inactive with its chroma and no matches', () => {
+    const { readings, play, detector } = rig();
+    detector.chromaNext = [1, 0.9, 0.8, 0.9, 1, 0.7, 0.9, 0.8, 0.9, 1, 0.8, 0.9];
+    detector.matchesNext = [new ChordMatch(C, 0.75)];
+    play(25, 0);
+    play(3, LOUD);
+    const r = readings.at(-1)!;
+    expect(r).toMatchObject({ active: false, matches: [], bass: null });
+    expect(Math.max(...r.chroma)).toBe(1);
+    expect(r.chroma[5]).toBeCloseTo(0.7, 9);
+  });
+
+  test('a chord held past 99 hops after its strum is let go until the next strum', () => {
+    const { readings, play } = rig();
+    // A quiet hum under the gate sets the level floor, then a strum 20 dB over it rings on.
+    play(25, 0.003);
+    play(200, 0.03);
+    const run = readings.slice(25).map((r) => r.active);
+    const firstOff = run.indexOf(false);
+    // Each hop still 9 dB over the slowly rising floor renews the strum; 99 more, then 8 quiet.
+    expect(firstOff).toBeGreaterThan(99 + 8);
+    expect(run.slice(firstOff).every((a) => !a)).toBe(true);
+    play(3, 0);
+    play(2, 0.03);
+    expect(readings.at(-1)!.active).toBe(true);
+  });
+
+  test('the bass comes through and the chroma is smoothed and scaled', () => {
+    const { readings, play, detector } = rig();
+    detector.bassNext = 4;
+    play(25, 0);
+    play(1, LOUD);
+    detector.chromaNext = [0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+    play(1, LOUD);
+    const r = readings.at(-1)!;
+    expect(r.bass).toBe(4);
+    // 0.6 × old + 0.4 × new, then scaled so the largest is 1.
+    expect(r.chroma[0]).toBeCloseTo(0.24 / 0.4, 9);
+    expect(r.chroma[2]).toBe(1);
+  });
+
+  test('stop publishes the idle reading and unregisters; start registers once', () => {
+    const { readings, play, listener, callbacks } = rig();
+    listener.start();
+    expect(callbacks).toHaveLength(1);
+    play(25, 0);
+    play(3, LOUD);
+    listener.stop();
+    expect(readings.at(-1)).toBe(ChordReading.idle);
+    expect(callbacks).toHaveLength(0);
+    listener.dispose();
+    listener.start();
+    const count = readings.length;
+    play(3, LOUD);
+    expect(readings).toHaveLength(count);
+  });
+
+  test('watching a chord without a shape tracks its easiest voicing', () => {
+    const { listener, readings, play } = rig();
+    listener.watch(C);
+    play(25, 0);
+    play(2, LOUD);
+    const shape = readings.at(-1)!.shape!;
+    expect(shape.voicing.notation).toBe('x32010');
+    expect(shape.strings.map((s) => s.verdict)).toEqual([
+      'muted',
+      'silent',
+      'silent',
+      'silent',
+      'silent',
+      'silent',
+    ]);
+    listener.watch(null);
+    play(1, LOUD);
+    expect(readings.at(-1)!.shape).toBeNull();
+  });
+});
