@@ -51,3 +51,62 @@ const chimeMs = time(50, () => Synth.toWav(Synth.chime([1046.5, 1568])));
 console.log(
   `click ${clickMs.toFixed(2)} ms, chime ${chimeMs.toFixed(2)} ms (${(32634 / SAMPLE_RATE).toFixed(2)} s)`,
 );
+
+// The sound engine's warm-up in Chromium: one short-lived module worker per note, each result
+// decoded into Web Audio. Served by the Vite dev server; the second run has the modules cached.
+async function warmUpInChromium(): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  const { createServer } = await import('vite');
+  const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+  const server = await createServer({
+    logLevel: 'silent',
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+  });
+  await server.listen();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('/e2e/blank.html', server.resolvedUrls!.local[0]).toString());
+    // Sent as text: the script runner's helpers would not exist in the page.
+    const runs = (await page.evaluate(`(async () => {
+      const { SoundEngine } = await load('/src/core/audio/sound_engine.ts');
+      const { WebAudioPlayback } = await load('/src/platform/browser/playback.ts');
+      const { WorkerSynthRenderer } = await load('/src/platform/browser/synth_renderer.ts');
+      const { MemoryLog } = await load('/src/platform/log.ts');
+      const out = [];
+      for (let run = 0; run < 3; run++) {
+        const log = new MemoryLog();
+        const engine = new SoundEngine({
+          playback: new WebAudioPlayback(),
+          renderer: new WorkerSynthRenderer(),
+          log,
+          a4: () => 440,
+        });
+        await engine.ensureReady();
+        const t0 = performance.now();
+        await engine.warmUp();
+        out.push(performance.now() - t0);
+        if (log.lines.length > 0) throw new Error(log.lines.join('; '));
+      }
+      return out;
+    })()`)) as number[];
+    console.log(
+      `sound engine warm-up in Chromium (37 notes, worker per note, decode included): ` +
+        `first ${runs[0]!.toFixed(0)} ms, then ${runs
+          .slice(1)
+          .map((r) => r.toFixed(0))
+          .join(' / ')} ms ` +
+        `(${(Math.min(...runs.slice(1)) / 37).toFixed(0)} ms per note, ` +
+        `${((audioSeconds * 1000) / Math.min(...runs.slice(1))).toFixed(0)}x real time)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await warmUpInChromium();
