@@ -1,5 +1,5 @@
 // The six-bar input level meter shown beside live pitch readings.
-import { cssColor, levelMeterBars, levelMeterHeight, levelMeterWidth } from './level_meter';
+import { cssColor, levelMeterBars, levelMeterHeight, levelMeterWidth } from './level_meter_layout';
 
 export interface LevelMeterProps {
   /** Input level in dB. */

@@ -7,7 +7,7 @@ import {
   METER_BELOW_GATE,
   METER_OFF,
   METER_ON,
-} from './level_meter';
+} from './level_meter_layout';
 
 const ON = METER_ON;
 const DIM = METER_BELOW_GATE;
