@@ -7,5 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // Whole-domain law tests take seconds; a loaded machine must not fail them on the clock.
+    testTimeout: 30_000,
   },
 });
