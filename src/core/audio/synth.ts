@@ -240,42 +240,86 @@ const ALL_PASS_LENGTHS = [556, 441] as const;
 /** A small room: early reflections plus a damped comb and all-pass reverberator. */
 function room(input: Float64Array): Float64Array {
   const n = input.length;
-  const dry = input.slice();
   const filtered = new Float64Array(n);
   filterInto(Biquad.lowPass(4200), input, filtered);
 
-  for (const [ms, gain] of EARLY_REFLECTIONS) {
-    const d = Math.floor((ms * SAMPLE_RATE) / 1000);
-    for (let j = d; j < n; j++) dry[j]! += filtered[j - d]! * gain;
-  }
+  // One pass over the samples with every stage in locals: the same sums in the same order as
+  // running each stage over the whole buffer in turn, at a fraction of the cost.
+  const [d1, d2, d3, d4, d5, d6] = EARLY_REFLECTIONS.map(([ms]) =>
+    Math.floor((ms * SAMPLE_RATE) / 1000),
+  ) as [number, number, number, number, number, number];
+  const [g1, g2, g3, g4, g5, g6] = EARLY_REFLECTIONS.map(([, gain]) => gain) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const [l1, l2, l3, l4] = COMB_LENGTHS;
+  const c1 = new Float64Array(l1);
+  const c2 = new Float64Array(l2);
+  const c3 = new Float64Array(l3);
+  const c4 = new Float64Array(l4);
+  let i1 = 0;
+  let i2 = 0;
+  let i3 = 0;
+  let i4 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  let s3 = 0;
+  let s4 = 0;
+  const [la, lb] = ALL_PASS_LENGTHS;
+  const pa = new Float64Array(la);
+  const pb = new Float64Array(lb);
+  let ia = 0;
+  let ib = 0;
 
-  const wet = new Float64Array(n);
-  for (const len of COMB_LENGTHS) {
-    const buffer = new Float64Array(len);
-    let index = 0;
-    let s = 0;
-    for (let j = 0; j < n; j++) {
-      const g = buffer[index]!;
-      s = 0.6 * g + 0.4 * s;
-      buffer[index] = filtered[j]! + 0.72 * s;
-      wet[j]! += g;
-      if (++index === len) index = 0;
-    }
-  }
-  for (const len of ALL_PASS_LENGTHS) {
-    const buffer = new Float64Array(len);
-    let index = 0;
-    for (let j = 0; j < n; j++) {
-      const g = buffer[index]!;
-      const h = wet[j]!;
-      buffer[index] = h + 0.5 * g;
-      wet[j] = g - 0.5 * h;
-      if (++index === len) index = 0;
-    }
-  }
+  const out = new Float64Array(n);
+  for (let j = 0; j < n; j++) {
+    let dry = input[j]!;
+    if (j >= d1) dry += filtered[j - d1]! * g1;
+    if (j >= d2) dry += filtered[j - d2]! * g2;
+    if (j >= d3) dry += filtered[j - d3]! * g3;
+    if (j >= d4) dry += filtered[j - d4]! * g4;
+    if (j >= d5) dry += filtered[j - d5]! * g5;
+    if (j >= d6) dry += filtered[j - d6]! * g6;
 
-  for (let j = 0; j < n; j++) dry[j]! += 0.045 * wet[j]!;
-  return dry;
+    const x = filtered[j]!;
+    let wet = 0;
+    let g = c1[i1]!;
+    s1 = 0.6 * g + 0.4 * s1;
+    c1[i1] = x + 0.72 * s1;
+    wet += g;
+    if (++i1 === l1) i1 = 0;
+    g = c2[i2]!;
+    s2 = 0.6 * g + 0.4 * s2;
+    c2[i2] = x + 0.72 * s2;
+    wet += g;
+    if (++i2 === l2) i2 = 0;
+    g = c3[i3]!;
+    s3 = 0.6 * g + 0.4 * s3;
+    c3[i3] = x + 0.72 * s3;
+    wet += g;
+    if (++i3 === l3) i3 = 0;
+    g = c4[i4]!;
+    s4 = 0.6 * g + 0.4 * s4;
+    c4[i4] = x + 0.72 * s4;
+    wet += g;
+    if (++i4 === l4) i4 = 0;
+
+    g = pa[ia]!;
+    pa[ia] = wet + 0.5 * g;
+    wet = g - 0.5 * wet;
+    if (++ia === la) ia = 0;
+    g = pb[ib]!;
+    pb[ib] = wet + 0.5 * g;
+    wet = g - 0.5 * wet;
+    if (++ib === lb) ib = 0;
+
+    out[j] = dry + 0.045 * wet;
+  }
+  return out;
 }
 
 export interface ClickOptions {
