@@ -14,10 +14,10 @@ function feed(tracker: PitchTracker, hops: Hop[]): PitchReading[] {
 
 const repeat = (n: number, hop: Hop): Hop[] => Array.from({ length: n }, () => hop);
 
-/** A tracker locked on `midi` by a clean attack out of silence. */
+/** A tracker locked on `midi` by a clear tone at a steady level. */
 function lockedOn(midi: number): PitchTracker {
   const t = new PitchTracker();
-  feed(t, [...repeat(3, [null, 0, -120]), [midi, 0.9, -20], [midi, 0.9, -20]]);
+  feed(t, repeat(2, [midi, 0.9, -20]));
   expect(t.last.active).toBe(true);
   return t;
 }
@@ -174,18 +174,34 @@ describe('PitchTracker while locked', () => {
     expect(out.map((r) => r.note)).toEqual([45, 45, 45, 45, 57, 57]);
   });
 
-  test('a subharmonic read while the window still holds the attack gives way after 3 hops', () => {
-    // The first windows of a note are half silence and can read an octave and a fifth low.
+  // Out of silence the first 4 windows still hold the quiet before the note, and can read a
+  // subharmonic (here E4 read an octave and a fifth low).
+  const attack = (notes: number[]): Hop[] => [
+    ...repeat(3, [null, 0, -120]),
+    ...notes.map((m, i): Hop => [m, 0.9, i === 0 ? -30 : -28]),
+  ];
+
+  test('estimates from windows straddling an attack need 4 to agree and are then dropped', () => {
     const t = new PitchTracker();
-    const out = feed(t, [
-      ...repeat(3, [null, 0, -120]),
-      [45.1, 0.8, -30],
-      [45.1, 0.85, -28],
-      [64.1, 0.98, -28],
-      [64.1, 0.99, -29],
-      [64.1, 0.99, -29],
-    ]);
-    expect(out.slice(3).map((r) => r.note)).toEqual([-1, 45, 45, 45, 64]);
+    const out = feed(t, attack([45.1, 45.1, 52.1, 64.1, 64.1, 64.1]));
+    expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, -1, -1, -1, 64]);
+  });
+
+  test('a note read right from its attack locks on the fourth hop', () => {
+    const t = new PitchTracker();
+    const out = feed(t, attack([64.1, 64.1, 64.1, 64.1]));
+    expect(out.slice(3).map((r) => r.active)).toEqual([false, false, false, true]);
+  });
+
+  test('a subharmonic locked during the attack gives way to the settled pitch after 3 hops', () => {
+    const t = new PitchTracker();
+    const out = feed(t, attack([45.1, 45.1, 45.1, 45.1, 64.1, 64.1, 64.1]));
+    expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, -1, 45, 45, 45, 64]);
+  });
+
+  test('a steady tone with no attack locks after 2 hops', () => {
+    const t = new PitchTracker();
+    expect(feed(t, repeat(2, [64.1, 0.9, -28])).map((r) => r.active)).toEqual([false, true]);
   });
 
   test('a downward octave is a new note after 5 hops whenever it comes', () => {
@@ -216,7 +232,8 @@ describe('PitchTracker while locked', () => {
 
   test('after losing the note a fresh lock is needed', () => {
     const t = lockedOn(57);
-    feed(t, repeat(11, [null, 0, -70]));
+    feed(t, repeat(25, [null, 0, -20]));
+    expect(t.last.active).toBe(false);
     const out = feed(t, repeat(2, [57, 0.9, -20]));
     expect(out.map((r) => r.active)).toEqual([false, true]);
   });

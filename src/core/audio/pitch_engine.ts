@@ -123,6 +123,8 @@ export class PitchTracker {
   private missedHops = 0;
   private floorDb = -120;
   private hopsSinceAttack = NO_ATTACK;
+  /** Hops since the first hop of the latest run of attack hops: where the note began. */
+  private hopsSinceOnset = NO_ATTACK;
   /** The lock was made from windows that still held the silence before the attack. */
   private lockedInAttack = false;
   /** Hops since the current note was locked or jumped to. */
@@ -148,6 +150,7 @@ export class PitchTracker {
     this.missedHops = 0;
     this.floorDb = -120;
     this.hopsSinceAttack = NO_ATTACK;
+    this.hopsSinceOnset = NO_ATTACK;
     this.lastReading = PitchReading.idle;
   }
 
@@ -177,12 +180,17 @@ export class PitchTracker {
         }
       }
       if (!this.locked) {
-        const need = clarity >= PitchTracker.highClarity ? 2 : 4;
+        // A window that still holds the silence before an attack can read a subharmonic: it
+        // takes as much agreement as an unclear one.
+        const straddling = this.hopsSinceOnset < ATTACK_WINDOW_HOPS;
+        // Estimates from straddling windows never add to a lock made after them.
+        if (this.hopsSinceOnset === ATTACK_WINDOW_HOPS) this.pending = [];
+        const need = !straddling && clarity >= PitchTracker.highClarity ? 2 : 4;
         if (!this.agreesWithPending(need, m)) {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         this.locked = true;
-        this.lockedInAttack = this.hopsSinceAttack < ATTACK_WINDOW_HOPS;
+        this.lockedInAttack = straddling;
         this.hopsSinceLock = 0;
         this.current = m;
         this.recent = [m];
@@ -235,7 +243,7 @@ export class PitchTracker {
       return;
     }
     this.current = median(c);
-    this.lockedInAttack = this.hopsSinceAttack < ATTACK_WINDOW_HOPS;
+    this.lockedInAttack = this.hopsSinceOnset < ATTACK_WINDOW_HOPS;
     this.hopsSinceLock = 0;
     this.recent = [...c];
     this.candidates = [];
@@ -246,9 +254,11 @@ export class PitchTracker {
     this.levels.push(level);
     if (this.levels.length > 4) this.levels.shift();
     if (this.levels.length >= 3 && level - this.floorDb >= 8 && level - this.levels[0]! >= 6) {
+      this.hopsSinceOnset = this.hopsSinceAttack === 0 ? this.hopsSinceOnset + 1 : 0;
       this.hopsSinceAttack = 0;
     } else {
       this.hopsSinceAttack += 1;
+      this.hopsSinceOnset += 1;
     }
   }
 }
