@@ -80,6 +80,7 @@ describe('arguments', () => {
     [['--chromatic', 'a.wav'], { chromatic: true }],
     [['a.wav', '--tuning', 'bass_drop_d'], { tuningId: 'bass_drop_d' }],
     [['a.wav', '--a4', '432', '--sensitivity', '0.2'], { a4: 432, sensitivity: 0.2 }],
+    [['a.wav', '--chords'], { chords: true }],
   ])('%j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });
@@ -96,8 +97,27 @@ describe('arguments', () => {
     [['a.wav', '--a4'], /--a4 needs a number, got nothing/],
     [['a.wav', '--sensitivity', '2'], /--sensitivity must lie in 0..1, got 2/],
     [['a.wav', '--loud'], /unknown option --loud/],
+    [['a.wav', '--chords', '--chromatic'], /--tuning and --chromatic are for pitch mode/],
+    [['a.wav', '--watch', '0:maj', '--tuning', 'bass_standard'], /for pitch mode/],
+    [['a.wav', '--watch', '0'], /--watch expects ROOT:TYPE\[:SHAPE\]/],
+    [['a.wav', '--watch', '12:maj'], /"12" is not a root/],
+    [['a.wav', '--watch', 'C:major'], /unknown chord type "major" \(one of maj, min/],
+    [['a.wav', '--watch', '0:maj:x3201'], /shape "x3201" must give 6 strings/],
   ])('%j is refused', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  test.each([
+    ['0:maj:x32010', 0, 'maj', 'x32010'],
+    ['F#:min:244222', 6, 'min', '244222'],
+    ['Bb:7', 10, '7', undefined],
+    ['9:m7:X02010', 9, 'm7', 'x02010'],
+  ])('--watch %s watches root %d, type %s, shape %s', (text, root, type, shape) => {
+    const o = parseArgs(['a.wav', '--watch', text]);
+    expect(o.chords).toBe(true);
+    expect(o.watch!.chord.root).toBe(root);
+    expect(o.watch!.chord.quality.id).toBe(type);
+    expect(o.watch!.voicing?.notation).toBe(shape);
   });
 
   test.each([

@@ -96,6 +96,7 @@ function parseRoot(text: string): number | undefined {
 
 export function parseArgs(argv: readonly string[]): AnalyseOptions {
   let file: string | undefined;
+  let tuningGiven = false;
   const o: Omit<AnalyseOptions, 'file'> = {
     chords: false,
     tuningId: 'guitar_standard',
@@ -125,6 +126,7 @@ export function parseArgs(argv: readonly string[]): AnalyseOptions {
           throw new UsageError(`unknown tuning "${id}" (one of ${ids})`);
         }
         o.tuningId = id;
+        tuningGiven = true;
         break;
       }
       case '--chromatic':
@@ -144,6 +146,11 @@ export function parseArgs(argv: readonly string[]): AnalyseOptions {
     }
   }
   if (file === undefined) throw new UsageError('no WAV file given');
+  if (o.chords && (tuningGiven || o.chromatic)) {
+    throw new UsageError(
+      '--tuning and --chromatic are for pitch mode; the chord listener hears a standard-tuned guitar',
+    );
+  }
   return { file, ...o };
 }
 
