@@ -1,0 +1,292 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { launch, openApp, PHONE } from './browser';
+import { serveStatic } from './static_server';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const navTab = (page: Page, label: string) =>
+  page.locator('nav[aria-label="Tabs"] button', { hasText: label });
+
+async function currentTab(page: Page): Promise<string> {
+  return (await page.locator('nav[aria-label="Tabs"] [aria-current="page"]').innerText()).trim();
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.locator('.a-splash').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+const drawer = (page: Page) => page.locator('nav[aria-label="Menu"]');
+
+async function menuOpen(page: Page): Promise<boolean> {
+  return page.locator('.a-drawer-host.open').isVisible();
+}
+
+test('start-up shows the splash, then the home shell on the Tuner tab', async () => {
+  const { page, context } = await openApp(browser);
+  await page.locator('.a-splash').waitFor({ state: 'attached' });
+  await homeShown(page);
+  const labels = await page.locator('nav[aria-label="Tabs"] button').allInnerTexts();
+  expect(labels.map((l) => l.trim())).toEqual([
+    'Tuner',
+    'Chords',
+    'Metronome',
+    'Practice',
+    'Tools',
+  ]);
+  expect(await currentTab(page)).toBe('Tuner');
+  await context.close();
+});
+
+test('tabs switch from the bar and from the side menu, which closes itself', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await navTab(page, 'Tools').click();
+  expect(await currentTab(page)).toBe('Tools');
+  await page.getByRole('heading', { name: 'Tools' }).waitFor();
+
+  await page.getByLabel('Menu', { exact: true }).first().click();
+  expect(await menuOpen(page)).toBe(true);
+  await drawer(page).getByText('Practice', { exact: true }).click();
+  await page.locator('.a-drawer-host:not(.open)').waitFor({ state: 'attached' });
+  expect(await currentTab(page)).toBe('Practice');
+  await page.getByText('Guess the Note').waitFor();
+
+  // Choosing the current tab in the menu only closes the menu.
+  await page.getByLabel('Menu', { exact: true }).first().click();
+  await drawer(page).getByText('Practice', { exact: true }).click();
+  await page.locator('.a-drawer-host:not(.open)').waitFor({ state: 'attached' });
+  expect(await currentTab(page)).toBe('Practice');
+
+  // A tool entry opens a full page over the shell.
+  await page.getByLabel('Menu', { exact: true }).first().click();
+  await drawer(page).getByText('Scales', { exact: true }).click();
+  await page.locator('.a-page').getByRole('heading', { name: 'Scales' }).waitFor();
+  expect(await menuOpen(page)).toBe(false);
+  await context.close();
+});
+
+describe('back', () => {
+  test('returns to the Tuner tab, closes the menu, and only then leaves', async () => {
+    const { page, context } = await openApp(browser);
+    await homeShown(page);
+    const appUrl = page.url();
+    await navTab(page, 'Chords').click();
+    await navTab(page, 'Metronome').click();
+    await page.goBack();
+    await expect.poll(() => currentTab(page)).toBe('Tuner');
+    expect(page.url()).toBe(appUrl);
+
+    await page.getByLabel('Menu', { exact: true }).first().click();
+    expect(await menuOpen(page)).toBe(true);
+    await page.goBack();
+    await expect.poll(() => menuOpen(page)).toBe(false);
+    expect(await currentTab(page)).toBe('Tuner');
+    expect(page.url()).toBe(appUrl);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(appUrl);
+    await context.close();
+  });
+
+  test('closes a full page first, then a tab returns to the tuner', async () => {
+    const { page, context } = await openApp(browser);
+    await homeShown(page);
+    await navTab(page, 'Tools').click();
+    await page.locator('.a-shell').getByText('Key Finder', { exact: true }).click();
+    await page.locator('.a-page').waitFor();
+    await page.goBack();
+    await page.locator('.a-page').waitFor({ state: 'detached' });
+    expect(await currentTab(page)).toBe('Tools');
+    // The page's own back arrow also removes its history entry.
+    await page.locator('.a-shell').getByText('Key Finder', { exact: true }).click();
+    await page.locator('.a-page').getByLabel('Back').click();
+    await page.locator('.a-page').waitFor({ state: 'detached' });
+    await page.goBack();
+    await expect.poll(() => currentTab(page)).toBe('Tuner');
+    await context.close();
+  });
+});
+
+test('a setting changed on the settings screen survives a reload', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await navTab(page, 'Tools').click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  const settings = page.locator('.a-page');
+  await settings.getByText('440 Hz', { exact: true }).waitFor();
+  await settings.getByLabel('Raise').click();
+  await settings.getByLabel('Raise').click();
+  await settings.getByText('442 Hz', { exact: true }).waitFor();
+  await settings.getByRole('button', { name: 'D♭' }).click();
+  await settings.getByRole('button', { name: '±10 cents' }).click();
+  await settings.getByRole('switch', { name: 'Vibration' }).click();
+
+  await page.reload();
+  await homeShown(page);
+  await navTab(page, 'Tools').click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  await settings.getByText('442 Hz', { exact: true }).waitFor();
+  expect(await settings.getByRole('button', { name: 'D♭' }).getAttribute('aria-pressed')).toBe(
+    'true',
+  );
+  expect(
+    await settings.getByRole('button', { name: '±10 cents' }).getAttribute('aria-pressed'),
+  ).toBe('true');
+  expect(
+    await settings.getByRole('switch', { name: 'Vibration' }).getAttribute('aria-checked'),
+  ).toBe('false');
+  await context.close();
+});
+
+test('corrupt stored values do not stop start-up and read as their defaults', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await page.evaluate(() => {
+    localStorage.setItem('ambrel:a4', 'd:not a number'); // not a number
+    localStorage.setItem('ambrel:useFlats', 's:yes'); // wrong type
+    localStorage.setItem('ambrel:tolerance', 'garbage'); // no type at all
+    localStorage.setItem('ambrel:trainerSeconds', 'i:45'); // out of range: counts as 60
+    localStorage.setItem('ambrel:best.fret_trainer.easy.60', 'i:7');
+    localStorage.setItem('ambrel:level.ear', 'i:99'); // clamps to the top level
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.reload();
+  await homeShown(page);
+  await navTab(page, 'Practice').click();
+  const fret = page.locator('.a-row', { hasText: 'Fret Trainer' });
+  await fret.getByText('Best 7').waitFor();
+  await page.locator('.a-row', { hasText: 'Guess the Note' }).getByText('Advanced').waitFor();
+  await navTab(page, 'Tools').click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  const settings = page.locator('.a-page');
+  await settings.getByText('440 Hz', { exact: true }).waitFor();
+  expect(await settings.getByRole('button', { name: 'C♯' }).getAttribute('aria-pressed')).toBe(
+    'true',
+  );
+  expect(
+    await settings.getByRole('button', { name: '±5 cents' }).getAttribute('aria-pressed'),
+  ).toBe('true');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('no request leaves the app’s origin, and the page forbids any', async () => {
+  const { page, context } = await openApp(browser, '/');
+  const origin = new URL(inject('baseUrl')).origin;
+  const foreign: string[] = [];
+  context.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.protocol.startsWith('http') && u.origin !== origin) foreign.push(r.url());
+  });
+  await homeShown(page);
+  for (const tab of ['Chords', 'Metronome', 'Practice', 'Tools', 'Tuner'])
+    await navTab(page, tab).click();
+  await navTab(page, 'Tools').click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  await page.locator('.a-page').getByText('Check now').click();
+  await page.waitForTimeout(300);
+  const csp = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  expect(csp).toContain("default-src 'self'");
+  expect(csp).toContain("connect-src 'self'");
+  // The policy itself stops a stray request to another origin.
+  const blocked = await page.evaluate(() =>
+    fetch('https://example.com/').then(
+      () => false,
+      () => true,
+    ),
+  );
+  expect(blocked).toBe(true);
+  expect(foreign).toEqual([]);
+  await context.close();
+});
+
+test('the legal pages are the app’s own and open from the settings', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await navTab(page, 'Tools').click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  const [popup] = await Promise.all([
+    context.waitForEvent('page'),
+    page.locator('.a-page').getByText('Privacy Policy').click(),
+  ]);
+  await popup.waitForLoadState();
+  expect(new URL(popup.url()).pathname).toBe('/privacy/');
+  expect(await popup.locator('h1').innerText()).toBe('Privacy Policy');
+  await context.close();
+});
+
+async function swControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+  });
+}
+
+test('after the first visit the app reloads and works offline', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await homeShown(page);
+  await navTab(page, 'Tools').click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  await page.locator('.a-page').getByText('Reference pitch').waitFor();
+  // Asking for an update while offline explains itself instead of failing.
+  await page.locator('.a-page').getByText('Check now').click();
+  await page.getByText("Couldn't check for updates. Try again in a moment.").waitFor();
+  await context.close();
+  void swControls;
+});
+
+test('a newer published version is offered, downloaded and installed by Restart', async () => {
+  const server = await serveStatic(inject('distDir'));
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await homeShown(page);
+    await swControls(page);
+    const oldScript = await page.locator('script[type="module"]').getAttribute('src');
+
+    // Publish the newer build, then ask for it from the settings.
+    server.setRoot(inject('nextDistDir'));
+    await navTab(page, 'Tools').click();
+    await page.getByLabel('Settings', { exact: true }).click();
+    await page.locator('.a-page').getByText('Check now').click();
+    await page.getByText('New version available').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    await page.getByText('Update ready').waitFor({ timeout: 20_000 });
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.getByRole('button', { name: 'Restart', exact: true }).click(),
+    ]);
+    await homeShown(page);
+    const newScript = await page.locator('script[type="module"]').getAttribute('src');
+    expect(newScript).not.toBe(oldScript);
+    const served = await page.evaluate(() =>
+      fetch('version.json', { cache: 'no-store' }).then((r) => r.json()),
+    );
+    expect(served.versionCode).toBe(inject('nextVersionCode'));
+    // The new version is current: no further offer.
+    await page.waitForTimeout(3500);
+    expect(await page.getByText('New version available').count()).toBe(0);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+});

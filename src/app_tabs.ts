@@ -1,0 +1,39 @@
+// The home shell's five tabs, in order. Each tab's screen loads when the tab is first chosen
+// (the first one during the splash).
+import type { ScreenLoader } from './features/lazy';
+import type { IconName } from './widgets/icons';
+
+export interface HomeTab {
+  label: string;
+  icon: IconName;
+  screen: ScreenLoader;
+}
+
+// A tab whose screen is not built yet shows a placeholder; point its `screen` at the real one.
+export const HOME_TABS: readonly HomeTab[] = [
+  {
+    label: 'Tuner',
+    icon: 'tuner',
+    screen: () => import('./features/coming_soon').then((m) => m.comingSoonTab('Tuner')),
+  },
+  {
+    label: 'Chords',
+    icon: 'chords',
+    screen: () => import('./features/coming_soon').then((m) => m.comingSoonTab('Chords')),
+  },
+  {
+    label: 'Metronome',
+    icon: 'metronome',
+    screen: () => import('./features/coming_soon').then((m) => m.comingSoonTab('Metronome')),
+  },
+  {
+    label: 'Practice',
+    icon: 'practice',
+    screen: () => import('./features/practice/practice_screen').then((m) => m.PracticeScreen),
+  },
+  {
+    label: 'Tools',
+    icon: 'tools',
+    screen: () => import('./features/tools/tools_screen').then((m) => m.ToolsScreen),
+  },
+];

@@ -1,0 +1,83 @@
+// The Practice tab's games: what each row shows and opens, and which stored best it reads.
+import type { Level } from '../../core/levels';
+import type { IconName } from '../../widgets/icons';
+import type { ScreenLoader } from '../lazy';
+
+export interface PracticeGame {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  levelKey: string;
+  bestKey: string;
+  load: ScreenLoader;
+}
+
+const soon =
+  (title: string): ScreenLoader =>
+  () =>
+    import('../coming_soon').then((m) => m.comingSoonPage(title));
+
+export const PRACTICE_GAMES: readonly PracticeGame[] = [
+  {
+    title: 'Fret Trainer',
+    subtitle: 'Hear a note, then play it on the string shown. The mic checks you.',
+    icon: 'target',
+    levelKey: 'fret_trainer',
+    bestKey: 'fret_trainer',
+    load: soon('Fret Trainer'),
+  },
+  {
+    title: 'Scale Trainer',
+    subtitle:
+      'Play the scale you’re asked for — major, minor, pentatonic and modes — note by note.',
+    icon: 'scales',
+    levelKey: 'scale_trainer',
+    bestKey: 'scale_trainer',
+    load: soon('Scale Trainer'),
+  },
+  {
+    title: 'Guess the Note',
+    subtitle: 'Name notes, intervals and chords just by listening.',
+    icon: 'ear',
+    levelKey: 'ear',
+    bestKey: 'ear_notes',
+    load: soon('Guess the Note'),
+  },
+  {
+    title: 'Fretboard Quiz',
+    subtitle: 'A dot lights up on the neck. Name the note before time runs out.',
+    icon: 'quiz',
+    levelKey: 'fret_quiz',
+    bestKey: 'fret_quiz',
+    load: soon('Fretboard Quiz'),
+  },
+  {
+    title: 'Chord Challenge',
+    subtitle: 'Strum the chord shown and see every string checked as it rings.',
+    icon: 'chords',
+    levelKey: 'chord_challenge',
+    bestKey: 'chord_challenge',
+    load: soon('Chord Challenge'),
+  },
+];
+
+export const PRACTICE_INTRO =
+  'Every game has four levels — start on Easy and move up when it feels simple.';
+
+const TRAINER_LENGTHS = [30, 60, 120];
+
+/**
+ * The score key whose best a row shows. The fret trainer keeps a best per round length, so its
+ * row shows the best for the round the trainer is set to play (an unknown length counts as 60).
+ */
+export function rowScoreKey(
+  game: PracticeGame,
+  level: Level,
+  trainer: { trainerEndless: boolean; trainerSeconds: number },
+): string {
+  const key = `${game.bestKey}.${level.name}`;
+  if (game.bestKey !== 'fret_trainer') return key;
+  if (trainer.trainerEndless) return `${key}.endless`;
+  const s = TRAINER_LENGTHS.includes(trainer.trainerSeconds) ? trainer.trainerSeconds : 60;
+  return `${key}.${s}`;
+}

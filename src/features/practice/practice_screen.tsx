@@ -1,0 +1,43 @@
+// The Practice tab: one row per game with its current level and best score, kept current as
+// the settings change.
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { AppSettings } from '../../core/settings';
+import { AppHeader, ListRow } from '../../widgets/common';
+import { useNav } from '../../widgets/overlays';
+import { openPage } from '../open_page';
+import { PRACTICE_GAMES, PRACTICE_INTRO, rowScoreKey } from './practice_games';
+
+export function PracticeScreen(): JSX.Element {
+  const nav = useNav();
+  const [, setVersion] = useState(0);
+  useEffect(() => AppSettings.instance.addListener(() => setVersion((n) => n + 1)), []);
+  const settings = AppSettings.instance;
+  return (
+    <div class="a-screen">
+      <AppHeader title="Practice" />
+      <div class="a-screen-body">
+        <p class="a-intro">{PRACTICE_INTRO}</p>
+        {PRACTICE_GAMES.map((g) => {
+          const level = settings.levelFor(g.levelKey);
+          const best = settings.bestScore(rowScoreKey(g, level, settings));
+          return (
+            <ListRow
+              key={g.title}
+              icon={g.icon}
+              title={g.title}
+              subtitle={g.subtitle}
+              trailing={
+                <span class="a-game-meta">
+                  <span class="a-game-level">{level.label}</span>
+                  <span class="a-game-best">{`Best ${best}`}</span>
+                </span>
+              }
+              onTap={() => openPage(nav, g.load)}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}

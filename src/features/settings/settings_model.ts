@@ -1,0 +1,21 @@
+// The settings screen's rules, apart from its view.
+
+export const A4_MIN = 415;
+export const A4_MAX = 466;
+export const TOLERANCES = [2, 5, 10] as const;
+
+export function a4Label(a4: number): string {
+  return `${Math.round(a4)} Hz`;
+}
+
+export function canLowerA4(a4: number): boolean {
+  return a4 > A4_MIN;
+}
+
+export function canRaiseA4(a4: number): boolean {
+  return a4 < A4_MAX;
+}
+
+export function toleranceLabel(cents: number): string {
+  return `±${Math.round(cents)} cents`;
+}

@@ -1,0 +1,107 @@
+// Where each tool row of the Tools tab and the side menu leads. Each screen loads on demand.
+import type { IconName } from '../../widgets/icons';
+import type { ScreenLoader } from '../lazy';
+
+export interface ToolPage {
+  title: string;
+  /** The Tools tab's subtitle. */
+  subtitle: string;
+  icon: IconName;
+  load: ScreenLoader;
+}
+
+const soon =
+  (title: string): ScreenLoader =>
+  () =>
+    import('../coming_soon').then((m) => m.comingSoonPage(title));
+
+export const ToolPages = {
+  noteFinder: {
+    title: 'Note Finder',
+    subtitle: 'Play a note and see where it lives on the neck',
+    icon: 'target',
+    load: soon('Note Finder'),
+  },
+  chordDetector: {
+    title: 'Chord Detector',
+    subtitle: 'Strum and get the chord name',
+    icon: 'ear',
+    load: soon('Chord Detector'),
+  },
+  chordFamilies: {
+    title: 'Chord Families',
+    subtitle: 'Every chord in a key, and progressions to try',
+    icon: 'music',
+    load: soon('Chord Families'),
+  },
+  keyFinder: {
+    title: 'Key Finder',
+    subtitle: 'Enter your chords, find the key your song is in',
+    icon: 'key',
+    load: soon('Key Finder'),
+  },
+  capo: {
+    title: 'Capo & Transpose',
+    subtitle: 'Play in any key with easy shapes, or move chords up or down',
+    icon: 'capo',
+    load: soon('Capo & Transpose'),
+  },
+  strumPad: {
+    title: 'Strum Pad',
+    subtitle: 'Jam a key’s chords on big pads',
+    icon: 'pads',
+    load: soon('Strum Pad'),
+  },
+  scales: {
+    title: 'Scales',
+    subtitle: 'Major, minor, pentatonic, blues and every mode',
+    icon: 'scales',
+    load: soon('Scales'),
+  },
+  arpeggios: {
+    title: 'Arpeggios',
+    subtitle: 'Every chord one note at a time, in five positions',
+    icon: 'arpeggio',
+    load: soon('Arpeggios'),
+  },
+  fretboardMap: {
+    title: 'Fretboard Map',
+    subtitle: 'Every note on every string',
+    icon: 'map',
+    load: soon('Fretboard Map'),
+  },
+  settings: {
+    title: 'Settings',
+    subtitle: 'Reference pitch, notation, left-handed mode',
+    icon: 'settings',
+    load: () => import('../settings/settings_screen').then((m) => m.SettingsScreen),
+  },
+} satisfies Record<string, ToolPage>;
+
+/** The Tools tab's sections, in order. */
+export const TOOL_SECTIONS: readonly { label: string; pages: readonly ToolPage[] }[] = [
+  { label: 'Listen', pages: [ToolPages.noteFinder, ToolPages.chordDetector] },
+  {
+    label: 'Write songs',
+    pages: [ToolPages.chordFamilies, ToolPages.keyFinder, ToolPages.capo, ToolPages.strumPad],
+  },
+  {
+    label: 'Learn the neck',
+    pages: [ToolPages.scales, ToolPages.arpeggios, ToolPages.fretboardMap],
+  },
+];
+
+/** The side menu's tool entries, in order. */
+export const DRAWER_TOOLS: readonly ToolPage[] = [
+  ToolPages.noteFinder,
+  ToolPages.chordDetector,
+  ToolPages.scales,
+  ToolPages.arpeggios,
+  ToolPages.chordFamilies,
+  ToolPages.keyFinder,
+  ToolPages.capo,
+  ToolPages.strumPad,
+  ToolPages.fretboardMap,
+];
+
+export const FOOTER_TEXT = 'Free forever · works offline · no sign-up';

@@ -1,0 +1,61 @@
+// The side menu: jump to a tab, open a tool, or open the settings.
+import type { JSX } from 'preact';
+import type { HomeTab } from '../app_tabs';
+import { DRAWER_TOOLS, FOOTER_TEXT, type ToolPage, ToolPages } from '../features/tools/tool_pages';
+import { Divider } from './common';
+import { Icon } from './icons';
+import { LogoMark, Wordmark } from './logo';
+
+export interface AppDrawerProps {
+  open: boolean;
+  tabs: readonly HomeTab[];
+  current: number;
+  /** Closes the menu, then switches tab. */
+  select: (index: number) => void;
+  /** Closes the menu, then opens the tool as a full page. */
+  openTool: (page: ToolPage) => void;
+  close: () => void;
+}
+
+export function AppDrawer(p: AppDrawerProps): JSX.Element {
+  const entry = (
+    key: string,
+    label: string,
+    icon: ToolPage['icon'],
+    on: boolean,
+    tap: () => void,
+  ) => (
+    <button
+      type="button"
+      key={key}
+      class={on ? 'a-drawer-entry on' : 'a-drawer-entry'}
+      onClick={tap}
+    >
+      <Icon name={icon} size={22} colour={on ? 'var(--accent)' : 'var(--grey)'} />
+      <span>{label}</span>
+    </button>
+  );
+  return (
+    <div class={p.open ? 'a-drawer-host open' : 'a-drawer-host'} aria-hidden={!p.open}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer convenience; back closes too */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
+      <div class="a-drawer-scrim" onClick={p.close} />
+      <nav class="a-drawer" aria-label="Menu" inert={!p.open}>
+        <div class="a-drawer-head">
+          <LogoMark size={38} glow={1} progress={1} />
+          <Wordmark fontSize={18} />
+        </div>
+        <div class="a-drawer-list">
+          {p.tabs.map((t, i) =>
+            entry(`tab${i}`, t.label, t.icon, i === p.current, () => p.select(i)),
+          )}
+          <Divider />
+          {DRAWER_TOOLS.map((t) => entry(t.title, t.title, t.icon, false, () => p.openTool(t)))}
+          <Divider />
+          {entry('settings', 'Settings', 'settings', false, () => p.openTool(ToolPages.settings))}
+        </div>
+        <p class="a-drawer-foot">{FOOTER_TEXT}</p>
+      </nav>
+    </div>
+  );
+}
