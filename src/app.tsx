@@ -5,9 +5,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { HOME_TABS } from './app_tabs';
 import { AppUpdates } from './core/app_update';
 import { MicInput } from './core/audio/mic_input';
+import { SoundEngine } from './core/audio/sound_engine';
 import { Lazy } from './features/lazy';
 import { openPage } from './features/open_page';
 import type { ToolPage } from './features/tools/tool_pages';
+import { HapticFeedback } from './platform/haptics';
 import { AppDrawer } from './widgets/app_drawer';
 import type { BackHandle, BackStack } from './widgets/back_stack';
 import { type ShellApi, ShellContext } from './widgets/common';
@@ -97,15 +99,6 @@ function Splash({ onDone, fadingOut }: { onDone: () => void; fadingOut: boolean 
 const TAB_FADE_MS = 200;
 const UPDATE_CHECK_DELAY_MS = 3000;
 
-/** Light tap on switching tabs, where the device can vibrate. */
-function selectionClick(): void {
-  try {
-    navigator.vibrate?.(8);
-  } catch {
-    // no vibration on this device
-  }
-}
-
 interface ShownTab {
   index: number;
   /** Each visit gets a new key, so the screen is built from scratch. */
@@ -124,7 +117,7 @@ function HomeShell({ stack }: { stack: BackStack }): JSX.Element {
 
   const show = useCallback((index: number, haptic: boolean) => {
     if (index === current.current) return;
-    if (haptic) selectionClick();
+    if (haptic) HapticFeedback.instance.play('selection');
     current.current = index;
     setShown((prev) => {
       setLeaving(prev);
@@ -169,6 +162,8 @@ function HomeShell({ stack }: { stack: BackStack }): JSX.Element {
       if (next === paused) return;
       paused = next;
       void MicInput.instance.setAppPaused(next);
+      // Sound that is still ringing stops; it does not come back on resume.
+      if (next) SoundEngine.instance.damp();
     };
     const onChange = () => setPaused(document.visibilityState === 'hidden');
     const onHide = () => setPaused(true);

@@ -2,6 +2,7 @@
 import './theme/app.css';
 import { render } from 'preact';
 import { AmbrelApp } from './app';
+import { SoundEngine } from './core/audio/sound_engine';
 import { AppSettings } from './core/settings';
 import { installBrowserPlatform } from './platform/browser/install';
 import { AppTheme } from './theme/app_theme';
@@ -33,8 +34,9 @@ async function start(): Promise<void> {
   setTimeout(warmUp, WARM_UP_DELAY_MS);
 }
 
+/** Renders and loads the most used notes so the first sound asked for plays at once. */
 function warmUp(): void {
-  // The sound engine renders its most used notes here once it is wired.
+  SoundEngine.instance.warmUp().catch(() => {});
 }
 
 void start();
