@@ -14,7 +14,7 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     label: 'Tuner',
     icon: 'tuner',
-    screen: () => import('./features/coming_soon').then((m) => m.comingSoonTab('Tuner')),
+    screen: () => import('./features/tuner/tuner_screen').then((m) => m.TunerScreen),
   },
   {
     label: 'Chords',

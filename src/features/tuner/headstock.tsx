@@ -57,7 +57,7 @@ export function Headstock(p: HeadstockProps) {
     c.height = Math.round(p.height * dpr);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     paintHeadstock(ctx, new Layout(width, p.height, n), current);
-  }, [width, p.height, n, current, p.notes]);
+  }, [width, p.height, n, current]);
 
   const layout = new Layout(width, p.height, n);
   return (

@@ -3,6 +3,7 @@
 // when a reading arrives.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { Notes } from '../../core/music/notes';
 import { cssColor } from '../../theme/app_theme';
 import {
   centsToX,
@@ -71,6 +72,7 @@ export function TunerDial(props: TunerDialProps) {
     if (box.current) observer.observe(box.current);
     measure();
     let lastLine = '';
+    let lastLabel = '';
     const step = (time: number) => {
       if (start < 0) start = time;
       const p = latest.current;
@@ -83,6 +85,13 @@ export function TunerDial(props: TunerDialProps) {
       if (ctx && size.w > 0 && size.h > 0) {
         ctx.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
         paintDial(ctx, size.w, size.h, dial, p.targetNote);
+      }
+      const note = dial.target?.midi ?? p.targetNote;
+      const label =
+        note === null || note === undefined ? 'Tuner' : `Target ${Notes.nameWithOctave(note)}`;
+      if (label !== lastLabel && canvas.current) {
+        canvas.current.setAttribute('aria-label', label);
+        lastLabel = label;
       }
       const line = frequencyLine(dial.lastHz, dial.presence, dial.target?.cents ?? null);
       if (line !== lastLine && freq.current) {
@@ -104,7 +113,12 @@ export function TunerDial(props: TunerDialProps) {
       style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0 }}
     >
       <div ref={box} style={{ position: 'relative', flex: '1 1 0', minHeight: 120 }}>
-        <canvas ref={canvas} style={{ position: 'absolute', inset: 0, willChange: 'transform' }} />
+        <canvas
+          ref={canvas}
+          role="img"
+          aria-label="Tuner"
+          style={{ position: 'absolute', inset: 0, willChange: 'transform' }}
+        />
       </div>
       <div
         class="tuner-status"

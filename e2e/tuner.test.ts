@@ -1,0 +1,158 @@
+// The tuner tab end to end, with a recorded note as the microphone (Chromium loops the file).
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { fixturePath, type NoteFixture, noteFixtures } from '../tools/fixtures';
+import { launch, openApp } from './browser';
+
+let browser: Browser | undefined;
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+function fixture(file: string): NoteFixture {
+  const f = noteFixtures().find((x) => x.file === file);
+  if (!f) throw new Error(`no fixture ${file}`);
+  return f;
+}
+
+async function tunerWith(file: string): Promise<Page> {
+  browser = await launch({ fakeAudio: fixturePath(fixture(file)) });
+  const { page } = await openApp(browser);
+  await page.locator('.tuner-screen').waitFor();
+  return page;
+}
+
+const statusText = (page: Page) => page.locator('.tuner-status').innerText();
+
+/** Waits until the status line reads `text`. */
+async function statusBecomes(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.locator('.tuner-status', { hasText: text }).waitFor({ timeout });
+}
+
+/** The signed cents of the frequency line ("82.2 Hz   −5¢"), or null without them. */
+async function shownCents(page: Page): Promise<number | null> {
+  const line = await page.locator('.tuner-frequency').innerText();
+  const m = /([+±−])(\d+)¢/.exec(line);
+  if (!m) return null;
+  return (m[1] === '−' ? -1 : 1) * Number(m[2]);
+}
+
+describe('tuner from the microphone', () => {
+  test('the low E string is found, highlighted and read near its true deviation', async () => {
+    const f = fixture('note_fluidr3_p25_m40_cp0.wav');
+    const page = await tunerWith(f.file);
+    const low = page.getByRole('button', { name: /^E2 string/ });
+    await page
+      .locator('.string-button[data-state="highlighted"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await expect(low.getAttribute('data-state')).resolves.toBe('highlighted');
+    await expect(low.innerText()).resolves.toBe('E');
+    await page.getByRole('img', { name: 'Target E2' }).waitFor();
+    // the readout over a second of the ring, past the attack
+    await page.locator('.tuner-frequency', { hasText: '¢' }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    const seen: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const c = await shownCents(page);
+      if (c !== null) seen.push(c);
+      await page.waitForTimeout(80);
+    }
+    seen.sort((a, b) => a - b);
+    const truth = (f.trueMidi - 40) * 100;
+    expect(seen.length).toBeGreaterThan(4);
+    expect(Math.abs(seen[seen.length >> 1]! - truth)).toBeLessThanOrEqual(6);
+    await expect(page.locator('.tuner-frequency').innerText()).resolves.toMatch(/^8[12]\.\d Hz/);
+  });
+
+  test.each([
+    ['note_fluidr3_p25_m45_cm20.wav', 'Too low', 'A2'],
+    ['note_fluidr3_p25_m64_cp12.wav', 'Too high', 'E4'],
+  ])('%s reads "%s" on the %s string', async (file, text, string) => {
+    const page = await tunerWith(file);
+    await statusBecomes(page, text);
+    await expect(
+      page
+        .getByRole('button', { name: new RegExp(`^${string} string`) })
+        .getAttribute('data-state'),
+    ).resolves.toBe('highlighted');
+  });
+
+  test('an in-tune note reaches "Perfect" and marks its string tuned', async () => {
+    const page = await tunerWith('note_fluidr3_p25_m55_cp0.wav');
+    await statusBecomes(page, 'Perfect');
+    await page.getByRole('button', { name: 'G3 string, in tune' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Start over' }).waitFor();
+  });
+
+  test('tapping a string plays its reference tone with the listener paused', async () => {
+    browser = await launch({ fakeAudio: fixturePath(fixture('note_fluidr3_p25_m40_cp0.wav')) });
+    const { page } = await openApp(browser);
+    // Count every sound started through Web Audio.
+    await page.addInitScript(() => {
+      const w = window as unknown as { voicesStarted: number };
+      w.voicesStarted = 0;
+      for (const proto of [AudioBufferSourceNode.prototype, AudioScheduledSourceNode.prototype]) {
+        const start = proto.start;
+        proto.start = function (this: AudioScheduledSourceNode, ...args: number[]) {
+          w.voicesStarted++;
+          return start.apply(this, args as []);
+        };
+      }
+    });
+    await page.reload();
+    await page.locator('.tuner-screen').waitFor();
+    await page.getByRole('button', { name: /^D3 string/ }).click();
+    await expect(statusText(page)).resolves.toBe('Listen');
+    await page.waitForFunction(
+      () => (window as unknown as { voicesStarted: number }).voicesStarted > 0,
+      undefined,
+      { timeout: 10_000 },
+    );
+    await expect(
+      page.getByRole('button', { name: /^D3 string/ }).getAttribute('data-state'),
+    ).resolves.toBe('highlighted');
+    // after the tone the tuner listens again
+    await page.locator('.tuner-status', { hasNotText: 'Listen' }).waitFor({ timeout: 5_000 });
+  });
+
+  test('a refused microphone asks to be let in, and letting it in starts the tuner', async () => {
+    browser = await launch({ fakeAudio: fixturePath(fixture('note_fluidr3_p25_m40_cp0.wav')) });
+    const { context, page } = await openApp(browser);
+    // The first request is refused the way a dismissed prompt is; later ones go through.
+    await context.addInitScript(() => {
+      let refused = false;
+      const media = navigator.mediaDevices;
+      const getUserMedia = media.getUserMedia.bind(media);
+      media.getUserMedia = async (c) => {
+        if (!refused) {
+          refused = true;
+          throw new DOMException('dismissed', 'NotAllowedError');
+        }
+        return getUserMedia(c);
+      };
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (d) =>
+        d.name === ('microphone' as PermissionName)
+          ? ({ state: 'prompt' } as PermissionStatus)
+          : query(d);
+    });
+    await page.reload();
+    await page.getByText('Let Ambrel hear you').waitFor({ timeout: 15_000 });
+    await expect(page.locator('.tuner-dial').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Allow microphone' }).click();
+    await page.locator('.tuner-dial').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: /^E2 string/ }).waitFor();
+  });
+
+  test('a microphone blocked for the site points to the settings', async () => {
+    browser = await launch({
+      fakeAudio: fixturePath(fixture('note_fluidr3_p25_m40_cp0.wav')),
+      grantMic: false,
+    });
+    const { page } = await openApp(browser);
+    await page.getByText('Microphone is off').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Open settings' }).waitFor();
+  });
+});

@@ -1,0 +1,202 @@
+// The Tuner tab: header with the instrument, tab strip of tunings, then the dial and the
+// headstock inside the microphone panel. State lives in TunerController; this file wires it to
+// the listener, the settings, the sound engine and the haptics.
+
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { PitchListener } from '../../core/audio/pitch_engine';
+import { SoundEngine } from '../../core/audio/sound_engine';
+import { Instrument } from '../../core/music/tunings';
+import { AppSettings } from '../../core/settings';
+import { browserTimers } from '../../platform/browser/timers';
+import { HapticFeedback } from '../../platform/haptics';
+import type { Timers } from '../../platform/timers';
+import { cssColor } from '../../theme/app_theme';
+import { AppHeader, TabStrip, TextButton } from '../../widgets/common';
+import { MicStatusPanel } from '../../widgets/mic_status_panel';
+import { useNav } from '../../widgets/overlays';
+import { Headstock } from './headstock';
+import { headstockHeight } from './headstock_layout';
+import { CHROMATIC_TAB, TunerController } from './tuner_controller';
+import { TunerDial } from './tuner_dial';
+import { showInstrumentPicker } from './tuning_picker';
+
+function makeController(listener: PitchListener, timers: Timers): TunerController {
+  const settings = AppSettings.instance;
+  return new TunerController({
+    timers,
+    settings: () => ({
+      a4: settings.a4,
+      tolerance: settings.tolerance,
+      haptics: settings.haptics,
+      tuningId: settings.tuningId,
+      notes: settings.tuning.notes,
+    }),
+    setTuningId: (id) =>
+      settings.update((s) => {
+        s.tuningId = id;
+      }),
+    setRange: (lo, hi) => listener.setRange(lo, hi),
+    setListening: (on) => {
+      listener.enabled = on;
+    },
+    playNote: (midi) => void SoundEngine.instance.playNote(midi),
+    damp: () => SoundEngine.instance.damp(),
+    impact: () => HapticFeedback.instance.play('medium'),
+  });
+}
+
+export function TunerScreen() {
+  const nav = useNav();
+  const [listener] = useState(() => new PitchListener());
+  const [ctl] = useState(() => makeController(listener, browserTimers));
+  const [, setVersion] = useState(0);
+  const body = useRef<HTMLDivElement>(null);
+  const [bodyHeight, setBodyHeight] = useState(0);
+
+  useEffect(() => {
+    const offState = ctl.subscribe(() => setVersion((v) => v + 1));
+    const offReading = listener.reading.observe((r) => ctl.onReading(r));
+    const offSettings = AppSettings.instance.addListener(() => ctl.onSettingsChanged());
+    ctl.show();
+    listener.start();
+    return () => {
+      ctl.close();
+      offState();
+      offReading();
+      offSettings();
+      listener.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setBodyHeight(el.clientHeight));
+    observer.observe(el);
+    setBodyHeight(el.clientHeight);
+    return () => observer.disconnect();
+  }, []);
+
+  const settings = AppSettings.instance;
+  const tuning = settings.tuning;
+  const instrument = Instrument.instrumentOf(tuning);
+  const tabs = [CHROMATIC_TAB, ...instrument.tunings.map((t) => t.id)];
+  const labelOf = (id: string) =>
+    id === CHROMATIC_TAB ? 'Chromatic' : Instrument.tuningById(id).name;
+  const chromatic = ctl.chromatic;
+  const tuned = ctl.tuned;
+
+  return (
+    <section
+      class="tuner-screen"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <AppHeader title={instrument.name} onTitleTap={() => void showInstrumentPicker(nav)} />
+      <TabStrip
+        items={tabs}
+        selected={ctl.selectedTab}
+        labelOf={labelOf}
+        onSelected={(id) => ctl.selectTab(id)}
+        padding={{ left: 16, right: 16 }}
+        label="Tuning"
+      />
+      <div
+        ref={body}
+        style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <MicStatusPanel>
+          <div
+            style={{
+              position: 'relative',
+              flex: '1 1 0',
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <TunerDial
+              readings={listener.reading}
+              resolve={(r) => ctl.resolve(r)}
+              tolerance={settings.tolerance}
+              status={(r) => ctl.status(r)}
+              targetNote={ctl.manualNote}
+            />
+            {!chromatic && <AutoToggle auto={ctl.auto} onTap={() => ctl.setAuto(!ctl.auto)} />}
+          </div>
+          <div
+            style={{
+              height: 30,
+              flex: '0 0 auto',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {!chromatic && tuned.size > 0 && (
+              <TextButton
+                label={ctl.allTuned ? 'Tune again' : 'Start over'}
+                onPress={() => ctl.startOver()}
+                colour={cssColor(0xff8b969b)}
+              />
+            )}
+          </div>
+          <Headstock
+            notes={tuning.notes}
+            highlighted={chromatic ? null : ctl.highlighted}
+            picked={ctl.manualString}
+            tuned={tuned}
+            onTap={(i) => ctl.onStringTap(i)}
+            enabled={!chromatic}
+            height={headstockHeight(bodyHeight)}
+          />
+        </MicStatusPanel>
+      </div>
+    </section>
+  );
+}
+
+function AutoToggle({ auto, onTap }: { auto: boolean; onTap: () => void }) {
+  const colour = cssColor(auto ? 0xff22e3d5 : 0xff8b969b);
+  return (
+    <button
+      type="button"
+      class="auto-toggle"
+      aria-pressed={auto}
+      aria-label={auto ? 'Automatic string choice' : 'Manual string choice'}
+      onClick={onTap}
+      style={{
+        position: 'absolute',
+        top: 8,
+        right: 16,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 5,
+        padding: '5px 11px 5px 9px',
+        borderRadius: 999,
+        border: 'none',
+        background: cssColor(auto ? 0xff0b3533 : 0xff12171a),
+        color: colour,
+        fontSize: 11,
+        fontWeight: 600,
+        letterSpacing: 0.9,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        transition: 'background-color 180ms ease-out, color 180ms ease-out',
+      }}
+    >
+      <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d={
+            auto
+              ? 'M12 2.5l2.4 6.1 6.1 2.4-6.1 2.4-2.4 6.1-2.4-6.1-6.1-2.4 6.1-2.4z'
+              : 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z'
+          }
+          fill={auto ? 'currentColor' : 'none'}
+          stroke="currentColor"
+          stroke-width={auto ? 0 : 2}
+        />
+      </svg>
+      {auto ? 'AUTO' : 'MANUAL'}
+    </button>
+  );
+}
