@@ -68,6 +68,8 @@ describe('ScaleType table', () => {
     ['minor_pent', '1 ♭3 4 5 ♭7'],
     ['locrian', '1 ♭2 ♭3 4 ♭5 ♭6 ♭7'],
     ['melodic_minor', '1 2 ♭3 4 5 6 7'],
+    // Twelve steps on seven letters: each semitone gets its usual interval name.
+    ['chromatic', '1 ♭2 2 ♭3 3 4 ♭5 5 ♭6 6 ♭7 7'],
   ])('degrees of %s are %s', (id, labels) => {
     expect(byId(id).degrees.join(' ')).toBe(labels);
   });

@@ -10,6 +10,22 @@ const DEGREE_SIGNS: Readonly<Record<number, string>> = {
   2: DOUBLE_SHARP,
 };
 
+/** Interval names by semitone, for the chromatic scale, whose twelve steps outnumber the letters. */
+const CHROMATIC_DEGREES = [
+  '1',
+  '♭2',
+  '2',
+  '♭3',
+  '3',
+  '4',
+  '♭5',
+  '5',
+  '♭6',
+  '6',
+  '♭7',
+  '7',
+] as const;
+
 export class ScaleType {
   private degreeLabels: readonly string[] | undefined;
 
@@ -168,6 +184,7 @@ export class ScaleType {
     if (!this.degreeLabels) {
       this.degreeLabels = Object.freeze(
         this.steps.map((step, i) => {
+          if (this.id === 'chromatic') return CHROMATIC_DEGREES[mod(step, 12)]!;
           const k = this.degreeOf(i);
           const diff = step - Notes.naturalPitchClasses[mod(k, 7)]!;
           return (DEGREE_SIGNS[diff] ?? '') + String(k + 1);
