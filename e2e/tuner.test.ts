@@ -117,6 +117,50 @@ describe('tuner from the microphone', () => {
     await page.locator('.tuner-status', { hasNotText: 'Listen' }).waitFor({ timeout: 5_000 });
   });
 
+  test.each([
+    // an A1 played 9 cents sharp, on the bass
+    ['Bass', 'note_fluidr3_p33_m33_cp9.wav', 'Too high', 'A1', ['E1', 'A1', 'D2', 'G2']],
+    // G4 on the ukulele's re-entrant string 0
+    ['Ukulele', 'note_fluidr3_p24_m67_cp0.wav', 'Perfect', 'G4', ['G4', 'C4', 'E4', 'A4']],
+  ])('the instrument sheet switches to %s', async (instrument, file, text, string, strings) => {
+    const page = await tunerWith(file);
+    await page
+      .getByRole('button', { name: /^Guitar/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: new RegExp(`^${instrument}`) }).click();
+    await page.getByRole('heading', { name: instrument }).waitFor();
+    const labels = await page
+      .locator('.string-button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.split(' ')[0]));
+    expect(labels).toEqual(strings);
+    await statusBecomes(page, text);
+    await expect(
+      page
+        .getByRole('button', { name: new RegExp(`^${string} string`) })
+        .getAttribute('data-state'),
+    ).resolves.toBe('highlighted');
+  });
+
+  test('the Drop D tab retunes the low string and the chromatic tab dims the headstock', async () => {
+    const page = await tunerWith('note_fluidr3_p25_m38_cp0.wav');
+    await page.getByRole('tab', { name: 'Drop D' }).click();
+    const low = page.getByRole('button', { name: /^D2 string/ });
+    await low.waitFor();
+    await page
+      .locator('.string-button[data-state="highlighted"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await expect(low.getAttribute('data-state')).resolves.toBe('highlighted');
+    await page.getByRole('tab', { name: 'Chromatic' }).click();
+    await expect(
+      page.getByRole('tab', { name: 'Chromatic' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+    await page.getByRole('img', { name: 'Target D2' }).waitFor({ timeout: 15_000 });
+    await expect(page.locator('.auto-toggle').count()).resolves.toBe(0);
+    await expect(low.isDisabled()).resolves.toBe(true);
+  });
+
   test('a refused microphone asks to be let in, and letting it in starts the tuner', async () => {
     browser = await launch({ fakeAudio: fixturePath(fixture('note_fluidr3_p25_m40_cp0.wav')) });
     const { context, page } = await openApp(browser);
