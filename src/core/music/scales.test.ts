@@ -112,6 +112,9 @@ describe('SpelledScale', () => {
     ['major', 0, 'C'],
     ['minor', 10, 'B♭'],
     ['minor', 8, 'G♯'],
+    // equal cost both ways: the natural tonic wins over E♯ and C♭
+    ['locrian', 5, 'F'],
+    ['lydian', 11, 'B'],
   ] as const)('tonicFor %s on %i is %s whichever the preference', (id, pc, tonic) => {
     for (const flats of [false, true]) {
       Notes.setFlatPreference(flats);

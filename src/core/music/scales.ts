@@ -218,8 +218,9 @@ export function spellingCost(notes: readonly Spelled[]): number {
 }
 
 /**
- * The candidate whose spelling costs least; on equal cost the flatter one under the flat
- * preference, the sharper one otherwise; remaining ties keep the earlier candidate.
+ * The candidate whose spelling costs least; on equal cost a natural candidate (nobody says
+ * E♯ Locrian for F Locrian), then the flatter one under the flat preference, the sharper one
+ * otherwise; remaining ties keep the earlier candidate.
  */
 export function cheapestSpelling(
   candidates: readonly Spelled[],
@@ -234,7 +235,9 @@ export function cheapestSpelling(
       cost < bestCost ||
       (cost === bestCost &&
         best !== undefined &&
-        (flats ? c.accidental < best.accidental : c.accidental > best.accidental));
+        best.accidental !== 0 &&
+        (c.accidental === 0 ||
+          (flats ? c.accidental < best.accidental : c.accidental > best.accidental)));
     if (better) {
       best = c;
       bestCost = cost;
