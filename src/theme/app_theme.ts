@@ -43,7 +43,7 @@ export function cssColor(argb: number, opacity = 1): string {
 
 /** `selectedBg` → `--selected-bg`. */
 export function cssVarName(name: string): string {
-  return `--${name.replace(/[A-Z0-9]/g, (c) => `-${c.toLowerCase()}`)}`;
+  return `--${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
 /** `var(--accent)` and friends, for inline styles. */

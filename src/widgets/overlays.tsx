@@ -127,7 +127,11 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
         {layers.map((l) => (
           <LayerView key={l.id} layer={l} />
         ))}
-        {bars}
+        <div
+          class={layers.some((l) => l.kind === 'page') ? 'a-bars-host over-page' : 'a-bars-host'}
+        >
+          {bars}
+        </div>
       </MessengerContext.Provider>
     </NavContext.Provider>
   );
