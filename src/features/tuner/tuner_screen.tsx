@@ -162,7 +162,7 @@ function AutoToggle({ auto, onTap }: { auto: boolean; onTap: () => void }) {
       type="button"
       class="auto-toggle"
       aria-pressed={auto}
-      aria-label={auto ? 'Automatic string choice' : 'Manual string choice'}
+      aria-label="Automatic string choice"
       onClick={onTap}
       style={{
         position: 'absolute',
