@@ -197,6 +197,25 @@ describe('tuner from the microphone', () => {
     });
     const { page } = await openApp(browser);
     await page.getByText('Microphone is off').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Open settings' }).waitFor();
+    // a browser cannot open its own settings, so it says how to allow the microphone
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    await page.locator('.a-bar', { hasText: 'site settings' }).waitFor({ timeout: 5_000 });
+  });
+
+  test('a browser without microphone capture shows a prompt, and the rest of the tab works', async () => {
+    browser = await launch();
+    const { context, page } = await openApp(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true });
+    });
+    await page.reload();
+    await page.getByText('Microphone is off').waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Drop D' }).click();
+    await expect(
+      page.getByRole('tab', { name: 'Drop D' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+    expect(errors).toEqual([]);
   });
 });
