@@ -290,3 +290,21 @@ test('a newer published version is offered, downloaded and installed by Restart'
     await server.close();
   }
 });
+
+test('a tab is built afresh on each visit, and choosing the current tab keeps it', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await navTab(page, 'Tools').click();
+  const body = page.locator('.a-tab-screen.in .a-screen-body');
+  await body.evaluate((el) => {
+    el.scrollTop = 200;
+  });
+  await navTab(page, 'Tools').click();
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(200);
+  await navTab(page, 'Practice').click();
+  await page.locator('.a-tab-screen.out').waitFor({ state: 'detached' });
+  await navTab(page, 'Tools').click();
+  await page.getByRole('heading', { name: 'Tools' }).waitFor();
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
+  await context.close();
+});

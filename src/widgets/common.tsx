@@ -119,7 +119,8 @@ export function TabStrip<T>(props: TabStripProps<T>): JSX.Element {
     const tab = i >= 0 ? (r.children[i] as HTMLElement | undefined) : undefined;
     if (!tab) return;
     const target = tabScrollTarget({
-      tabX: tab.offsetLeft - r.offsetLeft,
+      // The row carries the padding itself, so the tab's place in the row starts inside it.
+      tabX: tab.offsetLeft - r.offsetLeft - paddingLeft(padding),
       tabWidth: tab.offsetWidth,
       paddingLeft: paddingLeft(padding),
       viewportWidth: vp.clientWidth,

@@ -1,0 +1,94 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launch, openDev } from './browser';
+import type * as Harness from './controls_harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Strip = ReturnType<typeof Harness.mountTabStrip>;
+declare global {
+  var strip: Strip;
+  var holdEvents: string[];
+}
+
+async function mountStrip(page: Page, selected: number): Promise<void> {
+  await page.evaluate(async (sel) => {
+    const h: typeof Harness = await load('/e2e/controls_harness.tsx');
+    globalThis.strip = h.mountTabStrip(12, 390);
+    globalThis.strip.show(sel);
+    await globalThis.strip.frames(3);
+  }, selected);
+}
+
+test('the tab strip opens with its selected tab centred, clamped to the ends', async () => {
+  const { page, context } = await openDev(browser);
+  await mountStrip(page, 0);
+  expect(await page.evaluate(() => globalThis.strip.scroll())).toBe(0);
+  await mountStrip(page, 11);
+  const [scroll, max] = await page.evaluate(() => [
+    globalThis.strip.scroll(),
+    globalThis.strip.max(),
+  ]);
+  expect(max).toBeGreaterThan(0);
+  expect(scroll).toBeCloseTo(max, 0);
+  await mountStrip(page, 5);
+  expect(Math.abs(await page.evaluate(() => globalThis.strip.offCentre(5)))).toBeLessThan(1.5);
+  await context.close();
+});
+
+test('a new selection glides to the centre; re-selecting the same tab does not scroll', async () => {
+  const { page, context } = await openDev(browser);
+  await mountStrip(page, 2);
+  await page.evaluate(() => globalThis.strip.show(7));
+  await page.waitForFunction(() => Math.abs(globalThis.strip.offCentre(7)) < 1.5);
+  await page.evaluate(async () => {
+    // Let the glide finish before moving the strip by hand.
+    await new Promise((r) => setTimeout(r, 400));
+    globalThis.strip.setScroll(40);
+    globalThis.strip.show(7);
+    await globalThis.strip.frames(20);
+  });
+  expect(await page.evaluate(() => globalThis.strip.scroll())).toBe(40);
+  await context.close();
+});
+
+test('the hold button tells a tap from a long press', async () => {
+  const { page, context } = await openDev(browser);
+  await page.clock.install();
+  await page.evaluate(async () => {
+    const h: typeof Harness = await load('/e2e/controls_harness.tsx');
+    globalThis.holdEvents = h.mountHoldButton();
+  });
+  const box = (await page.getByLabel('Faster').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(100);
+  await page.mouse.up();
+  expect(await page.evaluate(() => globalThis.holdEvents)).toEqual(['tap']);
+
+  await page.mouse.down();
+  await page.clock.runFor(700);
+  expect(await page.evaluate(() => globalThis.holdEvents)).toEqual(['tap', 'holdStart']);
+  await page.mouse.up();
+  expect(await page.evaluate(() => globalThis.holdEvents)).toEqual(['tap', 'holdStart', 'holdEnd']);
+
+  // Sliding off the button while holding ends the hold too.
+  await page.mouse.down();
+  await page.clock.runFor(700);
+  await page.mouse.move(box.x + 300, box.y + 300);
+  expect(await page.evaluate(() => globalThis.holdEvents)).toEqual([
+    'tap',
+    'holdStart',
+    'holdEnd',
+    'holdStart',
+    'holdEnd',
+  ]);
+  await page.mouse.up();
+  await context.close();
+});
