@@ -23,6 +23,8 @@ export interface LaunchOptions {
   fakeAudio?: string;
   /** Grant the microphone without asking (default true). */
   grantMic?: boolean;
+  /** Keep audio output blocked until the page's first user gesture, as phones do (default false). */
+  gestureForAudio?: boolean;
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
@@ -33,8 +35,12 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
   ];
+  args.push(
+    options.gestureForAudio
+      ? '--autoplay-policy=document-user-activation-required'
+      : '--autoplay-policy=no-user-gesture-required',
+  );
   if (options.fakeAudio) {
     args.push(
       '--use-fake-device-for-media-stream',

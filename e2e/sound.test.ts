@@ -162,11 +162,17 @@ test('a browser without Web Audio gives no, never an error', async () => {
       renderer: new InlineSynthRenderer(),
       log,
     });
+    await engine.warmUp();
+    const warmLog = [...log.lines];
     const ready = await engine.ensureReady();
     await engine.playNote(64);
     engine.damp();
-    return { ready, log: log.lines };
+    return { warmLog, ready, log: log.lines };
   });
+  // The warm-up gives up quietly with one line and renders nothing.
+  expect(result.warmLog).toEqual([
+    'Audio engine failed to start: NotSupportedError: AudioContext is not allowed',
+  ]);
   expect(result.ready).toBe(false);
   expect(result.log[0]).toBe(
     'Audio engine failed to start: NotSupportedError: AudioContext is not allowed',
@@ -254,4 +260,117 @@ test('the metronome schedules its clicks on the audio clock, half a second apart
   const whens = result.starts.map((s) => s.when);
   for (let j = 1; j < whens.length; j++) expect(whens[j]! - whens[j - 1]!).toBeCloseTo(0.5, 6);
   await context.close();
+});
+
+test('before any gesture the warm-up loads its notes; the first click then plays at once', async () => {
+  const blocked = await launch({ gestureForAudio: true });
+  try {
+    const context = await blocked.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // Everything runs from the page's own scripts and reports back through a binding: a script
+    // evaluated from the test would count as a user gesture and unblock audio by itself.
+    const reports = new Map<string, (data: unknown) => void>();
+    const report = (name: string) => new Promise((resolve) => reports.set(name, resolve));
+    await page.exposeFunction('report', (name: string, data: unknown) => reports.get(name)?.(data));
+    const warmed = report('warmed') as Promise<{
+      loaded: number;
+      workers: number;
+      state: string;
+      ready: boolean;
+      starts: number;
+      log: string[];
+    }>;
+    const played = report('played') as Promise<{
+      state: string;
+      workers: number;
+      starts: number;
+      log: string[];
+    }>;
+    await page.addInitScript(() => {
+      const send = (window as unknown as { report(name: string, data: unknown): void }).report;
+      window.addEventListener('DOMContentLoaded', async () => {
+        const { WebAudioPlayback } = (await load(
+          '/src/platform/browser/playback.ts',
+        )) as typeof import('../src/platform/browser/playback');
+        const { WorkerSynthRenderer } = (await load(
+          '/src/platform/browser/synth_renderer.ts',
+        )) as typeof import('../src/platform/browser/synth_renderer');
+        const { SoundEngine } = (await load(
+          '/src/core/audio/sound_engine.ts',
+        )) as typeof import('../src/core/audio/sound_engine');
+        const { MemoryLog } = (await load(
+          '/src/platform/log.ts',
+        )) as typeof import('../src/platform/log');
+
+        let workers = 0;
+        const NativeWorker = Worker;
+        window.Worker = class extends NativeWorker {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            workers++;
+          }
+        };
+        let starts = 0;
+        const start = AudioBufferSourceNode.prototype.start;
+        AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
+          starts++;
+          return start.call(this, when);
+        };
+        let audio: AudioContext | undefined;
+        const playback = new WebAudioPlayback(() => {
+          audio = new AudioContext();
+          return audio;
+        });
+        let loaded = 0;
+        const decode = playback.load.bind(playback);
+        playback.load = async (name, wav) => {
+          const sound = await decode(name, wav);
+          loaded++;
+          return sound;
+        };
+        const log = new MemoryLog();
+        const engine = new SoundEngine({
+          playback,
+          renderer: new WorkerSynthRenderer(),
+          log,
+          a4: () => 440,
+        });
+        document.body.style.height = '400px';
+        document.body.addEventListener('click', async () => {
+          await engine.playNote(64);
+          send('played', { state: audio?.state, workers, starts, log: log.lines });
+        });
+        await engine.warmUp();
+        send('warmed', {
+          loaded,
+          workers,
+          state: audio?.state,
+          ready: engine.isReady(),
+          starts,
+          log: [...log.lines],
+        });
+      });
+    });
+    await page.goto(new URL('/e2e/blank.html', inject('devUrl')).toString());
+
+    // Output is still blocked, yet every warm-up note is rendered on a worker and decoded.
+    const before = await warmed;
+    expect(before.state).toBe('suspended');
+    expect(before.ready).toBe(false);
+    expect(before.loaded).toBe(37);
+    expect(before.workers).toBe(37);
+    expect(before.starts).toBe(0);
+    expect(before.log).toEqual([]);
+
+    // The click resumes output and the note comes from the cache: nothing is rendered for it.
+    await page.mouse.click(100, 100);
+    const after = await played;
+    expect(after.state).toBe('running');
+    expect(after.starts).toBe(1);
+    expect(after.workers).toBe(37);
+    expect(after.log).toEqual([]);
+    await context.close();
+  } finally {
+    await blocked.close();
+  }
 });

@@ -12,6 +12,11 @@ export type VoiceHandle = number;
 
 export interface PlaybackEngine {
   isInitialised(): boolean;
+  /**
+   * Makes the engine without starting output, so sounds can be loaded before output is allowed
+   * (browsers hold it back until the first user gesture). Throws where no engine can be made.
+   */
+  prepare(): void;
   /** Completes when output can start; rejects when the engine cannot be brought up. */
   initialise(): Promise<void>;
   /** Decodes a WAV image fully into memory; rejects for bad data. */
@@ -47,6 +52,10 @@ export class FakePlaybackEngine implements PlaybackEngine {
   nowUs = 0;
   /** When set, `initialise` rejects with it. */
   failInitialise: Error | undefined;
+  /** When set, no engine can be made at all: `prepare` throws it and `initialise` rejects. */
+  failCreate: Error | undefined;
+  /** When set, `initialise` waits for `gesture()`, as a browser holds output back until a tap. */
+  needsGesture = false;
   /** Names whose load rejects. */
   readonly failLoads = new Set<string>();
   /** When set, every play call throws it. */
@@ -55,22 +64,39 @@ export class FakePlaybackEngine implements PlaybackEngine {
   readonly loads: string[] = [];
   readonly disposed: string[] = [];
   initialiseCalls = 0;
+  private prepared = false;
   private initialised = false;
   private nextHandle = 1;
+  private gestures: (() => void)[] = [];
 
   isInitialised(): boolean {
     return this.initialised;
   }
 
+  prepare(): void {
+    if (this.failCreate) throw this.failCreate;
+    this.prepared = true;
+  }
+
   async initialise(): Promise<void> {
     this.initialiseCalls++;
+    this.prepare();
     if (this.failInitialise) throw this.failInitialise;
+    if (this.needsGesture) await new Promise<void>((resolve) => this.gestures.push(resolve));
     this.initialised = true;
+  }
+
+  /** The user's first tap: output is allowed from now on. */
+  gesture(): void {
+    this.needsGesture = false;
+    const waiting = this.gestures;
+    this.gestures = [];
+    for (const resume of waiting) resume();
   }
 
   async load(name: string, wav: Uint8Array): Promise<LoadedSound> {
     this.loads.push(name);
-    if (!this.initialised) throw new Error('engine not initialised');
+    if (!this.prepared) throw new Error('engine not made');
     if (this.failLoads.has(name)) throw new Error(`cannot decode ${name}`);
     if (wav.length < 44) throw new Error('not a WAV image');
     return { name, duration: (wav.length - 44) / 2 / 44100 };

@@ -16,6 +16,43 @@ class QuickRenderer extends InlineSynthRenderer {
   }
 }
 
+// Renders finish only when the test says so; records how many ran at once.
+class GatedRenderer extends InlineSynthRenderer {
+  readonly pending: { midi: number; finish: () => void }[] = [];
+  started: number[] = [];
+  inFlight = 0;
+  mostInFlight = 0;
+
+  override render(job: SynthJob): Promise<Uint8Array> {
+    const midi = job.kind === 'pluck' ? Math.round(69 + 12 * Math.log2(job.freq / 440)) : -1;
+    this.started.push(midi);
+    this.inFlight++;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    return new Promise((resolve) => {
+      this.pending.push({
+        midi,
+        finish: () => {
+          this.inFlight--;
+          resolve(new Uint8Array(44 + 2 * 4410));
+        },
+      });
+    });
+  }
+
+  /** Completes the render of that note, then lets the engine react. */
+  async finish(midi: number): Promise<void> {
+    const k = this.pending.findIndex((p) => p.midi === midi);
+    if (k < 0) throw new Error(`no render of ${midi} in flight`);
+    this.pending.splice(k, 1)[0]!.finish();
+    await settle();
+  }
+}
+
+/** Lets every promise chain that can move, move. */
+async function settle(): Promise<void> {
+  for (let k = 0; k < 20; k++) await Promise.resolve();
+}
+
 let playback: FakePlaybackEngine;
 let renderer: QuickRenderer;
 let log: MemoryLog;
@@ -127,6 +164,104 @@ describe('notes', () => {
       Array(2).fill('Could not load note 45: Error: cannot decode note_45_440.0.wav'),
     );
     expect(plucks()).toHaveLength(38);
+  });
+});
+
+describe('warm-up before the first tap', () => {
+  test('renders and loads without waiting for output; the first tap then plays at once', async () => {
+    playback.needsGesture = true;
+    await engine.warmUp();
+    expect(playback.loads).toHaveLength(37);
+    expect(playback.loads.slice(0, 2)).toEqual(['note_40_440.0.wav', 'note_45_440.0.wav']);
+    expect(engine.isReady()).toBe(false);
+    expect(log.lines).toEqual([]);
+
+    // Playing still needs output: a request before the tap waits for it.
+    const early = engine.playNote(64);
+    await settle();
+    expect(playback.voices).toEqual([]);
+    playback.gesture();
+    await early;
+    await engine.strum([40, 45, 50]);
+    expect(playback.voices.map((v) => v.sound.name)).toEqual([
+      'note_64_440.0.wav',
+      'note_40_440.0.wav',
+      'note_45_440.0.wav',
+      'note_50_440.0.wav',
+    ]);
+    expect(plucks()).toHaveLength(37);
+  });
+
+  test.each([
+    { name: 'a single note', play: (e: SoundEngine) => e.playNote(80), notes: [80] },
+    {
+      name: 'a strum',
+      play: (e: SoundEngine) => e.strum([null, 78, 79, 80, 81, 82]),
+      notes: [78, 79, 80, 81, 82],
+    },
+  ])(
+    '$name asked for during the warm-up renders ahead of the warm-up notes',
+    async ({ play, notes }) => {
+      const gated = new GatedRenderer();
+      const tapped = new SoundEngine({ playback, renderer: gated, log, a4: () => 440 });
+      const warming = tapped.warmUp();
+      await settle();
+      expect(gated.started).toEqual([40]);
+
+      const heard = play(tapped);
+      await settle();
+      // A slot was free: the first requested note renders beside the warm-up at once.
+      expect(gated.started).toEqual([40, notes[0]]);
+      // A finished warm-up note frees its slot for the waiting notes, not for the next warm-up note.
+      await gated.finish(40);
+      for (const m of notes) await gated.finish(m);
+      await heard;
+      expect(gated.started.slice(0, notes.length + 1)).toEqual([40, ...notes]);
+      expect(playback.voices.map((v) => v.sound.name)).toEqual(
+        notes.map((m) => noteSoundName(m, 440)),
+      );
+      expect(gated.mostInFlight).toBe(2);
+
+      while (gated.pending.length > 0) await gated.finish(gated.pending[0]!.midi);
+      await warming;
+      expect(gated.mostInFlight).toBe(2);
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  test.each([
+    { name: "a tap's own note goes ahead of it", taps: [82], next: 82 },
+    { name: 'a tap on that very note moves it to the front', taps: [82, 45], next: 45 },
+  ])('a warm-up note waiting for a slot: $name', async ({ taps, next }) => {
+    const gated = new GatedRenderer();
+    const tapped = new SoundEngine({ playback, renderer: gated, log, a4: () => 440 });
+    const warming = tapped.warmUp();
+    await settle();
+    const heard = [tapped.playNote(80), tapped.playNote(81)];
+    await settle();
+    await gated.finish(40);
+    // 81 took the freed slot, so the warm-up's 45 waits.
+    expect(gated.started).toEqual([40, 80, 81]);
+    heard.push(...taps.map((m) => tapped.playNote(m)));
+    await settle();
+    await gated.finish(80);
+    expect(gated.started).toEqual([40, 80, 81, next]);
+
+    while (gated.pending.length > 0) await gated.finish(gated.pending[0]!.midi);
+    await Promise.all([...heard, warming]);
+    expect(playback.voices.map((v) => v.sound.name).sort()).toEqual(
+      [80, 81, ...taps].map((m) => noteSoundName(m, 440)).sort(),
+    );
+    expect(gated.mostInFlight).toBe(2);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('without any playback engine the warm-up quietly does nothing, with one log line', async () => {
+    playback.failCreate = new Error('Web Audio is not available');
+    await engine.warmUp();
+    expect(log.lines).toEqual(['Audio engine failed to start: Error: Web Audio is not available']);
+    expect(renderer.jobs).toEqual([]);
+    expect(playback.loads).toEqual([]);
   });
 });
 

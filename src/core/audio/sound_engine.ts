@@ -75,6 +75,65 @@ export function noteSoundName(midi: number, a4: number): string {
   return `note_${midi}_${pitch}.wav`;
 }
 
+/** Renders allowed at once: enough to keep a tap's own note moving while the warm-up runs. */
+const RENDER_SLOTS = 2;
+
+interface QueuedRender {
+  job: SynthJob;
+  urgent: boolean;
+  resolve: (bytes: Uint8Array) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Runs at most `slots` renders at once, so a burst of requests does not start a worker for each
+ * on a phone; a render someone is waiting to hear goes ahead of the background ones.
+ */
+class RenderQueue {
+  private running = 0;
+  private readonly waiting: QueuedRender[] = [];
+
+  constructor(
+    private readonly renderer: SynthRenderer,
+    private readonly slots: number,
+  ) {}
+
+  /** The bytes, and a way to move a still-waiting background render to the front. */
+  render(job: SynthJob, urgent: boolean): { bytes: Promise<Uint8Array>; hurry: () => void } {
+    let entry!: QueuedRender;
+    const bytes = new Promise<Uint8Array>((resolve, reject) => {
+      entry = { job, urgent, resolve, reject };
+    });
+    this.waiting.push(entry);
+    this.pump();
+    return {
+      bytes,
+      hurry: () => {
+        entry.urgent = true;
+      },
+    };
+  }
+
+  private pump(): void {
+    while (this.running < this.slots && this.waiting.length > 0) {
+      const urgent = this.waiting.findIndex((w) => w.urgent);
+      const [next] = this.waiting.splice(Math.max(0, urgent), 1);
+      if (!next) return;
+      this.running++;
+      let rendering: Promise<Uint8Array>;
+      try {
+        rendering = this.renderer.render(next.job);
+      } catch (error) {
+        rendering = Promise.reject(error);
+      }
+      rendering.then(next.resolve, next.reject).finally(() => {
+        this.running--;
+        this.pump();
+      });
+    }
+  }
+}
+
 export interface SoundEnginePorts {
   playback: PlaybackEngine;
   renderer: SynthRenderer;
@@ -83,6 +142,8 @@ export interface SoundEnginePorts {
   a4?: () => number;
   /** Uniform values in [0, 1) for the strum's human spread. */
   random?: () => number;
+  /** Renders allowed at once (default 2). */
+  renderSlots?: number;
 }
 
 export interface StrumOptions {
@@ -120,16 +181,18 @@ export class SoundEngine {
   private noteA4 = 440;
   private readonly noteCache = new Map<number, Promise<LoadedSound>>();
   private readonly effectCache = new Map<string, Promise<LoadedSound>>();
+  // Moves a note's render to the front while it still waits for a slot.
+  private readonly hurryNote = new WeakMap<Promise<LoadedSound>, () => void>();
   private activeVoices: VoiceHandle[] = [];
   private readonly playback: PlaybackEngine;
-  private readonly renderer: SynthRenderer;
+  private readonly renders: RenderQueue;
   private readonly log: DebugLog;
   private readonly readA4: () => number;
   private readonly random: () => number;
 
   constructor(ports: SoundEnginePorts) {
     this.playback = ports.playback;
-    this.renderer = ports.renderer;
+    this.renders = new RenderQueue(ports.renderer, Math.max(1, ports.renderSlots ?? RENDER_SLOTS));
     this.log = ports.log;
     this.readA4 = ports.a4 ?? (() => AppSettings.instance.a4);
     this.random = ports.random ?? Math.random;
@@ -155,12 +218,20 @@ export class SoundEngine {
     return this.playback.clockUs();
   }
 
-  /** Renders and loads the notes used most, one after another. */
+  /**
+   * Renders and loads the notes used most, one after another. It does not wait for output to be
+   * allowed (a browser holds it back until the first tap), so that tap already finds them loaded.
+   */
   async warmUp(): Promise<void> {
-    if (!(await this.ensureReady())) return;
+    try {
+      this.playback.prepare();
+    } catch (error) {
+      this.log.write('Audio engine failed to start: ' + errorText(error));
+      return;
+    }
     for (const midi of WARM_UP_NOTES) {
       try {
-        await this.noteSource(midi);
+        await this.noteSource(midi, false);
       } catch {
         // logged by the load; the next request renders it again
       }
@@ -257,7 +328,8 @@ export class SoundEngine {
     }
   }
 
-  private noteSource(midi: number): Promise<LoadedSound> {
+  /** `urgent`: someone is waiting to hear it, so it renders ahead of the warm-up. */
+  private noteSource(midi: number, urgent = true): Promise<LoadedSound> {
     const a4 = this.readA4();
     if (a4 !== this.noteA4) {
       const stale = [...this.noteCache.values()];
@@ -277,15 +349,20 @@ export class SoundEngine {
       }
     }
     const cached = this.noteCache.get(midi);
-    if (cached) return cached;
+    if (cached) {
+      if (urgent) this.hurryNote.get(cached)?.();
+      return cached;
+    }
     const job: SynthJob = {
       kind: 'pluck',
       freq: Notes.midiToFrequency(midi, a4),
       seconds: midi > 51 ? 2.4 : 3.2,
     };
     const name = noteSoundName(midi, a4);
-    const load = (async () => this.playback.load(name, await this.renderer.render(job)))();
+    const render = this.renders.render(job, urgent);
+    const load = (async () => this.playback.load(name, await render.bytes))();
     this.noteCache.set(midi, load);
+    this.hurryNote.set(load, render.hurry);
     load.catch((error) => {
       this.log.write(`Could not load note ${midi}: ` + errorText(error));
       if (this.noteCache.get(midi) === load) this.noteCache.delete(midi);
@@ -298,7 +375,7 @@ export class SoundEngine {
     if (cached) return cached;
     const load = (async () => {
       if (!(await this.ensureReady())) throw new Error('audio engine unavailable');
-      return this.playback.load(name + '.wav', await this.renderer.render(job));
+      return this.playback.load(name + '.wav', await this.renders.render(job, true).bytes);
     })();
     this.effectCache.set(name, load);
     load.catch((error) => {

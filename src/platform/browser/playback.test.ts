@@ -122,3 +122,38 @@ test('a context that cannot start rejects initialise, and a later call tries aga
   expect(playback.isInitialised()).toBe(false);
   expect(() => playback.clockUs()).toThrow();
 });
+
+test('prepare makes one suspended context that decodes sounds without starting output', async () => {
+  const made: StubContext[] = [];
+  let resumes = 0;
+  const playback = new WebAudioPlayback(() => {
+    const c = new StubContext();
+    c.state = 'suspended';
+    const resume = c.resume.bind(c);
+    c.resume = () => {
+      resumes++;
+      return resume();
+    };
+    made.push(c);
+    return c as unknown as AudioContext;
+  });
+  playback.prepare();
+  playback.prepare();
+  const sound = await playback.load('n', new Uint8Array(44 + 8820));
+  expect(sound.duration).toBeCloseTo(0.1, 9);
+  expect(made).toHaveLength(1);
+  expect(resumes).toBe(0);
+  expect(playback.isInitialised()).toBe(false);
+
+  // Starting output later uses the same context and the sounds already loaded.
+  await playback.initialise();
+  expect(made).toHaveLength(1);
+  expect(playback.isInitialised()).toBe(true);
+  playback.play(sound, 1);
+  expect(made[0]!.starts).toEqual([0]);
+});
+
+test('prepare throws where there is no Web Audio at all', () => {
+  expect(typeof AudioContext).toBe('undefined');
+  expect(() => new WebAudioPlayback().prepare()).toThrow();
+});

@@ -36,6 +36,11 @@ export class WebAudioPlayback implements PlaybackEngine {
     return this.context?.state === 'running';
   }
 
+  prepare(): void {
+    // A suspended context decodes as well as a running one; the first gesture resumes it.
+    if (!this.context) this.create();
+  }
+
   initialise(): Promise<void> {
     if (this.starting) return this.starting;
     this.starting = this.start().finally(() => {
