@@ -1,22 +1,43 @@
 // Screens beyond the first load on demand; a loader gives the screen's component.
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { consoleLog } from '../platform/browser/log';
+import { errorText } from '../platform/log';
+import { TextButton } from '../widgets/common';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 
-/** Renders the loaded screen, or an empty black frame while it loads. */
+/** Renders the loaded screen: an empty black frame while it loads, a retry if loading failed. */
 export function Lazy({ load }: { load: ScreenLoader }): JSX.Element | null {
-  const [screen, setScreen] = useState<{ c: ComponentType } | null>(null);
+  const [screen, setScreen] = useState<{ c: ComponentType } | 'failed' | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` re-runs the load on retry
   useEffect(() => {
     let live = true;
     load().then(
       (c) => live && setScreen({ c }),
-      (error: unknown) => console.error('Screen failed to load: ', error),
+      (error: unknown) => {
+        consoleLog.write('Screen failed to load: ' + errorText(error));
+        if (live) setScreen('failed');
+      },
     );
     return () => {
       live = false;
     };
-  }, [load]);
+  }, [load, attempt]);
+  if (screen === 'failed')
+    return (
+      <div class="a-soon">
+        <p class="a-soon-text">This screen couldn't be loaded.</p>
+        <TextButton
+          label="Try again"
+          onPress={() => {
+            setScreen(null);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </div>
+    );
   if (!screen) return <div class="a-loading" />;
   const C = screen.c;
   return <C />;

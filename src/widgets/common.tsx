@@ -9,6 +9,7 @@ import {
   noteNameParts,
   segmentedAlignment,
   segmentedIndex,
+  sliderSteps,
   tabScrollTarget,
 } from './common_layout';
 import { Icon, type IconName } from './icons';
@@ -459,13 +460,7 @@ export function Slider(p: SliderProps): JSX.Element {
       style={{ '--share': `${Math.max(0, Math.min(1, share)) * 100}%` }}
       onInput={(e) => {
         const raw = Number((e.currentTarget as HTMLInputElement).value);
-        const from = Math.round((p.value - p.min) / step);
-        const to = Math.round((raw - p.min) / step);
-        // Report every step passed, not just where a fast drag lands; rounding keeps 0.1 steps
-        // exact decimals (0.3, not 0.30000000000000004).
-        const dir = Math.sign(to - from);
-        for (let k = from + dir; dir !== 0 && k !== to + dir; k += dir)
-          p.onChanged(Number((p.min + k * step).toFixed(10)));
+        for (const v of sliderSteps(p.value, raw, p.min, step)) p.onChanged(v);
       }}
     />
   );

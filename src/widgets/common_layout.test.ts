@@ -4,6 +4,7 @@ import {
   noteNameParts,
   segmentedAlignment,
   segmentedIndex,
+  sliderSteps,
   tabScrollTarget,
 } from './common_layout';
 import { notePickerKeys } from './note_picker_layout';
@@ -83,4 +84,16 @@ test('ease-out-back starts at 0, overshoots and lands on 1', () => {
   expect(easeOutBack(0)).toBeCloseTo(0, 12);
   expect(easeOutBack(1)).toBe(1);
   expect(easeOutBack(0.7)).toBeGreaterThan(1);
+});
+
+test.each([
+  // from, to: every step passed is reported, as exact decimals
+  [0.6, 0.3, [0.5, 0.4, 0.3]],
+  [0.6, 0.7, [0.7]],
+  [0, 1, [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1]],
+  [0.6, 0.6, []],
+  // a stored value off the grid starts from its nearest step
+  [0.63, 0.4, [0.5, 0.4]],
+])('a 10-step slider moved from %d to %d reports %j', (from, to, steps) => {
+  expect(sliderSteps(from, to, 0, 0.1)).toEqual(steps);
 });

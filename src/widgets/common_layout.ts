@@ -73,3 +73,17 @@ export function noteNameParts(name: string, midi: number, showOctave: boolean): 
   if (showOctave) parts.octave = Math.floor(Math.round(midi) / 12) - 1;
   return parts;
 }
+
+/**
+ * The values a stepped slider passes on its way from `from` to `to` (excluding `from`), so every
+ * step is reported even when a fast drag jumps; values are rounded to exact decimals.
+ */
+export function sliderSteps(from: number, to: number, min: number, step: number): number[] {
+  const a = Math.round((from - min) / step);
+  const b = Math.round((to - min) / step);
+  const dir = Math.sign(b - a);
+  const out: number[] = [];
+  for (let k = a + dir; dir !== 0 && k !== b + dir; k += dir)
+    out.push(Number((min + k * step).toFixed(10)));
+  return out;
+}
