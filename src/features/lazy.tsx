@@ -11,7 +11,6 @@ export type ScreenLoader = () => Promise<ComponentType>;
 export function Lazy({ load }: { load: ScreenLoader }): JSX.Element | null {
   const [screen, setScreen] = useState<{ c: ComponentType } | 'failed' | null>(null);
   const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` re-runs the load on retry
   useEffect(() => {
     let live = true;
     load().then(
