@@ -211,7 +211,7 @@ describe('tuner from the microphone', () => {
       Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true });
     });
     await page.reload();
-    await page.getByText('Microphone is off').waitFor({ timeout: 15_000 });
+    await page.getByText("Couldn't start the microphone").waitFor({ timeout: 15_000 });
     await page.getByRole('tab', { name: 'Drop D' }).click();
     await expect(
       page.getByRole('tab', { name: 'Drop D' }).getAttribute('aria-selected'),

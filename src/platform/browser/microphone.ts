@@ -48,20 +48,29 @@ function stopTracks(stream: MediaStream): void {
 }
 
 /**
+ * A browser with no audio capture at all is a failure to start, not a refusal: the user can do
+ * nothing in the settings about it, so it must not read as a permission to turn on.
+ */
+function requireCapture(): void {
+  if (!navigator.mediaDevices?.getUserMedia) {
+    throw new Error('this browser cannot capture audio (no getUserMedia)');
+  }
+}
+
+/**
  * The permission as the browser keeps it. A permission the browser has blocked (it will not
  * ask again until the user changes the site settings) is `permanentlyDenied`; one it can still
- * ask for is `denied`; a page where capture is not allowed at all (no secure context, blocked
- * by policy) is `restricted`. No device or a busy one makes `request` reject with that error.
+ * ask for is `denied`; a page where capture is not allowed (blocked by policy) is `restricted`. No device or a busy one makes `request` reject with that error.
  */
 export class BrowserMicPermission implements MicPermissionService {
   async query(): Promise<MicPermission> {
-    if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+    requireCapture();
     const state = await permissionState();
     return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
   }
 
   async request(): Promise<MicPermission> {
-    if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+    requireCapture();
     try {
       // The stream only answers the question; the recorder opens its own when it starts.
       stopTracks(await navigator.mediaDevices.getUserMedia({ audio: true, video: false }));
