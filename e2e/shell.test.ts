@@ -181,6 +181,12 @@ test('corrupt stored values do not stop start-up and read as their defaults', as
 
 test('no request leaves the app’s origin, and the page forbids any', async () => {
   const { page, context } = await openApp(browser, '/');
+  await page.addInitScript(`
+    window.violations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      window.violations.push(e.violatedDirective + ' ' + e.blockedURI));
+  `);
+  await page.reload();
   const origin = new URL(inject('baseUrl')).origin;
   const foreign: string[] = [];
   context.on('request', (r) => {
@@ -208,6 +214,11 @@ test('no request leaves the app’s origin, and the page forbids any', async () 
   );
   expect(blocked).toBe(true);
   expect(foreign).toEqual([]);
+  // Nothing the app does itself runs into the policy: the only violation is the stray fetch.
+  const violations = await page.evaluate(
+    () => (window as unknown as { violations: string[] }).violations,
+  );
+  expect(violations).toEqual(['connect-src https://example.com/']);
   await context.close();
 });
 
