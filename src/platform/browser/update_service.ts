@@ -33,6 +33,9 @@ export class WebUpdateService implements UpdateService {
 
   private async register(): Promise<ServiceWorkerRegistration | null> {
     if (!this.swUrl || !('serviceWorker' in navigator)) return null;
+    // Precaching waits until the page has loaded, so it never competes with the first screen.
+    if (document.readyState !== 'complete')
+      await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
     try {
       return await navigator.serviceWorker.register(this.swUrl, { scope: './' });
     } catch (error) {
