@@ -100,6 +100,8 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
+        // Quiet, minified worker even when the build runs under a test runner.
+        mode: 'production',
         globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest,wasm}'],
         globIgnores: ['version.json'],
         navigateFallback: 'index.html',
