@@ -27,6 +27,7 @@ import {
   type NoteFixture,
   noteFixtures,
 } from './fixtures';
+import { pcmWavFile } from './wav';
 
 const HOP_SECONDS = 1024 / 44100;
 const defaults: Omit<AnalyseOptions, 'file'> = {
@@ -48,30 +49,6 @@ async function pitchRows(bytes: Uint8Array, options: Partial<AnalyseOptions> = {
   const rows: PitchRow[] = [];
   await analyseBytes(bytes, { ...defaults, ...options }, (r) => rows.push(r as PitchRow));
   return rows;
-}
-
-/** A minimal PCM WAV header over `data`. */
-function wavFile(channels: number, rate: number, bits: number, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(44 + data.length);
-  const v = new DataView(out.buffer);
-  const put = (at: number, s: string) => {
-    for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i);
-  };
-  put(0, 'RIFF');
-  v.setUint32(4, 36 + data.length, true);
-  put(8, 'WAVE');
-  put(12, 'fmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, channels, true);
-  v.setUint32(24, rate, true);
-  v.setUint32(28, (rate * channels * bits) / 8, true);
-  v.setUint16(32, (channels * bits) / 8, true);
-  v.setUint16(34, bits, true);
-  put(36, 'data');
-  v.setUint32(40, data.length, true);
-  out.set(data, 44);
-  return out;
 }
 
 describe('arguments', () => {
@@ -175,7 +152,7 @@ describe('the command', () => {
     ['48 kHz', 1, 48000, 16, /expected 44,100 Hz, found 48000 Hz/],
   ])('a %s file is refused with what was found', (name, channels, rate, bits, message) => {
     const file = join(dir, `${name}.wav`);
-    writeFileSync(file, wavFile(channels, rate, bits, new Uint8Array(600)));
+    writeFileSync(file, pcmWavFile(channels, rate, bits, new Uint8Array(600)));
     const out = run(file);
     expect(out.status).toBe(1);
     expect(out.stdout).toBe('');
@@ -204,7 +181,7 @@ describe('the command', () => {
       stereo.set(mono.subarray(i, i + 2), 2 * i + 2);
     }
     const file = join(dir, 'stereo.wav');
-    writeFileSync(file, wavFile(2, 44100, 16, stereo));
+    writeFileSync(file, pcmWavFile(2, 44100, 16, stereo));
     const out = run(file);
     expect(out.status).toBe(0);
     const lines = out.stdout

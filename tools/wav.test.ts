@@ -1,33 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { fixtureSamples, noteFixtures } from './fixtures';
-import { parseWav, toMonoPcm16, WavFormatError } from './wav';
+import { parseWav, pcmWavFile, toMonoPcm16, WavFormatError } from './wav';
 
 function wav(channels: number, rate: number, bits: number, samples: number[]): Uint8Array {
   const data = new Uint8Array(samples.length * 2);
   const dv = new DataView(data.buffer);
-  samples.forEach((s, i) => {
-    dv.setInt16(i * 2, s, true);
-  });
-  const out = new Uint8Array(44 + data.length);
-  const v = new DataView(out.buffer);
-  const put = (at: number, s: string) => {
-    for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i);
-  };
-  put(0, 'RIFF');
-  v.setUint32(4, 36 + data.length, true);
-  put(8, 'WAVE');
-  put(12, 'fmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, channels, true);
-  v.setUint32(24, rate, true);
-  v.setUint32(28, (rate * channels * bits) / 8, true);
-  v.setUint16(32, (channels * bits) / 8, true);
-  v.setUint16(34, bits, true);
-  put(36, 'data');
-  v.setUint32(40, data.length, true);
-  out.set(data, 44);
-  return out;
+  for (const [i, s] of samples.entries()) dv.setInt16(i * 2, s, true);
+  return pcmWavFile(channels, rate, bits, data);
 }
 
 describe('WAV reading', () => {

@@ -77,3 +77,32 @@ export function pcm16ToFloat(bytes: Uint8Array): Float64Array {
   for (let i = 0; i < n; i++) out[i] = view.getInt16(i * 2, true) / 32768;
   return out;
 }
+
+/** A plain PCM WAV image over already-encoded `data` (for tools and tests that write files). */
+export function pcmWavFile(
+  channels: number,
+  sampleRate: number,
+  bitsPerSample: number,
+  data: Uint8Array,
+): Uint8Array {
+  const out = new Uint8Array(44 + data.length);
+  const v = new DataView(out.buffer);
+  const put = (at: number, s: string) => {
+    for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i);
+  };
+  put(0, 'RIFF');
+  v.setUint32(4, 36 + data.length, true);
+  put(8, 'WAVE');
+  put(12, 'fmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, channels, true);
+  v.setUint32(24, sampleRate, true);
+  v.setUint32(28, (sampleRate * channels * bitsPerSample) / 8, true);
+  v.setUint16(32, (channels * bitsPerSample) / 8, true);
+  v.setUint16(34, bitsPerSample, true);
+  put(36, 'data');
+  v.setUint32(40, data.length, true);
+  out.set(data, 44);
+  return out;
+}
