@@ -405,3 +405,70 @@ describe('PitchListener', () => {
     expect(readings).toHaveLength(count);
   });
 });
+
+/**
+ * A plucked string at `f0`: partials of relative size `amps` (fundamental first), each
+ * `stretch` cents sharp of its harmonic, decaying, after 0.5 s of silence; its pitch starts
+ * `glide` cents high and falls linearly to the harmonic pitch over 2.7 s.
+ */
+function pluck(f0: number, amps: number[], stretch: number[], glide: number): Float64Array {
+  const onset = 0.5 * 44100;
+  const x = new Float64Array(3.2 * 44100);
+  const phase = amps.map(() => 0);
+  for (let i = onset; i < x.length; i++) {
+    const t = (i - onset) / 44100;
+    const bend = 2 ** ((glide * (1 - t / 2.7)) / 1200);
+    let s = 0;
+    for (let k = 0; k < amps.length; k++) {
+      phase[k]! += (2 * Math.PI * f0 * (k + 1) * bend * 2 ** ((stretch[k] ?? 0) / 1200)) / 44100;
+      s += amps[k]! * Math.sin(phase[k]!);
+    }
+    x[i] = 0.3 * Math.exp(-t / 1.2) * s;
+  }
+  return x;
+}
+
+/** Readings from 0.3 to 2.3 s after the onset, each with its window's centre in seconds after it. */
+function sustain(readings: PitchReading[]): { r: PitchReading; centre: number }[] {
+  return readings
+    .map((r, i) => ({ r, end: ((i + 1) * 1024) / 44100 - 0.5 }))
+    .filter(({ end }) => end >= 0.3 && end <= 2.3)
+    .map(({ r, end }) => ({ r, centre: end - 2048 / 44100 }));
+}
+
+const lowE = [0.1, 1, 0.3, 0.5, 0.2, 0.08, 0.05, 0.1];
+const strings: [string, number, number[], number[], [number, number]][] = [
+  // Weak fundamental, partials a few cents sharp, as on a wound guitar string.
+  ['low E guitar', 82.41, lowE, [0, 2, 3, 6, 7, 3, 8, 9], [70, 400]],
+  ['low E bass', 41.2, [0.5, 0.5, 1, 0.6, 0.2], [], [30, 200]],
+  ['B3', 246.94, [1, 0.9, 0.6, 0.5, 0.2], [], [70, 400]],
+];
+
+describe('PitchListener on a sustained note', () => {
+  test.each(strings)(
+    'a steady %s reads steady to a small fraction of a cent',
+    (_, f0, amps, stretch, range) => {
+      const { source, listener, readings } = listening();
+      listener.setRange(...range);
+      source.push(pluck(f0, amps, stretch, 0));
+      const midi = sustain(readings).map(({ r }) => r.midi);
+      expect(midi.length).toBeGreaterThan(80);
+      expect(Math.max(...midi) - Math.min(...midi)).toBeLessThan(0.002);
+    },
+  );
+
+  test.each(strings.filter(([, , , stretch]) => stretch.length === 0))(
+    'a %s whose pitch sinks 6 cents is followed within half a cent',
+    (_, f0, amps, stretch, range) => {
+      const { source, listener, readings } = listening();
+      listener.setRange(...range);
+      source.push(pluck(f0, amps, stretch, 6));
+      const base = 69 + 12 * Math.log2(f0 / 440);
+      const held = sustain(readings);
+      expect(held.every(({ r }) => r.active)).toBe(true);
+      for (const { r, centre } of held) {
+        expect(Math.abs((r.midi - base) * 100 - 6 * (1 - centre / 2.7))).toBeLessThan(0.5);
+      }
+    },
+  );
+});
