@@ -3,12 +3,13 @@
 // would use, and the readings are judged against the fixture's measured pitch.
 import { MicInput } from '../src/core/audio/mic_input';
 import { PitchListener, type PitchReading } from '../src/core/audio/pitch_engine';
+import { RealFft } from '../src/core/dsp/fft';
 import { Instrument } from '../src/core/music/tunings';
 import { TunerController } from '../src/features/tuner/tuner_controller';
 import { MemoryLog } from '../src/platform/log';
 import { FakeMicrophone } from '../src/platform/microphone';
 import { FakeTimers } from '../src/platform/timers';
-import { fixtureBytes, type NoteFixture, noteFixtures } from '../tools/fixtures';
+import { fixtureBytes, fixtureSamples, type NoteFixture, noteFixtures } from '../tools/fixtures';
 
 const RATE = 44_100;
 const HOP = 1024;
@@ -16,6 +17,62 @@ const HOP = 1024;
 const CHUNKS = [1764, 883, 4096, 1023, 2205, 3529];
 /** The sustain over which spread and error are measured, in seconds after the onset. */
 const SUSTAIN = [0.3, 2.3] as const;
+
+/**
+ * The recording's own pitch, measured offline to tell the tracker's spread from the sound's:
+ * a 186 ms Hann window zero-padded to 65,536 points, the first 8 partials found within 40 cents
+ * of their harmonic place and interpolated on the log spectrum, and their offsets from f0 (in
+ * cents, each partial divided by its number) averaged by power over those within 20 dB of the
+ * strongest.
+ */
+class OwnPitch {
+  private static readonly window = 8192;
+  private static readonly size = 65536;
+  private readonly fft = new RealFft(OwnPitch.size);
+  private readonly input = new Float64Array(OwnPitch.size);
+  private readonly re = new Float64Array(OwnPitch.size / 2 + 1);
+  private readonly im = new Float64Array(OwnPitch.size / 2 + 1);
+
+  constructor(
+    private readonly samples: Float64Array,
+    private readonly f0: number,
+  ) {}
+
+  /** Cents from f0 of the window centred on sample `centre`. */
+  at(centre: number): number {
+    const w = OwnPitch.window;
+    for (let i = 0; i < w; i++) {
+      const x = this.samples[centre - w / 2 + i] ?? 0;
+      this.input[i] = x * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (w - 1)));
+    }
+    this.fft.transform(this.input, this.re, this.im);
+    const partials: { cents: number; db: number }[] = [];
+    for (let k = 1; k <= 8; k++) {
+      const bin = (hz: number) => (hz * OwnPitch.size) / RATE;
+      const lo = Math.floor(bin(k * this.f0 * 2 ** (-40 / 1200)));
+      const hi = Math.ceil(bin(k * this.f0 * 2 ** (40 / 1200)));
+      let best = lo;
+      for (let b = lo + 1; b <= hi; b++) if (this.logPower(b) > this.logPower(best)) best = b;
+      const [a, b, c] = [this.logPower(best - 1), this.logPower(best), this.logPower(best + 1)];
+      const hz = ((best + (0.5 * (a - c)) / (a - 2 * b + c)) * RATE) / OwnPitch.size;
+      partials.push({ cents: 1200 * Math.log2(hz / (k * this.f0)), db: (10 * b) / Math.LN10 });
+    }
+    const top = Math.max(...partials.map((p) => p.db));
+    let weight = 0;
+    let sum = 0;
+    for (const p of partials) {
+      if (p.db < top - 20) continue;
+      const pw = 10 ** ((p.db - top) / 10);
+      weight += pw;
+      sum += pw * p.cents;
+    }
+    return sum / weight;
+  }
+
+  private logPower(bin: number): number {
+    return Math.log(this.re[bin]! ** 2 + this.im[bin]! ** 2 + 1e-30);
+  }
+}
 
 interface Timed {
   t: number;
@@ -109,6 +166,10 @@ interface Result {
   spreadCents: number;
   medianMidi: number;
   errorCents: number;
+  /** Spread of the recording's own pitch over the sustain. */
+  ownCents: number;
+  /** Spread of the readings less the recording's own pitch at the same moments. */
+  beyondCents: number;
 }
 
 function judge(f: NoteFixture, tab: string, readings: Timed[]): Result {
@@ -122,6 +183,16 @@ function judge(f: NoteFixture, tab: string, readings: Timed[]): Result {
     .filter((x) => x.r.active && x.t >= f.onset + SUSTAIN[0] && x.t <= f.onset + SUSTAIN[1])
     .map((x) => x.r.midi);
   const medianMidi = median(sustain);
+  // Every fourth sustain reading against the recording's pitch in its window (centred on the
+  // middle of the 4096 samples analysed).
+  const own = new OwnPitch(fixtureSamples(f), f.f0);
+  const owned = readings
+    .filter((x) => x.r.active && x.t >= f.onset + SUSTAIN[0] && x.t <= f.onset + SUSTAIN[1])
+    .filter((_, i) => i % 4 === 0)
+    .map((x) => ({
+      own: own.at(Math.round(x.t * RATE) - 2048),
+      read: (x.r.midi - f.trueMidi) * 100,
+    }));
   return {
     f,
     tab,
@@ -132,6 +203,8 @@ function judge(f: NoteFixture, tab: string, readings: Timed[]): Result {
     spreadCents: stdDev(sustain) * 100,
     medianMidi,
     errorCents: Math.abs(medianMidi - f.trueMidi) * 100,
+    ownCents: stdDev(owned.map((x) => x.own)),
+    beyondCents: stdDev(owned.map((x) => x.read - x.own)),
   };
 }
 
@@ -149,7 +222,7 @@ async function main(): Promise<void> {
     }
     if (mode === MODES[0]) {
       console.log(
-        '  fixture                          range            wrong/after lock  lock ms  spread ¢  error ¢',
+        '  fixture                          range            wrong/after lock  lock ms  spread ¢  error ¢  recording ¢  beyond ¢',
       );
       for (const r of results)
         console.log(
@@ -162,7 +235,9 @@ async function main(): Promise<void> {
             ) +
             pad(fmt(r.lockMs, 0), 9) +
             pad(fmt(r.spreadCents, 2), 10) +
-            fmt(r.errorCents, 2),
+            pad(fmt(r.errorCents, 2), 9) +
+            pad(fmt(r.ownCents, 2), 13) +
+            fmt(r.beyondCents, 2),
         );
     }
     const afterLock = results.reduce((a, r) => a + r.afterLock, 0);
@@ -197,6 +272,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `  spread over the sustain (std dev): median ${fmt(median(spreads), 2)} ¢, worst ${fmt(Math.max(...spreads), 2)} ¢   goal < 1 ¢`,
+    );
+    const own = results.map((r) => r.ownCents).filter(Number.isFinite);
+    const beyond = results.map((r) => r.beyondCents).filter(Number.isFinite);
+    console.log(
+      `    of which the recordings' own pitch (offline, 186 ms windows): median ${fmt(median(own), 2)} ¢, worst ${fmt(Math.max(...own), 2)} ¢;` +
+        ` readings less it: median ${fmt(median(beyond), 2)} ¢, worst ${fmt(Math.max(...beyond), 2)} ¢`,
     );
     for (const b of bends)
       console.log(
