@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PitchDetector } from 'pitchy';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { McLeodPitchDetector } from '../src/core/dsp/pitch_detector';
 import { fixturePath, noteFixtures } from '../tools/fixtures';
 import { launch, openApp, openDev } from './browser';
 
@@ -91,21 +91,27 @@ describe('a microphone playing a recorded note', () => {
 
       // The loudest stretch is the note, well above the silence before its onset.
       const window = 4096;
-      let loudest = 0;
       let loudestDb = -200;
       for (let at = 0; at + window <= result.samples.length; at += 1024) {
         const db = rmsDb(result.samples, at, window);
-        if (db > loudestDb) [loudest, loudestDb] = [at, db];
+        if (db > loudestDb) loudestDb = db;
       }
       expect(loudestDb).toBeGreaterThan(-40);
 
-      // Read the pitch a little after the attack, taking the samples as 44.1 kHz.
-      const from = Math.min(loudest + 4410, result.samples.length - window);
-      const [pitch, clarity] = PitchDetector.forFloat32Array(window).findPitch(
-        Float32Array.from(result.samples.slice(from, from + window)),
-        44_100,
-      );
-      expect(clarity).toBeGreaterThan(0.8);
+      // Read the pitch, taking the samples as 44.1 kHz, over every window of the ringing note
+      // (within 12 dB of the loudest); the median keeps a window cut at the file's loop point
+      // from deciding.
+      const detector = new McLeodPitchDetector();
+      const pitches: number[] = [];
+      for (let at = 0; at + window <= result.samples.length; at += 2048) {
+        if (rmsDb(result.samples, at, window) < loudestDb - 12) continue;
+        const frame = Float64Array.from(result.samples.slice(at, at + window));
+        const estimate = detector.detect(frame);
+        if (estimate && estimate.clarity > 0.8) pitches.push(estimate.frequency);
+      }
+      expect(pitches.length).toBeGreaterThanOrEqual(5);
+      pitches.sort((a, b) => a - b);
+      const pitch = pitches[Math.floor(pitches.length / 2)]!;
       expect(Math.abs(pitch / fixture.f0 - 1)).toBeLessThan(0.01);
     },
   );
