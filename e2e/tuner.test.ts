@@ -30,6 +30,13 @@ async function statusBecomes(page: Page, text: string, timeout = 15_000): Promis
   await page.locator('.tuner-status', { hasText: text }).waitFor({ timeout });
 }
 
+/** The string button named by its note (for example "A2") is the highlighted one. */
+async function expectHighlighted(page: Page, string: string): Promise<void> {
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^${string} string`) }).getAttribute('data-state'),
+  ).resolves.toBe('highlighted');
+}
+
 /** The signed cents of the frequency line ("82.2 Hz   −5¢"), or null without them. */
 async function shownCents(page: Page): Promise<number | null> {
   const line = await page.locator('.tuner-frequency').innerText();
@@ -72,11 +79,7 @@ describe('tuner from the microphone', () => {
   ])('%s reads "%s" on the %s string', async (file, text, string) => {
     const page = await tunerWith(file);
     await statusBecomes(page, text);
-    await expect(
-      page
-        .getByRole('button', { name: new RegExp(`^${string} string`) })
-        .getAttribute('data-state'),
-    ).resolves.toBe('highlighted');
+    await expectHighlighted(page, string);
   });
 
   test('an in-tune note reaches "Perfect" and marks its string tuned', async () => {
@@ -135,11 +138,7 @@ describe('tuner from the microphone', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.split(' ')[0]));
     expect(labels).toEqual(strings);
     await statusBecomes(page, text);
-    await expect(
-      page
-        .getByRole('button', { name: new RegExp(`^${string} string`) })
-        .getAttribute('data-state'),
-    ).resolves.toBe('highlighted');
+    await expectHighlighted(page, string);
   });
 
   test('the Drop D tab retunes the low string and the chromatic tab dims the headstock', async () => {
