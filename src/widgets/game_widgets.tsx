@@ -2,8 +2,30 @@
 import './game_widgets.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { FilledButton } from './common';
+import { Level } from '../core/levels';
+import { FilledButton, Segmented } from './common';
 import { Icon, type IconName } from './icons';
+
+export interface LevelPickerProps {
+  level: Level;
+  onChange: (level: Level) => void;
+  /** Accessible name of the group; "Level" unless given. */
+  label?: string;
+}
+
+/** The four levels, in order, as a segmented control. */
+export function LevelPicker(p: LevelPickerProps): JSX.Element {
+  return (
+    <fieldset aria-label={p.label ?? 'Level'} class="a-level-picker">
+      <Segmented
+        items={Level.values}
+        selected={p.level}
+        labelOf={(l) => l.label}
+        onChanged={p.onChange}
+      />
+    </fieldset>
+  );
+}
 
 export interface HoldButtonProps {
   icon: IconName;
