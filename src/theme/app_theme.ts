@@ -27,6 +27,10 @@ export const AppColors = {
   surface3: 0xff1a2024,
   outline: 0xff2c353a,
   drawer: 0xff050708,
+  /** Labels on light dots. */
+  ink: 0xff020606,
+  /** Labels on dark dots. */
+  white: 0xffffffff,
 } as const;
 
 export type AppColorName = keyof typeof AppColors;
