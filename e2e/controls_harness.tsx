@@ -2,8 +2,8 @@
 import '../src/theme/app.css';
 import { render } from 'preact';
 import { AppTheme } from '../src/theme/app_theme';
-import { TabStrip } from '../src/widgets/common';
 import { HoldButton } from '../src/widgets/game_widgets';
+import { TabStrip } from '../src/widgets/tab_strip';
 
 function host(width: number): HTMLElement {
   AppTheme.install(document.documentElement);

@@ -152,8 +152,8 @@ test('a browser without Web Audio gives no, never an error', async () => {
       '/src/platform/log.ts',
     )) as typeof import('../src/platform/log');
     const { InlineSynthRenderer } = (await load(
-      '/src/platform/synth_renderer.ts',
-    )) as typeof import('../src/platform/synth_renderer');
+      '/src/core/audio/synth_renderer.ts',
+    )) as typeof import('../src/core/audio/synth_renderer');
     const log = new MemoryLog();
     const engine = new engineMod.SoundEngine({
       playback: new WebAudioPlayback(() => {

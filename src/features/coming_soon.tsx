@@ -1,6 +1,6 @@
 // Stands in for screens that are not built yet.
 import type { ComponentType, JSX } from 'preact';
-import { AppHeader } from '../widgets/common';
+import { AppHeader } from '../widgets/header';
 import { Page } from '../widgets/overlays';
 
 function Soon({ title }: { title: string }): JSX.Element {

@@ -1,3 +1,5 @@
+import { defineService } from './service';
+
 /** The debug log: one line per failure, a fixed text followed by the error. */
 export interface DebugLog {
   write(line: string): void;
@@ -17,3 +19,10 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }
+
+/** The app's debug log for views; unwired (tests), kept in memory. */
+export const AppLog = defineService(
+  'AppLog',
+  (log: DebugLog) => log,
+  () => new MemoryLog(),
+);

@@ -1,3 +1,5 @@
+import { defineService } from './service';
+
 /** A cancellable one-shot or repeating timer and a monotonic clock, so engines run on fake time in tests. */
 export interface Timers {
   /** Milliseconds on a monotonic clock. */
@@ -61,3 +63,10 @@ export class FakeTimers implements Timers {
     };
   }
 }
+
+/** The app's clock and timers for screens and controllers; unwired (tests), a manual clock. */
+export const AppTimers = defineService(
+  'AppTimers',
+  (timers: Timers) => timers,
+  () => new FakeTimers(),
+);

@@ -3,8 +3,9 @@ import './game_widgets.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Level } from '../core/levels';
-import { FilledButton, Segmented } from './common';
+import { FilledButton } from './buttons';
 import { Icon, type IconName } from './icons';
+import { Segmented } from './segmented';
 
 export interface LevelPickerProps {
   level: Level;

@@ -1,7 +1,8 @@
 // Piano-style picker of a pitch class: naturals in a row below, sharps above between them.
 import type { JSX } from 'preact';
-import { useWidth } from './common';
+import './note_picker.css';
 import { NOTE_PICKER_HEIGHT, notePickerKeys } from './note_picker_layout';
+import { useWidth } from './use_width';
 
 export interface NotePickerProps {
   /** Pitch class 0..11. */

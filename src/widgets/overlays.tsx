@@ -3,9 +3,9 @@
 import './overlays.css';
 import { type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { BackHandle, BackStack } from '../core/back_stack';
 import type { BarCloseReason, MessageBar, Messenger, MessengerKey } from '../core/messenger';
-import type { BackHandle, BackStack } from './back_stack';
-import { AppHeader, IconButton } from './common';
+import { AppHeader, IconButton } from './header';
 import { Icon, type IconName } from './icons';
 
 export interface DialogOptions {

@@ -3,11 +3,11 @@ import { FakeKeepAwake } from '../../platform/keep_awake';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemoryLog } from '../../platform/log';
 import { FakePlaybackEngine } from '../../platform/playback';
-import { InlineSynthRenderer } from '../../platform/synth_renderer';
 import { FakeTimers } from '../../platform/timers';
 import { AppSettings } from '../settings';
 import { type BeatPosition, MetronomeEngine, TimeSignature } from './metronome_engine';
 import { SoundEngine } from './sound_engine';
+import { InlineSynthRenderer } from './synth_renderer';
 
 const T0 = 10_000_000;
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { MemoryLog } from '../../platform/log';
 import { FakePlaybackEngine } from '../../platform/playback';
-import { InlineSynthRenderer } from '../../platform/synth_renderer';
 import { AppSettings } from '../settings';
 import { noteSoundName, SoundEngine } from './sound_engine';
 import type { SynthJob } from './synth_job';
+import { InlineSynthRenderer } from './synth_renderer';
 
 // Rendering real notes is slow for unit tests; a short stand-in keeps the WAV shape.
 class QuickRenderer extends InlineSynthRenderer {

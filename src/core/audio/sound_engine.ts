@@ -7,10 +7,10 @@ import {
   type PlaybackEngine,
   type VoiceHandle,
 } from '../../platform/playback';
-import { InlineSynthRenderer, type SynthRenderer } from '../../platform/synth_renderer';
 import { Notes } from '../music/notes';
 import { AppSettings } from '../settings';
 import type { SynthJob } from './synth_job';
+import { InlineSynthRenderer, type SynthRenderer } from './synth_renderer';
 
 export type ClickSound = 'click' | 'wood' | 'beep';
 export const ClickSound = {

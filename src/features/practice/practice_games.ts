@@ -1,7 +1,7 @@
 // The Practice tab's games: what each row shows and opens, and which stored best it reads.
 import type { Level } from '../../core/levels';
 import type { IconName } from '../../widgets/icons';
-import type { ScreenLoader } from '../lazy';
+import type { ScreenLoader } from '../../widgets/lazy';
 
 export interface PracticeGame {
   title: string;

@@ -3,9 +3,10 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AppSettings } from '../../core/settings';
-import { AppHeader, ListRow } from '../../widgets/common';
+import { AppHeader } from '../../widgets/header';
+import { openPage } from '../../widgets/lazy';
+import { ListRow } from '../../widgets/list_rows';
 import { useNav } from '../../widgets/overlays';
-import { openPage } from '../open_page';
 import { PRACTICE_GAMES, PRACTICE_INTRO, rowScoreKey } from './practice_games';
 
 export function PracticeScreen(): JSX.Element {

@@ -5,10 +5,13 @@ import { useEffect, useState } from 'preact/hooks';
 import { AppUpdates } from '../../core/app_update';
 import { LEGAL_PATHS, LegalLinks } from '../../core/legal_links';
 import { AppSettings } from '../../core/settings';
-import { Divider, SectionLabel, Segmented, Slider, Switch, TextButton } from '../../widgets/common';
+import { TextButton } from '../../widgets/buttons';
 import { RoundIcon } from '../../widgets/game_widgets';
+import { Slider, Switch } from '../../widgets/inputs';
+import { Divider, SectionLabel } from '../../widgets/list_rows';
 import { LogoMark, Wordmark } from '../../widgets/logo';
 import { Page, useMessenger } from '../../widgets/overlays';
+import { Segmented } from '../../widgets/segmented';
 import { a4Label, canLowerA4, canRaiseA4, TOLERANCES, toleranceLabel } from './settings_model';
 
 interface RowProps {

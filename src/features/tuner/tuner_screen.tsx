@@ -7,13 +7,14 @@ import { PitchListener } from '../../core/audio/pitch_engine';
 import { SoundEngine } from '../../core/audio/sound_engine';
 import { Instrument } from '../../core/music/tunings';
 import { AppSettings } from '../../core/settings';
-import { browserTimers } from '../../platform/browser/timers';
 import { HapticFeedback } from '../../platform/haptics';
-import type { Timers } from '../../platform/timers';
+import { AppTimers, type Timers } from '../../platform/timers';
 import { cssColor } from '../../theme/app_theme';
-import { AppHeader, TabStrip, TextButton } from '../../widgets/common';
+import { TextButton } from '../../widgets/buttons';
+import { AppHeader } from '../../widgets/header';
 import { MicStatusPanel } from '../../widgets/mic_status_panel';
 import { useNav } from '../../widgets/overlays';
+import { TabStrip } from '../../widgets/tab_strip';
 import { Headstock } from './headstock';
 import { headstockHeight } from './headstock_layout';
 import { CHROMATIC_TAB, TunerController } from './tuner_controller';
@@ -48,7 +49,7 @@ function makeController(listener: PitchListener, timers: Timers): TunerControlle
 export function TunerScreen() {
   const nav = useNav();
   const [listener] = useState(() => new PitchListener());
-  const [ctl] = useState(() => makeController(listener, browserTimers));
+  const [ctl] = useState(() => makeController(listener, AppTimers.instance));
   const [, setVersion] = useState(0);
   const body = useRef<HTMLDivElement>(null);
   const [bodyHeight, setBodyHeight] = useState(0);

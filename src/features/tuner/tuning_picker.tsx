@@ -1,6 +1,6 @@
 // The instrument sheet behind the tuner's title: switching instrument selects its first tuning.
 import { AppSettings } from '../../core/settings';
-import { ListRow } from '../../widgets/common';
+import { ListRow } from '../../widgets/list_rows';
 import type { Nav } from '../../widgets/overlays';
 import { type InstrumentRow, instrumentRows, tuningAfterChoosing } from './tuning_picker_rows';
 

@@ -1,6 +1,6 @@
 // Each sound is rendered on its own short-lived module worker.
 import type { SynthJob } from '../../core/audio/synth_job';
-import { InlineSynthRenderer, type SynthRenderer } from '../synth_renderer';
+import { InlineSynthRenderer, type SynthRenderer } from '../../core/audio/synth_renderer';
 
 type Reply = { ok: true; bytes: Uint8Array } | { ok: false; message: string };
 

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { BackStack, FakeHistory } from './back_stack';
+import { FakeHistory } from '../platform/history';
+import { BackStack } from './back_stack';
 
 function setup() {
   const history = new FakeHistory();

@@ -1,9 +1,9 @@
 // Screens beyond the first load on demand; a loader gives the screen's component.
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { consoleLog } from '../platform/browser/log';
-import { errorText } from '../platform/log';
-import { TextButton } from '../widgets/common';
+import { AppLog, errorText } from '../platform/log';
+import { TextButton } from './buttons';
+import type { Nav } from './overlays';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 
@@ -16,7 +16,7 @@ export function Lazy({ load }: { load: ScreenLoader }): JSX.Element | null {
     load().then(
       (c) => live && setScreen({ c }),
       (error: unknown) => {
-        consoleLog.write('Screen failed to load: ' + errorText(error));
+        AppLog.instance.write('Screen failed to load: ' + errorText(error));
         if (live) setScreen('failed');
       },
     );
@@ -40,4 +40,9 @@ export function Lazy({ load }: { load: ScreenLoader }): JSX.Element | null {
   if (!screen) return <div class="a-loading" />;
   const C = screen.c;
   return <C />;
+}
+
+/** Opens a screen that loads on demand as a new full page. */
+export function openPage(nav: Nav, load: ScreenLoader): void {
+  nav.push(() => <Lazy load={load} />);
 }

@@ -2,21 +2,20 @@
 import './app.css';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { AppUpdates } from '../core/app_update';
+import { MicInput } from '../core/audio/mic_input';
+import { SoundEngine } from '../core/audio/sound_engine';
+import type { BackHandle, BackStack } from '../core/back_stack';
+import type { ToolPage } from '../features/tools/tools_screen';
+import { HapticFeedback } from '../platform/haptics';
+import { Icon } from '../widgets/icons';
+import { Lazy, openPage } from '../widgets/lazy';
+import { LogoMark, Wordmark } from '../widgets/logo';
+import { splashFrame } from '../widgets/logo_geometry';
+import { LayerHost, useNav } from '../widgets/overlays';
+import { type ShellApi, ShellContext } from '../widgets/shell';
+import { AppDrawer } from './app_drawer';
 import { HOME_TABS } from './app_tabs';
-import { AppUpdates } from './core/app_update';
-import { MicInput } from './core/audio/mic_input';
-import { SoundEngine } from './core/audio/sound_engine';
-import { Lazy } from './features/lazy';
-import { openPage } from './features/open_page';
-import type { ToolPage } from './features/tools/tool_pages';
-import { HapticFeedback } from './platform/haptics';
-import { AppDrawer } from './widgets/app_drawer';
-import type { BackHandle, BackStack } from './widgets/back_stack';
-import { type ShellApi, ShellContext } from './widgets/common';
-import { Icon } from './widgets/icons';
-import { LogoMark, Wordmark } from './widgets/logo';
-import { splashFrame } from './widgets/logo_geometry';
-import { LayerHost, useNav } from './widgets/overlays';
 
 export interface AmbrelAppProps {
   stack: BackStack;

@@ -1,5 +1,5 @@
 // Turns a render request into WAV bytes off the drawing thread (a worker in the browser).
-import { renderJob, type SynthJob } from '../core/audio/synth_job';
+import { renderJob, type SynthJob } from './synth_job';
 
 export interface SynthRenderer {
   render(job: SynthJob): Promise<Uint8Array>;

@@ -1,13 +1,13 @@
 // Start-up: platform wiring, portrait lock, settings, then the root; sound warms up after.
-import './theme/app.css';
+import '../theme/app.css';
 import { render } from 'preact';
+import { SoundEngine } from '../core/audio/sound_engine';
+import { BackStack } from '../core/back_stack';
+import { AppSettings } from '../core/settings';
+import { browserHistory } from '../platform/browser/history';
+import { AppTheme } from '../theme/app_theme';
 import { AmbrelApp } from './app';
-import { SoundEngine } from './core/audio/sound_engine';
-import { AppSettings } from './core/settings';
-import { installBrowserPlatform } from './platform/browser/install';
-import { AppTheme } from './theme/app_theme';
-import { BackStack } from './widgets/back_stack';
-import { browserHistory } from './widgets/browser_history';
+import { composeBrowser } from './compose_browser';
 
 const WARM_UP_DELAY_MS = 1500;
 
@@ -24,7 +24,7 @@ async function lockPortrait(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  installBrowserPlatform();
+  composeBrowser();
   AppTheme.install(document.documentElement);
   await lockPortrait();
   await AppSettings.instance.load();

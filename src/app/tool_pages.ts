@@ -1,19 +1,12 @@
-// Where each tool row of the Tools tab and the side menu leads. Each screen loads on demand.
-import type { IconName } from '../../widgets/icons';
-import type { ScreenLoader } from '../lazy';
-
-export interface ToolPage {
-  title: string;
-  /** The Tools tab's subtitle. */
-  subtitle: string;
-  icon: IconName;
-  load: ScreenLoader;
-}
+// Where each tool row of the Tools tab and the side menu leads. Each screen loads on demand;
+// a tool not built yet shows a placeholder: point its `load` at the real screen.
+import type { ToolPage, ToolsTable } from '../features/tools/tools_screen';
+import type { ScreenLoader } from '../widgets/lazy';
 
 const soon =
   (title: string): ScreenLoader =>
   () =>
-    import('../coming_soon').then((m) => m.comingSoonPage(title));
+    import('../features/coming_soon').then((m) => m.comingSoonPage(title));
 
 export const ToolPages = {
   noteFinder: {
@@ -74,12 +67,12 @@ export const ToolPages = {
     title: 'Settings',
     subtitle: 'Reference pitch, notation, left-handed mode',
     icon: 'settings',
-    load: () => import('../settings/settings_screen').then((m) => m.SettingsScreen),
+    load: () => import('../features/settings/settings_screen').then((m) => m.SettingsScreen),
   },
 } satisfies Record<string, ToolPage>;
 
 /** The Tools tab's sections, in order. */
-export const TOOL_SECTIONS: readonly { label: string; pages: readonly ToolPage[] }[] = [
+export const TOOL_SECTIONS: ToolsTable['sections'] = [
   { label: 'Listen', pages: [ToolPages.noteFinder, ToolPages.chordDetector] },
   {
     label: 'Write songs',
@@ -105,3 +98,10 @@ export const DRAWER_TOOLS: readonly ToolPage[] = [
 ];
 
 export const FOOTER_TEXT = 'Free forever · works offline · no sign-up';
+
+/** What the Tools tab lists. */
+export const TOOLS: ToolsTable = {
+  sections: TOOL_SECTIONS,
+  settings: ToolPages.settings,
+  footer: FOOTER_TEXT,
+};

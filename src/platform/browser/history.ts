@@ -1,4 +1,4 @@
-import type { HistoryPort } from './back_stack';
+import type { HistoryPort } from '../history';
 
 const KEY = 'ambrelDepth';
 

@@ -1,10 +1,11 @@
 // The side menu: jump to a tab, open a tool, or open the settings.
 import type { JSX } from 'preact';
-import type { HomeTab } from '../app_tabs';
-import { DRAWER_TOOLS, FOOTER_TEXT, type ToolPage, ToolPages } from '../features/tools/tool_pages';
-import { Divider } from './common';
-import { Icon } from './icons';
-import { LogoMark, Wordmark } from './logo';
+import type { ToolPage } from '../features/tools/tools_screen';
+import { Icon } from '../widgets/icons';
+import { Divider } from '../widgets/list_rows';
+import { LogoMark, Wordmark } from '../widgets/logo';
+import type { HomeTab } from './app_tabs';
+import { DRAWER_TOOLS, FOOTER_TEXT, ToolPages } from './tool_pages';
 
 export interface AppDrawerProps {
   open: boolean;

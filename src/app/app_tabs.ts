@@ -1,7 +1,8 @@
 // The home shell's five tabs, in order. Each tab's screen loads when the tab is first chosen
 // (the first one during the splash).
-import type { ScreenLoader } from './features/lazy';
-import type { IconName } from './widgets/icons';
+import type { IconName } from '../widgets/icons';
+import type { ScreenLoader } from '../widgets/lazy';
+import { TOOLS } from './tool_pages';
 
 export interface HomeTab {
   label: string;
@@ -14,26 +15,26 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     label: 'Tuner',
     icon: 'tuner',
-    screen: () => import('./features/tuner/tuner_screen').then((m) => m.TunerScreen),
+    screen: () => import('../features/tuner/tuner_screen').then((m) => m.TunerScreen),
   },
   {
     label: 'Chords',
     icon: 'chords',
-    screen: () => import('./features/coming_soon').then((m) => m.comingSoonTab('Chords')),
+    screen: () => import('../features/coming_soon').then((m) => m.comingSoonTab('Chords')),
   },
   {
     label: 'Metronome',
     icon: 'metronome',
-    screen: () => import('./features/coming_soon').then((m) => m.comingSoonTab('Metronome')),
+    screen: () => import('../features/coming_soon').then((m) => m.comingSoonTab('Metronome')),
   },
   {
     label: 'Practice',
     icon: 'practice',
-    screen: () => import('./features/practice/practice_screen').then((m) => m.PracticeScreen),
+    screen: () => import('../features/practice/practice_screen').then((m) => m.PracticeScreen),
   },
   {
     label: 'Tools',
     icon: 'tools',
-    screen: () => import('./features/tools/tools_screen').then((m) => m.ToolsScreen),
+    screen: () => import('../features/tools/tools_screen').then((m) => m.toolsScreen(TOOLS)),
   },
 ];

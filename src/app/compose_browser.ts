@@ -1,0 +1,65 @@
+// The composition root: wires the browser adapters into the process-wide services before the
+// first render. Nothing else imports the adapters.
+import { AppUpdates } from '../core/app_update';
+import { MetronomeEngine } from '../core/audio/metronome_engine';
+import { MicInput } from '../core/audio/mic_input';
+import { SoundEngine } from '../core/audio/sound_engine';
+import { Speech } from '../core/audio/speech';
+import { LegalLinks } from '../core/legal_links';
+import { AppSettings } from '../core/settings';
+import { browserHaptics } from '../platform/browser/haptics';
+import { WakeLockKeepAwake } from '../platform/browser/keep_awake';
+import { openLocalKeyValueStore } from '../platform/browser/key_value_store';
+import { consoleLog } from '../platform/browser/log';
+import { browserMicrophone } from '../platform/browser/microphone';
+import { WebAudioPlayback } from '../platform/browser/playback';
+import { WorkerSynthRenderer } from '../platform/browser/synth_renderer';
+import { BrowserTextToSpeech } from '../platform/browser/text_to_speech';
+import { browserTimers } from '../platform/browser/timers';
+import { WebUpdateService } from '../platform/browser/update_service';
+import { BrowserUrlOpener } from '../platform/browser/url_opener';
+import { HapticFeedback } from '../platform/haptics';
+import { AppLog } from '../platform/log';
+import { requireWiring } from '../platform/service';
+import { AppTimers } from '../platform/timers';
+
+declare const __SERVICE_WORKER__: boolean;
+/** Where the privacy and terms pages live; empty means beside the app. */
+declare const __LEGAL_ORIGIN__: string;
+
+export function composeBrowser(): void {
+  requireWiring(true);
+  AppLog.configure(consoleLog);
+  AppTimers.configure(browserTimers);
+  AppSettings.configure({
+    openStore: openLocalKeyValueStore,
+    log: consoleLog,
+    wallClock: () => Date.now(),
+  });
+  SoundEngine.configure({
+    playback: new WebAudioPlayback(),
+    renderer: new WorkerSynthRenderer(),
+    log: consoleLog,
+  });
+  MicInput.configure({ microphone: browserMicrophone(), log: consoleLog });
+  Speech.configure({ tts: new BrowserTextToSpeech(), log: consoleLog });
+  HapticFeedback.configure(browserHaptics);
+  MetronomeEngine.configure({
+    timers: browserTimers,
+    keepAwake: new WakeLockKeepAwake(),
+    log: consoleLog,
+  });
+  const base = new URL(import.meta.env.BASE_URL, location.href);
+  AppUpdates.configure({
+    service: new WebUpdateService(
+      new URL('version.json', base).toString(),
+      __SERVICE_WORKER__ ? new URL('sw.js', base).toString() : null,
+    ),
+    log: consoleLog,
+    wallClock: () => Date.now(),
+  });
+  LegalLinks.configure({
+    opener: new BrowserUrlOpener(),
+    origin: __LEGAL_ORIGIN__ || location.origin,
+  });
+}

@@ -1,0 +1,62 @@
+// Note names and chord or scale tones as text.
+import './note_labels.css';
+import type { JSX } from 'preact';
+import { Notes } from '../core/music/notes';
+import { noteNameParts } from './common_layout';
+
+export interface ToneLabelProps {
+  note: string;
+  degree: string;
+  isRoot: boolean;
+}
+
+/** A chord or scale tone: the note over its degree. */
+export function ToneLabel({ note, degree, isRoot }: ToneLabelProps): JSX.Element {
+  return (
+    <span class="a-tone">
+      <span class={isRoot ? 'a-tone-note root' : 'a-tone-note'}>{note}</span>
+      <span class="a-tone-degree">{degree}</span>
+    </span>
+  );
+}
+
+export interface NoteNameProps {
+  midi: number;
+  size: number;
+  /** Any CSS colour. */
+  colour: string;
+  showOctave: boolean;
+  /** Absent: the app-wide flat preference. */
+  flats?: boolean;
+}
+
+/** The large note name: big letter, small accidental above and dim octave below beside it. */
+export function NoteName(p: NoteNameProps): JSX.Element {
+  const parts = noteNameParts(Notes.name(p.midi, p.flats), p.midi, p.showOctave);
+  const s = p.size;
+  const side = parts.accidental !== '' || p.showOctave;
+  return (
+    <span class="a-note-name" style={{ color: p.colour }}>
+      <span style={{ fontSize: `${s}px`, lineHeight: 1.05, fontWeight: 500 }}>{parts.letter}</span>
+      {side && (
+        <span class="a-note-side" style={{ height: `${1.05 * s}px` }}>
+          <span style={{ fontSize: `${0.4 * s}px`, marginTop: `${0.08 * s}px`, lineHeight: 1 }}>
+            {parts.accidental}
+          </span>
+          {parts.octave !== undefined && (
+            <span
+              style={{
+                fontSize: `${0.26 * s}px`,
+                marginBottom: `${0.12 * s}px`,
+                lineHeight: 1,
+                color: 'var(--dim)',
+              }}
+            >
+              {parts.octave}
+            </span>
+          )}
+        </span>
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,42 @@
+// A row of equal choices with a sliding highlight.
+import './segmented.css';
+import type { JSX } from 'preact';
+import { segmentedAlignment, segmentedIndex } from './common_layout';
+
+export interface SegmentedProps<T> {
+  /** At least one item. */
+  items: readonly T[];
+  selected: T;
+  labelOf: (item: T) => string;
+  onChanged: (item: T) => void;
+  class?: string;
+}
+
+/** A row of equal cells with a highlight pill that slides to the selected one; 38 px high. */
+export function Segmented<T>(props: SegmentedProps<T>): JSX.Element {
+  const { items, selected, labelOf, onChanged } = props;
+  const n = Math.max(1, items.length);
+  const { index, marked } = segmentedIndex(items, selected);
+  const align = segmentedAlignment(index, n);
+  // Alignment −1..1 across the free space (width − pill width), expressed as a share of the width.
+  const left = ((align + 1) / 2) * (100 - 100 / n);
+  return (
+    <div class={`a-seg${props.class ? ` ${props.class}` : ''}`}>
+      <div class="a-seg-pill" style={{ width: `${100 / n}%`, left: `${left}%` }} />
+      {items.map((item, i) => {
+        const on = marked && i === index;
+        return (
+          <button
+            type="button"
+            aria-pressed={on}
+            class={on ? 'a-seg-item on' : 'a-seg-item'}
+            key={i}
+            onClick={() => onChanged(item)}
+          >
+            {labelOf(item)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

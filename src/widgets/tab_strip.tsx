@@ -1,0 +1,87 @@
+// A scrolling row of text tabs. It keeps its scroll position; callers pass the current value.
+import './tab_strip.css';
+import type { JSX } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { easeOutCubic, tabScrollTarget } from './common_layout';
+import { type Padding, paddingCss, paddingLeft } from './padding';
+
+export interface TabStripProps<T> {
+  items: readonly T[];
+  selected: T;
+  labelOf: (item: T) => string;
+  onSelected: (item: T) => void;
+  /** Callers use 16 px left and right. */
+  padding?: Padding;
+  label?: string;
+}
+
+/** A horizontally scrolling row of text tabs that keeps the selected tab centred; 38 px high. */
+export function TabStrip<T>(props: TabStripProps<T>): JSX.Element {
+  const { items, selected, labelOf, onSelected, padding } = props;
+  const viewport = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const last = useRef<{ selected: T; count: number } | null>(null);
+  const anim = useRef(0);
+
+  useLayoutEffect(() => {
+    const prev = last.current;
+    last.current = { selected, count: items.length };
+    if (prev && prev.selected === selected && prev.count === items.length) return;
+    const animate = prev !== null;
+    const id = requestAnimationFrame(() => centreSelected(animate));
+    return () => cancelAnimationFrame(id);
+  });
+  useLayoutEffect(() => () => cancelAnimationFrame(anim.current), []);
+
+  function centreSelected(animate: boolean): void {
+    const vp = viewport.current;
+    const r = row.current;
+    if (!vp || !r || !vp.isConnected) return;
+    const i = items.indexOf(selected);
+    const tab = i >= 0 ? (r.children[i] as HTMLElement | undefined) : undefined;
+    if (!tab) return;
+    const target = tabScrollTarget({
+      // The row carries the padding itself, so the tab's place in the row starts inside it.
+      tabX: tab.offsetLeft - r.offsetLeft - paddingLeft(padding),
+      tabWidth: tab.offsetWidth,
+      paddingLeft: paddingLeft(padding),
+      viewportWidth: vp.clientWidth,
+      maxExtent: vp.scrollWidth - vp.clientWidth,
+    });
+    cancelAnimationFrame(anim.current);
+    if (!animate) {
+      vp.scrollLeft = target;
+      return;
+    }
+    const from = vp.scrollLeft;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / 280);
+      vp.scrollLeft = from + (target - from) * easeOutCubic(t);
+      if (t < 1) anim.current = requestAnimationFrame(step);
+    };
+    anim.current = requestAnimationFrame(step);
+  }
+
+  return (
+    <div class="a-tabs" ref={viewport} role="tablist">
+      <div class="a-tabs-row" ref={row} style={{ padding: paddingCss(padding) }}>
+        {items.map((item, i) => {
+          const on = item === selected;
+          return (
+            <button
+              type="button"
+              role="tab"
+              aria-selected={on}
+              class={on ? 'a-tab on' : 'a-tab'}
+              key={i}
+              onClick={() => onSelected(item)}
+            >
+              {labelOf(item)}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
