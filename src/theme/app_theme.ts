@@ -31,6 +31,13 @@ export const AppColors = {
   ink: 0xff020606,
   /** Labels on dark dots. */
   white: 0xffffffff,
+  /** Fretboard: the wood, inlay dots, the nut and the strings. */
+  board: 0xff07090a,
+  inlay: 0xff1c2327,
+  nut: 0xff9aa5aa,
+  string: 0xff6a757b,
+  /** Scale notes that are neither root, third nor fifth. */
+  scaleNote: 0xff7d898f,
 } as const;
 
 export type AppColorName = keyof typeof AppColors;

@@ -1,0 +1,97 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launch, openDev } from './browser';
+import type * as Harness from './fretboard_harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Neck = ReturnType<typeof Harness.mountNeck>;
+declare global {
+  var neck: Neck;
+}
+
+async function mount(page: Page, options: Harness.NeckOptions): Promise<void> {
+  await page.evaluate(async (o) => {
+    const h: typeof Harness = await load('/e2e/fretboard_harness.tsx');
+    globalThis.neck = h.mountNeck(o);
+  }, options);
+}
+
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (k: number) =>
+          k === 0 ? resolve() : requestAnimationFrame(() => step(k - 1));
+        step(count);
+      }),
+    n,
+  );
+
+/** Clicks a point given in the neck's own coordinates. */
+async function tapAt(page: Page, x: number, y: number): Promise<[number, number][]> {
+  const box = (await page.locator('.fretboard-stage').boundingBox())!;
+  await page.mouse.click(box.x + x, box.y + y);
+  return page.evaluate(() => globalThis.neck.taps.splice(0));
+}
+
+test.each([false, true])('taps map to (string, fret), left-handed %s', async (leftHanded) => {
+  const { page, context } = await openDev(browser);
+  await mount(page, { width: 390, leftHanded });
+  await frames(page, 2);
+  const box = (await page.locator('.fretboard-stage').boundingBox())!;
+  expect([box.width, box.height]).toEqual([952, 210]);
+  const scroll = await page.evaluate(() => [globalThis.neck.scroll(), globalThis.neck.max()]);
+  // Left-handed necks open at their far end, with the nut in view.
+  expect(scroll[0]).toBe(leftHanded ? scroll[1] : 0);
+  const x = (v: number) => (leftHanded ? 952 - v : v);
+  expect(await tapAt(page, x(40), 178)).toEqual([[0, 0]]);
+  expect(await tapAt(page, x(66), 178)).toEqual([[0, 1]]);
+  expect(await tapAt(page, x(10), 178)).toEqual([]);
+  expect(await tapAt(page, x(100), 18)).toEqual([[5, 1]]);
+  await context.close();
+});
+
+test('the keyboard moves a cursor over the neck and taps with Enter', async () => {
+  const { page, context } = await openDev(browser);
+  await mount(page, { width: 390 });
+  await page.locator('.fretboard').focus();
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowDown', 'Enter'])
+    await page.keyboard.press(key);
+  expect(await page.evaluate(() => globalThis.neck.taps)).toEqual([[4, 2]]);
+  await expect
+    .poll(() => page.locator('.fretboard-sr').textContent())
+    .toBe('String 2, fret 2, C♯4');
+  await context.close();
+});
+
+test('the pulse asks for frames only while a marker pulses', async () => {
+  const { page, context } = await openDev(browser);
+  await mount(page, { width: 390, pulse: false });
+  await frames(page, 5);
+  expect(await page.evaluate(() => globalThis.neck.frames.requested)).toBe(0);
+  await page.evaluate(() => globalThis.neck.show(true));
+  await frames(page, 10);
+  const running = await page.evaluate(() => globalThis.neck.frames.requested);
+  expect(running).toBeGreaterThan(5);
+  // The halo grows while it runs.
+  const scale = await page
+    .locator('.fretboard-halo')
+    .evaluate((e) => Number((e as HTMLElement).style.transform.match(/scale\((.*)\)/)?.[1]));
+  expect(scale).toBeGreaterThan(1);
+  await page.evaluate(() => globalThis.neck.show(false));
+  const stopped = await page.evaluate(() => globalThis.neck.frames.requested);
+  await frames(page, 10);
+  expect(await page.evaluate(() => globalThis.neck.frames.requested)).toBe(stopped);
+  await page.evaluate(() => globalThis.neck.show(true));
+  await frames(page, 3);
+  expect(await page.evaluate(() => globalThis.neck.frames.requested)).toBeGreaterThan(stopped);
+  await page.screenshot({ path: '/tmp/neck/fretboard.png' });
+  await context.close();
+});
