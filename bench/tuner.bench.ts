@@ -1,6 +1,6 @@
-// Tuner accuracy over every recorded note: each fixture's bytes go through the microphone owner
-// in uneven chunks (odd lengths included) into a fresh pitch listener set to the range the tuner
-// would use, and the readings are judged against the fixture's measured pitch.
+// Tuner accuracy over every recorded note: each fixture goes through the microphone owner in
+// uneven chunks into a fresh pitch listener set to the range the tuner would use, and the
+// readings are judged against the fixture's measured pitch.
 import { MicInput } from '../src/core/audio/mic_input';
 import { PitchListener, type PitchReading } from '../src/core/audio/pitch_engine';
 import { RealFft } from '../src/core/dsp/fft';
@@ -9,12 +9,12 @@ import { TunerController } from '../src/features/tuner/tuner_controller';
 import { MemoryLog } from '../src/platform/log';
 import { FakeMicrophone } from '../src/platform/microphone';
 import { FakeTimers } from '../src/platform/timers';
-import { fixtureBytes, fixtureSamples, type NoteFixture, noteFixtures } from '../tools/fixtures';
+import { fixtureChunk, fixtureSamples, type NoteFixture, noteFixtures } from '../tools/fixtures';
 
 const RATE = 44_100;
 const HOP = 1024;
-/** Chunk sizes in bytes, cycled: about 10 to 46 ms, some of odd length. */
-const CHUNKS = [1764, 883, 4096, 1023, 2205, 3529];
+/** Chunk sizes in samples, cycled: about 10 to 46 ms. */
+const CHUNKS = [882, 441, 2048, 511, 1102, 1764];
 /** The sustain over which spread and error are measured, in seconds after the onset. */
 const SUSTAIN = [0.3, 2.3] as const;
 
@@ -132,10 +132,10 @@ async function listen(f: NoteFixture, tab: string): Promise<Timed[]> {
   await new Promise((done) => setTimeout(done, 0));
   const recorder = microphone.recorder;
   if (!recorder?.open) throw new Error('fake microphone did not open');
-  const bytes = fixtureBytes(f);
-  for (let at = 0, k = 0; at < bytes.length; k++) {
+  const samples = fixtureChunk(f);
+  for (let at = 0, k = 0; at < samples.length; k++) {
     const n = CHUNKS[k % CHUNKS.length]!;
-    recorder.emit(bytes.subarray(at, at + n));
+    recorder.emit(samples.subarray(at, at + n));
     at += n;
   }
   listener.dispose();

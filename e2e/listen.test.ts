@@ -38,17 +38,38 @@ test('a pitch listener on the browser microphone follows the note played into it
       listener.reading.observe((r) =>
         readings.push({ active: r.active, note: r.note, cents: r.cents, level: r.level }),
       );
-      const started = performance.now();
       listener.start();
-      await new Promise((r) => setTimeout(r, 4000));
-      const seconds = (performance.now() - started) / 1000;
+      // Counts what the stream delivered; registered after the listener, so each chunk has
+      // been analysed by the time it is counted. The wait is on audio, not on the clock.
+      let samples = 0;
+      let hopsAtEnough = -1;
+      await new Promise<void>((enough) => {
+        const count = (chunk: Float32Array) => {
+          samples += chunk.length;
+          if (samples >= 3 * 44_100 && hopsAtEnough < 0) {
+            hopsAtEnough = readings.length;
+            void mic.removeListener(count);
+            enough();
+          }
+        };
+        void mic.addListener(count);
+      });
+      const heard = samples;
       listener.dispose();
-      await new Promise((r) => setTimeout(r, 200));
-      return { readings, seconds, status: mic.status, open: mic.isOpen, log: log.lines };
+      // Queued behind the listeners' removals, so the stream has closed when it settles.
+      await mic.removeListener(() => {});
+      return {
+        readings,
+        hopsAtEnough,
+        heard,
+        status: mic.status,
+        open: mic.isOpen,
+        log: log.lines,
+      };
     });
     expect(result.log).toEqual([]);
-    // About 43 readings a second once the stream runs.
-    expect(result.readings.length).toBeGreaterThan(result.seconds * 25);
+    // One reading per 1024 samples heard, however fast the machine delivers them.
+    expect(result.hopsAtEnough).toBe(Math.floor(result.heard / 1024));
     const active = result.readings.filter((r) => r.active);
     expect(active.length).toBeGreaterThan(20);
     const onNote = active.filter((r) => r.note === Math.round(fixture.trueMidi));

@@ -38,7 +38,7 @@ async function capture(browser: Browser, seconds: number, contextRate?: number):
         mic.addStatusListener((s) => statuses.push(s));
         const chunkLengths: number[] = [];
         const samples: number[] = [];
-        const listener = (chunk: Float64Array) => {
+        const listener = (chunk: Float32Array) => {
           chunkLengths.push(chunk.length);
           for (const s of chunk) samples.push(s);
         };

@@ -11,7 +11,7 @@ import { ChordVoicing } from '../src/core/music/chord_voicing';
 import { Instrument } from '../src/core/music/tunings';
 import {
   type AnalyseOptions,
-  analyseBytes,
+  analyseSamples,
   type ChordRow,
   type PitchRow,
   parseArgs,
@@ -22,12 +22,13 @@ import {
   type ChordFixture,
   chordFixtures,
   fixtureBytes,
+  fixtureChunk,
   fixturePath,
   fixtureSamples,
   type NoteFixture,
   noteFixtures,
 } from './fixtures';
-import { pcmWavFile } from './wav';
+import { pcm16ToFloat, pcmWavFile } from './wav';
 
 const HOP_SECONDS = 1024 / 44100;
 const defaults: Omit<AnalyseOptions, 'file'> = {
@@ -41,13 +42,13 @@ const defaults: Omit<AnalyseOptions, 'file'> = {
 async function chordRows(f: ChordFixture, watch?: string) {
   const rows: ChordRow[] = [];
   const options = { ...defaults, chords: true, watch: watch ? parseWatch(watch) : undefined };
-  await analyseBytes(fixtureBytes(f), options, (r) => rows.push(r as ChordRow));
+  await analyseSamples(fixtureChunk(f), options, (r) => rows.push(r as ChordRow));
   return rows;
 }
 
-async function pitchRows(bytes: Uint8Array, options: Partial<AnalyseOptions> = {}) {
+async function pitchRows(samples: Float32Array, options: Partial<AnalyseOptions> = {}) {
   const rows: PitchRow[] = [];
-  await analyseBytes(bytes, { ...defaults, ...options }, (r) => rows.push(r as PitchRow));
+  await analyseSamples(samples, { ...defaults, ...options }, (r) => rows.push(r as PitchRow));
   return rows;
 }
 
@@ -188,7 +189,7 @@ describe('the command', () => {
       .trim()
       .split('\n')
       .map((l) => JSON.parse(l) as PitchRow);
-    expect(lines).toEqual(await pitchRows(mono));
+    expect(lines).toEqual(await pitchRows(Float32Array.from(pcm16ToFloat(mono))));
   });
 });
 
@@ -216,7 +217,7 @@ describe('recorded notes', () => {
       const tuningId = inTuningRange(f);
       if (tuningId) modes.push({ tuningId });
       for (const mode of modes) {
-        const rows = await pitchRows(fixtureBytes(f), mode);
+        const rows = await pitchRows(fixtureChunk(f), mode);
         const { target, lock, sustain } = lockAndSustain(f, rows);
         expect(lock, `${JSON.stringify(mode)}: never locked to ${target}`).toBeGreaterThan(0);
         expect(rows[lock]!.t - f.onset).toBeLessThanOrEqual(8 * HOP_SECONDS + 1e-4);
@@ -237,7 +238,7 @@ describe('recorded notes', () => {
   );
   test.each(pairs)('%s and %s differ by their bend', async (_, __, a, b) => {
     const mean = async (f: NoteFixture) => {
-      const rows = await pitchRows(fixtureBytes(f), { chromatic: true });
+      const rows = await pitchRows(fixtureChunk(f), { chromatic: true });
       const held = rows.filter((r) => r.active && r.t > f.onset + 0.3 && r.t < f.onset + 2.3);
       return held.reduce((s, r) => s + r.midi, 0) / held.length;
     };

@@ -1,5 +1,6 @@
-// Offline analysis: feeds a WAV file through the microphone's byte conversion into a pitch or
-// chord listener and prints one JSON line per published reading.
+// Offline analysis: feeds a WAV file through the microphone owner, in uneven chunks as a
+// stream delivers them, into a pitch or chord listener and prints one JSON line per published
+// reading.
 //
 //   npm run analyse -- FILE.wav [--chords] [--watch ROOT:TYPE[:SHAPE]] [--tuning ID]
 //                               [--chromatic] [--a4 HZ] [--sensitivity S]
@@ -13,15 +14,14 @@ import { ChordListener, type ChordReading } from '../src/core/audio/chord_engine
 import type { ListeningSettings } from '../src/core/audio/listening';
 import { MicInput } from '../src/core/audio/mic_input';
 import { PitchListener, type PitchReading } from '../src/core/audio/pitch_engine';
+import { SAMPLE_RATE } from '../src/core/dsp/sample_rate';
 import { ChordVoicing } from '../src/core/music/chord_voicing';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { Notes } from '../src/core/music/notes';
 import { Instrument } from '../src/core/music/tunings';
 import { MemoryLog } from '../src/platform/log';
 import { FakeMicrophone } from '../src/platform/microphone';
-import { parseWav, toMonoPcm16 } from './wav';
-
-const SAMPLE_RATE = 44100;
+import { parseWav, pcm16ToFloat, toMonoPcm16 } from './wav';
 
 export const USAGE =
   'usage: npm run analyse -- FILE.wav [--chords] [--watch ROOT:TYPE[:SHAPE]] [--tuning ID] ' +
@@ -250,25 +250,25 @@ export function chordRow(t: number, r: ChordReading): ChordRow {
   };
 }
 
-/** Chunk lengths in bytes, odd and even, as a platform stream delivers them. */
+/** Chunk lengths in samples, as a platform stream delivers them. */
 export function* chunkSizes(): Generator<number> {
   let seed = 0x2545f491;
   for (;;) {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     // Mostly around a worklet's 128-frame quantum, with occasional tiny and large chunks.
     const pick = seed >>> 24;
-    if (pick < 16) yield 1 + (seed % 7);
-    else if (pick < 48) yield 4096 + (seed % 8192);
-    else yield 128 + (seed % 640);
+    if (pick < 16) yield 1 + (seed % 4);
+    else if (pick < 48) yield 2048 + (seed % 4096);
+    else yield 64 + (seed % 320);
   }
 }
 
 /**
- * Runs mono 16-bit little-endian `bytes` through `MicInput`'s conversion into the listener the
- * options ask for; calls `emit` once per published reading.
+ * Runs mono `samples` through `MicInput` into the listener the options ask for; calls `emit`
+ * once per published reading.
  */
-export async function analyseBytes(
-  bytes: Uint8Array,
+export async function analyseSamples(
+  samples: Float32Array,
   options: Omit<AnalyseOptions, 'file'>,
   emit: (row: PitchRow | ChordRow) => void,
 ): Promise<void> {
@@ -299,17 +299,17 @@ export async function analyseBytes(
   const recorder = microphone.recorder;
   if (!recorder || !input.isOpen) throw new Error(`the microphone did not open (${input.status})`);
   const sizes = chunkSizes();
-  for (let at = 0; at < bytes.length; ) {
-    const end = Math.min(bytes.length, at + sizes.next().value!);
-    recorder.emit(bytes.subarray(at, end));
+  for (let at = 0; at < samples.length; ) {
+    const end = Math.min(samples.length, at + sizes.next().value!);
+    recorder.emit(samples.subarray(at, end));
     at = end;
   }
   release();
 }
 
-/** The file's audio as the microphone's bytes; a format the microphone never delivers is refused. */
-export function readWavBytes(file: string): Uint8Array {
-  return toMonoPcm16(parseWav(new Uint8Array(readFileSync(file))));
+/** The file's audio as mono samples; a format other than 16-bit PCM at 44.1 kHz is refused. */
+export function readWavSamples(file: string): Float32Array {
+  return Float32Array.from(pcm16ToFloat(toMonoPcm16(parseWav(new Uint8Array(readFileSync(file))))));
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -321,9 +321,9 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(`analyse: ${e.message}\n${USAGE}\n`);
     return 2;
   }
-  let bytes: Uint8Array;
+  let samples: Float32Array;
   try {
-    bytes = readWavBytes(options.file);
+    samples = readWavSamples(options.file);
   } catch (e) {
     process.stderr.write(
       `analyse: ${options.file}: ${e instanceof Error ? e.message : String(e)}\n`,
@@ -331,7 +331,7 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   }
   const lines: string[] = [];
-  await analyseBytes(bytes, options, (row) => {
+  await analyseSamples(samples, options, (row) => {
     lines.push(JSON.stringify(row));
     if (lines.length >= 256) process.stdout.write(lines.splice(0).join('\n') + '\n');
   });

@@ -68,3 +68,8 @@ export function fixtureBytes(f: Fixture | string): Uint8Array {
 export function fixtureSamples(f: Fixture | string): Float64Array {
   return pcm16ToFloat(fixtureBytes(f));
 }
+
+/** The fixture as the microphone's chunks carry it: float samples in −1..1. */
+export function fixtureChunk(f: Fixture | string): Float32Array {
+  return Float32Array.from(fixtureSamples(f));
+}

@@ -1,20 +1,23 @@
-// The microphone: its permission and a recorder that streams 16-bit little-endian PCM bytes.
+// The microphone: its permission and a recorder that streams chunks of float samples.
 
 /** What a permission query or request answers. */
 export type MicPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
 
-/** The stream every recorder is started with. */
-export const MIC_CONFIG = {
-  encoding: 'pcm16bits',
-  sampleRate: 44_100,
-  channels: 1,
-  bitRate: 128_000,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-} as const;
+/** The stream a recorder is asked for. */
+export interface MicConfig {
+  /** Samples per second of the chunks delivered, whatever the device runs at. */
+  readonly sampleRate: number;
+  readonly channels: number;
+  readonly autoGain: boolean;
+  readonly echoCancel: boolean;
+  readonly noiseSuppress: boolean;
+}
 
-export type MicConfig = typeof MIC_CONFIG;
+/**
+ * Receives one chunk of mono samples in −1..1 at the configured rate, of any length. The
+ * array is the receiver's to keep; the recorder never writes to it again.
+ */
+export type MicChunkListener = (samples: Float32Array) => void;
 
 /** What opening the settings achieved; a browser cannot open them, so it says how instead. */
 export interface OpenSettingsResult {
@@ -42,13 +45,12 @@ export interface MicSubscription {
 
 export interface MicRecorder {
   /**
-   * Opens the stream. `onBytes` gets each chunk of bytes as it arrives (any length, even odd);
-   * `onError` reports a failure of the running stream. Rejects when the stream cannot open
-   * (no device, device busy).
+   * Opens the stream. `onSamples` gets each chunk as it arrives; `onError` reports a failure
+   * of the running stream. Rejects when the stream cannot open (no device, device busy).
    */
   start(
     config: MicConfig,
-    onBytes: (bytes: Uint8Array) => void,
+    onSamples: MicChunkListener,
     onError: (error: unknown) => void,
   ): Promise<MicSubscription>;
   stop(): Promise<void>;
@@ -114,23 +116,23 @@ export class FakeMicRecorder implements MicRecorder {
   startFailure: Error | undefined;
   /** When set, `stop` rejects with it (after closing). */
   stopFailure: Error | undefined;
-  private onBytes: ((bytes: Uint8Array) => void) | undefined;
+  private onSamples: MicChunkListener | undefined;
   private onError: ((error: unknown) => void) | undefined;
 
   async start(
     config: MicConfig,
-    onBytes: (bytes: Uint8Array) => void,
+    onSamples: MicChunkListener,
     onError: (error: unknown) => void,
   ): Promise<MicSubscription> {
     if (this.startFailure) throw this.startFailure;
     this.config = config;
     this.open = true;
-    this.onBytes = onBytes;
+    this.onSamples = onSamples;
     this.onError = onError;
     return {
       cancel: async () => {
         this.open = false;
-        this.onBytes = undefined;
+        this.onSamples = undefined;
         this.onError = undefined;
       },
     };
@@ -147,8 +149,8 @@ export class FakeMicRecorder implements MicRecorder {
   }
 
   /** Delivers a chunk as the platform would; ignored once the subscription is cancelled. */
-  emit(bytes: Uint8Array | number[]): void {
-    this.onBytes?.(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes));
+  emit(samples: Float32Array | readonly number[]): void {
+    this.onSamples?.(samples instanceof Float32Array ? samples : Float32Array.from(samples));
   }
 
   fail(error: unknown): void {

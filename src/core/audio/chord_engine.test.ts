@@ -115,10 +115,10 @@ class ScriptedDetector extends ChordDetector {
 
 function rig() {
   const detector = new ScriptedDetector();
-  const callbacks: ((s: Float64Array) => void)[] = [];
+  const callbacks: ((s: Float32Array) => void)[] = [];
   const source = {
-    addListener: (cb: (s: Float64Array) => void) => callbacks.push(cb),
-    removeListener: (cb: (s: Float64Array) => void) => {
+    addListener: (cb: (s: Float32Array) => void) => callbacks.push(cb),
+    removeListener: (cb: (s: Float32Array) => void) => {
       callbacks.splice(callbacks.indexOf(cb), 1);
     },
   };
@@ -133,7 +133,7 @@ function rig() {
   let n = 0;
   /** `count` hops of a tone at `amp` (0 for silence), in uneven chunks. */
   const play = (count: number, amp: number) => {
-    const samples = Float64Array.from(
+    const samples = Float32Array.from(
       { length: count * 2048 },
       (_, i) => amp * Math.sin((2 * Math.PI * 440 * (n + i)) / 44100),
     );

@@ -3,6 +3,7 @@
 
 import { Biquad } from '../dsp/biquad';
 import { ChordDetector, type ChordMatch } from '../dsp/chord_detector';
+import { HopFramer } from '../dsp/hop_framer';
 import { rmsDb } from '../dsp/pitch_detector';
 import {
   StringChecker,
@@ -184,11 +185,8 @@ export class ChordListener {
   readonly detector: ChordDetector;
 
   private readonly inputHighPass = Biquad.highPass(60);
-  private readonly ring = new Float64Array(WINDOW);
-  private readonly frame = new Float64Array(WINDOW);
+  private readonly framer = new HopFramer(WINDOW, HOP);
   private readonly smoothedChroma = new Float64Array(12);
-  private writeIndex = 0;
-  private sinceHop = 0;
   private running = false;
   private quietHops = 0;
   private hops = 0;
@@ -256,28 +254,20 @@ export class ChordListener {
   }
 
   /** One microphone chunk, of any length. */
-  readonly onSamples = (chunk: Float64Array): void => {
+  readonly onSamples = (chunk: ArrayLike<number>): void => {
     const hp = this.inputHighPass;
-    const ring = this.ring;
+    const framer = this.framer;
     for (let i = 0; i < chunk.length; i++) {
-      ring[this.writeIndex] = hp.process(chunk[i]!);
-      this.writeIndex = (this.writeIndex + 1) & (WINDOW - 1);
-      if (++this.sinceHop >= HOP) {
-        this.sinceHop = 0;
-        this.analyse();
-      }
+      if (framer.push(hp.process(chunk[i]!))) this.analyse(framer.window());
     }
   };
 
-  private analyse(): void {
-    const w = this.writeIndex;
-    this.frame.set(this.ring.subarray(w), 0);
-    this.frame.set(this.ring.subarray(0, w), WINDOW - w);
+  private analyse(frame: Float64Array): void {
     const settings = this.ports.settings ?? defaultSettings();
     this.a4 = readA4(settings);
     this.gate = listeningGate(settings);
     const gate = this.gate;
-    const level = rmsDb(this.frame, WINDOW - HOP);
+    const level = rmsDb(frame, WINDOW - HOP);
 
     const old = this.levelFloor ?? level;
     this.levelFloor = level < old ? level : Math.min(old + 0.35, level);
@@ -301,7 +291,7 @@ export class ChordListener {
     }
     this.quietHops = 0;
 
-    const c = this.detector.chroma(this.frame, this.a4);
+    const c = this.detector.chroma(frame, this.a4);
     const sm = this.smoothedChroma;
     let top = 0;
     for (let k = 0; k < 12; k++) {

@@ -1,11 +1,11 @@
 // What the pitch and chord listeners share: where samples come from and the settings they read.
 import { AppSettings } from '../settings';
-import { MicInput } from './mic_input';
+import { MicInput, type SampleListener } from './mic_input';
 
 /** A source of microphone chunks; listeners register a callback and remove the same one. */
 export interface SampleSource {
-  addListener(callback: (samples: Float64Array) => void): void;
-  removeListener(callback: (samples: Float64Array) => void): void;
+  addListener(callback: SampleListener): void;
+  removeListener(callback: SampleListener): void;
 }
 
 /** The settings a listener reads before every analysis. */

@@ -2,12 +2,11 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { MemoryLog } from '../../platform/log';
 import {
   FakeMicrophone,
-  MIC_CONFIG,
   type MicPermission,
   type MicRecorder,
   type MicrophonePorts,
 } from '../../platform/microphone';
-import { MicInput, type MicStatus, STALL_SAMPLES } from './mic_input';
+import { MIC_CONFIG, MicInput, type MicStatus, STALL_SAMPLES } from './mic_input';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -18,62 +17,36 @@ function make() {
   const statuses: MicStatus[] = [];
   mic.addStatusListener((s) => statuses.push(s));
   const chunks: number[][] = [];
-  const listener = (samples: Float64Array) => chunks.push([...samples]);
+  const listener = (samples: Float32Array) => chunks.push([...samples]);
   return { mic, microphone, log, statuses, chunks, listener };
 }
 
 afterEach(() => MicInput.resetInstance());
 
-describe('byte conversion', () => {
-  test.each<[string, number[][], number[][]]>([
-    ['0x00 0x80 is −1', [[0x00, 0x80]], [[-1]]],
-    ['0xFF 0x7F is the largest value', [[0xff, 0x7f]], [[32767 / 32768]]],
-    ['low byte first', [[0x00, 0x40, 0x00, 0xc0]], [[0.5, -0.5]]],
-    ['an empty chunk gives nothing', [[]], []],
-    ['a lone byte waits, then pairs with the next', [[0x34], [0x12]], [[0x1234 / 32768]]],
-    [
-      'an odd trailing byte is the low byte of the next sample',
-      [
-        [0x00, 0x80, 0xff],
-        [0x7f, 0x00, 0x40],
-      ],
-      [[-1], [32767 / 32768, 0.5]],
-    ],
-    [
-      'a pending byte and a one-byte chunk give exactly one sample',
-      [[0x01, 0x00, 0x00], [0x80], [0x02, 0x00]],
-      [[1 / 32768], [-1], [2 / 32768]],
-    ],
-  ])('%s', async (_, input, expected) => {
+describe('chunk delivery', () => {
+  test('chunks reach the listener as the stream delivers them; an empty one is dropped', async () => {
     const { mic, microphone, chunks, listener } = make();
     await mic.addListener(listener);
-    for (const bytes of input) microphone.recorder!.emit(bytes);
-    expect(chunks).toEqual(expected);
-  });
-
-  test('a new stream forgets a byte left pending by the old one', async () => {
-    const { mic, microphone, chunks, listener } = make();
-    await mic.addListener(listener);
-    microphone.recorder!.emit([0x11]);
-    await mic.retry();
-    microphone.recorder!.emit([0x00, 0x40]);
-    expect(chunks).toEqual([[0.5]]);
+    microphone.recorder!.emit([0.5, -1]);
+    microphone.recorder!.emit([]);
+    microphone.recorder!.emit([0.25]);
+    expect(chunks).toEqual([[0.5, -1], [0.25]]);
   });
 
   test('every listener gets the same array, even when one leaves during delivery', async () => {
     const { mic, microphone } = make();
-    const seen: Float64Array[] = [];
-    const leaving = (s: Float64Array) => {
+    const seen: Float32Array[] = [];
+    const leaving = (s: Float32Array) => {
       seen.push(s);
       void mic.removeListener(leaving);
     };
-    const staying = (s: Float64Array) => seen.push(s);
+    const staying = (s: Float32Array) => seen.push(s);
     await mic.addListener(leaving);
     await mic.addListener(staying);
-    microphone.recorder!.emit([0, 0x40]);
+    microphone.recorder!.emit([0.5]);
     expect(seen).toHaveLength(2);
     expect(seen[0]).toBe(seen[1]);
-    microphone.recorder!.emit([0, 0x40]);
+    microphone.recorder!.emit([0.5]);
     expect(seen).toHaveLength(3);
   });
 });
@@ -245,7 +218,7 @@ describe('failures', () => {
     expect(mic.status).toBe('error');
     expect(log.lines).toEqual(['Microphone stream error: Error: overrun']);
     expect(mic.isOpen).toBe(true);
-    microphone.recorder!.emit([0, 0x40]);
+    microphone.recorder!.emit([0.5]);
     expect(chunks).toEqual([[0.5]]);
     await mic.removeListener(listener);
     expect(mic.status).toBe('error');
@@ -330,7 +303,7 @@ describe('serialised starts and stops', () => {
 });
 
 describe('stall detection', () => {
-  const zeros = (samples: number) => new Uint8Array(samples * 2);
+  const zeros = (samples: number) => new Float32Array(samples);
   const chunk = 4410;
   const perStall = STALL_SAMPLES / chunk;
 
@@ -354,7 +327,7 @@ describe('stall detection', () => {
     await feed(microphone, perStall * 3);
     expect(microphone.recorders).toHaveLength(3);
 
-    await feed(microphone, 1, Uint8Array.from([1, 0]));
+    await feed(microphone, 1, Float32Array.of(1 / 32768));
     await feed(microphone, perStall);
     expect(microphone.recorders).toHaveLength(4);
     expect(mic.status).toBe('listening');
@@ -366,7 +339,7 @@ describe('stall detection', () => {
     await mic.addListener(() => {});
     await feed(microphone, perStall - 1);
     const tick = zeros(chunk);
-    tick[chunk] = 1;
+    tick[chunk >> 1] = 1 / 32768;
     await feed(microphone, 1, tick);
     await feed(microphone, perStall - 1);
     expect(microphone.recorders).toHaveLength(1);

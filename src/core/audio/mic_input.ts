@@ -1,12 +1,13 @@
 import { type DebugLog, errorText, MemoryLog } from '../../platform/log';
 import {
   FakeMicrophone,
-  MIC_CONFIG,
+  type MicConfig,
   type MicRecorder,
   type MicrophonePorts,
   type MicSubscription,
   type OpenSettingsResult,
 } from '../../platform/microphone';
+import { SAMPLE_RATE } from '../dsp/sample_rate';
 
 /** In this order. */
 export const MicStatus = {
@@ -24,7 +25,7 @@ export type MicStatus = (typeof MicStatus)[keyof typeof MicStatus];
  * same array goes to every listener; it must not be changed. Register a stable function (such
  * as an arrow-function property) so the same value can be removed later.
  */
-export type SampleListener = (samples: Float64Array) => void;
+export type SampleListener = (samples: Float32Array) => void;
 export type StatusListener = (status: MicStatus) => void;
 
 export interface MicInputPorts {
@@ -32,7 +33,14 @@ export interface MicInputPorts {
   log: DebugLog;
 }
 
-export const SAMPLE_RATE = MIC_CONFIG.sampleRate;
+/** The stream every recorder is started with: the raw signal, with no processing. */
+export const MIC_CONFIG: MicConfig = Object.freeze({
+  sampleRate: SAMPLE_RATE,
+  channels: 1,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+});
 /** 1.2 s of exact zeros means the stream has stalled. */
 export const STALL_SAMPLES = 52_920;
 /** Automatic restarts in a row before waiting for a non-zero sample. */
@@ -50,7 +58,6 @@ export class MicInput {
   private recorder: MicRecorder | undefined;
   private subscription: MicSubscription | undefined;
   private queue: Promise<void> = Promise.resolve();
-  private pendingByte: number | undefined;
   private appPaused = false;
   private silentSamples = 0;
   private stallRestarts = 0;
@@ -150,24 +157,9 @@ export class MicInput {
     }
   }
 
-  /** One chunk of the stream's 16-bit little-endian bytes. */
-  onBytes = (bytes: Uint8Array): void => {
-    const pending = this.pendingByte;
-    const count = (bytes.length + (pending === undefined ? 0 : 1)) >> 1;
-    if (count === 0) {
-      if (bytes.length === 1) this.pendingByte = bytes[0];
-      return;
-    }
-    const samples = new Float64Array(count);
-    let at = 0;
-    let out = 0;
-    if (pending !== undefined) {
-      samples[out++] = toSample(pending, bytes[0]!);
-      this.pendingByte = undefined;
-      at = 1;
-    }
-    for (; at + 1 < bytes.length; at += 2) samples[out++] = toSample(bytes[at]!, bytes[at + 1]!);
-    if (at < bytes.length) this.pendingByte = bytes[at];
+  /** One chunk from the stream, passed as it is to every listener. */
+  onSamples = (samples: Float32Array): void => {
+    if (samples.length === 0) return;
     this.watchForStall(samples);
     for (const listener of [...this.listeners]) listener(samples);
   };
@@ -215,9 +207,8 @@ export class MicInput {
       return;
     }
     this.recorder ??= this.ports.microphone.createRecorder();
-    this.pendingByte = undefined;
     try {
-      this.subscription = await this.recorder.start(MIC_CONFIG, this.onBytes, (error) => {
+      this.subscription = await this.recorder.start(MIC_CONFIG, this.onSamples, (error) => {
         this.ports.log.write('Microphone stream error: ' + errorText(error));
         this.setStatus(MicStatus.error);
       });
@@ -255,7 +246,7 @@ export class MicInput {
     }
   }
 
-  private watchForStall(samples: Float64Array): void {
+  private watchForStall(samples: Float32Array): void {
     for (let i = 0; i < samples.length; i++) {
       if (samples[i] !== 0) {
         this.silentSamples = 0;
@@ -278,9 +269,4 @@ export class MicInput {
       }
     });
   }
-}
-
-function toSample(low: number, high: number): number {
-  const u = low | (high << 8);
-  return (u >= 0x8000 ? u - 0x10000 : u) / 32768;
 }

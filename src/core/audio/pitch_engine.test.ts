@@ -273,17 +273,17 @@ test.each([
 
 /** A microphone stand-in: registered callbacks get whatever `push` is given. */
 class FakeSource {
-  readonly callbacks: ((s: Float64Array) => void)[] = [];
-  addListener(cb: (s: Float64Array) => void) {
+  readonly callbacks: ((s: Float32Array) => void)[] = [];
+  addListener(cb: (s: Float32Array) => void) {
     this.callbacks.push(cb);
   }
-  removeListener(cb: (s: Float64Array) => void) {
+  removeListener(cb: (s: Float32Array) => void) {
     const i = this.callbacks.indexOf(cb);
     if (i >= 0) this.callbacks.splice(i, 1);
   }
   push(samples: Float64Array, chunk = 700) {
     for (let at = 0; at < samples.length; at += chunk) {
-      const part = samples.slice(at, at + chunk);
+      const part = Float32Array.from(samples.subarray(at, at + chunk));
       for (const cb of [...this.callbacks]) cb(part);
     }
   }

@@ -2,6 +2,7 @@
 // every hop; the tracker turns those raw estimates into a steady note (locks after agreeing
 // estimates, smooths drift, rejects overtone jumps, holds the note through short gaps).
 import { Biquad } from '../dsp/biquad';
+import { HopFramer } from '../dsp/hop_framer';
 import { McLeodPitchDetector, rmsDb } from '../dsp/pitch_detector';
 import { Observable } from '../observable';
 import {
@@ -285,10 +286,7 @@ export class PitchListener {
 
   private readonly inputHighPass = Biquad.highPass(30);
   private readonly inputLowPass = Biquad.lowPass(3800);
-  private readonly ring = new Float64Array(WINDOW);
-  private readonly frame = new Float64Array(WINDOW);
-  private writeIndex = 0;
-  private sinceHop = 0;
+  private readonly framer = new HopFramer(WINDOW, HOP);
   private running = false;
   private on = true;
 
@@ -341,30 +339,23 @@ export class PitchListener {
   }
 
   /** One microphone chunk, of any length. */
-  readonly onSamples = (chunk: Float64Array): void => {
+  readonly onSamples = (chunk: ArrayLike<number>): void => {
     const hp = this.inputHighPass;
     const lp = this.inputLowPass;
-    const ring = this.ring;
+    const framer = this.framer;
     for (let i = 0; i < chunk.length; i++) {
-      ring[this.writeIndex] = lp.process(hp.process(chunk[i]!));
-      this.writeIndex = (this.writeIndex + 1) & (WINDOW - 1);
-      if (++this.sinceHop >= HOP) {
-        this.sinceHop = 0;
-        this.analyse();
-      }
+      if (framer.push(lp.process(hp.process(chunk[i]!)))) this.analyse();
     }
   };
 
   private analyse(): void {
     if (!this.on) return;
-    const w = this.writeIndex;
-    this.frame.set(this.ring.subarray(w), 0);
-    this.frame.set(this.ring.subarray(0, w), WINDOW - w);
+    const frame = this.framer.window();
     const settings = this.ports.settings ?? defaultSettings();
     this.tracker.a4 = readA4(settings);
     this.tracker.gateDb = listeningGate(settings);
-    const level = rmsDb(this.frame, WINDOW - 2048);
-    const estimate = level >= this.tracker.gateDb ? this.detector.detect(this.frame) : null;
+    const level = rmsDb(frame, WINDOW - 2048);
+    const estimate = level >= this.tracker.gateDb ? this.detector.detect(frame) : null;
     this.reading.value = this.tracker.update(estimate, level);
   }
 }

@@ -1,8 +1,10 @@
 // Every sound the app plays is computed here: a plucked string, metronome clicks, the success
 // chime and the failure buzz, plus the WAV writer that turns samples into a playable image.
 import { Biquad } from '../dsp/biquad';
+import { SAMPLE_RATE } from '../dsp/sample_rate';
 
-export const SAMPLE_RATE = 44100;
+export { SAMPLE_RATE };
+
 const TWO_PI = 2 * Math.PI;
 
 /** Nearest integer, halves away from zero (Math.round sends −0.5 up to 0). */

@@ -1,6 +1,6 @@
 // One second-order IIR section (transposed direct form II) at 44,100 Hz.
 
-const SAMPLE_RATE = 44100;
+import { SAMPLE_RATE } from './sample_rate';
 
 export class Biquad {
   private z1 = 0;

@@ -3,8 +3,8 @@
 import { Chord, ChordType } from '../music/chords';
 import { mod, Notes } from '../music/notes';
 import { RealFft } from './fft';
+import { SAMPLE_RATE } from './sample_rate';
 
-const SAMPLE_RATE = 44100;
 const SIZE = 16384;
 const BINS = SIZE / 2;
 /** Hz per FFT bin. */

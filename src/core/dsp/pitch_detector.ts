@@ -1,8 +1,8 @@
 // McLeod pitch method: the normalised square difference of one window, its autocorrelation
 // taken through a zero-padded FFT so that it is linear rather than circular.
 import { Fft } from './fft';
+import { SAMPLE_RATE } from './sample_rate';
 
-const SAMPLE_RATE = 44100;
 const WINDOW = 4096;
 /** Twice the window, so that the autocorrelation is linear, not circular. */
 const FFT_SIZE = 8192;

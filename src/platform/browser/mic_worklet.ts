@@ -1,6 +1,7 @@
-// Audio worklet: mixes the microphone to mono and posts 16-bit little-endian PCM chunks at the
-// rate the app listens at, resampling when the device runs at another one.
-import { PcmResampler } from './pcm_resampler';
+// Audio worklet: mixes the microphone to mono and posts float chunks at the rate the app
+// listens at, resampling when the device runs at another one. Each chunk's buffer is
+// transferred, not copied.
+import { Resampler } from './resampler';
 
 declare const sampleRate: number;
 declare function registerProcessor(name: string, processor: unknown): void;
@@ -13,14 +14,16 @@ interface Options {
 }
 
 class MicCaptureProcessor extends AudioWorkletProcessor {
-  private readonly resampler: PcmResampler;
+  private readonly resampler: Resampler;
+  /** The mono mix of a multi-channel block; blocks keep one size, so it is reused. */
+  private mono = new Float32Array(0);
   private stopped = false;
 
   constructor(options: Options) {
     super();
     const { outputRate, chunkSamples } = options.processorOptions;
-    this.resampler = new PcmResampler(sampleRate, outputRate, chunkSamples, (bytes) =>
-      this.port.postMessage(bytes, [bytes]),
+    this.resampler = new Resampler(sampleRate, outputRate, chunkSamples, (samples) =>
+      this.port.postMessage(samples, [samples.buffer]),
     );
     this.port.onmessage = (event: MessageEvent) => {
       if (event.data === 'stop') this.stopped = true;
@@ -34,9 +37,12 @@ class MicCaptureProcessor extends AudioWorkletProcessor {
     if (channels.length === 1) {
       this.resampler.push(channels[0]!);
     } else {
-      const mono = new Float32Array(channels[0]!.length);
+      const n = channels[0]!.length;
+      if (this.mono.length !== n) this.mono = new Float32Array(n);
+      const mono = this.mono;
+      mono.fill(0);
       for (const channel of channels)
-        for (let i = 0; i < mono.length; i++) mono[i] = mono[i]! + channel[i]! / channels.length;
+        for (let i = 0; i < n; i++) mono[i] = mono[i]! + channel[i]! / channels.length;
       this.resampler.push(mono);
     }
     return true;

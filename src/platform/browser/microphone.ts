@@ -1,4 +1,5 @@
 import type {
+  MicChunkListener,
   MicConfig,
   MicPermission,
   MicPermissionService,
@@ -108,7 +109,7 @@ export class BrowserMicPermission implements MicPermissionService {
   }
 }
 
-/** Captures through an audio worklet that posts PCM chunks at the configured rate. */
+/** Captures through an audio worklet that posts float chunks at the configured rate. */
 export class WorkletMicRecorder implements MicRecorder {
   /** `contextRate` forces the capture context's rate (the device's own when omitted). */
   constructor(private readonly contextRate?: number) {}
@@ -120,7 +121,7 @@ export class WorkletMicRecorder implements MicRecorder {
 
   async start(
     config: MicConfig,
-    onBytes: (bytes: Uint8Array) => void,
+    onSamples: MicChunkListener,
     onError: (error: unknown) => void,
   ): Promise<MicSubscription> {
     await this.stop();
@@ -146,8 +147,8 @@ export class WorkletMicRecorder implements MicRecorder {
     });
     this.node = node;
     let live = true;
-    node.port.onmessage = (event: MessageEvent<ArrayBuffer>) => {
-      if (live) onBytes(new Uint8Array(event.data));
+    node.port.onmessage = (event: MessageEvent<Float32Array>) => {
+      if (live) onSamples(event.data);
     };
     node.onprocessorerror = () => {
       if (live) onError(new Error('the capture worklet failed'));

@@ -1,27 +1,26 @@
-// Turns blocks of float samples at the device's rate into 16-bit little-endian PCM chunks at
-// the target rate. Runs inside the microphone worklet; kept free of worklet globals so it can
-// be tested on its own.
+// Turns blocks of float samples at the device's rate into chunks of float samples at the target
+// rate. Runs inside the microphone worklet; kept free of worklet globals so it can be tested on
+// its own.
 
-export class PcmResampler {
+export class Resampler {
   /** Input samples per output sample. */
   private readonly step: number;
   /** Position of the next output sample, in input samples from the start of the next block. */
   private position = 0;
   /** The last sample of the previous block (position −1). */
   private last = 0;
-  private readonly buffer: ArrayBuffer;
-  private readonly chunk: DataView;
+  private chunk: Float32Array;
   private filled = 0;
 
+  /** `emit` owns each chunk it is given: a fresh one is started for the samples after it. */
   constructor(
     inputRate: number,
     outputRate: number,
     private readonly chunkSamples: number,
-    private readonly emit: (bytes: ArrayBuffer) => void,
+    private readonly emit: (samples: Float32Array) => void,
   ) {
     this.step = inputRate / outputRate;
-    this.buffer = new ArrayBuffer(chunkSamples * 2);
-    this.chunk = new DataView(this.buffer);
+    this.chunk = new Float32Array(chunkSamples);
   }
 
   push(block: Float32Array): void {
@@ -47,11 +46,14 @@ export class PcmResampler {
   }
 
   private write(sample: number): void {
-    const s = sample > 1 ? 1 : sample < -1 ? -1 : sample || 0;
-    this.chunk.setInt16(this.filled * 2, Math.round(s < 0 ? s * 32768 : s * 32767), true);
+    // Listeners count on −1..1; NaN from a broken device reads as silence.
+    this.chunk[this.filled] = sample > 1 ? 1 : sample < -1 ? -1 : sample || 0;
     if (++this.filled === this.chunkSamples) {
-      this.emit(this.buffer.slice(0));
+      const full = this.chunk;
+      // The full chunk is transferred away, so the next samples need a buffer of their own.
+      this.chunk = new Float32Array(this.chunkSamples);
       this.filled = 0;
+      this.emit(full);
     }
   }
 }

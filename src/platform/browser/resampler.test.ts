@@ -1,21 +1,12 @@
 import { expect, test } from 'vitest';
-import { PcmResampler } from './pcm_resampler';
+import { Resampler } from './resampler';
 
 function run(inputRate: number, blocks: Float32Array[], chunkSamples = 512) {
-  const chunks: Uint8Array[] = [];
-  const r = new PcmResampler(inputRate, 44_100, chunkSamples, (b) =>
-    chunks.push(new Uint8Array(b)),
-  );
+  const chunks: Float32Array[] = [];
+  const r = new Resampler(inputRate, 44_100, chunkSamples, (c) => chunks.push(c));
   for (const block of blocks) r.push(block);
-  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  const view = new DataView(bytes.buffer);
-  const samples = Array.from({ length: bytes.length / 2 }, (_, i) => view.getInt16(i * 2, true));
-  return { chunks, bytes, samples };
+  const samples = chunks.flatMap((c) => [...c]);
+  return { chunks, samples };
 }
 
 function sine(rate: number, hz: number, seconds: number, block = 128): Float32Array[] {
@@ -30,16 +21,23 @@ function sine(rate: number, hz: number, seconds: number, block = 128): Float32Ar
   return blocks;
 }
 
-test('at 44.1 kHz samples pass through as 16-bit little-endian chunks of the set size', () => {
-  const { chunks, bytes } = run(
-    44_100,
-    [Float32Array.of(-1, 1, 0.5), Float32Array.of(-0.5, 1.5, -2)],
-    2,
-  );
-  expect(chunks.map((c) => c.length)).toEqual([4, 4, 4]);
-  expect([...bytes]).toEqual([
-    0x00, 0x80, 0xff, 0x7f, 0x00, 0x40, 0x00, 0xc0, 0xff, 0x7f, 0x00, 0x80,
+test('at 44.1 kHz samples pass through in chunks of the set size, limited to −1..1', () => {
+  const { chunks } = run(44_100, [Float32Array.of(-1, 1, 0.5), Float32Array.of(-0.5, 1.5, -2)], 2);
+  expect(chunks.map((c) => [...c])).toEqual([
+    [-1, 1],
+    [0.5, -0.5],
+    [1, -1],
   ]);
+});
+
+test('every chunk is a buffer of its own, so transferring one leaves the next intact', () => {
+  const { chunks } = run(44_100, [Float32Array.of(0.25, 0.5, 0.75, 1)], 2);
+  expect(chunks[0]!.buffer).not.toBe(chunks[1]!.buffer);
+  expect([...chunks[0]!]).toEqual([0.25, 0.5]);
+});
+
+test('a sample that is not a number reads as silence', () => {
+  expect(run(44_100, [Float32Array.of(Number.NaN, 0.5)], 2).samples).toEqual([0, 0.5]);
 });
 
 test('nothing is posted until a chunk is full', () => {
@@ -54,7 +52,7 @@ test.each([48_000, 96_000, 22_050, 16_000])(
     let worst = 0;
     for (let k = 0; k < samples.length; k++) {
       const ideal = 0.8 * Math.sin((2 * Math.PI * 440 * k) / 44_100);
-      worst = Math.max(worst, Math.abs(samples[k]! / 32768 - ideal));
+      worst = Math.max(worst, Math.abs(samples[k]! - ideal));
     }
     // Linear interpolation of a 440 Hz tone stays within a few thousandths.
     expect(worst).toBeLessThan(rate < 44_100 ? 0.02 : 0.003);
