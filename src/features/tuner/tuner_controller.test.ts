@@ -16,6 +16,7 @@ class Rig {
   ranges: [number, number][] = [];
   listening = true;
   impacts = 0;
+  settingsReads = 0;
   readonly ctl: TunerController;
 
   constructor() {
@@ -25,7 +26,10 @@ class Rig {
     });
     const ports: TunerPorts = {
       timers: this.timers,
-      settings: view,
+      settings: () => {
+        this.settingsReads++;
+        return view();
+      },
       setTuningId: (id) => {
         this.settings = { ...this.settings, tuningId: id };
         this.ctl.onSettingsChanged();
@@ -294,4 +298,38 @@ describe('tabs and settings', () => {
     expect(rig.ctl.status(reading(40.02)).text).toBe('Perfect');
     expect(rig.ctl.status(reading(40.02, false)).text).toBe('Play any note');
   });
+});
+
+describe('the published view', () => {
+  test('each reading is published with its target and status, the state changes with it', () => {
+    const views: { target: number | null; text: string }[] = [];
+    rig.ctl.view.observe((v) =>
+      views.push({ target: v.target?.stringIndex ?? null, text: v.status.text }),
+    );
+    rig.ctl.onReading(reading(40.3));
+    rig.ctl.onReading(reading(45.02));
+    rig.ctl.onReading(reading(45.02, false));
+    expect(views).toEqual([
+      { target: 0, text: 'Too high' },
+      { target: 1, text: 'Perfect' },
+      { target: null, text: 'Play a string' },
+    ]);
+    // A reference tone changes the line at once, without waiting for a reading.
+    rig.ctl.onStringTap(2);
+    expect(views.at(-1)).toEqual({ target: null, text: 'Listen' });
+    expect(rig.ctl.view.value.reading.active).toBe(false);
+  });
+
+  test.each([
+    ['in tune', 40.02],
+    ['out of tune', 40.3],
+    ['silent', 0],
+  ])(
+    'a reading (%s) reads the settings once, for its target, hold and status together',
+    (_, midi) => {
+      rig.settingsReads = 0;
+      rig.ctl.onReading(reading(midi, midi > 0));
+      expect(rig.settingsReads).toBe(1);
+    },
+  );
 });

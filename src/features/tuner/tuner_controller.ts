@@ -2,6 +2,7 @@
 // stopwatches, the manual advance and the reference tone. Pure apart from its ports, so tests
 // drive it on a fake clock.
 import { Notes } from '../../core/music/notes';
+import { Observable } from '../../core/observable';
 import type { Cancel, Timers } from '../../platform/timers';
 import {
   driftLimit,
@@ -23,6 +24,16 @@ export const ADVANCE_MS = 900;
 export const REFERENCE_MS = 1500;
 
 export const CHROMATIC_TAB = 'chromatic';
+
+/** One reading as the dial shows it: resolved once, with its target and the line under it. */
+export interface TunerView {
+  readonly reading: TunerReading;
+  /** Null while nothing is heard. */
+  readonly target: TunerTarget | null;
+  readonly status: TunerStatus;
+}
+
+const SILENT: TunerReading = { active: false, frequency: 0, midi: 0, note: -1, cents: 0 };
 
 /** What the controller reads from the settings each time it needs them. */
 export interface TunerSettingsView {
@@ -65,11 +76,18 @@ export class TunerController {
   private referenceTimer: Cancel | null = null;
   private advanceTimer: Cancel | null = null;
   private currentTuningId: string;
+  /** The latest reading with its target and status, published together. */
+  readonly view: Observable<TunerView>;
 
   constructor(ports: TunerPorts) {
     this.ports = ports;
     this.started = ports.timers.now();
     this.currentTuningId = ports.settings().tuningId;
+    this.view = new Observable<TunerView>({
+      reading: SILENT,
+      target: null,
+      status: this.statusFor(null),
+    });
   }
 
   get tuned(): ReadonlySet<number> {
@@ -104,8 +122,11 @@ export class TunerController {
     return this.ports.settings().notes;
   }
   get allTuned(): boolean {
-    const n = this.notes.length;
-    return n > 0 && this.notes.every((_, i) => this.tunedSet.has(i));
+    return this.allTunedOf(this.notes);
+  }
+
+  private allTunedOf(notes: readonly number[]): boolean {
+    return notes.length > 0 && notes.every((_, i) => this.tunedSet.has(i));
   }
 
   /** Observes state changes (not every reading). */
@@ -128,6 +149,7 @@ export class TunerController {
     this.referenceTimer?.();
     this.referenceTimer = null;
     this.observers.length = 0;
+    this.view.dispose();
   }
 
   private now(): number {
@@ -135,34 +157,52 @@ export class TunerController {
   }
 
   private changed(): void {
+    // The status line also depends on the state (reference tone, strings tuned, manual pick).
+    const { reading, target } = this.view.value;
+    this.view.value = { reading, target, status: this.statusFor(target) };
+    this.notify();
+  }
+
+  private notify(): void {
     for (const fn of [...this.observers]) fn();
   }
 
   resolve(reading: TunerReading): TunerTarget | null {
+    return this.resolveOn(reading, this.notes);
+  }
+
+  private resolveOn(reading: TunerReading, notes: readonly number[]): TunerTarget | null {
     return resolve(reading, {
       chromatic: this.chromaticMode,
       manualString: this.manualString,
-      notes: this.notes,
+      notes,
     });
   }
 
   /** The line under the dial. Only an active reading has a target: a silent one shows the waiting texts. */
   status(reading: TunerReading): TunerStatus {
-    const settings = this.ports.settings();
+    return this.statusFor(reading.active ? this.resolve(reading) : null);
+  }
+
+  private statusFor(target: TunerTarget | null, settings = this.ports.settings()): TunerStatus {
     return tunerStatus({
-      target: reading.active ? this.resolve(reading) : null,
+      target,
       tolerance: settings.tolerance,
       playingReference: this.reference,
       chromatic: this.chromaticMode,
-      allTuned: this.allTuned,
-      manualNote: this.manualNote,
+      allTuned: this.allTunedOf(settings.notes),
+      manualNote: this.manualNoteOf(settings.notes),
     });
   }
 
   /** Open note of the manually picked string, or null. */
   get manualNote(): number | null {
+    return this.manualNoteOf(this.notes);
+  }
+
+  private manualNoteOf(notes: readonly number[]): number | null {
     const s = this.manualString;
-    return s === null ? null : (this.notes[s] ?? null);
+    return s === null ? null : (notes[s] ?? null);
   }
 
   applyRange(): void {
@@ -183,11 +223,13 @@ export class TunerController {
     );
   }
 
+  /** Resolves the reading once, follows the hold and drift, and publishes the new view. */
   onReading(reading: TunerReading): void {
-    const target = reading.active ? this.resolve(reading) : null;
+    const settings = this.ports.settings();
+    const target = reading.active ? this.resolveOn(reading, settings.notes) : null;
     const s = target?.stringIndex ?? null;
     const now = this.now();
-    const { tolerance, haptics } = this.ports.settings();
+    const { tolerance, haptics } = settings;
     let dirty = false;
     if (s !== null && target && isInTune(target.cents, tolerance)) {
       this.driftSince = null;
@@ -219,7 +261,8 @@ export class TunerController {
       this.highlight = s;
       dirty = true;
     }
-    if (dirty) this.changed();
+    this.view.value = { reading, target, status: this.statusFor(target, settings) };
+    if (dirty) this.notify();
   }
 
   onSettingsChanged(): void {

@@ -1,10 +1,11 @@
 // The tuner's dial: a needle easing towards the deviation, its fading trail, the target note and
-// the status and frequency lines. The canvas repaints every display frame; the status text only
-// when a reading arrives.
+// the status and frequency lines. The canvas repaints every display frame while anything on it
+// moves and stops once it is at rest; the status text changes only when a view arrives.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Notes } from '../../core/music/notes';
 import { cssColor } from '../../theme/app_theme';
+import type { TunerView } from './tuner_controller';
 import {
   centsToX,
   clamp,
@@ -19,19 +20,16 @@ import {
   noteLabel,
   trailY,
 } from './tuner_dial_model';
-import type { TunerReading, TunerStatus, TunerTarget } from './tuner_target';
 
-/** An observable reading, as the pitch listener publishes it. */
-export interface ReadingSource {
-  readonly value: TunerReading;
-  observe(fn: (r: TunerReading) => void): () => void;
+/** The tuner's published views: each reading with its target and status line. */
+export interface ViewSource {
+  readonly value: TunerView;
+  observe(fn: (v: TunerView) => void): () => void;
 }
 
 export interface TunerDialProps {
-  readings: ReadingSource;
-  resolve: (reading: TunerReading) => TunerTarget | null;
+  views: ViewSource;
   tolerance: number;
-  status: (reading: TunerReading) => TunerStatus;
   /** Open note of the manually picked string, shown before anything is heard. */
   targetNote: number | null;
 }
@@ -44,10 +42,19 @@ export function TunerDial(props: TunerDialProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const freq = useRef<HTMLDivElement>(null);
-  // The status line is rebuilt when a reading arrives (and whenever the screen rebuilds the dial).
-  const [, setArrivals] = useState(0);
-  useEffect(() => props.readings.observe(() => setArrivals((n) => n + 1)), [props.readings]);
-  const status = props.status(props.readings.value);
+  // The status line is rebuilt when its text or colour changes (and whenever the screen
+  // rebuilds the dial).
+  const [status, setStatus] = useState(props.views.value.status);
+  useEffect(
+    () =>
+      props.views.observe((v) =>
+        setStatus((s) => (s.text === v.status.text && s.colour === v.status.colour ? s : v.status)),
+      ),
+    [props.views],
+  );
+  // A note picked by hand shows on a dial at rest, so it is painted once more when it changes.
+  const wake = useRef(() => {});
+  useEffect(() => wake.current(), [props.targetNote]);
 
   useEffect(() => {
     const dial = new Dial();
@@ -68,42 +75,69 @@ export function TunerDial(props: TunerDialProps) {
       c.style.width = `${w}px`;
       c.style.height = `${h}px`;
     };
-    const observer = new ResizeObserver(measure);
-    if (box.current) observer.observe(box.current);
-    measure();
-    let lastLine = '';
-    let lastLabel = '';
+    // The texts are rebuilt only when what they show changes, so a frame builds no strings.
+    let labelNote: number | null | undefined;
+    let lineTenths = Number.NaN;
+    let lineCents = Number.NaN;
+    let lineShown = false;
     const step = (time: number) => {
+      frame = 0;
       if (start < 0) start = time;
       const p = latest.current;
-      dial.tick(time - start, {
-        reading: p.readings.value,
-        resolve: p.resolve,
-        tolerance: p.tolerance,
-      });
+      const view = p.views.value;
+      // A frame after a rest is one long step, which the dial limits to 50 ms.
+      dial.tick(time - start, view.target, view.reading.frequency, p.tolerance);
       const ctx = canvas.current?.getContext('2d');
       if (ctx && size.w > 0 && size.h > 0) {
         ctx.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
         paintDial(ctx, size.w, size.h, dial, p.targetNote);
       }
       const note = dial.target?.midi ?? p.targetNote;
-      const label =
-        note === null || note === undefined ? 'Tuner' : `Target ${Notes.nameWithOctave(note)}`;
-      if (label !== lastLabel && canvas.current) {
-        canvas.current.setAttribute('aria-label', label);
-        lastLabel = label;
+      if (note !== labelNote && canvas.current) {
+        labelNote = note;
+        canvas.current.setAttribute(
+          'aria-label',
+          note === null || note === undefined ? 'Tuner' : `Target ${Notes.nameWithOctave(note)}`,
+        );
       }
-      const line = frequencyLine(dial.lastHz, dial.presence, dial.target?.cents ?? null);
-      if (line !== lastLine && freq.current) {
-        freq.current.textContent = line;
-        lastLine = line;
+      const tenths = Math.round(dial.lastHz * 10);
+      const cents = dial.target ? Math.round(dial.target.cents) : Number.NaN;
+      const shown = dial.presence > 0.5;
+      if (
+        freq.current &&
+        (!Object.is(tenths, lineTenths) || shown !== lineShown || !Object.is(cents, lineCents))
+      ) {
+        lineTenths = tenths;
+        lineShown = shown;
+        lineCents = cents;
+        freq.current.textContent = frequencyLine(
+          dial.lastHz,
+          dial.presence,
+          dial.target?.cents ?? null,
+        );
       }
-      frame = requestAnimationFrame(step);
+      if (!dial.atRest) frame = requestAnimationFrame(step);
     };
+    const wakeUp = () => {
+      if (frame === 0) frame = requestAnimationFrame(step);
+    };
+    wake.current = wakeUp;
+    const observer = new ResizeObserver(() => {
+      measure();
+      wakeUp();
+    });
+    if (box.current) observer.observe(box.current);
+    measure();
+    const offViews = latest.current.views.observe((v) => {
+      if (v.target) wakeUp();
+    });
     frame = requestAnimationFrame(step);
     return () => {
-      cancelAnimationFrame(frame);
+      if (frame !== 0) cancelAnimationFrame(frame);
+      frame = -1;
+      offViews();
       observer.disconnect();
+      wake.current = () => {};
     };
   }, []);
 

@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   centsToX,
   Dial,
-  type DialInput,
   frequencyLine,
   gridColumns,
   lerpColour,
@@ -22,18 +21,18 @@ function reading(midi: number, active = true): TunerReading {
 }
 
 const notes = [40, 45, 50, 55, 59, 64];
-const input = (r: TunerReading): DialInput => ({
-  reading: r,
-  resolve: (x) => resolve(x, { chromatic: false, manualString: null, notes }),
-  tolerance: 5,
-});
+/** One frame of the dial showing reading `r`, resolved as the tuner would. */
+function tick(dial: Dial, t: number, r: TunerReading): void {
+  const target = r.active ? resolve(r, { chromatic: false, manualString: null, notes }) : null;
+  dial.tick(t, target, r.frequency, 5);
+}
 
 /** Runs frames `stepMs` apart for `ms`, starting after the dial's last frame. */
 function run(dial: Dial, start: number, ms: number, stepMs: number, r: TunerReading): number {
   let t = start;
   while (t < start + ms) {
     t += stepMs;
-    dial.tick(t, input(r));
+    tick(dial, t, r);
   }
   return t;
 }
@@ -41,7 +40,7 @@ function run(dial: Dial, start: number, ms: number, stepMs: number, r: TunerRead
 describe('Dial.tick', () => {
   test('the needle eases towards the target at rate 9 per second', () => {
     const dial = new Dial();
-    dial.tick(16, input(reading(45.2)));
+    tick(dial, 16, reading(45.2));
     expect(dial.cents).toBeCloseTo(20 * (1 - Math.exp(-0.016 * 9)), 9);
     expect(dial.presence).toBeCloseTo(1 - Math.exp(-0.016 * 10), 9);
     expect(dial.target).toMatchObject({ midi: 45, stringIndex: 1 });
@@ -50,13 +49,13 @@ describe('Dial.tick', () => {
   test('a long frame advances the smoothing by 50 ms only', () => {
     const a = new Dial();
     const b = new Dial();
-    a.tick(50, input(reading(45.2)));
-    b.tick(400, input(reading(45.2)));
+    tick(a, 50, reading(45.2));
+    tick(b, 400, reading(45.2));
     expect(b.cents).toBe(a.cents);
     expect(b.presence).toBe(a.presence);
     // a frame that goes back in time moves nothing
     const c = b.cents;
-    b.tick(300, input(reading(45.2)));
+    tick(b, 300, reading(45.2));
     expect(b.cents).toBe(c);
   });
 
@@ -77,7 +76,7 @@ describe('Dial.tick', () => {
     let gapAt = -1;
     while (gapAt < 0 && t < 10_000) {
       t += 16;
-      dial.tick(t, input(silent));
+      tick(dial, t, silent);
       if (dial.history(0) === null) gapAt = t;
     }
     // presence eases at 2.4 per second: below 0.08 after ln(1/0.08)/2.4 ≈ 1.05 s
@@ -96,6 +95,28 @@ describe('Dial.tick', () => {
     expect(dial.historyLength).toBe(150);
     expect(dial.history(150)).toBeNull();
     expect(dial.history(0)!).toBeGreaterThanOrEqual(dial.history(149)!);
+  });
+
+  test('the dial comes to rest once the sound is gone and its trail has scrolled away', () => {
+    const dial = new Dial();
+    expect(dial.atRest).toBe(true);
+    let t = run(dial, 0, 1000, 16, reading(40.3));
+    expect(dial.atRest).toBe(false);
+    const silent = reading(40.3, false);
+    let restAt = -1;
+    while (restAt < 0 && t < 20_000) {
+      t += 16;
+      tick(dial, t, silent);
+      if (dial.atRest) restAt = t;
+    }
+    // The gap opens after about 1.05 s and the last mark leaves the trail 150 frames on; the
+    // needle is home (under 0.1 cent from 30) after about 2.9 s.
+    expect(restAt - 1000).toBeGreaterThan(1050 + 149 * 16);
+    expect(restAt - 1000).toBeLessThan(3500);
+    for (let i = 0; i < dial.historyLength; i++) expect(dial.history(i)).toBeNull();
+    // A note heard again wakes it at once.
+    tick(dial, t + 16, reading(40.3));
+    expect(dial.atRest).toBe(false);
   });
 
   test('in tune turns the colour green and sets inTune', () => {

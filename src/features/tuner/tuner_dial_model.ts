@@ -1,7 +1,7 @@
 // The dial's animated state and drawing geometry, apart from the canvas so it can be checked.
 import { Notes } from '../../core/music/notes';
 import { tuningColor } from '../../core/music/tunings';
-import type { TunerReading, TunerTarget } from './tuner_target';
+import type { TunerTarget } from './tuner_target';
 
 export const HISTORY_LENGTH = 150;
 /** Longest step the smoothing takes in one frame, in seconds. */
@@ -25,19 +25,9 @@ export function lerpColour(a: number, b: number, t: number): number {
   return out;
 }
 
-function channels(colour: number): Float64Array {
-  return Float64Array.of(
-    (colour >>> 24) & 0xff,
-    (colour >>> 16) & 0xff,
-    (colour >>> 8) & 0xff,
-    colour & 0xff,
-  );
-}
-
-export interface DialInput {
-  readonly reading: TunerReading;
-  readonly resolve: (reading: TunerReading) => TunerTarget | null;
-  readonly tolerance: number;
+/** Channel c (0 = alpha … 3 = blue) of a 0xAARRGGBB colour. */
+function channel(colour: number, c: number): number {
+  return (colour >>> (24 - 8 * c)) & 0xff;
 }
 
 /** The needle, its trail and what the dial remembers between frames. */
@@ -45,7 +35,7 @@ export class Dial {
   cents = 0;
   presence = 0;
   /** Needle colour channels (a, r, g, b) kept unrounded so the easing reaches its goal. */
-  private readonly rgba = channels(DIM);
+  private readonly rgba = Float64Array.from([0, 1, 2, 3], (c) => channel(DIM, c));
   target: TunerTarget | null = null;
   lastHz = 0;
   inTune = false;
@@ -53,29 +43,48 @@ export class Dial {
   private readonly ring = new Float64Array(HISTORY_LENGTH);
   private head = 0;
   private count = 0;
+  /** Trail entries that are not gaps. */
+  private marks = 0;
   private previous = 0;
+  /** The last tick had a target. */
+  private hearing = false;
 
-  /** Advances one display frame; `elapsedMs` is the ticker's time since it started. */
-  tick(elapsedMs: number, input: DialInput): void {
+  /**
+   * Advances one display frame; `elapsedMs` is the ticker's time since it started, `target`
+   * what the current reading resolved to (null while nothing is heard) and `hz` its frequency.
+   * Allocates nothing.
+   */
+  tick(elapsedMs: number, target: TunerTarget | null, hz: number, tolerance: number): void {
     const dt = clamp((elapsedMs - this.previous) / 1000, 0, MAX_FRAME_SECONDS);
     this.previous = elapsedMs;
-    const target = input.reading.active ? input.resolve(input.reading) : null;
+    this.hearing = target !== null;
     if (target) {
       this.target = target;
-      this.lastHz = input.reading.frequency;
+      this.lastHz = hz;
     }
     const goal = target ? clamp(target.cents, -50, 50) : 0;
     this.cents += (goal - this.cents) * (1 - Math.exp(-dt * (target ? 9 : 2)));
     this.presence += ((target ? 1 : 0) - this.presence) * (1 - Math.exp(-dt * (target ? 10 : 2.4)));
-    this.inTune = target !== null && Math.abs(target.cents) <= input.tolerance;
+    this.inTune = target !== null && Math.abs(target.cents) <= tolerance;
     if (target) {
-      const want = channels(tuningColor(target.cents, input.tolerance));
+      const want = tuningColor(target.cents, tolerance);
       const f = 1 - Math.exp(-12 * dt);
-      for (let c = 0; c < 4; c++) this.rgba[c]! += (want[c]! - this.rgba[c]!) * f;
+      for (let c = 0; c < 4; c++) this.rgba[c]! += (channel(want, c) - this.rgba[c]!) * f;
     }
     this.head = (this.head + HISTORY_LENGTH - 1) % HISTORY_LENGTH;
-    this.ring[this.head] = this.presence > 0.08 ? this.cents : Number.NaN;
     if (this.count < HISTORY_LENGTH) this.count++;
+    else if (!Number.isNaN(this.ring[this.head]!)) this.marks--;
+    const mark = this.presence > 0.08;
+    this.ring[this.head] = mark ? this.cents : Number.NaN;
+    if (mark) this.marks++;
+  }
+
+  /**
+   * Nothing is heard and nothing on the dial still moves: the needle is home, faded out, and
+   * its trail has scrolled away, so further frames would paint the same picture.
+   */
+  get atRest(): boolean {
+    return !this.hearing && this.presence < 0.002 && Math.abs(this.cents) < 0.1 && this.marks === 0;
   }
 
   get colour(): number {

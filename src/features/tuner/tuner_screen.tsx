@@ -116,10 +116,8 @@ export function TunerScreen() {
             }}
           >
             <TunerDial
-              readings={listener.reading}
-              resolve={(r) => ctl.resolve(r)}
+              views={ctl.view}
               tolerance={settings.tolerance}
-              status={(r) => ctl.status(r)}
               targetNote={ctl.manualNote}
             />
             {!chromatic && <AutoToggle auto={ctl.auto} onTap={() => ctl.setAuto(!ctl.auto)} />}
