@@ -18,6 +18,7 @@ import { BrowserTextToSpeech } from '../platform/browser/text_to_speech';
 import { browserTimers } from '../platform/browser/timers';
 import { WebUpdateService } from '../platform/browser/update_service';
 import { BrowserUrlOpener } from '../platform/browser/url_opener';
+import { WorkerTicker } from '../platform/browser/worker_ticker';
 import { HapticFeedback } from '../platform/haptics';
 import { AppLog } from '../platform/log';
 import { requireWiring } from '../platform/service';
@@ -46,6 +47,7 @@ export function composeBrowser(): void {
   HapticFeedback.configure(browserHaptics);
   MetronomeEngine.configure({
     timers: browserTimers,
+    ticker: new WorkerTicker(consoleLog),
     keepAwake: new WakeLockKeepAwake(),
     log: consoleLog,
   });

@@ -3,9 +3,16 @@ import { FakeKeepAwake } from '../../platform/keep_awake';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemoryLog } from '../../platform/log';
 import { FakePlaybackEngine } from '../../platform/playback';
+import { FakeTicker } from '../../platform/ticker';
 import { FakeTimers } from '../../platform/timers';
+import { TimeSignature } from '../music/time_signatures';
 import { AppSettings } from '../settings';
-import { type BeatPosition, MetronomeEngine, TimeSignature } from './metronome_engine';
+import {
+  type BeatPosition,
+  COMMIT_US,
+  MetronomeEngine,
+  SCHEDULE_AHEAD_US,
+} from './metronome_engine';
 import { SoundEngine } from './sound_engine';
 import { InlineSynthRenderer } from './synth_renderer';
 
@@ -36,7 +43,14 @@ beforeEach(() => {
 
 function make(values: Partial<AppSettings> = {}): MetronomeEngine {
   Object.assign(settings, values);
-  return new MetronomeEngine({ timers, keepAwake, log, sound, settings });
+  return new MetronomeEngine({
+    timers,
+    ticker: new FakeTicker(timers),
+    keepAwake,
+    log,
+    sound,
+    settings,
+  });
 }
 
 /** Moves the timer clock and the audio clock together. */
@@ -47,9 +61,14 @@ function step(ms: number): void {
   }
 }
 
-/** Scheduled clicks as (offset from the first, kind). */
+/** Voices that were not taken back before they began. */
+function heard() {
+  return playback.voices.filter((v) => v.stopAtUs === undefined || v.stopAtUs > v.startUs);
+}
+
+/** Clicks that sound, as (offset from the first, kind). */
 function clicks(): { at: number; kind: string }[] {
-  const v = playback.voices;
+  const v = heard();
   return v.map((c) => ({
     at: c.startUs - v[0]!.startUs,
     kind: c.sound.name.replace(/^click_\w+?_/, '').replace('.wav', ''),
@@ -77,17 +96,40 @@ describe('schedule', () => {
     expect(playback.voices.every((v) => v.scheduled && v.volume === 1)).toBe(true);
   });
 
-  test('clicks are scheduled within 200 ms ahead of the audio clock, never behind it', async () => {
+  test('clicks are scheduled up to 750 ms ahead of the audio clock, never behind it', async () => {
     const m = make({ metronomeBpm: 260, subdivision: 4 });
     await m.start();
     for (let k = 0; k < 100; k++) {
       step(20);
       for (const v of playback.voices)
-        expect(v.startUs).toBeLessThan(playback.nowUs + 200_000 + 57_692);
+        expect(v.startUs).toBeLessThan(playback.nowUs + SCHEDULE_AHEAD_US + 57_692);
     }
     const last = playback.voices[playback.voices.length - 1]!;
-    expect(last.startUs).toBeGreaterThan(playback.nowUs);
+    expect(last.startUs).toBeGreaterThan(playback.nowUs + SCHEDULE_AHEAD_US - 57_692);
   });
+
+  test.each([
+    { stallMs: 150, everyMs: 1000 },
+    { stallMs: 500, everyMs: 2000 },
+  ])(
+    'a page busy for $stallMs ms every $everyMs ms loses no click',
+    async ({ stallMs, everyMs }) => {
+      const m = make({ metronomeBpm: 260, subdivision: 4 });
+      await m.start();
+      for (let k = 0; k < 4; k++) {
+        step(everyMs - stallMs);
+        // No tick runs while the page is busy; the audio clock goes on.
+        playback.nowUs += stallMs * 1000;
+        timers.advance(stallMs);
+      }
+      step(20);
+      const at = clicks().map((c) => c.at);
+      expect(at.length).toBeGreaterThan((4 * everyMs) / 58);
+      at.forEach((t, j) => {
+        expect(t).toBe(j * 57_692);
+      });
+    },
+  );
 
   test('"6/8" with two clicks per beat: accents on beats 0 and 3, a sub click between', async () => {
     const m = make({ timeSignature: '6/8', subdivision: 2, metronomeBpm: 120 });
@@ -145,17 +187,24 @@ describe('schedule', () => {
     const m = make({ metronomeBpm: 120 });
     await m.start();
     step(100);
-    expect(playback.voices.map((v) => v.startUs)).toEqual([T0 + 80_000]);
+    expect(playback.voices.map((v) => v.startUs)).toEqual([T0 + 80_000, T0 + 580_000]);
     // The page stalls: the audio clock runs on 1.5 s while no tick comes, then one tick.
     playback.nowUs += 1_500_000;
     timers.advance(20);
-    // Clicks due at 0.58, 1.08 and 1.58 s are never played behind time.
-    expect(playback.voices.map((v) => v.startUs)).toEqual([T0 + 80_000, T0 + 1_630_000]);
+    // Clicks due at 1.08 and 1.58 s are never played behind time.
+    expect(playback.voices.map((v) => v.startUs)).toEqual([
+      T0 + 80_000,
+      T0 + 580_000,
+      T0 + 1_630_000,
+      T0 + 2_130_000,
+    ]);
     step(600);
     expect(playback.voices.map((v) => v.startUs)).toEqual([
       T0 + 80_000,
+      T0 + 580_000,
       T0 + 1_630_000,
       T0 + 2_130_000,
+      T0 + 2_630_000,
     ]);
     expect(m.running).toBe(true);
   });
@@ -166,8 +215,40 @@ describe('schedule', () => {
     step(400);
     m.bpm = 60;
     step(3000);
-    // The click at 0.58 s was queued at 120 bpm, and with it the time of the one after.
-    expect(clicks().map((c) => c.at)).toEqual([0, 500_000, 1_000_000, 2_000_000, 3_000_000]);
+    // The click at 0.58 s was committed at 120 bpm, and with it the time of the one after.
+    expect(clicks().map((c) => c.at)).toEqual([
+      0, 500_000, 1_000_000, 2_000_000, 3_000_000, 4_000_000,
+    ]);
+  });
+
+  test('stop takes back the clicks more than 200 ms ahead', async () => {
+    const m = make({ metronomeBpm: 240, subdivision: 2 });
+    await m.start();
+    step(1000);
+    const stoppedAt = playback.nowUs;
+    m.stop();
+    const last = heard()[heard().length - 1]!;
+    expect(last.startUs).toBeLessThan(stoppedAt + COMMIT_US);
+    expect(last.startUs).toBeGreaterThan(stoppedAt + COMMIT_US - 125_000);
+    expect(playback.voices.length - heard().length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('an accent changed while running sounds from the first click past the committed ones', async () => {
+    const m = make({ metronomeBpm: 120 });
+    await m.start();
+    step(600);
+    // Beat 1 at 0.58 s is committed and keeps its old accent this bar; beat 2 at 1.08 s is not.
+    m.cycleAccent(1);
+    m.cycleAccent(1);
+    m.cycleAccent(2);
+    step(2000);
+    expect(clicks().map((c) => `${c.at / 1000}:${c.kind}`)).toEqual([
+      '0:accent',
+      '500:beat',
+      '1500:beat',
+      '2000:accent',
+      '2500:accent',
+    ]);
   });
 });
 
@@ -242,9 +323,13 @@ describe('start and stop', () => {
     await m.setSound('beep');
     step(1000);
     expect(settings.clickSound).toBe('beep');
-    const names = playback.voices.map((v) => v.sound.name);
-    expect(names[0]).toBe('click_click_accent.wav');
-    expect(names.slice(1)).toEqual(['click_beep_beat.wav', 'click_beep_beat.wav']);
+    const names = heard().map((v) => v.sound.name);
+    expect(names).toEqual([
+      'click_click_accent.wav',
+      'click_beep_beat.wav',
+      'click_beep_beat.wav',
+      'click_beep_beat.wav',
+    ]);
   });
 });
 
@@ -315,10 +400,11 @@ describe('settings', () => {
       const m = make({ timeSignature: from, metronomeBpm: 120 });
       await m.start();
       step(ms);
-      const scheduled = playback.voices.length;
+      const cut = playback.nowUs + COMMIT_US;
       m.signature = TimeSignature.byLabel(to);
       step(500);
-      expect(clicks()[scheduled]!.kind).toBe(kind);
+      const first = heard().findIndex((v) => v.startUs >= cut);
+      expect(clicks()[first]!.kind).toBe(kind);
     },
   );
 });

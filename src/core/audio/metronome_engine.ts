@@ -1,51 +1,16 @@
-// Sample-accurate clicks: a coarse timer tops up a short queue of clicks scheduled ahead on the
-// playback engine's own clock, so timer jitter never reaches the sound.
+// Sample-accurate clicks: a coarse timer tops up a queue of clicks scheduled ahead on the
+// playback engine's own clock, so timer jitter never reaches the sound. The timer ticks from a
+// worker and the queue reaches 750 ms ahead, so a page busy for half a second loses no click;
+// clicks more than 200 ms ahead are taken back and scheduled again when something changes.
 import { FakeKeepAwake, type KeepAwake } from '../../platform/keep_awake';
 import { type DebugLog, errorText, MemoryLog } from '../../platform/log';
-import type { LoadedSound } from '../../platform/playback';
+import type { LoadedSound, VoiceHandle } from '../../platform/playback';
+import { FakeTicker, type Ticker } from '../../platform/ticker';
 import { type Cancel, FakeTimers, type Timers } from '../../platform/timers';
+import { BeatAccent, TimeSignature } from '../music/time_signatures';
 import { Observable } from '../observable';
 import { AppSettings } from '../settings';
 import { ClickKind, ClickSound, SoundEngine } from './sound_engine';
-
-export class TimeSignature {
-  private constructor(
-    readonly label: string,
-    /** Beats per bar. */
-    readonly beats: number,
-    /** 0-based beats that start strong. */
-    readonly accented: ReadonlySet<number>,
-  ) {}
-
-  /** In display order. */
-  static readonly all: readonly TimeSignature[] = [
-    new TimeSignature('2/4', 2, new Set([0])),
-    new TimeSignature('3/4', 3, new Set([0])),
-    new TimeSignature('4/4', 4, new Set([0])),
-    new TimeSignature('5/4', 5, new Set([0])),
-    new TimeSignature('6/8', 6, new Set([0, 3])),
-    new TimeSignature('7/8', 7, new Set([0])),
-    new TimeSignature('9/8', 9, new Set([0, 3, 6])),
-    new TimeSignature('12/8', 12, new Set([0, 3, 6, 9])),
-  ];
-
-  /** The signature with that label; "4/4" when there is none. */
-  static byLabel(label: string): TimeSignature {
-    return TimeSignature.all.find((s) => s.label === label) ?? TimeSignature.all[2]!;
-  }
-}
-
-export type BeatAccent = 'strong' | 'normal' | 'mute';
-export const BeatAccent = {
-  strong: 'strong',
-  normal: 'normal',
-  mute: 'mute',
-  values: ['strong', 'normal', 'mute'],
-  /** strong → normal → mute → strong. */
-  next(accent: BeatAccent): BeatAccent {
-    return accent === 'strong' ? 'normal' : accent === 'normal' ? 'mute' : 'strong';
-  },
-} as const;
 
 export interface BeatPosition {
   /** 0-based beat in the bar; −1 when stopped. */
@@ -59,11 +24,14 @@ export const STOPPED: BeatPosition = Object.freeze({ beat: -1, sub: 0 });
 /** What the metronome needs of the sound engine. */
 export type MetronomeSound = Pick<
   SoundEngine,
-  'ensureReady' | 'engineTime' | 'clickSource' | 'playAt'
+  'ensureReady' | 'engineTime' | 'clickSource' | 'playAt' | 'withdraw'
 >;
 
 export interface MetronomePorts {
+  /** The tap-tempo stopwatch's clock. */
   timers: Timers;
+  /** Drives the scheduler; it must keep ticking while the page is busy or hidden. */
+  ticker: Ticker;
   keepAwake: KeepAwake;
   log: DebugLog;
   /** Defaults to `SoundEngine.instance`. */
@@ -75,7 +43,10 @@ export interface MetronomePorts {
 export const MIN_BPM = 30;
 export const MAX_BPM = 260;
 const PERIOD_MS = 20;
-const LOOK_AHEAD_US = 200_000;
+/** How far ahead of the audio clock clicks are handed to the playback engine. */
+export const SCHEDULE_AHEAD_US = 750_000;
+/** Clicks closer than this are final; a change of tempo, bar, sound or accent starts after them. */
+export const COMMIT_US = 200_000;
 const FIRST_CLICK_US = 80_000;
 const CATCH_UP_US = 30_000;
 const VISUAL_DELAY_US = 40_000;
@@ -90,6 +61,16 @@ const clampSubdivision = (n: number) => Math.min(4, Math.max(1, Math.round(n)));
 interface Scheduled {
   time: number;
   position: BeatPosition;
+  /** Absent for a muted beat or a click that could not be played. */
+  voice: VoiceHandle | undefined;
+}
+
+/** What a change asks of the clicks scheduled beyond the committed ones. */
+interface Redo {
+  /** The bar changed: a next beat past its end starts the bar again. */
+  bar: boolean;
+  /** The subdivision changed: the next click starts its beat. */
+  beat: boolean;
 }
 
 export class MetronomeEngine {
@@ -104,6 +85,7 @@ export class MetronomeEngine {
   readonly beatPosition = new Observable<BeatPosition>(STOPPED);
 
   private readonly timers: Timers;
+  private readonly ticker: Ticker;
   private readonly keepAwake: KeepAwake;
   private readonly log: DebugLog;
   private readonly soundEngine: MetronomeSound;
@@ -121,6 +103,9 @@ export class MetronomeEngine {
   private beatIndex = 0;
   private subIndex = 0;
   private queue: Scheduled[] = [];
+  // Set by a change while running; the next tick takes back the uncommitted clicks once for all
+  // the changes since the last tick.
+  private redo: Redo | undefined;
   // Bumped by stop and dispose so a start still waiting for sounds gives up.
   private generation = 0;
   private starting = false;
@@ -131,13 +116,9 @@ export class MetronomeEngine {
   private listeners: (() => void)[] = [];
 
   constructor(ports?: MetronomePorts) {
-    const p = ports ??
-      MetronomeEngine.defaults ?? {
-        timers: new FakeTimers(),
-        keepAwake: new FakeKeepAwake(),
-        log: new MemoryLog(),
-      };
+    const p = ports ?? MetronomeEngine.defaults ?? MetronomeEngine.fakes();
     this.timers = p.timers;
+    this.ticker = p.ticker;
     this.keepAwake = p.keepAwake;
     this.log = p.log;
     this.soundEngine = p.sound ?? SoundEngine.instance;
@@ -150,6 +131,16 @@ export class MetronomeEngine {
     this.clickSound = ClickSound.byName(s.clickSound);
     this.resetAccents();
     this.tapEpoch = this.timers.now();
+  }
+
+  private static fakes(): MetronomePorts {
+    const timers = new FakeTimers();
+    return {
+      timers,
+      ticker: new FakeTicker(timers),
+      keepAwake: new FakeKeepAwake(),
+      log: new MemoryLog(),
+    };
   }
 
   get running(): boolean {
@@ -165,6 +156,7 @@ export class MetronomeEngine {
     const bpm = clampBpm(value);
     if (bpm === this.tempo) return;
     this.tempo = bpm;
+    this.redoAhead({});
     this.settings.update((s) => {
       s.metronomeBpm = bpm;
     });
@@ -179,6 +171,7 @@ export class MetronomeEngine {
     this.sig = value;
     this.resetAccents();
     if (this.beatIndex >= value.beats) this.beatIndex = 0;
+    this.redoAhead({ bar: true });
     this.settings.update((s) => {
       s.timeSignature = value.label;
     });
@@ -194,6 +187,7 @@ export class MetronomeEngine {
     const n = clampSubdivision(value);
     this.clicksPerBeat = n;
     this.subIndex = 0;
+    this.redoAhead({ beat: true });
     this.settings.update((s) => {
       s.subdivision = n;
     });
@@ -211,6 +205,7 @@ export class MetronomeEngine {
     });
     this.notify();
     await this.loadSources();
+    if (sound === this.clickSound) this.redoAhead({});
   }
 
   /** A copy of the per-beat accents. */
@@ -221,6 +216,7 @@ export class MetronomeEngine {
   cycleAccent(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.beatAccents.length) return;
     this.beatAccents[index] = BeatAccent.next(this.beatAccents[index]!);
+    this.redoAhead({});
     this.notify();
   }
 
@@ -245,8 +241,9 @@ export class MetronomeEngine {
       this.beatIndex = 0;
       this.subIndex = 0;
       this.queue = [];
+      this.redo = undefined;
       this.nextTime = this.soundEngine.engineTime + FIRST_CLICK_US;
-      this.timer = this.timers.every(PERIOD_MS, () => this.schedule());
+      this.timer = this.ticker.every(PERIOD_MS, () => this.tick());
       this.schedule();
       this.keepAwake.enable().catch(() => {
         // a screen that dims is no reason to stop the beat
@@ -259,12 +256,14 @@ export class MetronomeEngine {
     }
   }
 
-  /** Clicks already handed to the playback engine (up to 200 ms) still sound. */
+  /** Clicks due within the next 200 ms still sound; later ones are taken back. */
   stop(): void {
     this.generation++;
+    if (this.timer) this.takeBack();
     this.timer?.();
     this.timer = undefined;
     this.queue = [];
+    this.redo = undefined;
     this.beatPosition.value = STOPPED;
     this.keepAwake.disable().catch(() => {
       // nothing to release
@@ -310,6 +309,54 @@ export class MetronomeEngine {
     this.listeners = [];
   }
 
+  private tick(): void {
+    const redo = this.redo;
+    if (redo) {
+      this.redo = undefined;
+      const first = this.takeBack();
+      if (first) {
+        this.nextTime = first.time;
+        this.beatIndex = first.position.beat;
+        this.subIndex = first.position.sub;
+        if (redo.bar && this.beatIndex >= this.sig.beats) this.beatIndex = 0;
+        if (redo.beat) this.subIndex = 0;
+      }
+    }
+    this.schedule();
+  }
+
+  /** Marks the clicks beyond the committed ones for scheduling again at the next tick. */
+  private redoAhead(change: Partial<Redo>): void {
+    if (!this.running) return;
+    const redo = this.redo ?? { bar: false, beat: false };
+    this.redo = { bar: redo.bar || !!change.bar, beat: redo.beat || !!change.beat };
+  }
+
+  /** Withdraws the clicks not yet committed; returns the first of them. */
+  private takeBack(): Scheduled | undefined {
+    let now: number;
+    try {
+      now = this.soundEngine.engineTime;
+    } catch {
+      return undefined;
+    }
+    const cut = now + COMMIT_US;
+    let i = this.queue.length;
+    while (i > 0 && this.queue[i - 1]!.time >= cut) i--;
+    const first = this.queue[i];
+    for (let j = i; j < this.queue.length; j++) {
+      const voice = this.queue[j]!.voice;
+      if (voice === undefined) continue;
+      try {
+        this.soundEngine.withdraw(voice);
+      } catch {
+        // the engine is restarting and its voices went with it
+      }
+    }
+    this.queue.length = i;
+    return first;
+  }
+
   private schedule(): void {
     let now: number;
     try {
@@ -318,15 +365,16 @@ export class MetronomeEngine {
       return; // the engine is restarting; the next tick tries again
     }
     if (this.nextTime < now) this.nextTime = now + CATCH_UP_US;
-    while (this.nextTime < now + LOOK_AHEAD_US) {
+    while (this.nextTime < now + SCHEDULE_AHEAD_US) {
       const accent = this.beatAccents[this.beatIndex % this.beatAccents.length]!;
+      let voice: VoiceHandle | undefined;
       if (accent !== 'mute') {
         const kind: ClickKind =
           this.subIndex >= 1 ? 'sub' : accent === 'strong' ? 'accent' : 'beat';
         const source = this.sources.get(kind);
         if (source) {
           try {
-            this.soundEngine.playAt(source, this.nextTime, 1.0);
+            voice = this.soundEngine.playAt(source, this.nextTime, 1.0);
           } catch {
             // one lost click; the rest of the bar still plays
           }
@@ -335,6 +383,7 @@ export class MetronomeEngine {
       this.queue.push({
         time: this.nextTime,
         position: { beat: this.beatIndex, sub: this.subIndex },
+        voice,
       });
       this.subIndex++;
       if (this.subIndex >= this.clicksPerBeat) {
@@ -365,9 +414,7 @@ export class MetronomeEngine {
   }
 
   private resetAccents(): void {
-    this.beatAccents = Array.from({ length: this.sig.beats }, (_, beat) =>
-      this.sig.accented.has(beat) ? 'strong' : 'normal',
-    );
+    this.beatAccents = this.sig.defaultAccents();
   }
 
   private notify(): void {

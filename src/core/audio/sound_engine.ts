@@ -318,6 +318,11 @@ export class SoundEngine {
     return this.playback.playAt(sound, timeUs, volume);
   }
 
+  /** Keeps a voice started by `playAt` from sounding; one already sounding stops at once. */
+  withdraw(voice: VoiceHandle): void {
+    this.playback.scheduleStop(voice, 0);
+  }
+
   private async initialise(): Promise<boolean> {
     try {
       if (!this.playback.isInitialised()) await this.playback.initialise();
