@@ -199,69 +199,6 @@ test('the production build ships a synth worker that renders', async () => {
   await context.close();
 });
 
-test('the metronome schedules its clicks on the audio clock, half a second apart at 120 bpm', async () => {
-  const { page, context } = await openDev(browser);
-  const result = await page.evaluate(async () => {
-    const { WebAudioPlayback } = (await load(
-      '/src/platform/browser/playback.ts',
-    )) as typeof import('../src/platform/browser/playback');
-    const { WorkerSynthRenderer } = (await load(
-      '/src/platform/browser/synth_renderer.ts',
-    )) as typeof import('../src/platform/browser/synth_renderer');
-    const { SoundEngine } = (await load(
-      '/src/core/audio/sound_engine.ts',
-    )) as typeof import('../src/core/audio/sound_engine');
-    const { MetronomeEngine } = (await load(
-      '/src/core/audio/metronome_engine.ts',
-    )) as typeof import('../src/core/audio/metronome_engine');
-    const { AppSettings } = (await load(
-      '/src/core/settings.ts',
-    )) as typeof import('../src/core/settings');
-    const { browserTimers } = (await load(
-      '/src/platform/browser/timers.ts',
-    )) as typeof import('../src/platform/browser/timers');
-    const { WakeLockKeepAwake } = (await load(
-      '/src/platform/browser/keep_awake.ts',
-    )) as typeof import('../src/platform/browser/keep_awake');
-    const { MemoryLog } = (await load(
-      '/src/platform/log.ts',
-    )) as typeof import('../src/platform/log');
-
-    const starts: { when: number; at: number }[] = [];
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
-      starts.push({ when, at: this.context.currentTime });
-      return start.call(this, when);
-    };
-    const log = new MemoryLog();
-    const sound = new SoundEngine({
-      playback: new WebAudioPlayback(),
-      renderer: new WorkerSynthRenderer(),
-      log,
-      a4: () => 440,
-    });
-    AppSettings.instance.metronomeBpm = 120;
-    const metronome = new MetronomeEngine({
-      timers: browserTimers,
-      keepAwake: new WakeLockKeepAwake(),
-      log,
-      sound,
-    });
-    await metronome.start();
-    const running = metronome.running;
-    await new Promise((r) => setTimeout(r, 1300));
-    metronome.dispose();
-    return { running, starts, log: log.lines };
-  });
-  expect(result.running).toBe(true);
-  expect(result.log).toEqual([]);
-  expect(result.starts.length).toBeGreaterThanOrEqual(2);
-  for (const s of result.starts) expect(s.when).toBeGreaterThan(s.at);
-  const whens = result.starts.map((s) => s.when);
-  for (let j = 1; j < whens.length; j++) expect(whens[j]! - whens[j - 1]!).toBeCloseTo(0.5, 6);
-  await context.close();
-});
-
 test('before any gesture the warm-up loads its notes; the first click then plays at once', async () => {
   const blocked = await launch({ gestureForAudio: true });
   try {

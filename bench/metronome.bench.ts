@@ -1,0 +1,65 @@
+// Metronome timing in Chromium: what the playback engine actually outputs for 10 s at 120 bpm in
+// 4/4 with eighths, while a 150 ms busy loop holds the main thread every second and the tempo
+// moves to 150 bpm half-way; then how late the beat dot shows against the audio clock.
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumPath } from '../e2e/browser';
+import type { ProbeResult } from '../e2e/metronome_probe';
+import { timingReport } from '../e2e/metronome_timing';
+
+const server = await createServer({
+  logLevel: 'silent',
+  server: { port: 0, host: '127.0.0.1', hmr: false },
+});
+await server.listen();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+});
+try {
+  const page = await browser.newPage();
+  await page.goto(new URL('/e2e/blank.html', server.resolvedUrls!.local[0]).toString());
+  // Sent as text: the script runner's helpers would not exist in the page.
+  const r = (await page.evaluate(`(async () => {
+    const { runMetronomeProbe } = await load('/e2e/metronome_probe.ts');
+    return runMetronomeProbe({
+      bpm: 120, subdivision: 2, seconds: 10, busyMs: 150, busyEveryMs: 1000,
+      tempoChange: { atSeconds: 5, bpm: 150 },
+    });
+  })()`)) as ProbeResult;
+  const t = timingReport(r);
+  console.log(
+    JSON.stringify({
+      metronome: {
+        onsetErrorMaxSamples: Math.round(t.onsetErrorMaxSamples * 1000) / 1000,
+        missing: t.missing,
+        doubled: t.doubled,
+        busyMainThread: r.busyLoops > 0,
+      },
+    }),
+  );
+  console.log(
+    `${t.clicks} clicks at ${r.sampleRate} Hz, ${r.busyLoops} busy loops of 150 ms, ` +
+      `spacing ${t.spacings.map(([us, n]) => `${us} µs × ${n}`).join(' then ')}`,
+  );
+  const quiet = (await page.evaluate(`(async () => {
+    const { runMetronomeProbe } = await load('/e2e/metronome_probe.ts');
+    return runMetronomeProbe({ bpm: 120, subdivision: 2, seconds: 5, busyMs: 0, busyEveryMs: 0 });
+  })()`)) as ProbeResult;
+  for (const [what, run] of [
+    ['idle page', quiet],
+    ['busy page', r],
+  ] as const) {
+    const lag = [...run.visualLagMs].sort((a, b) => a - b);
+    const median = lag[Math.floor(lag.length / 2)] ?? Number.NaN;
+    console.log(
+      `beat dot behind the audio clock, ${what}: median ${median.toFixed(1)} ms, worst ` +
+        `${(lag[lag.length - 1] ?? Number.NaN).toFixed(1)} ms over ${lag.length} beats ` +
+        '(40 ms of it by design, so the dot shows with the click heard)',
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
