@@ -21,6 +21,8 @@ export const AppColors = {
   green: 0xff34d77e,
   red: 0xffff5a4e,
   amber: 0xfff2c230,
+  /** Text on green (a right answer). */
+  onGreen: 0xff02140a,
   black: 0xff000000,
   surface1: 0xff0b0e10,
   surface2: 0xff12171a,
@@ -29,7 +31,7 @@ export const AppColors = {
   drawer: 0xff050708,
   /** Labels on light dots. */
   ink: 0xff020606,
-  /** Labels on dark dots. */
+  /** Labels on dark dots and red answers. */
   white: 0xffffffff,
   /** Fretboard: the wood, inlay dots, the nut and the strings. */
   board: 0xff07090a,

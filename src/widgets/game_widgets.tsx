@@ -1,10 +1,18 @@
 // Small controls shared by the games and a few other screens.
 import './game_widgets.css';
-import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Level } from '../core/levels';
-import { FilledButton } from './buttons';
+import { FilledButton, OutlinedButton } from './buttons';
+import {
+  answerRows,
+  type RoundResult,
+  roundResultTexts,
+  timeRunningOut,
+  timeShare,
+} from './game_layout';
 import { Icon, type IconName } from './icons';
+import type { Nav } from './overlays';
 import { Segmented } from './segmented';
 
 export interface LevelPickerProps {
@@ -135,6 +143,222 @@ export function Prompt(p: PromptProps): JSX.Element {
         <h2 class="a-prompt-title">{p.title}</h2>
         <p class="a-prompt-text">{p.text}</p>
         <FilledButton label={p.buttonLabel} onPress={p.action} />
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Round views: headers, answer grid, statistic, play orb and the end-of-round dialog
+
+export interface RoundHeaderProps {
+  secondsLeft: number;
+  totalSeconds: number;
+  score: number;
+}
+
+/** Time left and score over a bar that empties as the round runs; amber near the end. */
+export function RoundHeader(p: RoundHeaderProps): JSX.Element {
+  const warn = timeRunningOut(p.secondsLeft);
+  const share = timeShare(p.secondsLeft, p.totalSeconds);
+  return (
+    <div class={warn ? 'a-round-head warn' : 'a-round-head'}>
+      <div class="a-round-row">
+        <span class="a-round-time" role="timer" aria-label={`${p.secondsLeft} seconds left`}>
+          {`${p.secondsLeft}s`}
+        </span>
+        <span class="a-round-gap" />
+        <ScoreText score={p.score} />
+      </div>
+      <div class="a-round-track">
+        <div class="a-round-bar" style={{ transform: `scaleX(${share})` }} />
+      </div>
+    </div>
+  );
+}
+
+export function ScoreText({
+  score,
+  label = 'Score',
+}: {
+  score: number;
+  label?: string;
+}): JSX.Element {
+  return (
+    <span class="a-round-score" aria-live="polite">
+      <span class="a-round-score-label">{`${label}  `}</span>
+      <span class="a-round-score-value">{score}</span>
+    </span>
+  );
+}
+
+export interface EndlessHeaderProps {
+  clock: string;
+  score: number;
+  onEnd: () => void;
+  /** The end button's text; "End round" unless given. */
+  endLabel?: string;
+  /** Replaces the score on the right (the scale trainer's key count). */
+  trailing?: ComponentChildren;
+}
+
+/** Elapsed time, an end button and the score, over a divider. */
+export function EndlessHeader(p: EndlessHeaderProps): JSX.Element {
+  return (
+    <div class="a-round-head endless">
+      <div class="a-round-row">
+        <span class="a-round-time">{p.clock}</span>
+        <button type="button" class="a-round-end" onClick={p.onEnd}>
+          {p.endLabel ?? 'End round'}
+        </button>
+        <span class="a-round-gap" />
+        {p.trailing ?? <ScoreText score={p.score} />}
+      </div>
+      <div class="a-round-divider" />
+    </div>
+  );
+}
+
+export type AnswerState = 'idle' | 'correct' | 'wrong' | 'dimmed';
+
+export interface AnswerGridProps {
+  labels: readonly string[];
+  stateOf: (index: number) => AnswerState;
+  /** Absent: the buttons do not react. */
+  onChoose?: (index: number) => void;
+  columns: number;
+  buttonHeight: number;
+  /** Accessible name of the group. */
+  label?: string;
+}
+
+/** Rows of `columns` equal buttons, 8 px apart both ways. */
+export function AnswerGrid(p: AnswerGridProps): JSX.Element {
+  const rows = answerRows(p.labels.length, p.columns);
+  return (
+    <fieldset class="a-answers" aria-label={p.label ?? 'Answers'}>
+      {rows.map((row) => (
+        <div class="a-answers-row" key={row[0]}>
+          {row.map((i) => (
+            <AnswerButton
+              key={i}
+              label={p.labels[i]!}
+              state={p.stateOf(i)}
+              height={p.buttonHeight}
+              columns={p.columns}
+              {...(p.onChoose ? { onPress: () => p.onChoose?.(i) } : {})}
+            />
+          ))}
+          {Array.from({ length: Math.max(0, p.columns - row.length) }, (_, k) => (
+            <span class="a-answer-spacer" key={`s${k}`} />
+          ))}
+        </div>
+      ))}
+    </fieldset>
+  );
+}
+
+interface AnswerButtonProps {
+  label: string;
+  state: AnswerState;
+  height: number;
+  columns: number;
+  onPress?: () => void;
+}
+
+/** One answer: a rounded button in the colours of its state. */
+export function AnswerButton(p: AnswerButtonProps): JSX.Element {
+  const live = p.onPress !== undefined;
+  return (
+    <button
+      type="button"
+      class={`a-answer ${p.state}`}
+      style={{ height: `${p.height}px` }}
+      data-state={p.state}
+      aria-disabled={!live}
+      onClick={live ? p.onPress : undefined}
+    >
+      <span class="a-answer-label">{p.label}</span>
+    </button>
+  );
+}
+
+export interface StatTextProps {
+  label: string;
+  value: number | string;
+  /** Any CSS colour, from the theme. */
+  colour: string;
+}
+
+/** A dim label and its value on one baseline; a new value fades in. */
+export function StatText(p: StatTextProps): JSX.Element {
+  return (
+    <span class="a-stat">
+      <span class="a-stat-label">{p.label}</span>
+      <span class="a-stat-value" key={String(p.value)} style={{ color: p.colour }}>
+        {p.value}
+      </span>
+    </span>
+  );
+}
+
+export interface PlayOrbProps {
+  /** Changing it starts the ripple again; 0 means it has never run. */
+  pulse: number;
+  played: boolean;
+  onTap: () => void;
+}
+
+/** The big round play button; each new `pulse` sends two rings out behind it. */
+export function PlayOrb(p: PlayOrbProps): JSX.Element {
+  const [ringing, setRinging] = useState(0);
+  useEffect(() => {
+    if (p.pulse > 0) setRinging(p.pulse);
+  }, [p.pulse]);
+  const label = p.played ? 'Replay' : 'Start';
+  return (
+    <div class="a-orb-area">
+      {ringing > 0 && (
+        <span class="a-orb-rings" key={ringing} onAnimationEnd={() => setRinging(0)}>
+          <span class="a-orb-ring first" />
+          <span class="a-orb-ring second" />
+        </span>
+      )}
+      <button type="button" class="a-orb" onClick={p.onTap} aria-label={label}>
+        <Icon name={p.played ? 'replay' : 'play'} size={42} />
+        <span class="a-orb-text">{label}</span>
+      </button>
+    </div>
+  );
+}
+
+/** Shows how the round went; resolves true for "Again", false for "Done" or any dismissal. */
+export async function showRoundResult(nav: Nav, result: RoundResult): Promise<boolean> {
+  const again = await nav.dialog<boolean>((close) => (
+    <RoundResultView result={result} onDone={() => close(false)} onAgain={() => close(true)} />
+  ));
+  return again === true;
+}
+
+function RoundResultView(p: {
+  result: RoundResult;
+  onDone: () => void;
+  onAgain: () => void;
+}): JSX.Element {
+  const t = roundResultTexts(p.result);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    root.current?.querySelector<HTMLButtonElement>('.a-btn.filled')?.focus();
+  }, []);
+  return (
+    <div class="a-result" ref={root} aria-live="polite">
+      <p class={t.newBest ? 'a-result-title new' : 'a-result-title'}>{t.title}</p>
+      <p class="a-result-score">{t.score}</p>
+      <p class="a-result-unit">{t.unit}</p>
+      <p class="a-result-best">{t.best}</p>
+      <div class="a-result-actions">
+        <OutlinedButton label="Done" onPress={p.onDone} />
+        <FilledButton label="Again" onPress={p.onAgain} />
       </div>
     </div>
   );

@@ -28,7 +28,10 @@ export type IconName =
   | 'target'
   | 'quiz'
   | 'play'
-  | 'replay';
+  | 'replay'
+  | 'speaker'
+  | 'voice'
+  | 'voiceOff';
 
 const PATHS: Record<IconName, string> = {
   tuner: 'M5 10v4M9 6v12M12 3v18M15 6v12M19 10v4',
@@ -59,6 +62,10 @@ const PATHS: Record<IconName, string> = {
   quiz: 'M4 5h16v14H4zM9 9a3 3 0 1 1 3 3v1.5M12 16.5h.01',
   play: 'M8 5l11 7-11 7z',
   replay: 'M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5',
+  speaker: 'M4 9h4l5-4v14l-5-4H4zM16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12',
+  voice:
+    'M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21a7 7 0 0 1 14 0M17.5 6a4 4 0 0 1 0 6M20 3.5a7.5 7.5 0 0 1 0 11',
+  voiceOff: 'M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21a7 7 0 0 1 14 0M17 5l5 6M22 5l-5 6',
 };
 
 export interface IconProps {
