@@ -13,7 +13,7 @@ export const ToolPages = {
     title: 'Note Finder',
     subtitle: 'Play a note and see where it lives on the neck',
     icon: 'target',
-    load: soon('Note Finder'),
+    load: () => import('../features/tools/note_detector_screen').then((m) => m.NoteDetectorScreen),
   },
   chordDetector: {
     title: 'Chord Detector',
