@@ -28,6 +28,7 @@ export type IconName =
   | 'target'
   | 'quiz'
   | 'play'
+  | 'stop'
   | 'replay'
   | 'speaker'
   | 'voice'
@@ -61,6 +62,7 @@ const PATHS: Record<IconName, string> = {
   target: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 16a4 4 0 1 0 0-8 4 4 0 0 0 0 8z',
   quiz: 'M4 5h16v14H4zM9 9a3 3 0 1 1 3 3v1.5M12 16.5h.01',
   play: 'M8 5l11 7-11 7z',
+  stop: 'M7 7h10v10H7z',
   replay: 'M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5',
   speaker: 'M4 9h4l5-4v14l-5-4H4zM16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12',
   voice:
@@ -76,7 +78,10 @@ export interface IconProps {
   label?: string;
 }
 
+const FILLED: ReadonlySet<IconName> = new Set<IconName>(['play', 'stop']);
+
 export function Icon({ name, size = 24, colour, label }: IconProps): JSX.Element {
+  const filled = FILLED.has(name);
   return (
     <svg
       viewBox="0 0 24 24"
@@ -84,14 +89,14 @@ export function Icon({ name, size = 24, colour, label }: IconProps): JSX.Element
       height={size}
       fill="none"
       stroke={colour ?? 'currentColor'}
-      stroke-width={name === 'play' ? 0 : 2}
+      stroke-width={filled ? 0 : 2}
       stroke-linecap="round"
       stroke-linejoin="round"
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : 'true'}
     >
-      <path d={PATHS[name]} fill={name === 'play' ? (colour ?? 'currentColor') : 'none'} />
+      <path d={PATHS[name]} fill={filled ? (colour ?? 'currentColor') : 'none'} />
     </svg>
   );
 }

@@ -1,0 +1,68 @@
+// The capo face's rows and the transpose face's amount, result and capo hint.
+import type { Chord } from '../../core/music/chords';
+import { type MusicKey, Theory } from '../../core/music/theory';
+
+export const MIN_SEMITONES = -11;
+export const MAX_SEMITONES = 11;
+
+/** The chords on degrees 1, 4, 5 and 6 of a key: "C · F · G · Am". */
+export function capoNames(key: MusicKey): string {
+  return [0, 3, 4, 5].map((d) => key.chordOn(d).name).join(' · ');
+}
+
+export interface CapoRowModel {
+  shapeKey: MusicKey;
+  capo: number;
+  title: string;
+  youPlay: string;
+  itSounds: string;
+}
+
+export function capoRows(songKey: MusicKey): CapoRowModel[] {
+  const sounds = 'It sounds  ' + capoNames(songKey);
+  return Theory.capoOptions(songKey).map(({ key, capo }) => ({
+    shapeKey: key,
+    capo,
+    title: 'Play ' + key.name + ' shapes',
+    youPlay: 'You play  ' + capoNames(key),
+    itSounds: sounds,
+  }));
+}
+
+export function clampSemitones(n: number): number {
+  return Math.max(MIN_SEMITONES, Math.min(MAX_SEMITONES, Math.round(n)));
+}
+
+/** "No change", "Up 1 semitone", "Down 3 semitones". */
+export function amountText(semitones: number): string {
+  if (semitones === 0) return 'No change';
+  const n = Math.abs(semitones);
+  return `${semitones > 0 ? 'Up' : 'Down'} ${n} semitone${n === 1 ? '' : 's'}`;
+}
+
+/** Only upward moves a capo can reach on the neck's first frets get the hint. */
+export function capoHint(semitones: number): string | undefined {
+  return semitones >= 1 && semitones <= 9
+    ? `Or keep your original shapes and put a capo on fret ${semitones} — it sounds exactly the same.`
+    : undefined;
+}
+
+export interface TransposedColumn {
+  name: string;
+  /** "was " and the chord as entered. */
+  was: string;
+}
+
+/** Each chord moved and spelled in the key it fits best, beside its name as entered. */
+export function transposedColumns(
+  chords: readonly Chord[],
+  semitones: number,
+  flats: boolean,
+): TransposedColumn[] {
+  const best = Theory.keysFor(chords)[0]?.key;
+  const moved = Theory.transpose(chords, semitones);
+  return chords.map((c, i) => ({
+    name: moved[i]!.name,
+    was: 'was ' + (best ? Theory.nameIn(best, c) : c.nameWith(flats)),
+  }));
+}
