@@ -50,7 +50,7 @@ export function KeyFinderScreen(): JSX.Element {
       {!view ? (
         <p class="s-hint">Try C, G, Am and F.</p>
       ) : (
-        <section aria-label={view.heading}>
+        <section class="s-list" aria-label={view.heading}>
           <SectionLabel text={view.heading} />
           {view.note && <p class="s-note">{view.note}</p>}
           {view.rows.map((r, i) => (
