@@ -37,7 +37,7 @@ function ChordRow({
         <span class="s-chord-detail">{row.detail}</span>
       </span>
       <span class="s-chord-shape">
-        <CompactShape chord={c.chord} />
+        <CompactShape chord={c.chord} width={52} height={62} />
       </span>
     </button>
   );

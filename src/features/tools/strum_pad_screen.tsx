@@ -62,7 +62,7 @@ function Pad({ numeral, name, chord, lit, onStrum }: PadProps): JSX.Element {
         </span>
       </span>
       <span class="sp-shape">
-        <CompactShape chord={chord.chord} />
+        <CompactShape chord={chord.chord} width={58} height={69} />
       </span>
     </button>
   );

@@ -1,0 +1,238 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launch, openApp } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SHOTS = 'test-results/songwriting';
+mkdirSync(SHOTS, { recursive: true });
+
+/** Every voice started on the audio engine: its start time, the clock then, and which sound. */
+interface Start {
+  when: number;
+  now: number;
+  sound: number;
+}
+
+// Records each voice the sound engine starts, naming each decoded sound by a number.
+const RECORD_STARTS = () => {
+  const starts: Start[] = [];
+  const ids = new WeakMap<AudioBuffer, number>();
+  let next = 0;
+  (window as unknown as { starts: Start[] }).starts = starts;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
+    const b = this.buffer;
+    if (b && !ids.has(b)) ids.set(b, next++);
+    starts.push({ when, now: this.context.currentTime, sound: b ? ids.get(b)! : -1 });
+    return start.call(this, when);
+  };
+};
+
+const starts = (page: Page) => page.evaluate(() => (window as unknown as { starts: Start[] }).starts);
+
+async function waitForStarts(page: Page, n: number): Promise<Start[]> {
+  await page.waitForFunction(
+    (count) => (window as unknown as { starts: Start[] }).starts.length >= count,
+    n,
+    { timeout: 20_000 },
+  );
+  return starts(page);
+}
+
+/** Opens a tool from the Tools tab and waits for its page. */
+async function openTool(title: string, size = { width: 390, height: 844 }): Promise<Page> {
+  const { page } = await openApp(browser);
+  await page.setViewportSize(size);
+  await page.addInitScript(RECORD_STARTS);
+  await page.reload();
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tools' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  await page.locator('.a-page').getByRole('heading', { name: title }).waitFor();
+  return page;
+}
+
+const body = (page: Page) => page.locator('.a-page');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Picks root and type in the visible chord input and adds the chord. */
+async function addChord(scope: ReturnType<typeof body>, root: string, type: string) {
+  await scope.locator('.a-picker-key', { hasText: new RegExp(`^${root}$`) }).click();
+  await scope.getByRole('tab', { name: type, exact: true }).click();
+  await scope.getByRole('button', { name: /^Add / }).click();
+}
+
+describe('key finder', () => {
+  test('G C D Em: G major is most likely, and tapping it opens its chord families', async () => {
+    const page = await openTool('Key Finder');
+    const screen = body(page);
+    await screen.getByText('Try C, G, Am and F.').waitFor();
+    for (const [root, type] of [
+      ['G', 'Major'],
+      ['C', 'Major'],
+      ['D', 'Major'],
+      ['E', 'Minor'],
+    ] as const)
+      await addChord(screen, root, type);
+    const rows = screen.locator('.s-fit');
+    await screen.getByText('Keys that fit').waitFor();
+    expect(await rows.locator('.s-fit-key').allInnerTexts()).toEqual(['G major', 'E minor']);
+    expect(await rows.first().locator('.s-badge').innerText()).toBe('Most likely');
+    expect(await rows.nth(1).locator('.s-badge').count()).toBe(0);
+    await shoot(page, 'key_finder_390');
+
+    // A chip removes only its own position.
+    await screen.getByRole('button', { name: 'Remove C' }).click();
+    expect(await screen.locator('.s-chip').allInnerTexts()).toEqual(['G', 'D', 'Em']);
+
+    await rows.first().click();
+    await page.locator('.s-key-name', { hasText: 'G major' }).waitFor();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shoot(page, 'chord_families_from_key_finder_320');
+    await page.close();
+  });
+});
+
+describe('chord families', () => {
+  test('a progression plays chord by chord with the sounding chord lit, on the engine clock', async () => {
+    const page = await openTool('Chord Families');
+    const screen = body(page);
+    await page.locator('.s-key-name', { hasText: 'C major' }).waitFor();
+    await shoot(page, 'chord_families_390');
+    const pop = screen.getByRole('region', { name: 'Pop' });
+    await pop.getByRole('button', { name: 'Play' }).click();
+    const lit = pop.locator('.s-prog-chord.on .s-prog-chord-name');
+    for (const name of ['C', 'G', 'Am', 'F']) await lit.filter({ hasText: name }).waitFor();
+    await pop.getByRole('button', { name: 'Stop' }).waitFor();
+    await pop.getByRole('button', { name: 'Play' }).waitFor();
+    expect(await lit.count()).toBe(0);
+    // C x32010, G 320003, Am x02210, F 10321x: 5 + 6 + 5 + 5 voices.
+    const voices = await waitForStarts(page, 21);
+    expect(voices).toHaveLength(21);
+    for (const v of voices) expect(v.when).toBeGreaterThan(v.now);
+    await page.close();
+  });
+
+  test('stopping a progression clears it; a key link moves to that key', async () => {
+    const page = await openTool('Chord Families');
+    const screen = body(page);
+    const pop = screen.getByRole('region', { name: 'Pop' });
+    await pop.getByRole('button', { name: 'Play' }).click();
+    await pop.getByRole('button', { name: 'Stop' }).click();
+    await pop.getByRole('button', { name: 'Play' }).waitFor();
+    expect(await pop.locator('.s-prog-chord.on').count()).toBe(0);
+
+    await screen.getByRole('button', { name: 'Relative A minor' }).click();
+    await page.locator('.s-key-name', { hasText: 'A minor' }).waitFor();
+    const majorV = screen.locator('.s-chord', { hasText: 'Major V — most minor songs use this' });
+    expect(await majorV.locator('.s-chord-name').innerText()).toBe('E');
+    await majorV.click();
+    await screen.locator('.s-chord.lit', { hasText: 'Major V' }).waitFor();
+    await screen.locator('.s-chord.lit').waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
+
+describe('capo and transpose', () => {
+  test('A major offers four ways; C G Am F up 2 reads D A Bm G with the capo hint', async () => {
+    const page = await openTool('Capo & Transpose');
+    const screen = body(page);
+    await screen.getByText('Easy ways to play in A major').waitFor();
+    expect(await screen.locator('.s-capo-title').allInnerTexts()).toEqual([
+      'Play A major shapes',
+      'Play G major shapes',
+      'Play E major shapes',
+      'Play D major shapes',
+    ]);
+    await shoot(page, 'capo_390');
+
+    await screen.getByRole('button', { name: 'Transpose', exact: true }).click();
+    const face = screen.locator('.a-page-body > div:not([hidden])').last();
+    for (const [root, type] of [
+      ['C', 'Major'],
+      ['G', 'Major'],
+      ['A', 'Minor'],
+      ['F', 'Major'],
+    ] as const)
+      await addChord(face, root, type);
+    expect(await face.locator('.s-result-name').allInnerTexts()).toEqual(['D', 'A', 'Bm', 'G']);
+    expect(await face.locator('.s-result-was').allInnerTexts()).toEqual([
+      'was C',
+      'was G',
+      'was Am',
+      'was F',
+    ]);
+    await face.getByText('put a capo on fret 2').waitFor();
+    await shoot(page, 'transpose_390');
+
+    // The capo face kept its key while hidden.
+    await screen.getByRole('button', { name: 'Capo', exact: true }).click();
+    await screen.getByText('Easy ways to play in A major').waitFor();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shoot(page, 'capo_320');
+    await page.close();
+  });
+});
+
+describe('strum pad', () => {
+  async function padCentre(page: Page, name: string) {
+    const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  test('a drag that turns back twice strums down, up, down, each on the engine clock', async () => {
+    const page = await openTool('Strum Pad');
+    await shoot(page, 'strum_pad_390');
+    const { x, y } = await padCentre(page, 'I G');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 45, { steps: 5 });
+    await page.mouse.move(x, y + 5, { steps: 5 });
+    await page.mouse.up();
+    // G is 320003: six voices a strum.
+    const voices = await waitForStarts(page, 18);
+    expect(voices).toHaveLength(18);
+    for (const v of voices) expect(v.when).toBeGreaterThan(v.now);
+    const strums = [voices.slice(0, 6), voices.slice(6, 12), voices.slice(12, 18)].map((s) =>
+      s.map((v) => v.sound),
+    );
+    // Up strums start from the highest string.
+    expect(strums[1]).toEqual([...strums[0]!].reverse());
+    expect(strums[2]).toEqual(strums[0]);
+    await page.close();
+  });
+
+  test('two fingers on two pads strum both, and each finger keeps its own strumming', async () => {
+    const page = await openTool('Strum Pad', { width: 320, height: 568 });
+    await shoot(page, 'strum_pad_320');
+    const g = await padCentre(page, 'I G');
+    const am = await padCentre(page, 'ii Am');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [
+      { ...g, id: 1 },
+      { ...am, id: 2 },
+    ]);
+    // Only the first finger turns back up.
+    await touch('touchMove', [
+      { x: g.x, y: g.y - 40, id: 1 },
+      { ...am, id: 2 },
+    ]);
+    await touch('touchEnd', []);
+    // G 320003 down and up, Am x02210 down.
+    const voices = await waitForStarts(page, 17);
+    expect(voices).toHaveLength(17);
+    await page.close();
+  });
+});
