@@ -36,7 +36,8 @@ const RECORD_STARTS = () => {
   };
 };
 
-const starts = (page: Page) => page.evaluate(() => (window as unknown as { starts: Start[] }).starts);
+const starts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { starts: Start[] }).starts);
 
 async function waitForStarts(page: Page, n: number): Promise<Start[]> {
   await page.waitForFunction(
@@ -218,8 +219,10 @@ describe('strum pad', () => {
     const g = await padCentre(page, 'I G');
     const am = await padCentre(page, 'ii Am');
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number; id: number }[],
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     await touch('touchStart', [
       { ...g, id: 1 },
       { ...am, id: 2 },

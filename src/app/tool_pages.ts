@@ -25,25 +25,26 @@ export const ToolPages = {
     title: 'Chord Families',
     subtitle: 'Every chord in a key, and progressions to try',
     icon: 'music',
-    load: () => import('../songwriting/chord_families_screen').then((m) => m.chordFamiliesPage()),
+    load: () =>
+      import('../features/songwriting/chord_families_screen').then((m) => m.chordFamiliesPage()),
   },
   keyFinder: {
     title: 'Key Finder',
     subtitle: 'Enter your chords, find the key your song is in',
     icon: 'key',
-    load: () => import('../songwriting/key_finder_screen').then((m) => m.KeyFinderScreen),
+    load: () => import('../features/songwriting/key_finder_screen').then((m) => m.KeyFinderScreen),
   },
   capo: {
     title: 'Capo & Transpose',
     subtitle: 'Play in any key with easy shapes, or move chords up or down',
     icon: 'capo',
-    load: () => import('../songwriting/capo_screen').then((m) => m.CapoScreen),
+    load: () => import('../features/songwriting/capo_screen').then((m) => m.CapoScreen),
   },
   strumPad: {
     title: 'Strum Pad',
     subtitle: 'Jam a key’s chords on big pads',
     icon: 'pads',
-    load: () => import('./strum_pad_screen').then((m) => m.StrumPadScreen),
+    load: () => import('../features/tools/strum_pad_screen').then((m) => m.StrumPadScreen),
   },
   scales: {
     title: 'Scales',

@@ -5,9 +5,11 @@ import { useState } from 'preact/hooks';
 import type { Chord } from '../../core/music/chords';
 import { KeyMode, MusicKey } from '../../core/music/theory';
 import { AppSettings } from '../../core/settings';
-import { Divider, IconButton, SectionLabel, Segmented } from '../../widgets/common';
+import { IconButton } from '../../widgets/header';
+import { Divider, SectionLabel } from '../../widgets/list_rows';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page } from '../../widgets/overlays';
+import { Segmented } from '../../widgets/segmented';
 import {
   amountText,
   type CapoRowModel,

@@ -6,10 +6,13 @@ import { useEffect, useState } from 'preact/hooks';
 import { SoundEngine } from '../../core/audio/sound_engine';
 import { ScaleType } from '../../core/music/scales';
 import { type KeyChord, KeyMode, MusicKey, type Progression } from '../../core/music/theory';
-import { browserTimers } from '../../platform/browser/timers';
-import { Divider, IconButton, SectionLabel, Segmented, ToneLabel } from '../../widgets/common';
+import { AppTimers } from '../../platform/timers';
+import { IconButton } from '../../widgets/header';
+import { Divider, SectionLabel } from '../../widgets/list_rows';
+import { ToneLabel } from '../../widgets/note_labels';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page } from '../../widgets/overlays';
+import { Segmented } from '../../widgets/segmented';
 import { ChordFamiliesModel, type FamilyRow } from './chord_families_model';
 import { CompactShape } from './compact_shape';
 import { SongAudio } from './song_audio';
@@ -83,8 +86,8 @@ export function ChordFamiliesScreen({ initialKey }: { initialKey?: MusicKey }): 
   const [model] = useState(
     () =>
       new ChordFamiliesModel(
-        new SongAudio(browserTimers, (notes) => void SoundEngine.instance.strum(notes)),
-        browserTimers,
+        new SongAudio(AppTimers.instance, (notes) => void SoundEngine.instance.strum(notes)),
+        AppTimers.instance,
         initialKey,
       ),
   );

@@ -2,9 +2,10 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { Chord, type ChordType } from '../../core/music/chords';
-import { FilledButton, OutlinedButton, TabStrip } from '../../widgets/common';
+import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icons';
 import { NotePicker } from '../../widgets/note_picker';
+import { TabStrip } from '../../widgets/tab_strip';
 import {
   CHORD_INPUT_TYPES,
   MAX_INPUT_CHORDS,

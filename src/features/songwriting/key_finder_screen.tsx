@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { Chord } from '../../core/music/chords';
 import { AppSettings } from '../../core/settings';
-import { Chevron, Divider, SectionLabel } from '../../widgets/common';
+import { Chevron, Divider, SectionLabel } from '../../widgets/list_rows';
 import { Page, useNav } from '../../widgets/overlays';
 import { ChordInput } from './chord_input';
 import { type FitRowModel, keyFinderView } from './key_finder_model';

@@ -6,11 +6,11 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { SoundEngine } from '../../core/audio/sound_engine';
 import { type KeyChord, KeyMode, MusicKey } from '../../core/music/theory';
 import { AppSettings } from '../../core/settings';
-import { browserTimers } from '../../platform/browser/timers';
 import { HapticFeedback } from '../../platform/haptics';
-import { Segmented } from '../../widgets/common';
+import { AppTimers } from '../../platform/timers';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page } from '../../widgets/overlays';
+import { Segmented } from '../../widgets/segmented';
 import { CompactShape } from '../songwriting/compact_shape';
 import { easiestNotes } from '../songwriting/song_audio';
 import { StrumPadModel, StrumTracker, strumPadChords } from './strum_pad_model';
@@ -74,7 +74,7 @@ export function StrumPadScreen(): JSX.Element {
   const [model] = useState(
     () =>
       new StrumPadModel({
-        timers: browserTimers,
+        timers: AppTimers.instance,
         strum: (chord, down, volume) =>
           void SoundEngine.instance.strum(easiestNotes(chord.chord), { down, volume }),
         tick: () => {
