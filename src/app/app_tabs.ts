@@ -20,7 +20,7 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     label: 'Chords',
     icon: 'chords',
-    screen: () => import('../features/coming_soon').then((m) => m.comingSoonTab('Chords')),
+    screen: () => import('../features/chords/chords_screen').then((m) => m.ChordsScreen),
   },
   {
     label: 'Metronome',
