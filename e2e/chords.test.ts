@@ -1,0 +1,229 @@
+// The Chords tab end to end: choosing a chord, paging its shapes, strumming and tapping strings.
+import { mkdirSync } from 'node:fs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launch, openApp } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Start {
+  /** When the voice was asked to start, on the engine's clock (s). */
+  when: number;
+  /** The engine's clock when it was asked (s). */
+  at: number;
+}
+declare global {
+  var voiceStarts: Start[];
+  var highlightLog: (number | null)[];
+  var highlightObserver: MutationObserver | undefined;
+}
+
+async function chordsTab(size?: { width: number; height: number }): Promise<Page> {
+  const { page } = await openApp(browser);
+  if (size) await page.setViewportSize(size);
+  // Record every voice start against the clock of its audio context.
+  await page.addInitScript(() => {
+    globalThis.voiceStarts = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
+      globalThis.voiceStarts.push({ when, at: this.context.currentTime });
+      return start.call(this, when);
+    };
+  });
+  await page.reload();
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Chords' }).click();
+  await page.locator('.chords-screen').waitFor();
+  return page;
+}
+
+const shownPage = (page: Page): Locator => page.locator('.a-pager-page:not([aria-hidden="true"])');
+const counter = (page: Page) => page.locator('.chords-counter-text').innerText();
+const starts = (page: Page) => page.evaluate(() => globalThis.voiceStarts.length);
+
+/**
+ * From now on, logs every change of the highlighted string on the shown diagram (the x of its
+ * accent line, null for none), so steps shorter than a round trip to the page are all seen.
+ */
+async function watchHighlight(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    globalThis.highlightObserver?.disconnect();
+    globalThis.highlightLog = [];
+    const current = () => {
+      const line = document.querySelector(
+        '.a-pager-page:not([aria-hidden]) line[stroke="var(--accent)"]',
+      );
+      return line ? Number(line.getAttribute('x1')) : null;
+    };
+    let last = current();
+    globalThis.highlightObserver = new MutationObserver(() => {
+      const now = current();
+      if (now !== last) globalThis.highlightLog.push(now);
+      last = now;
+    });
+    globalThis.highlightObserver.observe(document.querySelector('.a-pager')!, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+    });
+  });
+}
+
+/** Waits until the highlight has come and gone. */
+async function highlightEnds(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => globalThis.highlightLog.length > 0 && globalThis.highlightLog.at(-1) === null,
+  );
+}
+
+async function dragPager(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator('.a-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + i);
+  await page.mouse.up();
+}
+
+test('A minor: swipe to the second shape, strum on the engine clock, intervals, tap a string', async () => {
+  const page = await chordsTab();
+  await page.getByRole('button', { name: 'Advanced' }).click();
+  await page.getByRole('button', { name: 'A', exact: true }).click();
+  await page.getByRole('tab', { name: 'Minor' }).click();
+  await page.getByRole('heading', { name: 'Am' }).waitFor();
+  expect(await counter(page)).toBe('Shape 1 of 8 · open position');
+  await expect(shownPage(page).getAttribute('aria-label')).resolves.toBe(
+    'A minor, shape 1 of 8, open position, x02210',
+  );
+
+  // A mouse drag pages, and its release is no string tap.
+  await dragPager(page, -160);
+  await page.locator('.chords-counter-text', { hasText: 'Shape 2 of 8' }).waitFor();
+  const second = (await shownPage(page).getAttribute('aria-label'))!;
+  expect(second).toMatch(/^A minor, shape 2 of 8, /);
+  expect(await starts(page)).toBe(0);
+
+  await watchHighlight(page);
+  await page.getByRole('button', { name: 'Strum', exact: true }).click();
+  const sounding = second.split(', ').at(-1)!.replace(/x/g, '').length;
+  await page.waitForFunction((n) => globalThis.voiceStarts.length >= n, sounding);
+  const strum = await page.evaluate(() => globalThis.voiceStarts);
+  expect(strum).toHaveLength(sounding);
+  // Scheduled ahead on the engine's own clock, low string first, spread like a hand.
+  for (const s of strum) expect(s.when).toBeGreaterThan(s.at);
+  for (let j = 1; j < strum.length; j++) expect(strum[j]!.when).toBeGreaterThan(strum[j - 1]!.when);
+  expect(strum.at(-1)!.when - strum[0]!.when).toBeLessThan(0.2);
+  // The sounding strings light up one at a time, low string first, then the highlight goes.
+  await highlightEnds(page);
+  const lit = await page.evaluate(() => globalThis.highlightLog);
+  const xs = lit.filter((x) => x !== null);
+  expect(xs).toHaveLength(sounding);
+  expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+
+  await page.getByRole('button', { name: 'Intervals' }).click();
+  const dotLabels = await shownPage(page).locator('text[font-weight="800"]').allTextContents();
+  expect(dotLabels.length).toBeGreaterThan(0);
+  for (const label of dotLabels) expect(['R', '♭3', '5']).toContain(label);
+
+  // Tap the highest string: it plays one note and lights for a moment.
+  const diagram = (await shownPage(page).locator('.a-chord-diagram').boundingBox())!;
+  const lines = await shownPage(page)
+    .locator('line')
+    .evaluateAll((ls) =>
+      ls
+        .filter(
+          (l) =>
+            l.getAttribute('x1') === l.getAttribute('x2') &&
+            l.getAttribute('stroke-linecap') === 'butt',
+        )
+        .map((l) => Number(l.getAttribute('x1'))),
+    );
+  const top = Math.max(...lines);
+  await watchHighlight(page);
+  await page.touchscreen.tap(diagram.x + top, diagram.y + diagram.height / 2);
+  await page.waitForFunction((n) => globalThis.voiceStarts.length === n + 1, sounding);
+  await highlightEnds(page);
+  await expect(page.evaluate(() => globalThis.highlightLog)).resolves.toEqual([top, null]);
+
+  // Leaving the tab keeps the chord and the labels; the shapes start again from the first.
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tuner' }).click();
+  await page.locator('.chords-screen').waitFor({ state: 'detached' });
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Chords' }).click();
+  await page.getByRole('heading', { name: 'Am' }).waitFor();
+  expect(await counter(page)).toBe('Shape 1 of 8 · open position');
+  await expect(
+    page.getByRole('button', { name: 'Intervals' }).getAttribute('aria-pressed'),
+  ).resolves.toBe('true');
+});
+
+test('the keys and chevrons page too, and a touch swipe turns the page', async () => {
+  const page = await chordsTab();
+  await page.getByRole('button', { name: 'Medium' }).click();
+  await page.getByRole('button', { name: 'A', exact: true }).click();
+  await page.getByRole('tab', { name: 'Minor' }).click();
+  expect(await counter(page)).toBe('Shape 1 of 3 · open position');
+  await expect(page.getByRole('button', { name: 'Previous shape' }).isDisabled()).resolves.toBe(
+    true,
+  );
+
+  await page.locator('.a-pager').focus();
+  await page.keyboard.press('ArrowRight');
+  await page.locator('.chords-counter-text', { hasText: 'Shape 2 of 3' }).waitFor();
+  await page.getByRole('button', { name: 'Next shape' }).click();
+  await page.locator('.chords-counter-text', { hasText: 'Shape 3 of 3' }).waitFor();
+  await expect(page.getByRole('button', { name: 'Next shape' }).isDisabled()).resolves.toBe(true);
+  await page.keyboard.press('ArrowRight'); // nothing beyond the last
+  await page.locator('.a-pager').focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.locator('.chords-counter-text', { hasText: 'Shape 2 of 3' }).waitFor();
+
+  // A finger swipe to the right goes back to the first shape.
+  const box = (await page.locator('.a-pager').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x = box.x + 80;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y }],
+  });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + 25 * i, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.locator('.chords-counter-text', { hasText: 'Shape 1 of 3' }).waitFor();
+  expect(await starts(page)).toBe(0);
+
+  // The easy level offers major and minor only; a type it lacks falls back to major.
+  await page.getByRole('button', { name: 'Medium' }).click();
+  await page.getByRole('tab', { name: '7', exact: true }).click();
+  await page.getByRole('button', { name: 'Easy' }).click();
+  await expect(page.locator('.chords-controls [role="tab"]').allInnerTexts()).resolves.toEqual([
+    'Major',
+    'Minor',
+  ]);
+  await page.getByRole('heading', { name: 'A', exact: true }).waitFor();
+});
+
+test.each([
+  [390, 844],
+  [320, 568],
+])('at %i × %i nothing scrolls sideways', async (width, height) => {
+  const page = await chordsTab({ width, height });
+  await page.getByRole('button', { name: 'Advanced' }).click();
+  await page.getByRole('button', { name: 'F', exact: true }).click();
+  await page.getByRole('tab', { name: 'dim7' }).click();
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  expect(overflow).toBe(0);
+  mkdirSync('test-results', { recursive: true });
+  await page.screenshot({ path: `test-results/chords_${width}x${height}.png` });
+});
