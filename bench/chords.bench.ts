@@ -121,3 +121,19 @@ console.log(
 console.log(
   `slowest search (best of 3) ${ms(ownStats.worst)}: ${verdict(ownStats.worst)} one frame`,
 );
+
+// 4. How many shapes each chord type offers on guitar standard and over every tuning.
+console.log('\nshapes per chord, by type (mean over the 12 roots):');
+console.log(`  ${'type'.padEnd(8)} ${'standard'.padStart(9)} ${'all tunings'.padStart(12)}`);
+for (const type of ChordType.all) {
+  let std = 0;
+  let every = 0;
+  for (let root = 0; root < 12; root++) {
+    const c = new Chord(root, type);
+    std += ChordLibrary.voicings(c, standard).length;
+    for (const tuning of Instrument.allTunings) every += ChordLibrary.voicings(c, tuning).length;
+  }
+  const perStd = (std / 12).toFixed(1);
+  const perAll = (every / 12 / Instrument.allTunings.length).toFixed(1);
+  console.log(`  ${type.id.padEnd(8)} ${perStd.padStart(9)} ${perAll.padStart(12)}`);
+}

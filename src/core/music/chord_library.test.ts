@@ -139,7 +139,7 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
           const c = new Chord(root, quality);
           const list = ChordLibrary.voicings(c, tuning);
           const where = `${c.name} on ${tuning.id}`;
-          expect(list.length, where).toBeLessThanOrEqual(8);
+          expect(list.length, where).toBeLessThanOrEqual(12);
           expect(ChordLibrary.voicings(c, tuning), where).toBe(list);
           const required = quality.intervals
             .filter((i) => !quality.optional.includes(i))
@@ -173,13 +173,106 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
               expect(innerMutes, at).toBeLessThanOrEqual(1);
               expect(sounding, at).toBeGreaterThanOrEqual(tuning.notes.length === 6 ? 4 : 3);
             }
+            // A thinner copy of an earlier shape is listed only when it is easier to play.
             const covered = list
               .slice(0, index)
-              .some((earlier) => v.frets.every((f, s) => f === null || earlier.frets[s] === f));
+              .some(
+                (earlier) =>
+                  v.frets.every((f, s) => f === null || earlier.frets[s] === f) &&
+                  earlier.difficulty.index <= v.difficulty.index,
+              );
             expect(covered, `${at} repeats an earlier shape`).toBe(false);
+            expect(ChordLibrary.assignFingers(v.frets), `${at} cannot be fingered`).toBeDefined();
           });
         }
       }
     });
   },
 );
+
+// Shapes guitarists learn from chord books and teachers, root on the lowest sounding string.
+const KNOWN_SHAPES: readonly [string, readonly string[]][] = [
+  ['0:maj', ['x32010', 'x35553', '8(10)(10)988']],
+  ['1:maj', ['x43121', 'x46664', '9(11)(11)(10)99']],
+  ['2:maj', ['xx0232', 'x57775', '(10)(12)(12)(11)(10)(10)']],
+  ['4:maj', ['022100', 'x79997']],
+  ['5:maj', ['133211', 'xx3211', 'x8(10)(10)(10)8']],
+  ['7:maj', ['320003', '320033', '355433']],
+  ['9:maj', ['x02220', '577655']],
+  ['11:maj', ['x24442', '799877']],
+  ['0:min', ['x35543', '8(10)(10)888']],
+  ['2:min', ['xx0231', 'x57765']],
+  ['4:min', ['022000', 'x79987']],
+  ['5:min', ['133111', 'xx3111']],
+  ['9:min', ['x02210', '577555']],
+  ['11:min', ['x24432', '799777']],
+  ['0:7', ['x32310', 'x35353', '8(10)8988']],
+  ['2:7', ['xx0212', 'x57575']],
+  ['4:7', ['020100', '022130', 'x79797']],
+  ['7:7', ['320001', '353433']],
+  ['9:7', ['x02020', 'x02223', '575655']],
+  ['11:7', ['x21202', '797877']],
+  ['0:maj7', ['x32000', 'x35453']],
+  ['2:maj7', ['xx0222', 'x57675']],
+  ['5:maj7', ['xx3210']],
+  ['0:m7', ['x35343']],
+  ['2:m7', ['xx0211', 'x57565']],
+  ['4:m7', ['020000', '022030']],
+  ['9:m7', ['x02010', '575555']],
+  ['11:m7', ['x20202', 'x24232']],
+  ['7:m7', ['353333']],
+  ['0:sus2', ['x35533']],
+  ['0:sus4', ['x33011', 'x35563']],
+  ['4:add9', ['024100']],
+  ['0:6', ['x32210', 'x35555']],
+  ['9:6', ['x02222']],
+  ['9:m6', ['x02212']],
+  ['0:9', ['x32333']],
+  ['11:9', ['x21222']],
+  ['0:7sus4', ['x33311']],
+  ['2:7sus4', ['xx0213']],
+  ['0:dim', ['x3454x']],
+  ['0:dim7', ['x3424x']],
+  ['11:m7b5', ['x2323x']],
+  ['4:aug', ['032110']],
+  ['4:5', ['022xxx']],
+  ['0:5', ['x355xx']],
+];
+
+describe('the shapes players know', () => {
+  test.each(KNOWN_SHAPES)('%s lists %j', (key, shapes) => {
+    const [root, id] = key.split(':') as [string, string];
+    const list = notations(ChordLibrary.voicings(chord(Number(root), id)));
+    for (const shape of shapes) expect(list, shape).toContain(shape);
+  });
+
+  test('a thinner shape follows the full one it comes from when it is easier', () => {
+    const f = ChordLibrary.voicings(chord(5, 'maj'));
+    const full = f.findIndex((v) => v.notation === '133211');
+    const small = f.findIndex((v) => v.notation === 'xx3211');
+    expect(full).toBe(0);
+    expect(small).toBeGreaterThan(full);
+    expect(f[small]!.difficulty.index).toBeLessThan(f[full]!.difficulty.index);
+  });
+
+  test('the first eight keep the ranking, and shapes further up the neck follow', () => {
+    const c = chord(0, 'maj');
+    const list = ChordLibrary.voicings(c);
+    const generated = ChordLibrary.generate(c).map((r) => r.voicing.notation);
+    const ranked = list.slice(1, 8).map((v) => generated.indexOf(v.notation));
+    expect(ranked).toEqual([...ranked].sort((a, b) => a - b));
+    const later = list.slice(8);
+    expect(later.length).toBeGreaterThan(0);
+    // Each later shape starts higher than anything in the first eight on its root string, or
+    // fills out a shape listed before it.
+    for (const v of later) {
+      const { first } = layout(v);
+      const earlier = list.slice(0, list.indexOf(v));
+      const fills = earlier.some((e) => e.frets.every((f, s) => f === null || v.frets[s] === f));
+      const higher = earlier
+        .filter((e) => layout(e).first === first)
+        .every((e) => e.lowestFret !== v.lowestFret);
+      expect(fills || higher, v.notation).toBe(true);
+    }
+  });
+});

@@ -6,7 +6,9 @@ import { assignFingers, ChordVoicing, fingerInto } from './chord_voicing';
 import type { Chord } from './chords';
 import { Instrument, type Tuning } from './tunings';
 
-const MAX_VOICINGS = 8;
+const MAX_VOICINGS = 12;
+/** How many of the list follow the generator's ranking alone. */
+const RANKED_VOICINGS = 8;
 const WINDOWS = 13;
 const MUTED = -1;
 
@@ -126,19 +128,28 @@ function scoreFrets(frets: readonly number[], ctx: Context, fingers: number[]): 
   let used = 0;
   let barreStrings = 0;
   let firstBarre = -1;
+  let lastBarre = -1;
+  let flatFinger = false;
   for (let s = 0; s < n; s++) {
     const finger = fingers[s]!;
+    if (finger >= 2 && used & (1 << finger)) flatFinger = true;
     if (finger >= 1) used |= 1 << finger;
     if (finger === 1) {
       barreStrings++;
       if (firstBarre < 0) firstBarre = s;
+      lastBarre = s;
     }
   }
   score -= 0.25 * bitCount(used);
   if (barreStrings > 1) {
     score -= 0.9;
-    for (let s = 0; s < firstBarre; s++) if (frets[s]! > 0) score -= 2.5;
+    // Fingers on lower strings arch over a barre laid from the treble edge (x43121, x33311); a
+    // barre that stops short of the top string leaves them a much harder reach.
+    const below = lastBarre === last ? 1 : 2.5;
+    for (let s = 0; s < firstBarre; s++) if (frets[s]! > 0) score -= below;
   }
+  // A second finger laid flat costs what the index barre does.
+  if (flatFinger) score -= 0.9;
   score += 0.4 * (bitCount(soundMask) - ctx.requiredCount);
   return score;
 }
@@ -239,6 +250,17 @@ function search(chord: Chord, tuning: Tuning): Scored[] {
   return records;
 }
 
+/** True when `frets` plays every string of `listed` as it does and sounds more strings. */
+function fullerThan(frets: readonly number[], listed: ChordVoicing): boolean {
+  let more = false;
+  for (let s = 0; s < frets.length; s++) {
+    const l = listed.frets[s];
+    if (l === null || l === undefined) {
+      if (frets[s] !== MUTED) more = true;
+    } else if (frets[s] !== l) return false;
+  }
+  return more;
+}
 /** True when `listed` plays the same fret as `frets` on every string `frets` sounds. */
 function covers(listed: ChordVoicing, frets: readonly number[]): boolean {
   for (let s = 0; s < frets.length; s++) {
@@ -246,6 +268,39 @@ function covers(listed: ChordVoicing, frets: readonly number[]): boolean {
     if (f !== MUTED && listed.frets[s] !== f) return false;
   }
   return true;
+}
+
+/**
+ * Where the hand sits: the lowest sounding string and the fret of the index finger (0 for a shape
+ * in open position).
+ */
+function handPosition(frets: readonly (number | null)[]): string {
+  let first = -1;
+  let min = Number.POSITIVE_INFINITY;
+  let max = 0;
+  let open = false;
+  for (let s = 0; s < frets.length; s++) {
+    const f = frets[s];
+    if (f === null || f === undefined || f === MUTED) continue;
+    if (first < 0) first = s;
+    if (f === 0) open = true;
+    else {
+      if (f < min) min = f;
+      if (f > max) max = f;
+    }
+  }
+  return first + ':' + (max === 0 || (open && max <= 4) ? 0 : min);
+}
+
+/** Open strings ringing beside frets from the fifth up: possible, but no player's usual shape. */
+function mixesOpenAndHigh(frets: readonly number[]): boolean {
+  let open = false;
+  let max = 0;
+  for (const f of frets) {
+    if (f === 0) open = true;
+    else if (f > max) max = f;
+  }
+  return open && max >= 5;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the library is used as ChordLibrary.voicings and the like
@@ -288,9 +343,37 @@ export class ChordLibrary {
       const shapes = BUILT_IN_SHAPES[chord.root + ':' + chord.quality.id] ?? [];
       for (const [shape, fingers] of shapes) result.push(ChordVoicing.parse(shape, fingers));
     }
-    for (const r of search(chord, tuning)) {
-      if (result.length >= MAX_VOICINGS) break;
+    const found = search(chord, tuning);
+    for (const r of found) {
+      if (result.length >= RANKED_VOICINGS) break;
       if (!result.some((listed) => covers(listed, r.frets))) result.push(toVoicing(r));
+    }
+    // The ranking favours open strings and full shapes, so the first eight tend to crowd one
+    // place on the neck; then come the best shapes of hand positions not shown yet, and thinner
+    // shapes that are easier than the full one they come from (xx3211 beside 133211).
+    const positions = result.map((v) => handPosition(v.frets));
+    const levels = result.map((v) => v.difficulty.index);
+    for (const r of found) {
+      if (result.length >= MAX_VOICINGS) break;
+      if (mixesOpenAndHigh(r.frets)) continue;
+      const position = handPosition(r.frets);
+      let fuller = false;
+      let samePlace = false;
+      for (let i = 0; i < result.length; i++) {
+        if (positions[i] === position) samePlace = true;
+        if (fullerThan(r.frets, result[i]!)) fuller = true;
+      }
+      if (samePlace && !fuller) continue;
+      const voicing = toVoicing(r);
+      const level = voicing.difficulty.index;
+      const shown = result.some(
+        (listed, i) =>
+          listed.notation === voicing.notation || (covers(listed, r.frets) && levels[i]! <= level),
+      );
+      if (shown) continue;
+      result.push(voicing);
+      positions.push(position);
+      levels.push(level);
     }
     return Object.freeze(result);
   }

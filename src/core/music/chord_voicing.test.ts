@@ -89,6 +89,8 @@ describe('difficulty', () => {
     // A span of four frets.
     ['x1x5xx', '010200', Level.advanced],
     ['355333', '134111', Level.hard],
+    // A finger laid flat is never easy, though it holds down only three fingers' worth.
+    ['x32333', '021333', Level.medium],
   ])('%s / %s is %s', (shape, fingers, level) => {
     const voicing = shape.includes('(')
       ? new ChordVoicing([null, null, 10, 10, null, null], [0, 0, 1, 2, 0, 0])
@@ -110,6 +112,9 @@ describe('assignFingers', () => {
     ['xxxxxx', [0, 0, 0, 0, 0, 0]],
     // A muted string under the barre is allowed.
     ['3x5553', [1, 0, 2, 3, 4, 1]],
+    // The ring finger laid flat across the top fret.
+    ['x32333', [0, 2, 1, 3, 3, 3]],
+    ['x35555', [0, 1, 3, 3, 3, 3]],
   ])('%s gets %j', (shape, fingers) => {
     expect(assignFingers(frets(shape))).toEqual(fingers);
   });
@@ -118,6 +123,9 @@ describe('assignFingers', () => {
     ['only one string at the lowest fret', '234455'],
     ['an open string under the barre', '330333'],
     ['four fingers besides the barre', '134521'],
+    ['a flat finger two frets above the index beside another finger', '868888'],
+    ['the index on a higher string than the flat finger', '555553'],
+    ['a finger beyond the flat one', 'x33313'],
   ])('none with %s', (_, shape) => {
     expect(assignFingers(frets(shape))).toBeUndefined();
   });

@@ -127,7 +127,8 @@ export class ChordVoicing {
     const span = Math.max(...fretted) - Math.min(...fretted);
     const lowPosition = this.highestFret < 5 || this.lowestFret < 4;
     const barre = this.barre;
-    if (!barre && lowPosition && fingersUsed <= 3 && span <= 2) return Level.easy;
+    const flatFinger = fingersUsed < this.fingers.filter((f) => f >= 1).length;
+    if (!barre && !flatFinger && lowPosition && fingersUsed <= 3 && span <= 2) return Level.easy;
     if (lowPosition && (!barre || barre.to - barre.from < 3) && fingersUsed <= 4 && span <= 3) {
       return Level.medium;
     }
@@ -173,28 +174,33 @@ export function fingerInto(frets: ArrayLike<number | null>, out: number[]): bool
     }
   }
   if (fretted === 0) return true;
-  let next = 1;
-  if (fretted > 4) {
-    let firstBarre = -1;
-    let lastBarre = -1;
-    let barreCount = 0;
-    for (let s = 0; s < n; s++) {
-      if (frets[s] !== m) continue;
-      if (firstBarre < 0) firstBarre = s;
-      lastBarre = s;
-      barreCount++;
-    }
-    if (barreCount < 2) return false;
-    for (let s = firstBarre; s <= lastBarre; s++) if (frets[s] === 0) return false;
-    if (fretted - barreCount > 3) return false;
-    for (let s = firstBarre; s <= lastBarre; s++) if (frets[s] === m) out[s] = 1;
-    next = 2;
+  if (fretted <= 4) {
+    fingerInFretOrder(frets, out, 1);
+    return true;
   }
-  // The rest in order of fret, then string: repeatedly take the lowest unassigned one.
+  let firstBarre = -1;
+  let lastBarre = -1;
+  let barreCount = 0;
+  for (let s = 0; s < n; s++) {
+    if (frets[s] !== m) continue;
+    if (firstBarre < 0) firstBarre = s;
+    lastBarre = s;
+    barreCount++;
+  }
+  if (barreCount < 2) return topBarreInto(frets, out, m);
+  for (let s = firstBarre; s <= lastBarre; s++) if (frets[s] === 0) return false;
+  for (let s = firstBarre; s <= lastBarre; s++) if (frets[s] === m) out[s] = 1;
+  if (fretted - barreCount > 3) return topBarreInto(frets, out, m);
+  fingerInFretOrder(frets, out, 2);
+  return true;
+}
+
+/** The unassigned fretted strings take fingers from `next` on, lowest fret first, then string. */
+function fingerInFretOrder(frets: ArrayLike<number | null>, out: number[], next: number): void {
   for (;;) {
     let pick = -1;
     let pickFret = 0;
-    for (let s = 0; s < n; s++) {
+    for (let s = 0; s < frets.length; s++) {
       const f = frets[s];
       if (out[s] !== 0 || f === null || f === undefined || f <= 0) continue;
       if (pick < 0 || f < pickFret) {
@@ -202,7 +208,88 @@ export function fingerInto(frets: ArrayLike<number | null>, out: number[]): bool
         pickFret = f;
       }
     }
-    if (pick < 0) return true;
+    if (pick < 0) return;
     out[pick] = next++;
   }
+}
+
+/**
+ * Shapes that need a second finger laid flat: the index on the lowest fret (one string, or the
+ * barre already written to `out`), one finger per string in between, and the ring or little
+ * finger across the strings at the highest fret, as in x32333 or x35555. Only strings at that
+ * fret or muted may lie under it. False when even that leaves more than four fingers.
+ */
+function topBarreInto(frets: ArrayLike<number | null>, out: number[], m: number): boolean {
+  const n = frets.length;
+  let index = 0;
+  for (let s = 0; s < n; s++) if (out[s] === 1) index++;
+  let single = -1;
+  if (index === 0) {
+    for (let s = 0; s < n; s++) {
+      if (frets[s] === m) {
+        out[s] = 1;
+        single = s;
+        break;
+      }
+    }
+  }
+  let top = 0;
+  for (let s = 0; s < n; s++) {
+    const f = frets[s];
+    if (out[s] === 0 && f !== null && f !== undefined && f > top) top = f;
+  }
+  // The longest run of strings at the top fret with nothing but muted strings between them.
+  let bestFrom = -1;
+  let bestTo = -1;
+  let from = -1;
+  let last = -1;
+  for (let s = 0; s <= n; s++) {
+    const f = s < n ? frets[s] : undefined;
+    const muted = s < n && (f === null || f === undefined || f < 0);
+    if (s < n && f === top && out[s] === 0) {
+      if (from < 0) from = s;
+      last = s;
+    } else if (!muted) {
+      if (
+        from >= 0 &&
+        last > from &&
+        countAt(frets, from, last, top) > countAt(frets, bestFrom, bestTo, top)
+      ) {
+        bestFrom = from;
+        bestTo = last;
+      }
+      from = -1;
+    }
+  }
+  // A lone index finger sits on a lower string than the flat one, never reaching under it.
+  if (bestFrom < 0 || single > bestFrom) return clear(out);
+  let others = 0;
+  for (let s = 0; s < n; s++) {
+    const f = frets[s];
+    if (out[s] !== 0 || f === null || f === undefined || f <= 0) continue;
+    if (s >= bestFrom && s <= bestTo) continue;
+    others++;
+  }
+  // Fingers left over sit on lower strings too; with one of them the flat finger lies a fret
+  // above the index, without it two (x32333, x35555).
+  if (others > 1 || top - m > (others === 0 ? 2 : 1)) return clear(out);
+  for (let s = bestTo + 1; s < n; s++) {
+    const f = frets[s];
+    if (out[s] === 0 && f !== null && f !== undefined && f > 0) return clear(out);
+  }
+  const flat = 3;
+  for (let s = bestFrom; s <= bestTo; s++) if (frets[s] === top) out[s] = flat;
+  fingerInFretOrder(frets, out, 2);
+  return true;
+}
+
+function countAt(frets: ArrayLike<number | null>, from: number, to: number, fret: number): number {
+  let count = 0;
+  for (let s = from; s >= 0 && s <= to; s++) if (frets[s] === fret) count++;
+  return count;
+}
+
+function clear(out: number[]): false {
+  out.fill(0);
+  return false;
 }
