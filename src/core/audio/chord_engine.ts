@@ -395,7 +395,7 @@ export class ChordListener {
       c2 = this.shapeChord;
       if (chord && !chord.equals(this.shapeChord)) {
         let best: VoicingFit | null = null;
-        for (const v of ChordLibrary.voicings(chord, this.tuning)) {
+        for (const v of ChordLibrary.ranked(chord, this.tuning)) {
           const f = this.fit(v);
           best = best ? better(best, f) : f;
         }
@@ -427,7 +427,7 @@ export class ChordListener {
 
     const fit = this.fit(voicing);
     let alternative = fit;
-    for (const v of ChordLibrary.voicings(c2, this.tuning)) {
+    for (const v of ChordLibrary.ranked(c2, this.tuning)) {
       if (v.notation === voicing.notation) continue;
       alternative = better(alternative, this.fit(v));
     }

@@ -173,13 +173,13 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
               expect(innerMutes, at).toBeLessThanOrEqual(1);
               expect(sounding, at).toBeGreaterThanOrEqual(tuning.notes.length === 6 ? 4 : 3);
             }
-            // A thinner copy of an earlier shape is listed only when it is easier to play.
+            // A thinner copy of an earlier shape is listed only when it leaves out the barre.
             const covered = list
               .slice(0, index)
               .some(
                 (earlier) =>
                   v.frets.every((f, s) => f === null || earlier.frets[s] === f) &&
-                  earlier.difficulty.index <= v.difficulty.index,
+                  !(earlier.barre && !v.barre && v.difficulty.index < earlier.difficulty.index),
               );
             expect(covered, `${at} repeats an earlier shape`).toBe(false);
             expect(ChordLibrary.assignFingers(v.frets), `${at} cannot be fingered`).toBeDefined();
@@ -246,7 +246,7 @@ describe('the shapes players know', () => {
     for (const shape of shapes) expect(list, shape).toContain(shape);
   });
 
-  test('a thinner shape follows the full one it comes from when it is easier', () => {
+  test('a thinner shape follows the barre shape it comes from when it leaves the barre out', () => {
     const f = ChordLibrary.voicings(chord(5, 'maj'));
     const full = f.findIndex((v) => v.notation === '133211');
     const small = f.findIndex((v) => v.notation === 'xx3211');

@@ -32,6 +32,7 @@ interface Context {
 }
 
 const cache = new Map<string, readonly ChordVoicing[]>();
+const rankedCache = new Map<string, readonly ChordVoicing[]>();
 
 function contextOf(chord: Chord, tuning: Tuning): Context {
   const type = chord.quality;
@@ -319,6 +320,21 @@ export class ChordLibrary {
     return list;
   }
 
+  /**
+   * The part of `voicings` that follows the generator's ranking alone (at most eight): the shapes
+   * a listener weighs against each other, where the later positions up the neck would only add
+   * octave copies of the same notes.
+   */
+  static ranked(chord: Chord, tuning: Tuning = Instrument.defaultTuning): readonly ChordVoicing[] {
+    const key = tuning.id + ':' + chord.root + ':' + chord.quality.id;
+    let list = rankedCache.get(key);
+    if (!list) {
+      list = Object.freeze(ChordLibrary.voicings(chord, tuning).slice(0, RANKED_VOICINGS));
+      rankedCache.set(key, list);
+    }
+    return list;
+  }
+
   /** The first of the voicings with the lowest difficulty, or undefined when there is none. */
   static easiest(
     chord: Chord,
@@ -349,8 +365,8 @@ export class ChordLibrary {
       if (!result.some((listed) => covers(listed, r.frets))) result.push(toVoicing(r));
     }
     // The ranking favours open strings and full shapes, so the first eight tend to crowd one
-    // place on the neck; then come the best shapes of hand positions not shown yet, and thinner
-    // shapes that are easier than the full one they come from (xx3211 beside 133211).
+    // place on the neck; then come the best shapes of hand positions not shown yet, fuller ones,
+    // and thinner shapes that play a barre shape without its barre (xx3211 beside 133211).
     const positions = result.map((v) => handPosition(v.frets));
     const levels = result.map((v) => v.difficulty.index);
     for (const r of found) {
@@ -366,9 +382,12 @@ export class ChordLibrary {
       if (samePlace && !fuller) continue;
       const voicing = toVoicing(r);
       const level = voicing.difficulty.index;
+      // A thinner copy earns its place only by playing a barre shape without the barre.
+      const unbarred = !voicing.barre;
       const shown = result.some(
         (listed, i) =>
-          listed.notation === voicing.notation || (covers(listed, r.frets) && levels[i]! <= level),
+          listed.notation === voicing.notation ||
+          (covers(listed, r.frets) && !(unbarred && listed.barre && level < levels[i]!)),
       );
       if (shown) continue;
       result.push(voicing);
