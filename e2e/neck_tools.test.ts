@@ -37,3 +37,41 @@ test('the note finder names a played A2, marks every A and lists it as played', 
   expect(await page.locator('.fretboard').evaluate((e) => e.scrollLeft)).toBe(0);
   await page.screenshot({ path: '/tmp/neck/note_finder.png' });
 });
+
+test('scales: a scale tab and a root change the neck; Play lights the notes in turn', async () => {
+  browser = await launch();
+  const { page } = await openApp(browser);
+  await openTool(page, 'Scales');
+  await page.getByRole('heading', { name: 'C Major' }).waitFor();
+  await page.getByRole('tab', { name: 'Minor Pentatonic' }).click();
+  await page.getByRole('button', { name: 'A', exact: true }).click();
+  await page.getByRole('heading', { name: 'A Minor Pentatonic' }).waitFor();
+  // Five pitch classes: the root A in accent on every string where it falls.
+  expect(await discs(page, '#22e3d5')).toBe(8);
+  expect(await page.getByText('Chords in this key').count()).toBe(0);
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  // Each note of the run pulses as it sounds, and the last one's pulse ends.
+  await page.locator('.fretboard-halo').first().waitFor();
+  await expect.poll(() => page.locator('.fretboard-halo').count(), { timeout: 5000 }).toBe(0);
+  await page.getByRole('tab', { name: 'Major', exact: true }).click();
+  await page.getByText('Chords in this key').waitFor();
+  await page.screenshot({ path: '/tmp/neck/scales.png', fullPage: true });
+});
+
+test('the fretboard map marks the chosen note; a tap on the neck pulses that note', async () => {
+  browser = await launch();
+  const { page } = await openApp(browser);
+  await openTool(page, 'Fretboard Map');
+  await page.getByRole('heading', { name: 'Every note on the neck' }).waitFor();
+  await page.getByRole('button', { name: 'E', exact: true }).click();
+  await page.getByText('E is highlighted.', { exact: false }).waitFor();
+  expect(await discs(page, '#22e3d5')).toBe(9);
+  // The open high E: E4 pulses wherever it lies (open, B 5, G 9, D 14), its octaves do not.
+  const stage = (await page.locator('.fretboard-stage').boundingBox())!;
+  await page.mouse.click(stage.x + 46, stage.y + 18);
+  await expect.poll(() => page.locator('.fretboard-halo').count()).toBe(4);
+  await expect.poll(() => page.locator('.fretboard-halo').count(), { timeout: 5000 }).toBe(0);
+  await page.getByRole('button', { name: 'Intervals' }).click();
+  expect(await page.locator('.fretboard-top text', { hasText: /^R$/ }).count()).toBe(9);
+  await page.screenshot({ path: '/tmp/neck/map.png', fullPage: true });
+});

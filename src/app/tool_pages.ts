@@ -50,7 +50,7 @@ export const ToolPages = {
     title: 'Scales',
     subtitle: 'Major, minor, pentatonic, blues and every mode',
     icon: 'scales',
-    load: soon('Scales'),
+    load: () => import('../features/tools/scales_screen').then((m) => m.ScalesToolScreen),
   },
   arpeggios: {
     title: 'Arpeggios',
@@ -62,7 +62,7 @@ export const ToolPages = {
     title: 'Fretboard Map',
     subtitle: 'Every note on every string',
     icon: 'map',
-    load: soon('Fretboard Map'),
+    load: () => import('../features/tools/scales_screen').then((m) => m.FretboardMapScreen),
   },
   settings: {
     title: 'Settings',
