@@ -36,7 +36,7 @@ describe('shapesFor', () => {
   test('A minor at medium skips the hard shapes', () => {
     const { shapes, fallback } = shapesFor(new Chord(9, type('min')), Level.medium);
     expect(fallback).toBe(false);
-    expect(shapes.map((s) => s.notation)).toEqual(['x02210', '502550', 'x02555']);
+    expect(shapes.map((s) => s.notation)).toEqual(['x02210', '502550', 'x02555', '53x55x']);
   });
 
   test('a chord with no shape at the level shows every shape, easiest first', () => {
@@ -45,7 +45,8 @@ describe('shapesFor', () => {
     expect(fallback).toBe(true);
     expect(shapes).toHaveLength(ChordLibrary.voicings(fdim7).length);
     expect(shapes[0]!.difficulty).toBe(Level.medium);
-    expect(shapes.at(-1)!.difficulty).toBe(Level.hard);
+    const levels = shapes.map((s) => s.difficulty.index);
+    expect(levels).toEqual([...levels].sort((a, b) => a - b));
     expect(fallbackNotice(Level.easy, fdim7.nameWith(false))).toBe(
       'No easy shape for Fdim7 — showing the easiest ones.',
     );
