@@ -5,6 +5,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Level } from '../core/levels';
 import { FilledButton, OutlinedButton } from './buttons';
 import {
+  ANSWER_GAP,
+  answerButtonWidth,
   answerRows,
   type RoundResult,
   roundResultTexts,
@@ -14,6 +16,7 @@ import {
 import { Icon, type IconName } from './icons';
 import type { Nav } from './overlays';
 import { Segmented } from './segmented';
+import { useWidth } from './use_width';
 
 export interface LevelPickerProps {
   level: Level;
@@ -235,8 +238,15 @@ export interface AnswerGridProps {
 /** Rows of `columns` equal buttons, 8 px apart both ways. */
 export function AnswerGrid(p: AnswerGridProps): JSX.Element {
   const rows = answerRows(p.labels.length, p.columns);
+  const [box, available] = useWidth<HTMLFieldSetElement>();
+  const c = Math.max(1, Math.floor(p.columns));
+  // Until the grid is measured, the same share in CSS.
+  const width =
+    available > 0
+      ? `${answerButtonWidth(available, c)}px`
+      : `calc((100% - ${(c - 1) * ANSWER_GAP}px) / ${c})`;
   return (
-    <fieldset class="a-answers" aria-label={p.label ?? 'Answers'}>
+    <fieldset class="a-answers" ref={box} aria-label={p.label ?? 'Answers'}>
       {rows.map((row) => (
         <div class="a-answers-row" key={row[0]}>
           {row.map((i) => (
@@ -245,12 +255,9 @@ export function AnswerGrid(p: AnswerGridProps): JSX.Element {
               label={p.labels[i]!}
               state={p.stateOf(i)}
               height={p.buttonHeight}
-              columns={p.columns}
+              width={width}
               {...(p.onChoose ? { onPress: () => p.onChoose?.(i) } : {})}
             />
-          ))}
-          {Array.from({ length: Math.max(0, p.columns - row.length) }, (_, k) => (
-            <span class="a-answer-spacer" key={`s${k}`} />
           ))}
         </div>
       ))}
@@ -262,7 +269,8 @@ interface AnswerButtonProps {
   label: string;
   state: AnswerState;
   height: number;
-  columns: number;
+  /** A CSS width. */
+  width: string;
   onPress?: () => void;
 }
 
@@ -273,7 +281,7 @@ export function AnswerButton(p: AnswerButtonProps): JSX.Element {
     <button
       type="button"
       class={`a-answer ${p.state}`}
-      style={{ height: `${p.height}px` }}
+      style={{ height: `${p.height}px`, width: p.width }}
       data-state={p.state}
       aria-disabled={!live}
       onClick={live ? p.onPress : undefined}

@@ -2,6 +2,7 @@
 import type { Level } from '../../core/levels';
 import type { IconName } from '../../widgets/icons';
 import type { ScreenLoader } from '../../widgets/lazy';
+import { LEVEL_KEY, trainerScoreKey } from './fret_trainer';
 
 export interface PracticeGame {
   title: string;
@@ -24,7 +25,7 @@ export const PRACTICE_GAMES: readonly PracticeGame[] = [
     icon: 'target',
     levelKey: 'fret_trainer',
     bestKey: 'fret_trainer',
-    load: soon('Fret Trainer'),
+    load: () => import('./fret_trainer_screen').then((m) => m.FretTrainerScreen),
   },
   {
     title: 'Scale Trainer',
@@ -49,7 +50,7 @@ export const PRACTICE_GAMES: readonly PracticeGame[] = [
     icon: 'quiz',
     levelKey: 'fret_quiz',
     bestKey: 'fret_quiz',
-    load: soon('Fretboard Quiz'),
+    load: () => import('./fretboard_quiz_screen').then((m) => m.FretboardQuizScreen),
   },
   {
     title: 'Chord Challenge',
@@ -64,20 +65,16 @@ export const PRACTICE_GAMES: readonly PracticeGame[] = [
 export const PRACTICE_INTRO =
   'Every game has four levels — start on Easy and move up when it feels simple.';
 
-const TRAINER_LENGTHS = [30, 60, 120];
-
 /**
  * The score key whose best a row shows. The fret trainer keeps a best per round length, so its
- * row shows the best for the round the trainer is set to play (an unknown length counts as 60).
+ * row shows the best for the round the trainer is set to play.
  */
 export function rowScoreKey(
   game: PracticeGame,
   level: Level,
   trainer: { trainerEndless: boolean; trainerSeconds: number },
 ): string {
-  const key = `${game.bestKey}.${level.name}`;
-  if (game.bestKey !== 'fret_trainer') return key;
-  if (trainer.trainerEndless) return `${key}.endless`;
-  const s = TRAINER_LENGTHS.includes(trainer.trainerSeconds) ? trainer.trainerSeconds : 60;
-  return `${key}.${s}`;
+  if (game.bestKey === LEVEL_KEY)
+    return trainerScoreKey(level, trainer.trainerEndless, trainer.trainerSeconds);
+  return `${game.bestKey}.${level.name}`;
 }

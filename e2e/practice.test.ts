@@ -1,0 +1,130 @@
+// The practice games end to end: the fret trainer answered by a recorded note as the
+// microphone, the fretboard quiz answered by taps through to its result dialog.
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { fixturePath } from '../tools/fixtures';
+import { launch, openApp } from './browser';
+
+let browser: Browser | undefined;
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+/** Replaces Math.random with a seeded source (mulberry32) before the app runs. */
+const SEEDED_RANDOM = (seed: number) => `{
+  let a = ${seed} >>> 0;
+  Math.random = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}`;
+
+async function practiceTab(page: Page): Promise<void> {
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Practice' }).click();
+}
+
+async function openGame(page: Page, title: string): Promise<void> {
+  await practiceTab(page);
+  await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+}
+
+/** The practice row of a game: its level and best. */
+async function rowMeta(page: Page, title: string): Promise<string> {
+  const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
+  return (await row.locator('.a-game-meta').innerText()).replace(/\s+/g, ' ').trim();
+}
+
+describe('fret trainer', () => {
+  test('the low E string played into the microphone answers "Where is E on the 6th string"', async () => {
+    browser = await launch({ fakeAudio: fixturePath('note_fluidr3_p25_m40_cp0.wav') });
+    const { page } = await openApp(browser);
+    await page.addInitScript(SEEDED_RANDOM(3));
+    await page.reload();
+    await openGame(page, 'Fret Trainer');
+    // only the low E string, so the easy level asks E, F, G or A on it
+    await page.getByRole('tab', { name: '6th · E' }).click();
+    await page.getByRole('button', { name: 'Start 1:00 round' }).click();
+    const question = page.locator('.pg-big-note');
+    await question.waitFor();
+    // the seeded source fixes the order of questions; skip on to the open string
+    for (let i = 0; i < 12 && (await question.innerText()).trim() !== 'E'; i++) {
+      const before = await question.innerText();
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await page.waitForFunction(
+        (b) => document.querySelector('.pg-big-note')?.textContent !== b,
+        before.replace(/\s+/g, ''),
+      );
+    }
+    expect((await question.innerText()).trim()).toBe('E');
+    await expect(page.locator('.pg-on-string').innerText()).resolves.toBe(
+      'on the 6th string · low E string',
+    );
+    await page.locator('.pg-ask', { hasText: 'Nice' }).waitFor({ timeout: 20_000 });
+    await expect(page.locator('.a-round-score-value').innerText()).resolves.toBe('1');
+    // the found note is marked on the neck
+    await page.getByRole('button', { name: 'Skip' }).and(page.locator(':disabled')).waitFor();
+  });
+
+  test('a refused microphone shows its prompt instead of the game', async () => {
+    browser = await launch({
+      fakeAudio: fixturePath('note_fluidr3_p25_m40_cp0.wav'),
+      grantMic: false,
+    });
+    const { page, context } = await openApp(browser);
+    await context.clearPermissions();
+    await openGame(page, 'Fret Trainer');
+    await page.locator('.a-prompt').waitFor({ timeout: 15_000 });
+    await expect(page.locator('.a-prompt-title').innerText()).resolves.not.toBe('');
+    await expect(
+      page.getByRole('heading', { name: 'Find the note on the string' }).count(),
+    ).resolves.toBe(0);
+  });
+});
+
+describe('fretboard quiz', () => {
+  test('a round answered by taps ends in its result dialog; Back means Done and the best shows', async () => {
+    browser = await launch();
+    const { page } = await openApp(browser);
+    await page.addInitScript(SEEDED_RANDOM(11));
+    await page.reload();
+    await practiceTab(page);
+    await expect(rowMeta(page, 'Fretboard Quiz')).resolves.toBe('Easy Best 0');
+    await openGame(page, 'Fretboard Quiz');
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Start 60-second round' }).click();
+    const answers = page.locator('.a-answers .a-answer');
+    await expect(answers.count()).resolves.toBe(7);
+    let right = 0;
+    for (let q = 0; q < 6; q++) {
+      // answer in turn C, D, E… so some are right and some wrong
+      const tap = answers.nth(q % 7);
+      await tap.click();
+      const state = await tap.getAttribute('data-state');
+      expect(['correct', 'wrong']).toContain(state);
+      if (state === 'correct') right++;
+      else await expect(answers.locator('[data-state="correct"]').count()).resolves.toBe(0);
+      await expect(page.locator('.a-answer[data-state="correct"]').count()).resolves.toBe(1);
+      await expect(page.locator('.a-round-score-value').innerText()).resolves.toBe(String(right));
+      await page.clock.runFor(state === 'correct' ? 500 : 1200);
+      await page.locator('.a-answer[data-state="idle"]').first().waitFor();
+    }
+    expect(right).toBeGreaterThan(0);
+    await page.clock.runFor(60_000);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await expect(dialog.locator('.a-result-title').innerText()).resolves.toBe('New best');
+    await expect(dialog.locator('.a-result-score').innerText()).resolves.toBe(String(right));
+    await expect(dialog.locator('.a-result-unit').innerText()).resolves.toBe('correct');
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Start 60-second round' }).waitFor();
+    await expect(page.locator('.a-stat-value').innerText()).resolves.toBe(String(right));
+    await page.goBack();
+    await expect(rowMeta(page, 'Fretboard Quiz')).resolves.toBe(`Easy Best ${right}`);
+  });
+});

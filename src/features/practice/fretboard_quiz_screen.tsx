@@ -1,0 +1,141 @@
+// The fretboard quiz screen: a lit position, the note names to tap, 60 s a round.
+import './practice.css';
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { SoundEngine } from '../../core/audio/sound_engine';
+import { Notes } from '../../core/music/notes';
+import { AppSettings } from '../../core/settings';
+import { HapticFeedback } from '../../platform/haptics';
+import { AppTimers } from '../../platform/timers';
+import { AppColors } from '../../theme/app_theme';
+import { FretGeometry } from '../../widgets/fret_geometry';
+import { FretboardScroller, FretboardView, fretMarker } from '../../widgets/fretboard_view';
+import { AnswerGrid, RoundHeader, showRoundResult } from '../../widgets/game_widgets';
+import { type Nav, Page, useNav } from '../../widgets/overlays';
+import { FretboardQuiz, QUIZ_SECONDS, quizFrets, quizLevel } from './fretboard_quiz';
+import { GameTitle, LevelSection, StartRow, useRedraw } from './game_parts';
+
+const FRET_WIDTH = 50;
+
+function makeQuiz(nav: Nav): FretboardQuiz {
+  const settings = AppSettings.instance;
+  return new FretboardQuiz({
+    timers: AppTimers.instance,
+    random: Math.random,
+    openNotes: () => settings.tuning.notes,
+    haptics: () => settings.haptics,
+    records: settings,
+    playNote: (midi, volume) => void SoundEngine.instance.playNote(midi, { volume }),
+    haptic: (kind) => HapticFeedback.instance.play(kind),
+    showResult: (r) => showRoundResult(nav, r),
+  });
+}
+
+export function FretboardQuizScreen(): JSX.Element {
+  const nav = useNav();
+  const [scroller] = useState(() => new FretboardScroller());
+  const [game] = useState(() => makeQuiz(nav));
+  useRedraw(game);
+  useEffect(
+    () => () => {
+      game.close();
+      scroller.dispose();
+      SoundEngine.instance.damp();
+    },
+    [],
+  );
+
+  const settings = AppSettings.instance;
+  const frets = quizFrets(game.level);
+  const question = game.questionNumber;
+  useEffect(() => {
+    if (!game.running) return;
+    const g = new FretGeometry(
+      settings.tuning.notes.length,
+      frets,
+      FRET_WIDTH,
+      settings.leftHanded,
+    );
+    const x = g.markerX(game.position.fret);
+    scroller.afterFrame(() => scroller.animateTo(x - scroller.viewportWidth / 2, 350));
+  }, [question]);
+
+  const neck = (markers: ReturnType<typeof fretMarker>[], controller?: FretboardScroller) => (
+    <div class="pg-neck">
+      <FretboardView
+        tuning={settings.tuning}
+        frets={frets}
+        markers={markers}
+        leftHanded={settings.leftHanded}
+        fretWidth={FRET_WIDTH}
+        stringGap={32}
+        flats={settings.useFlats}
+        label="Fretboard"
+        {...(controller ? { controller } : {})}
+      />
+    </div>
+  );
+
+  return (
+    <Page title="Fretboard Quiz">
+      <div class="pg-body fq-screen">
+        {game.running ? (
+          <RoundView game={game} neck={neck} scroller={scroller} />
+        ) : (
+          <>
+            <GameTitle>Learn every note on the neck</GameTitle>
+            <p class="pg-explain">
+              A dot lights up on the fretboard — tap its note name. You get 60 seconds.
+            </p>
+            <LevelSection
+              level={game.level}
+              description={quizLevel(game.level).description}
+              onChange={(l) => game.setLevel(l)}
+            />
+            <StartRow
+              label={`Start ${QUIZ_SECONDS}-second round`}
+              best={game.best}
+              onStart={() => game.start()}
+            />
+            {neck([])}
+          </>
+        )}
+      </div>
+    </Page>
+  );
+}
+
+function RoundView(p: {
+  game: FretboardQuiz;
+  neck: (markers: ReturnType<typeof fretMarker>[], controller?: FretboardScroller) => JSX.Element;
+  scroller: FretboardScroller;
+}): JSX.Element {
+  const { game } = p;
+  const flats = AppSettings.instance.useFlats;
+  const answered = game.chosen !== null;
+  const marker = fretMarker(
+    game.position.stringIndex,
+    game.position.fret,
+    answered ? Notes.name(game.target, flats) : '?',
+    answered ? (game.right ? AppColors.green : AppColors.red) : AppColors.accent,
+    'filled',
+    !answered,
+  );
+  return (
+    <>
+      <RoundHeader secondsLeft={game.secondsLeft} totalSeconds={QUIZ_SECONDS} score={game.score} />
+      <h2 class="fq-ask">Which note is this?</h2>
+      {p.neck([marker], p.scroller)}
+      <div class="pg-pad fq-answers">
+        <AnswerGrid
+          labels={game.options.map((pc) => Notes.name(pc, flats))}
+          stateOf={(i) => game.stateOf(i)}
+          onChoose={(i) => game.choose(i)}
+          columns={4}
+          buttonHeight={54}
+          label="Note names"
+        />
+      </div>
+    </>
+  );
+}
