@@ -42,7 +42,7 @@ function timeEach(chords: Chord[], tuning: Tuning, run: (c: Chord, t: Tuning) =>
     times.push(t);
     if (t > worst) {
       worst = t;
-      worstChord = chord.name;
+      worstChord = chord.nameWith(false);
     }
   }
   return { ...stats(times), worstChord, times };
@@ -92,7 +92,7 @@ for (const tuning of Instrument.allTunings) {
       best = Math.min(best, performance.now() - start);
     }
     times.push(best);
-    if (best > worstOwn.t) worstOwn = { t: best, where: `${c.name} on ${tuning.id}` };
+    if (best > worstOwn.t) worstOwn = { t: best, where: `${c.nameWith(false)} on ${tuning.id}` };
   }
   own.push(...times);
 }

@@ -114,6 +114,7 @@ async function listen(f: NoteFixture, tab: string): Promise<Timed[]> {
       a4: 440,
       tolerance: 5,
       haptics: false,
+      useFlats: false,
       tuningId,
       notes: Instrument.tuningById(tuningId).notes,
     }),

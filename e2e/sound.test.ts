@@ -161,6 +161,7 @@ test('a browser without Web Audio gives no, never an error', async () => {
       }),
       renderer: new InlineSynthRenderer(),
       log,
+      a4: () => 440,
     });
     await engine.warmUp();
     const warmLog = [...log.lines];

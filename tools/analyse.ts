@@ -221,7 +221,7 @@ function matchRow(m: { chord: Chord; score: number }): MatchRow {
   return {
     root: m.chord.root,
     type: m.chord.quality.id,
-    name: m.chord.name,
+    name: m.chord.nameWith(false),
     score: round(m.score, 2),
   };
 }

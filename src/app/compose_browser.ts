@@ -32,19 +32,20 @@ export function composeBrowser(): void {
   requireWiring(true);
   AppLog.configure(consoleLog);
   AppTimers.configure(browserTimers);
-  AppSettings.configure({
+  AppSettings.service.configure({
     openStore: openLocalKeyValueStore,
     log: consoleLog,
     wallClock: () => Date.now(),
   });
-  SoundEngine.configure({
+  SoundEngine.service.configure({
     playback: new WebAudioPlayback(),
     renderer: new WorkerSynthRenderer(),
     log: consoleLog,
+    a4: () => AppSettings.instance.a4,
   });
-  MicInput.configure({ microphone: browserMicrophone(), log: consoleLog });
-  Speech.configure({ tts: new BrowserTextToSpeech(), log: consoleLog });
-  HapticFeedback.configure(browserHaptics);
+  MicInput.service.configure({ microphone: browserMicrophone(), log: consoleLog });
+  Speech.service.configure({ tts: new BrowserTextToSpeech(), log: consoleLog });
+  HapticFeedback.service.configure(browserHaptics);
   MetronomeEngine.configure({
     timers: browserTimers,
     ticker: new WorkerTicker(consoleLog),
@@ -52,15 +53,16 @@ export function composeBrowser(): void {
     log: consoleLog,
   });
   const base = new URL(import.meta.env.BASE_URL, location.href);
-  AppUpdates.configure({
+  AppUpdates.service.configure({
     service: new WebUpdateService(
       new URL('version.json', base).toString(),
       __SERVICE_WORKER__ ? new URL('sw.js', base).toString() : null,
     ),
     log: consoleLog,
     wallClock: () => Date.now(),
+    settings: () => AppSettings.instance,
   });
-  LegalLinks.configure({
+  LegalLinks.service.configure({
     opener: new BrowserUrlOpener(),
     origin: __LEGAL_ORIGIN__ || location.origin,
   });

@@ -1,6 +1,8 @@
 // Offers a newer published version in a message bar, downloads it in the background where the
 // service allows, and restarts into it when the player says so.
+
 import { type DebugLog, errorText, MemoryLog } from '../platform/log';
+import { defineService } from '../platform/service';
 import {
   FakeUpdateService,
   type InstallStatus,
@@ -15,8 +17,7 @@ export interface AppUpdatesPorts {
   log: DebugLog;
   /** Wall-clock milliseconds since the epoch. */
   wallClock: () => number;
-  /** Defaults to `AppSettings.instance`. */
-  settings?: () => Pick<
+  settings: () => Pick<
     AppSettings,
     'updateDismissedVersion' | 'updateDismissedAt' | 'snoozeUpdate'
   >;
@@ -46,26 +47,19 @@ export class AppUpdates {
   private downloadSubscription: (() => void) | null = null;
   private announcedDownload = false;
 
-  private static ports: AppUpdatesPorts | undefined;
-  private static current: AppUpdates | undefined;
-
-  static configure(ports: AppUpdatesPorts): void {
-    AppUpdates.ports = ports;
-  }
+  static readonly service = defineService(
+    'AppUpdates',
+    (ports: AppUpdatesPorts) => new AppUpdates(ports),
+    (): AppUpdatesPorts => ({
+      service: new FakeUpdateService(),
+      log: new MemoryLog(),
+      wallClock: () => Date.now(),
+      settings: () => AppSettings.instance,
+    }),
+  );
 
   static get instance(): AppUpdates {
-    AppUpdates.current ??= new AppUpdates(
-      AppUpdates.ports ?? {
-        service: new FakeUpdateService(),
-        log: new MemoryLog(),
-        wallClock: () => Date.now(),
-      },
-    );
-    return AppUpdates.current;
-  }
-
-  static resetInstance(): void {
-    AppUpdates.current = undefined;
+    return AppUpdates.service.instance;
   }
 
   constructor(private readonly ports: AppUpdatesPorts) {}
@@ -76,7 +70,7 @@ export class AppUpdates {
   }
 
   private get settings() {
-    return this.ports.settings ? this.ports.settings() : AppSettings.instance;
+    return this.ports.settings();
   }
 
   async checkOnLaunch(): Promise<void> {

@@ -1,4 +1,5 @@
 // Opens the privacy and terms pages in the browser, and says what to type when that fails.
+import { defineService } from '../platform/service';
 import { FakeUrlOpener, type UrlOpener } from '../platform/url_opener';
 
 export interface LegalLinksPorts {
@@ -10,22 +11,14 @@ export interface LegalLinksPorts {
 export const LEGAL_PATHS = { privacy: '/privacy/', terms: '/terms/' } as const;
 
 export class LegalLinks {
-  private static ports: LegalLinksPorts | undefined;
-  private static current: LegalLinks | undefined;
-
-  static configure(ports: LegalLinksPorts): void {
-    LegalLinks.ports = ports;
-  }
+  static readonly service = defineService(
+    'LegalLinks',
+    (ports: LegalLinksPorts) => new LegalLinks(ports),
+    (): LegalLinksPorts => ({ opener: new FakeUrlOpener(), origin: 'https://ambrel.app' }),
+  );
 
   static get instance(): LegalLinks {
-    LegalLinks.current ??= new LegalLinks(
-      LegalLinks.ports ?? { opener: new FakeUrlOpener(), origin: 'https://ambrel.app' },
-    );
-    return LegalLinks.current;
-  }
-
-  static resetInstance(): void {
-    LegalLinks.current = undefined;
+    return LegalLinks.service.instance;
   }
 
   constructor(private readonly ports: LegalLinksPorts) {}

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { MemoryKeyValueStore, type ValueType } from '../platform/key_value_store';
 import { MemoryLog } from '../platform/log';
 import { Level } from './levels';
-import { Notes } from './music/notes';
 import { AppSettings } from './settings';
 
 function make(store = new MemoryKeyValueStore(), now = 1_700_000_000_000) {
@@ -18,10 +17,7 @@ async function loaded(fill?: (store: MemoryKeyValueStore) => void) {
   return made;
 }
 
-afterEach(() => {
-  Notes.setFlatPreference(false);
-  AppSettings.resetInstance();
-});
+afterEach(() => AppSettings.service.reset());
 
 describe('loading', () => {
   test('a fresh install reads the defaults', async () => {
@@ -50,7 +46,7 @@ describe('loading', () => {
     expect(log.lines).toEqual([]);
   });
 
-  test('stored values replace the defaults and useFlats reaches the note names', async () => {
+  test('stored values replace the defaults', async () => {
     const { settings } = await loaded((s) => {
       s.putRaw('a4', 'double', 442.5);
       s.putRaw('useFlats', 'bool', true);
@@ -62,8 +58,7 @@ describe('loading', () => {
     expect(settings.trainerSeconds).toBe(120);
     expect(settings.clickSound).toBe('wood');
     expect(settings.updateDismissedAt).toBe(1234);
-    expect(Notes.flatPreference).toBe(true);
-    expect(Notes.name(70)).toBe('B♭');
+    expect(settings.useFlats).toBe(true);
   });
 
   test.each([
@@ -173,10 +168,10 @@ describe('loading', () => {
 });
 
 describe('changes', () => {
-  test('update runs the change, mirrors useFlats, notifies, then writes the plain keys in order', async () => {
+  test('update runs the change, notifies, then writes the plain keys in order', async () => {
     const { settings, store } = await loaded();
     const seen: [boolean, number][] = [];
-    settings.addListener(() => seen.push([Notes.flatPreference, store.writes.length]));
+    settings.addListener(() => seen.push([settings.useFlats, store.writes.length]));
     settings.update((s) => {
       s.useFlats = true;
       s.tolerance = 10;
@@ -299,6 +294,6 @@ test('the unconfigured instance is one in-memory object until reset', async () =
   expect(AppSettings.instance).toBe(first);
   await first.load();
   expect(first.persistent).toBe(true);
-  AppSettings.resetInstance();
+  AppSettings.service.reset();
   expect(AppSettings.instance).not.toBe(first);
 });

@@ -6,8 +6,8 @@ import type {
 } from '../platform/key_value_store';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { type DebugLog, errorText, MemoryLog } from '../platform/log';
+import { defineService } from '../platform/service';
 import { Level } from './levels';
-import { Notes } from './music/notes';
 import { Instrument, type Tuning } from './music/tunings';
 
 export interface SettingsPorts {
@@ -99,27 +99,18 @@ export class AppSettings implements SettingsValues {
   /** A write has failed and none has succeeded since: further failures are not logged. */
   private writesFailing = false;
 
-  private static ports: SettingsPorts | undefined;
-  private static current: AppSettings | undefined;
-
-  /** Sets the ports the lazily made `instance` uses; without it, a fresh in-memory store. */
-  static configure(ports: SettingsPorts): void {
-    AppSettings.ports = ports;
-  }
+  static readonly service = defineService(
+    'AppSettings',
+    (ports: SettingsPorts) => new AppSettings(ports),
+    (): SettingsPorts => ({
+      openStore: new MemoryKeyValueStore().open,
+      log: new MemoryLog(),
+      wallClock: () => Date.now(),
+    }),
+  );
 
   static get instance(): AppSettings {
-    AppSettings.current ??= new AppSettings(
-      AppSettings.ports ?? {
-        openStore: new MemoryKeyValueStore().open,
-        log: new MemoryLog(),
-        wallClock: () => Date.now(),
-      },
-    );
-    return AppSettings.current;
-  }
-
-  static resetInstance(): void {
-    AppSettings.current = undefined;
+    return AppSettings.service.instance;
   }
 
   constructor(private readonly ports: SettingsPorts) {}
@@ -166,8 +157,6 @@ export class AppSettings implements SettingsValues {
       }
     } catch (error) {
       this.logUnavailable(error);
-    } finally {
-      Notes.setFlatPreference(this.useFlats);
     }
     this.notify();
   }
@@ -175,7 +164,6 @@ export class AppSettings implements SettingsValues {
   /** Runs `change` on the settings, then mirrors the spelling, tells observers and saves. */
   update(change: (settings: AppSettings) => void): void {
     change(this);
-    Notes.setFlatPreference(this.useFlats);
     this.notify();
     this.save();
   }

@@ -1,3 +1,5 @@
+import { defineService } from './service';
+
 // Short vibrations for in-tune and right answers.
 
 export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy';
@@ -14,22 +16,16 @@ export class FakeHaptics implements Haptics {
   }
 }
 
-/** The app's haptics, reached by screens; unconfigured it plays on a fake that only records. */
+/** The app's haptics, reached by screens. */
 export class HapticFeedback implements Haptics {
-  private static configured: Haptics | undefined;
-  private static current: HapticFeedback | undefined;
-
-  static configure(haptics: Haptics): void {
-    HapticFeedback.configured = haptics;
-  }
+  static readonly service = defineService(
+    'HapticFeedback',
+    (haptics: Haptics) => new HapticFeedback(haptics),
+    (): Haptics => new FakeHaptics(),
+  );
 
   static get instance(): HapticFeedback {
-    HapticFeedback.current ??= new HapticFeedback(HapticFeedback.configured ?? new FakeHaptics());
-    return HapticFeedback.current;
-  }
-
-  static resetInstance(): void {
-    HapticFeedback.current = undefined;
+    return HapticFeedback.service.instance;
   }
 
   constructor(private readonly haptics: Haptics) {}

@@ -26,8 +26,7 @@ export interface NoteNameProps {
   /** Any CSS colour. */
   colour: string;
   showOctave: boolean;
-  /** Absent: the app-wide flat preference. */
-  flats?: boolean;
+  flats: boolean;
 }
 
 /** The large note name: big letter, small accidental above and dim octave below beside it. */

@@ -21,7 +21,7 @@ function make() {
   return { mic, microphone, log, statuses, chunks, listener };
 }
 
-afterEach(() => MicInput.resetInstance());
+afterEach(() => MicInput.service.reset());
 
 describe('chunk delivery', () => {
   test('chunks reach the listener as the stream delivers them; an empty one is dropped', async () => {

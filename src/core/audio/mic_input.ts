@@ -7,6 +7,7 @@ import {
   type MicSubscription,
   type OpenSettingsResult,
 } from '../../platform/microphone';
+import { defineService } from '../../platform/service';
 import { SAMPLE_RATE } from '../dsp/sample_rate';
 
 /** In this order. */
@@ -63,23 +64,14 @@ export class MicInput {
   private stallRestarts = 0;
   private restarting = false;
 
-  private static ports: MicInputPorts | undefined;
-  private static current: MicInput | undefined;
-
-  /** Sets the ports the lazily made `instance` uses; without it, a fake microphone. */
-  static configure(ports: MicInputPorts): void {
-    MicInput.ports = ports;
-  }
+  static readonly service = defineService(
+    'MicInput',
+    (ports: MicInputPorts) => new MicInput(ports),
+    (): MicInputPorts => ({ microphone: new FakeMicrophone(), log: new MemoryLog() }),
+  );
 
   static get instance(): MicInput {
-    MicInput.current ??= new MicInput(
-      MicInput.ports ?? { microphone: new FakeMicrophone(), log: new MemoryLog() },
-    );
-    return MicInput.current;
-  }
-
-  static resetInstance(): void {
-    MicInput.current = undefined;
+    return MicInput.service.instance;
   }
 
   constructor(private readonly ports: MicInputPorts) {

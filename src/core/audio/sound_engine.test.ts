@@ -434,10 +434,10 @@ describe('effects', () => {
   });
 });
 
-test('the shared instance reads the reference pitch from the settings', async () => {
-  SoundEngine.configure({ playback, renderer, log });
-  SoundEngine.resetInstance();
-  AppSettings.resetInstance();
+test('the shared instance reads the reference pitch it is wired with at each note', async () => {
+  SoundEngine.service.reset();
+  AppSettings.service.reset();
+  SoundEngine.service.configure({ playback, renderer, log, a4: () => AppSettings.instance.a4 });
   AppSettings.instance.update((s) => {
     s.a4 = 432;
   });
@@ -445,6 +445,6 @@ test('the shared instance reads the reference pitch from the settings', async ()
   expect(SoundEngine.instance).toBe(shared);
   await shared.playNote(69);
   expect(playback.voices[0]!.sound.name).toBe('note_69_432.0.wav');
-  SoundEngine.resetInstance();
-  AppSettings.resetInstance();
+  SoundEngine.service.reset();
+  AppSettings.service.reset();
 });

@@ -1,5 +1,6 @@
 // The one door to the speaker: renders notes, clicks and feedback sounds off the drawing thread,
 // loads each once, and plays them — strums scheduled on the playback engine's own clock.
+
 import { type DebugLog, errorText, MemoryLog } from '../../platform/log';
 import {
   FakePlaybackEngine,
@@ -7,8 +8,8 @@ import {
   type PlaybackEngine,
   type VoiceHandle,
 } from '../../platform/playback';
+import { defineService } from '../../platform/service';
 import { Notes } from '../music/notes';
-import { AppSettings } from '../settings';
 import type { SynthJob } from './synth_job';
 import { InlineSynthRenderer, type SynthRenderer } from './synth_renderer';
 
@@ -139,7 +140,7 @@ export interface SoundEnginePorts {
   renderer: SynthRenderer;
   log: DebugLog;
   /** The reference pitch for MIDI 69, read at every note request. */
-  a4?: () => number;
+  a4: () => number;
   /** Uniform values in [0, 1) for the strum's human spread. */
   random?: () => number;
   /** Renders allowed at once (default 2). */
@@ -154,27 +155,19 @@ export interface StrumOptions {
 }
 
 export class SoundEngine {
-  private static ports: SoundEnginePorts | undefined;
-  private static current: SoundEngine | undefined;
-
-  /** Sets the ports the lazily made `instance` uses; without it, in-memory fakes. */
-  static configure(ports: SoundEnginePorts): void {
-    SoundEngine.ports = ports;
-  }
+  static readonly service = defineService(
+    'SoundEngine',
+    (ports: SoundEnginePorts) => new SoundEngine(ports),
+    (): SoundEnginePorts => ({
+      playback: new FakePlaybackEngine(),
+      renderer: new InlineSynthRenderer(),
+      log: new MemoryLog(),
+      a4: () => 440,
+    }),
+  );
 
   static get instance(): SoundEngine {
-    SoundEngine.current ??= new SoundEngine(
-      SoundEngine.ports ?? {
-        playback: new FakePlaybackEngine(),
-        renderer: new InlineSynthRenderer(),
-        log: new MemoryLog(),
-      },
-    );
-    return SoundEngine.current;
-  }
-
-  static resetInstance(): void {
-    SoundEngine.current = undefined;
+    return SoundEngine.service.instance;
   }
 
   private startTask: Promise<boolean> | undefined;
@@ -194,7 +187,7 @@ export class SoundEngine {
     this.playback = ports.playback;
     this.renders = new RenderQueue(ports.renderer, Math.max(1, ports.renderSlots ?? RENDER_SLOTS));
     this.log = ports.log;
-    this.readA4 = ports.a4 ?? (() => AppSettings.instance.a4);
+    this.readA4 = ports.a4;
     this.random = ports.random ?? Math.random;
   }
 

@@ -1,7 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { MemoryLog } from '../../platform/log';
 import { FakeTextToSpeech } from '../../platform/text_to_speech';
-import { Notes } from '../music/notes';
 import { noteWords, Speech, stringWords } from './speech';
 
 function make() {
@@ -10,26 +9,17 @@ function make() {
   return { tts, log, speech: new Speech({ tts, log }) };
 }
 
-afterEach(() => {
-  Notes.setFlatPreference(false);
-  Speech.resetInstance();
-});
+afterEach(() => Speech.service.reset());
 
-test.each<[number, boolean | undefined, string]>([
+test.each<[number, boolean, string]>([
   [70, true, 'B flat'],
   [70, false, 'A sharp'],
-  [60, undefined, 'C'],
+  [60, false, 'C'],
   [69, true, 'A'],
   [61, false, 'C sharp'],
   [63, true, 'E flat'],
 ])('noteWords(%i, %s) is %s', (midi, flats, words) => {
   expect(noteWords(midi, flats)).toBe(words);
-});
-
-test('noteWords without a choice follows the app’s spelling', () => {
-  expect(noteWords(66)).toBe('F sharp');
-  Notes.setFlatPreference(true);
-  expect(noteWords(66)).toBe('G flat');
 });
 
 test.each([

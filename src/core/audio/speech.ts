@@ -1,4 +1,5 @@
 import { type DebugLog, errorText, MemoryLog } from '../../platform/log';
+import { defineService } from '../../platform/service';
 import { FakeTextToSpeech, type TextToSpeech } from '../../platform/text_to_speech';
 import { FLAT, Notes } from '../music/notes';
 
@@ -10,9 +11,9 @@ export interface SpeechPorts {
 export const SPEECH_LANGUAGE = 'en-US';
 export const SPEECH_RATE = 0.46;
 
-/** A note's name as it reads aloud: "A", "B flat", "C sharp"; `flats` omitted follows the app. */
-export function noteWords(midi: number, flats?: boolean): string {
-  const name = flats === undefined ? Notes.name(midi) : Notes.name(midi, flats);
+/** A note's name as it reads aloud: "A", "B flat", "C sharp". */
+export function noteWords(midi: number, flats: boolean): string {
+  const name = Notes.name(midi, flats);
   if (name.length === 1) return name;
   return `${name[0]} ${name.slice(1) === FLAT ? 'flat' : 'sharp'}`;
 }
@@ -33,23 +34,14 @@ export class Speech {
   private prepared: Promise<void> | undefined;
   private available = true;
 
-  private static ports: SpeechPorts | undefined;
-  private static current: Speech | undefined;
-
-  /** Sets the ports the lazily made `instance` uses; without it, a silent fake engine. */
-  static configure(ports: SpeechPorts): void {
-    Speech.ports = ports;
-  }
+  static readonly service = defineService(
+    'Speech',
+    (ports: SpeechPorts) => new Speech(ports),
+    (): SpeechPorts => ({ tts: new FakeTextToSpeech(), log: new MemoryLog() }),
+  );
 
   static get instance(): Speech {
-    Speech.current ??= new Speech(
-      Speech.ports ?? { tts: new FakeTextToSpeech(), log: new MemoryLog() },
-    );
-    return Speech.current;
-  }
-
-  static resetInstance(): void {
-    Speech.current = undefined;
+    return Speech.service.instance;
   }
 
   constructor(private readonly ports: SpeechPorts) {}
@@ -74,7 +66,7 @@ export class Speech {
     }
   }
 
-  noteWords(midi: number, flats?: boolean): string {
+  noteWords(midi: number, flats: boolean): string {
     return noteWords(midi, flats);
   }
 

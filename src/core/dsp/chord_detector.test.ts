@@ -101,7 +101,7 @@ describe('ChordDetector.chroma', () => {
         detector.chroma(samples.subarray(at, at + 16384), 440),
         detector.bass,
       );
-      expect(matches[0]?.chord.name).toBe(f.chord);
+      expect(matches[0]?.chord.nameWith(false)).toBe(f.chord);
       expect(detector.bass).not.toBeNull();
     }
   });
@@ -119,7 +119,7 @@ describe('ChordDetector.match', () => {
   test('returns the five best, best first, with the plain chord ahead of its extensions', () => {
     const matches = detector.match(profile(0, 4, 7), null);
     expect(matches).toHaveLength(5);
-    expect(matches[0]!.chord.name).toBe('C');
+    expect(matches[0]!.chord.nameWith(false)).toBe('C');
     for (let i = 1; i < 5; i++)
       expect(matches[i]!.score).toBeLessThanOrEqual(matches[i - 1]!.score);
   });
@@ -133,15 +133,15 @@ describe('ChordDetector.match', () => {
     ['A major, bass G', profile(9, 1, 4), 7, 'A', -0.03],
   ])('%s', (_name, chroma, bass, name, change) => {
     const plain = top(chroma, null);
-    const withBass = detector.match(chroma, bass).find((m) => m.chord.name === name)!;
-    expect(plain.chord.name).toBe(name);
+    const withBass = detector.match(chroma, bass).find((m) => m.chord.nameWith(false) === name)!;
+    expect(plain.chord.nameWith(false)).toBe(name);
     expect(plain.score + change).toBeLessThan(1);
     expect(withBass.score).toBeCloseTo(plain.score + change, 12);
   });
 
   test('scores the three augmented chords on the same notes alike', () => {
     const matches = detector.match(profile(0, 4, 8), null).slice(0, 3);
-    expect(matches.map((m) => m.chord.name).sort()).toEqual(['Caug', 'Eaug', 'G♯aug']);
+    expect(matches.map((m) => m.chord.nameWith(false)).sort()).toEqual(['Caug', 'Eaug', 'G♯aug']);
     expect(new Set(matches.map((m) => m.score)).size).toBe(1);
   });
 

@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Arpeggio, type ArpeggioNote, ArpeggioPosition } from './arpeggios';
 import { Chord, ChordType } from './chords';
-import { Notes, Spelled } from './notes';
+import { Spelled } from './notes';
 import { Instrument } from './tunings';
 
-afterEach(() => Notes.setFlatPreference(false));
-
 const type = (id: string) => ChordType.byId(id)!;
-const arp = (root: number, id: string) => new Arpeggio(new Chord(root, type(id)));
+const arp = (root: number, id: string, flats = false) =>
+  new Arpeggio(new Chord(root, type(id)), flats);
 const tuning = (id: string) => Instrument.tuningById(id);
 const standard = tuning('guitar_standard');
 const note = (string: number, fret: number, tone: number): ArpeggioNote => ({
@@ -32,16 +31,15 @@ describe('root and tones', () => {
     [3, 'sus4', false, 'D♯sus4', 'D♯ G♯ A♯'],
     [3, 'sus4', true, 'E♭sus4', 'E♭ A♭ B♭'],
   ] as const)('root %i %s (flats %s) is %s: %s', (pc, id, flats, name, tones) => {
-    Notes.setFlatPreference(flats);
-    const a = arp(pc, id);
+    const a = arp(pc, id, flats);
     expect(a.name).toBe(name);
     expect(a.tones.map((t) => t.name).join(' ')).toBe(tones);
   });
 
   test('a natural root wins even when an accidental spelling would be cheaper', () => {
     // E♯ would be the alternative for pitch class 5; F is natural.
-    expect(Arpeggio.rootFor(new Chord(5, type('maj'))).name).toBe('F');
-    expect(Arpeggio.rootFor(new Chord(11, type('maj'))).name).toBe('B');
+    expect(Arpeggio.rootFor(new Chord(5, type('maj')), false).name).toBe('F');
+    expect(Arpeggio.rootFor(new Chord(11, type('maj')), true).name).toBe('B');
   });
 
   test('spellTones reaches for the default spelling when a letter cannot hold the tone', () => {
@@ -56,10 +54,9 @@ describe('root and tones', () => {
 
   test('every chord type on every root spells each tone with at most two accidentals', () => {
     for (const flats of [false, true]) {
-      Notes.setFlatPreference(flats);
       for (const t of ChordType.all) {
         for (let pc = 0; pc < 12; pc++) {
-          const a = new Arpeggio(new Chord(pc, t));
+          const a = new Arpeggio(new Chord(pc, t), flats);
           const tones = a.tones;
           expect(Math.abs(a.root.accidental)).toBeLessThanOrEqual(1);
           expect(tones.map((s) => s.pitchClass)).toEqual(a.chord.pitchClasses);
@@ -150,7 +147,7 @@ describe('positions', () => {
     for (const t of Instrument.allTunings) {
       for (const ct of ChordType.all) {
         for (let pc = 0; pc < 12; pc++) {
-          const a = new Arpeggio(new Chord(pc, ct));
+          const a = new Arpeggio(new Chord(pc, ct), false);
           const all = a.allNotes(t);
           const ps = a.positions(t);
           expect(ps.map((p) => p.index)).toEqual([0, 1, 2, 3, 4]);

@@ -98,8 +98,12 @@ export class ArpeggioPosition {
 export class Arpeggio {
   readonly root: Spelled;
 
-  constructor(readonly chord: Chord) {
-    this.root = Arpeggio.rootFor(chord);
+  /** `flats` picks between equally good spellings of the root. */
+  constructor(
+    readonly chord: Chord,
+    flats: boolean,
+  ) {
+    this.root = Arpeggio.rootFor(chord, flats);
     Object.freeze(this);
   }
 
@@ -107,13 +111,13 @@ export class Arpeggio {
    * A natural root when there is one; otherwise the enharmonic spelling whose tones need fewer
    * accidentals, ties going to the flat preference.
    */
-  static rootFor(chord: Chord): Spelled {
+  static rootFor(chord: Chord, flats: boolean): Spelled {
     const candidates = Spelled.plain(chord.root);
     const natural = candidates.find((c) => c.accidental === 0);
     if (natural) return natural;
     return (
-      cheapestSpelling(candidates, (c) => Arpeggio.spellTones(chord.quality, c)) ??
-      Spelled.of(chord.root)
+      cheapestSpelling(candidates, (c) => Arpeggio.spellTones(chord.quality, c), flats) ??
+      Spelled.of(chord.root, flats)
     );
   }
 

@@ -138,7 +138,7 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
         for (let root = 0; root < 12; root++) {
           const c = new Chord(root, quality);
           const list = ChordLibrary.voicings(c, tuning);
-          const where = `${c.name} on ${tuning.id}`;
+          const where = `${c.nameWith(false)} on ${tuning.id}`;
           expect(list.length, where).toBeLessThanOrEqual(12);
           expect(ChordLibrary.voicings(c, tuning), where).toBe(list);
           const required = quality.intervals

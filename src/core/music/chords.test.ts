@@ -1,8 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Chord, ChordType, chordTypeLabel } from './chords';
-import { Notes } from './notes';
-
-afterEach(() => Notes.setFlatPreference(false));
 
 const type = (id: string) => ChordType.byId(id)!;
 
@@ -69,10 +66,8 @@ describe('chords', () => {
     [10, '7', 'A♯7', 'B♭7'],
   ])('root %d %s is %s / %s', (root, id, sharpName, flatName) => {
     const chord = new Chord(root, type(id));
-    expect(chord.name).toBe(sharpName);
-    Notes.setFlatPreference(true);
-    expect(chord.name).toBe(flatName);
     expect(chord.nameWith(false)).toBe(sharpName);
+    expect(chord.nameWith(true)).toBe(flatName);
   });
 
   test.each([

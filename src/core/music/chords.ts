@@ -84,11 +84,6 @@ export class Chord {
     this.root = Notes.pitchClass(root);
   }
 
-  /** Root name plus symbol: C, Am, F♯maj7 or G♭maj7 (flat preference applies). */
-  get name(): string {
-    return Notes.name(this.root) + this.quality.symbol;
-  }
-
   /** Root name (with the given sign preference) plus symbol. */
   nameWith(flats: boolean): string {
     return Notes.name(this.root, flats) + this.quality.symbol;
@@ -115,6 +110,6 @@ export class Chord {
   }
 
   toString(): string {
-    return this.name;
+    return this.nameWith(false);
   }
 }

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Notes, Spelled } from './notes';
-
-afterEach(() => Notes.setFlatPreference(false));
 
 describe('frequency', () => {
   test.each([
@@ -52,21 +50,15 @@ describe('names', () => {
     expect(naturals).toEqual([0, 2, 4, 5, 7, 9, 11]);
   });
 
-  test('the flat preference reaches every caller that omits flats', () => {
-    expect([Notes.name(61), Notes.nameWithOctave(61), Spelled.of(1).name]).toEqual([
-      'C♯',
-      'C♯4',
-      'C♯',
-    ]);
-    Notes.setFlatPreference(true);
-    expect(Notes.flatPreference).toBe(true);
-    expect([Notes.name(61), Notes.nameWithOctave(61), Spelled.of(1).name]).toEqual([
-      'D♭',
-      'D♭4',
-      'D♭',
-    ]);
-    // An explicit argument wins over the preference.
-    expect(Notes.name(61, false)).toBe('C♯');
+  test.each([
+    [false, ['C♯', 'C♯4', 'C♯']],
+    [true, ['D♭', 'D♭4', 'D♭']],
+  ])('flats %s spells every default name', (flats, names) => {
+    expect([
+      Notes.name(61, flats),
+      Notes.nameWithOctave(61, flats),
+      Spelled.of(1, flats).name,
+    ]).toEqual(names);
   });
 
   test('names use the music signs, never # or b', () => {

@@ -1,5 +1,5 @@
-// Pitch arithmetic and note naming. Everything is a pure function of its arguments except the
-// process-wide flat preference, which the settings store mirrors from `useFlats`.
+// Pitch arithmetic and note naming, pure functions of their arguments. Callers pass the
+// player's flat preference (`AppSettings.useFlats`) wherever a name is spelled.
 
 export const SHARP = '\u266F';
 export const FLAT = '\u266D';
@@ -10,8 +10,6 @@ const LETTERS = ['C', 'D', 'E', 'F', 'G', 'A', 'B'] as const;
 const NATURALS = [0, 2, 4, 5, 7, 9, 11] as const;
 const SHARP_NAMES = ['C', 'C♯', 'D', 'D♯', 'E', 'F', 'F♯', 'G', 'G♯', 'A', 'A♯', 'B'] as const;
 const FLAT_NAMES = ['C', 'D♭', 'D', 'E♭', 'E', 'F', 'G♭', 'G', 'A♭', 'A', 'B♭', 'B'] as const;
-
-let flatPreference = false;
 
 /** Non-negative remainder; `mod(-1, 12)` is 11. */
 export function mod(n: number, m: number): number {
@@ -27,15 +25,6 @@ export class Notes {
   static readonly sharpNames: readonly string[] = SHARP_NAMES;
   static readonly flatNames: readonly string[] = FLAT_NAMES;
 
-  /** The process-wide flat preference used whenever `flats` is omitted. */
-  static get flatPreference(): boolean {
-    return flatPreference;
-  }
-
-  static setFlatPreference(flats: boolean): void {
-    flatPreference = flats;
-  }
-
   static midiToFrequency(midi: number, a4: number): number {
     return a4 * 2 ** ((midi - 69) / 12);
   }
@@ -50,13 +39,13 @@ export class Notes {
     return Number.isFinite(n) ? mod(n, 12) : 0;
   }
 
-  static name(midiOrPitchClass: number, flats: boolean = flatPreference): string {
+  static name(midiOrPitchClass: number, flats: boolean): string {
     const pc = Notes.pitchClass(midiOrPitchClass);
     return (flats ? FLAT_NAMES : SHARP_NAMES)[pc]!;
   }
 
   /** Name plus octave with no space: 60 → "C4", 0 → "C-1". */
-  static nameWithOctave(midi: number, flats: boolean = flatPreference): string {
+  static nameWithOctave(midi: number, flats: boolean): string {
     const n = Number.isFinite(midi) ? Math.round(midi) : 0;
     return Notes.name(n, flats) + String(Math.floor(n / 12) - 1);
   }
@@ -103,7 +92,7 @@ export class Spelled {
   }
 
   /** Default spelling: natural or sharp, or natural or flat under the flat preference. */
-  static of(pitchClass: number, flats: boolean = flatPreference): Spelled {
+  static of(pitchClass: number, flats: boolean): Spelled {
     const pc = Notes.pitchClass(pitchClass);
     const letter = LETTERS.indexOf(Notes.name(pc, flats)[0] as (typeof LETTERS)[number]);
     return Spelled.on(letter, pc)!;

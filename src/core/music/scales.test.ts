@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { Notes, Spelled } from './notes';
+import { describe, expect, test } from 'vitest';
+import { Spelled } from './notes';
 import { ScaleType, SpelledScale, spellingCost } from './scales';
-
-afterEach(() => Notes.setFlatPreference(false));
 
 const names = (s: SpelledScale) => s.notes.map((n) => n.name).join(' ');
 const byId = (id: string) => ScaleType.byId(id);
@@ -99,8 +97,7 @@ describe('SpelledScale', () => {
     ['chromatic', 0, true, 'C Chromatic', 'C D♭ D E♭ E F G♭ G A♭ A B♭ B'],
     ['chromatic', 3, true, 'E♭ Chromatic', 'E♭ E F G♭ G A♭ A B♭ B C D♭ D'],
   ] as const)('%s on %i (flats %s) is %s: %s', (id, pc, flats, name, notes) => {
-    Notes.setFlatPreference(flats);
-    const s = new SpelledScale(byId(id), pc);
+    const s = new SpelledScale(byId(id), pc, flats);
     expect(s.name).toBe(name);
     expect(names(s)).toBe(notes);
   });
@@ -117,8 +114,7 @@ describe('SpelledScale', () => {
     ['lydian', 11, 'B'],
   ] as const)('tonicFor %s on %i is %s whichever the preference', (id, pc, tonic) => {
     for (const flats of [false, true]) {
-      Notes.setFlatPreference(flats);
-      expect(SpelledScale.tonicFor(byId(id), pc).name).toBe(tonic);
+      expect(SpelledScale.tonicFor(byId(id), pc, flats).name).toBe(tonic);
     }
   });
 
@@ -138,24 +134,25 @@ describe('SpelledScale', () => {
     expect(gSharpMajor.map((n) => n.name).join(' ')).toBe('G♯ A♯ B♯ C♯ D♯ E♯ F𝄪');
   });
 
-  test('a note that would need three accidentals falls back to its default spelling', () => {
+  test('a note that would need three accidentals falls back to the spelling on its tonic’s side', () => {
     // Lydian's ♯4 on G𝄪 would be C with three sharps.
     const gDoubleSharp = Spelled.on(4, 9)!;
     expect(SpelledScale.spell(ScaleType.lydian, gDoubleSharp)[3]!.name).toBe('D♯');
-    Notes.setFlatPreference(true);
-    expect(SpelledScale.spell(ScaleType.lydian, gDoubleSharp)[3]!.name).toBe('E♭');
+    // Locrian's ♭5 on D𝄫 would be A with three flats.
+    const dDoubleFlat = Spelled.on(1, 0)!;
+    expect(SpelledScale.spell(ScaleType.locrian, dDoubleFlat)[4]!.name).toBe('G♭');
   });
 
   test('a pitch class outside 0..11 is taken modulo 12', () => {
-    expect(new SpelledScale(ScaleType.major, 14).name).toBe('D Major');
-    expect(new SpelledScale(ScaleType.major, -2).name).toBe('B♭ Major');
+    expect(new SpelledScale(ScaleType.major, 14, false).name).toBe('D Major');
+    expect(new SpelledScale(ScaleType.major, -2, false).name).toBe('B♭ Major');
   });
 
   test('scales are immutable values', () => {
-    const a = new SpelledScale(ScaleType.dorian, 2);
-    expect(a.equals(new SpelledScale(ScaleType.dorian, 2))).toBe(true);
-    expect(a.equals(new SpelledScale(ScaleType.dorian, 4))).toBe(false);
-    expect(a.equals(new SpelledScale(ScaleType.mixolydian, 2))).toBe(false);
+    const a = new SpelledScale(ScaleType.dorian, 2, false);
+    expect(a.equals(new SpelledScale(ScaleType.dorian, 2, false))).toBe(true);
+    expect(a.equals(new SpelledScale(ScaleType.dorian, 4, false))).toBe(false);
+    expect(a.equals(new SpelledScale(ScaleType.mixolydian, 2, false))).toBe(false);
     expect(Object.isFrozen(a)).toBe(true);
     expect(Object.isFrozen(a.notes)).toBe(true);
     expect(a.noteFor(11)?.name).toBe('B');
@@ -164,9 +161,8 @@ describe('SpelledScale', () => {
 
   describe.each([false, true])('every scale on every tonic (flats %s)', (flats) => {
     test.each(ScaleType.all.map((s) => [s.id, s] as const))('%s', (_id, scale) => {
-      Notes.setFlatPreference(flats);
       for (let pc = 0; pc < 12; pc++) {
-        const s = new SpelledScale(scale, pc);
+        const s = new SpelledScale(scale, pc, flats);
         const where = `${s.name}: ${names(s)}`;
         expect(s.notes, where).toHaveLength(scale.steps.length);
         expect(s.tonic.pitchClass, where).toBe(pc);
@@ -179,7 +175,7 @@ describe('SpelledScale', () => {
             // Each step takes the letter of its degree.
             expect(note.letter, where).toBe((s.tonic.letter + scale.degreeOf(i)) % 7);
           } else {
-            expect(note.equals(Spelled.of(pc + step)), where).toBe(true);
+            expect(note.equals(Spelled.of(pc + step, flats)), where).toBe(true);
           }
         });
         if (scale.steps.length === 7) {

@@ -201,10 +201,10 @@ export class ScaleType {
 
 /**
  * The pitch class spelled on a letter, up to a double accidental; beyond that, its default
- * spelling under the flat preference (which always exists).
+ * spelling with sharps or `flats` (which always exists).
  */
-export function spellOn(letter: number, pitchClass: number): Spelled {
-  return Spelled.on(letter, pitchClass) ?? Spelled.of(pitchClass);
+export function spellOn(letter: number, pitchClass: number, flats: boolean): Spelled {
+  return Spelled.on(letter, pitchClass) ?? Spelled.of(pitchClass, flats);
 }
 
 /** Sum of |accidental|, with a double accidental costing 5 instead of 2. */
@@ -219,14 +219,14 @@ export function spellingCost(notes: readonly Spelled[]): number {
 
 /**
  * The candidate whose spelling costs least; on equal cost a natural candidate (nobody says
- * E♯ Locrian for F Locrian), then the flatter one under the flat preference, the sharper one
- * otherwise; remaining ties keep the earlier candidate.
+ * E♯ Locrian for F Locrian), then the flatter one with `flats`, the sharper one otherwise;
+ * remaining ties keep the earlier candidate.
  */
 export function cheapestSpelling(
   candidates: readonly Spelled[],
   spell: (candidate: Spelled) => readonly Spelled[],
+  flats: boolean,
 ): Spelled | undefined {
-  const flats = Notes.flatPreference;
   let best: Spelled | undefined;
   let bestCost = Number.POSITIVE_INFINITY;
   for (const c of candidates) {
@@ -253,15 +253,16 @@ export class SpelledScale {
   /** One spelling per entry of `scale.steps`, in the same order. */
   readonly notes: readonly Spelled[];
 
-  constructor(scale: ScaleType, tonicPitchClass: number) {
+  /** `flats` picks between equally good tonics, and spells the chromatic scale. */
+  constructor(scale: ScaleType, tonicPitchClass: number, flats: boolean) {
     const pc = Notes.pitchClass(tonicPitchClass);
     this.scale = scale;
     if (scale.id === 'chromatic') {
       // Spelt all with sharps or all with flats.
-      this.tonic = Spelled.of(pc);
-      this.notes = Object.freeze(scale.steps.map((s) => Spelled.of(pc + s)));
+      this.tonic = Spelled.of(pc, flats);
+      this.notes = Object.freeze(scale.steps.map((s) => Spelled.of(pc + s, flats)));
     } else {
-      this.tonic = SpelledScale.tonicFor(scale.parent ?? scale, pc);
+      this.tonic = SpelledScale.tonicFor(scale.parent ?? scale, pc, flats);
       this.notes = SpelledScale.spell(scale, this.tonic);
     }
     Object.freeze(this);
@@ -271,15 +272,19 @@ export class SpelledScale {
   static spell(scale: ScaleType, tonic: Spelled): readonly Spelled[] {
     const t = tonic.pitchClass;
     return Object.freeze(
-      scale.steps.map((step, i) => spellOn(tonic.letter + scale.degreeOf(i), t + step)),
+      // Beyond double accidentals a flat tonic's scale falls back to flats.
+      scale.steps.map((step, i) =>
+        spellOn(tonic.letter + scale.degreeOf(i), t + step, tonic.accidental < 0),
+      ),
     );
   }
 
   /** The preferred spelling of a tonic for this scale: the one whose notes need fewest accidentals. */
-  static tonicFor(scale: ScaleType, tonicPitchClass: number): Spelled {
+  static tonicFor(scale: ScaleType, tonicPitchClass: number, flats: boolean): Spelled {
     const pc = Notes.pitchClass(tonicPitchClass);
     return (
-      cheapestSpelling(Spelled.plain(pc), (c) => SpelledScale.spell(scale, c)) ?? Spelled.of(pc)
+      cheapestSpelling(Spelled.plain(pc), (c) => SpelledScale.spell(scale, c), flats) ??
+      Spelled.of(pc, flats)
     );
   }
 

@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Chord, ChordType } from './chords';
-import { Notes, Spelled } from './notes';
+import { Spelled } from './notes';
 import { KeyMode, MusicKey, numeralFor, spellChordTones, Theory } from './theory';
 
-afterEach(() => Notes.setFlatPreference(false));
-
 const type = (id: string) => ChordType.byId(id)!;
-const major = (tonic: number) => new MusicKey(tonic, KeyMode.major);
-const minor = (tonic: number) => new MusicKey(tonic, KeyMode.minor);
+const major = (tonic: number, flats = false) => new MusicKey(tonic, KeyMode.major, flats);
+const minor = (tonic: number, flats = false) => new MusicKey(tonic, KeyMode.minor, flats);
 
 /** "G", "Em", "F♯m7", "B♭7", "Bdim" → Chord. */
 function chord(name: string): Chord {
@@ -27,7 +25,7 @@ describe('MusicKey', () => {
     [minor(6), 'F♯ minor'],
     [major(1), 'D♭ major'],
     [minor(9), 'A minor'],
-    [new MusicKey(-2), 'B♭ major'],
+    [major(-2), 'B♭ major'],
   ])('%s is named %s', (key, name) => {
     expect(key.name).toBe(name);
   });
@@ -46,10 +44,10 @@ describe('MusicKey', () => {
     expect(list.map((c) => c.degree)).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
-  test('the flat preference spells the enharmonic keys', () => {
-    Notes.setFlatPreference(true);
-    expect(show(major(6).chords())).toBe('G♭ A♭m B♭m C♭ D♭ E♭m Fdim');
-    expect(minor(3).name).toBe('E♭ minor');
+  test('flats spell the enharmonic keys', () => {
+    expect(show(major(6, true).chords())).toBe('G♭ A♭m B♭m C♭ D♭ E♭m Fdim');
+    expect(minor(3, true).name).toBe('E♭ minor');
+    expect(minor(3).name).toBe('D♯ minor');
   });
 
   test('a chosen quality replaces the diatonic chord', () => {
@@ -132,10 +130,10 @@ describe('MusicKey', () => {
 
   test('keys are immutable values equal by tonic and mode', () => {
     const a = major(7);
-    expect(a.equals(new MusicKey(19, KeyMode.major))).toBe(true);
+    expect(a.equals(major(19))).toBe(true);
     expect(a.equals(minor(7))).toBe(false);
     expect(a.relative.relative.equals(a)).toBe(true);
-    expect(a.hashCode()).toBe(new MusicKey(7, KeyMode.major).hashCode());
+    expect(a.hashCode()).toBe(major(7).hashCode());
     expect(Object.isFrozen(a)).toBe(true);
   });
 
@@ -190,7 +188,7 @@ describe('progressions', () => {
 
 describe('Theory.keysFor', () => {
   const ranking = (names: string, n: number) =>
-    Theory.keysFor(chords(names))
+    Theory.keysFor(chords(names), false)
       .slice(0, n)
       .map((f) => [f.key.name, f.numerals.map((x) => x ?? '-').join(' '), f.weight]);
 
@@ -212,7 +210,7 @@ describe('Theory.keysFor', () => {
   });
 
   test('seventh chords and the borrowed major V count', () => {
-    const [best] = Theory.keysFor(chords('Am7 Dm7 E7 Am'));
+    const [best] = Theory.keysFor(chords('Am7 Dm7 E7 Am'), false);
     expect(best!.key.name).toBe('A minor');
     expect(best!.numerals).toEqual(['i7', 'iv7', 'V7', 'i']);
     expect(best!.all).toBe(true);
@@ -220,7 +218,7 @@ describe('Theory.keysFor', () => {
   });
 
   test('a chord that is in no key leaves a gap but keeps the others', () => {
-    const fits = Theory.keysFor(chords('C Csus4 G'));
+    const fits = Theory.keysFor(chords('C Csus4 G'), false);
     expect(fits[0]!.key.name).toBe('C major');
     expect(fits[0]!.numerals).toEqual(['I', undefined, 'V']);
     expect(fits[0]!.matched).toBe(2);
@@ -229,12 +227,12 @@ describe('Theory.keysFor', () => {
   });
 
   test('no chords, or only chords no key holds, give no keys', () => {
-    expect(Theory.keysFor([])).toEqual([]);
-    expect(Theory.keysFor(chords('Csus2 D5'))).toEqual([]);
+    expect(Theory.keysFor([], false)).toEqual([]);
+    expect(Theory.keysFor(chords('Csus2 D5'), false)).toEqual([]);
   });
 
   test('the ranking is ordered by weight', () => {
-    const fits = Theory.keysFor(chords('D A Bm F♯m G'));
+    const fits = Theory.keysFor(chords('D A Bm F♯m G'), false);
     for (let i = 1; i < fits.length; i++) {
       expect(fits[i - 1]!.weight).toBeGreaterThanOrEqual(fits[i]!.weight);
     }
@@ -247,13 +245,13 @@ describe('naming and transposing', () => {
     expect(Theory.nameIn(major(3), new Chord(8, type('maj')))).toBe('A♭');
     expect(Theory.nameIn(major(4), new Chord(8, type('min')))).toBe('G♯m');
     expect(Theory.nameIn(major(0), new Chord(10, type('7')))).toBe('A♯7');
-    Notes.setFlatPreference(true);
-    expect(Theory.nameIn(major(0), new Chord(10, type('7')))).toBe('B♭7');
-    expect(Theory.plainName(new Chord(1, type('m7')))).toBe('D♭m7');
+    expect(Theory.nameIn(major(0, true), new Chord(10, type('7')))).toBe('B♭7');
+    expect(Theory.plainName(new Chord(1, type('m7')), true)).toBe('D♭m7');
+    expect(Theory.plainName(new Chord(1, type('m7')), false)).toBe('C♯m7');
   });
 
   test('C Am F G up 3 semitones lands in E♭ major', () => {
-    const out = Theory.transpose(chords('C Am F G'), 3);
+    const out = Theory.transpose(chords('C Am F G'), 3, false);
     expect(out.map((t) => t.name)).toEqual(['E♭', 'Cm', 'A♭', 'B♭']);
     expect(out.map((t) => t.chord.root)).toEqual([3, 0, 8, 10]);
     expect(out[1]!.chord.quality.id).toBe('min');
@@ -268,14 +266,17 @@ describe('naming and transposing', () => {
     ['Csus4 D5', 2, 'Dsus4 E5'],
   ])('%s by %i is %s', (input, semitones, output) => {
     expect(
-      Theory.transpose(chords(input), semitones)
+      Theory.transpose(chords(input), semitones, false)
         .map((t) => t.name)
         .join(' '),
     ).toBe(output);
   });
 
   test('semitones that are not a number leave the chords where they are', () => {
-    expect(Theory.transpose(chords('C G'), Number.NaN).map((t) => t.name)).toEqual(['C', 'G']);
+    expect(Theory.transpose(chords('C G'), Number.NaN, false).map((t) => t.name)).toEqual([
+      'C',
+      'G',
+    ]);
   });
 });
 
@@ -297,7 +298,7 @@ describe('Theory.capoOptions', () => {
   test('every key has at least one option, none above fret 7, each sounding the key', () => {
     for (const mode of [KeyMode.major, KeyMode.minor]) {
       for (let tonic = 0; tonic < 12; tonic++) {
-        const key = new MusicKey(tonic, mode);
+        const key = new MusicKey(tonic, mode, false);
         const options = Theory.capoOptions(key);
         expect(options.length, key.name).toBeGreaterThan(0);
         for (const o of options) {

@@ -65,7 +65,12 @@ export function spellChordTones(type: ChordType, root: Spelled): readonly Spelle
   const rootPc = root.pitchClass;
   return Object.freeze(
     type.intervals.map((interval, i) =>
-      spellOn(root.letter + letterStep(type.degrees[i] ?? 'R'), rootPc + interval),
+      // Beyond double accidentals a flat root's chord falls back to flats.
+      spellOn(
+        root.letter + letterStep(type.degrees[i] ?? 'R'),
+        rootPc + interval,
+        root.accidental < 0,
+      ),
     ),
   );
 }
@@ -180,7 +185,10 @@ const MINOR_PROGRESSIONS: readonly Progression[] = Object.freeze([
   new Progression('Ballad', 'i–VII–VI–VII, a slow rock staple', steps('0 6 5 6')),
 ]);
 
-/** A major or natural minor key on a tonic; equal when tonic and mode are. */
+/**
+ * A major or natural minor key on a tonic; equal when tonic and mode are. `flats` spells the
+ * keys that are as good either way (G♭ or F♯ major, E♭ or D♯ minor).
+ */
 export class MusicKey {
   static readonly majorProgressions: readonly Progression[] = MAJOR_PROGRESSIONS;
   static readonly minorProgressions: readonly Progression[] = MINOR_PROGRESSIONS;
@@ -190,14 +198,17 @@ export class MusicKey {
   readonly mode: KeyMode;
   /** The key's major or natural minor scale, spelled. */
   readonly scale: SpelledScale;
+  readonly flats: boolean;
 
-  constructor(tonic: number, mode: KeyMode = KeyMode.major) {
+  constructor(tonic: number, mode: KeyMode, flats: boolean) {
     this.tonic = Notes.pitchClass(tonic);
     this.mode = mode === KeyMode.minor ? KeyMode.minor : KeyMode.major;
     this.scale = new SpelledScale(
       this.mode === KeyMode.minor ? ScaleType.minor : ScaleType.major,
       this.tonic,
+      flats,
     );
+    this.flats = flats;
     Object.freeze(this);
   }
 
@@ -237,16 +248,16 @@ export class MusicKey {
   /** A major key's relative minor lies 9 semitones up; a minor key's relative major 3. */
   get relative(): MusicKey {
     return this.mode === KeyMode.major
-      ? new MusicKey(this.tonic + 9, KeyMode.minor)
-      : new MusicKey(this.tonic + 3, KeyMode.major);
+      ? new MusicKey(this.tonic + 9, KeyMode.minor, this.flats)
+      : new MusicKey(this.tonic + 3, KeyMode.major, this.flats);
   }
 
   get dominantKey(): MusicKey {
-    return new MusicKey(this.tonic + 7, this.mode);
+    return new MusicKey(this.tonic + 7, this.mode, this.flats);
   }
 
   get subdominantKey(): MusicKey {
-    return new MusicKey(this.tonic + 5, this.mode);
+    return new MusicKey(this.tonic + 5, this.mode, this.flats);
   }
 
   get progressions(): readonly Progression[] {
@@ -315,13 +326,13 @@ const MAX_CAPO = 7;
 /**
  * Every key the finder considers, major keys from C upwards then minor keys, each with the chords
  * that count as belonging to it: triads, seventh chords and, in minor, the major V and V7.
- * Built per call: a key's spelling follows the flat preference of the moment.
+ * Built per call: ties in a key's spelling follow `flats`.
  */
-function keyCandidates(): { key: MusicKey; chords: KeyChord[] }[] {
+function keyCandidates(flats: boolean): { key: MusicKey; chords: KeyChord[] }[] {
   const list: { key: MusicKey; chords: KeyChord[] }[] = [];
   for (const mode of [KeyMode.major, KeyMode.minor]) {
     for (let tonic = 0; tonic < 12; tonic++) {
-      const key = new MusicKey(tonic, mode);
+      const key = new MusicKey(tonic, mode, flats);
       const chords = [...key.chords(false), ...key.chords(true)];
       if (mode === KeyMode.minor) {
         chords.push(key.chordOn(4, chordType('maj')), key.chordOn(4, chordType('7'), true));
@@ -341,10 +352,10 @@ export class Theory {
    * the tonic triad is among them, 10 when the first chord is the tonic triad, 1 for a major key.
    * Equal weights keep the order major keys from C upwards, then minor keys.
    */
-  static keysFor(chords: readonly Chord[]): KeyFit[] {
+  static keysFor(chords: readonly Chord[], flats: boolean): KeyFit[] {
     if (chords.length === 0) return [];
     const fits: KeyFit[] = [];
-    for (const { key, chords: candidates } of keyCandidates()) {
+    for (const { key, chords: candidates } of keyCandidates(flats)) {
       const numerals = chords.map(
         (c) =>
           candidates.find((k) => k.chord.root === c.root && k.chord.quality.id === c.quality.id)
@@ -366,22 +377,22 @@ export class Theory {
   /** The chord named with the key's spelling of its root when the key holds that note. */
   static nameIn(key: MusicKey, chord: Chord): string {
     const note = key.scale.noteFor(chord.root);
-    return note ? note.name + chord.quality.symbol : Theory.plainName(chord);
+    return note ? note.name + chord.quality.symbol : Theory.plainName(chord, key.flats);
   }
 
-  /** The chord named with the default spelling of its root (flat preference applies). */
-  static plainName(chord: Chord): string {
-    return Notes.name(chord.root) + chord.quality.symbol;
+  /** The chord named with the default spelling of its root. */
+  static plainName(chord: Chord, flats: boolean): string {
+    return chord.nameWith(flats);
   }
 
   /** Moves every chord by some semitones and names them as the best-fitting key spells them. */
-  static transpose(chords: readonly Chord[], semitones: number): TransposedChord[] {
+  static transpose(chords: readonly Chord[], semitones: number, flats: boolean): TransposedChord[] {
     const shift = Number.isFinite(semitones) ? Math.round(semitones) : 0;
     const moved = chords.map((c) => new Chord(c.root + shift, c.quality));
-    const best = Theory.keysFor(moved)[0]?.key;
+    const best = Theory.keysFor(moved, flats)[0]?.key;
     return moved.map((chord) => ({
       chord,
-      name: best ? Theory.nameIn(best, chord) : Theory.plainName(chord),
+      name: best ? Theory.nameIn(best, chord) : Theory.plainName(chord, flats),
     }));
   }
 
@@ -391,7 +402,8 @@ export class Theory {
     const options: CapoOption[] = [];
     for (const s of shapes) {
       const capo = mod(key.tonic - s, 12);
-      if (capo <= MAX_CAPO) options.push(Object.freeze({ key: new MusicKey(s, key.mode), capo }));
+      if (capo <= MAX_CAPO)
+        options.push(Object.freeze({ key: new MusicKey(s, key.mode, key.flats), capo }));
     }
     return options.sort((a, b) => a.capo - b.capo);
   }

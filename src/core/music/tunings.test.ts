@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Notes } from './notes';
 import { Instrument, tuningColor } from './tunings';
-
-afterEach(() => Notes.setFlatPreference(false));
 
 describe('table', () => {
   test('instruments and their tunings in order', () => {
@@ -92,16 +90,15 @@ describe('string names and labels', () => {
     ['uke_standard', ['G string', 'C string', 'E string', 'A string']],
   ])('%s', (id, names) => {
     const t = Instrument.tuningById(id);
-    expect(t.notes.map((_, i) => t.stringName(i))).toEqual(names);
+    expect(t.notes.map((_, i) => t.stringName(i, false))).toEqual(names);
   });
 
-  test('labels follow the flat preference', () => {
+  test('labels and string names spell with sharps or flats', () => {
     const t = Instrument.tuningById('guitar_half_down');
-    expect(Instrument.defaultTuning.label).toBe('E A D G B E');
-    expect(t.label).toBe('D♯ G♯ C♯ F♯ A♯ D♯');
-    Notes.setFlatPreference(true);
-    expect(t.label).toBe('E♭ A♭ D♭ G♭ B♭ E♭');
-    expect(t.stringName(0)).toBe('low E♭ string');
+    expect(Instrument.defaultTuning.labelWith(true)).toBe('E A D G B E');
+    expect(t.labelWith(false)).toBe('D♯ G♯ C♯ F♯ A♯ D♯');
+    expect(t.labelWith(true)).toBe('E♭ A♭ D♭ G♭ B♭ E♭');
+    expect(t.stringName(0, true)).toBe('low E♭ string');
   });
 });
 

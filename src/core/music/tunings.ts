@@ -17,16 +17,16 @@ export class Tuning {
     return this.notes.length;
   }
 
-  /** The open notes' names joined by spaces, e.g. "E A D G B E" (flat preference applies). */
-  get label(): string {
-    return this.notes.map((n) => Notes.name(n)).join(' ');
+  /** The open notes' names joined by spaces, e.g. "E A D G B E". */
+  labelWith(flats: boolean): string {
+    return this.notes.map((n) => Notes.name(n, flats)).join(' ');
   }
 
   /** "A string", or "low E string" / "high E string" where several strings share a note name. */
-  stringName(index: number): string {
+  stringName(index: number, flats: boolean): string {
     const open = this.notes[index];
     if (open === undefined) return '';
-    const n = Notes.name(open);
+    const n = Notes.name(open, flats);
     const pc = Notes.pitchClass(open);
     const same: number[] = [];
     this.notes.forEach((note, i) => {

@@ -30,6 +30,7 @@ export interface HeadstockProps {
   onTap: (i: number) => void;
   enabled: boolean;
   height: number;
+  flats: boolean;
 }
 
 export function Headstock(p: HeadstockProps) {
@@ -98,6 +99,7 @@ export function Headstock(p: HeadstockProps) {
               tuned={p.tuned.has(i)}
               disabled={!p.enabled}
               onTap={() => p.onTap(i)}
+              flats={p.flats}
             />
           );
         })}
@@ -113,6 +115,7 @@ interface StringButtonProps {
   tuned: boolean;
   disabled: boolean;
   onTap: () => void;
+  flats: boolean;
 }
 
 export function StringButton(p: StringButtonProps) {
@@ -122,7 +125,7 @@ export function StringButton(p: StringButtonProps) {
     <button
       type="button"
       class={`string-button ${p.state}`}
-      aria-label={stringButtonLabel(Notes.nameWithOctave(p.note), p.tuned)}
+      aria-label={stringButtonLabel(Notes.nameWithOctave(p.note, p.flats), p.tuned)}
       data-state={p.state}
       disabled={p.disabled}
       onClick={p.onTap}
@@ -151,7 +154,7 @@ export function StringButton(p: StringButtonProps) {
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      {Notes.name(p.note)}
+      {Notes.name(p.note, p.flats)}
     </button>
   );
 }

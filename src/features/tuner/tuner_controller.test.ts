@@ -11,7 +11,7 @@ function reading(midi: number, active = true): TunerReading {
 
 class Rig {
   readonly timers = new FakeTimers();
-  settings = { a4: 440, tolerance: 5, haptics: true, tuningId: 'guitar_standard' };
+  settings = { a4: 440, tolerance: 5, haptics: true, useFlats: false, tuningId: 'guitar_standard' };
   readonly log: string[] = [];
   ranges: [number, number][] = [];
   listening = true;

@@ -40,6 +40,7 @@ export interface TunerSettingsView {
   readonly a4: number;
   readonly tolerance: number;
   readonly haptics: boolean;
+  readonly useFlats: boolean;
   readonly tuningId: string;
   /** Open notes of the tuning named by `tuningId`. */
   readonly notes: readonly number[];
@@ -192,6 +193,7 @@ export class TunerController {
       chromatic: this.chromaticMode,
       allTuned: this.allTunedOf(settings.notes),
       manualNote: this.manualNoteOf(settings.notes),
+      flats: settings.useFlats,
     });
   }
 

@@ -32,6 +32,7 @@ export interface TunerDialProps {
   tolerance: number;
   /** Open note of the manually picked string, shown before anything is heard. */
   targetNote: number | null;
+  flats: boolean;
 }
 
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -90,14 +91,16 @@ export function TunerDial(props: TunerDialProps) {
       const ctx = canvas.current?.getContext('2d');
       if (ctx && size.w > 0 && size.h > 0) {
         ctx.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
-        paintDial(ctx, size.w, size.h, dial, p.targetNote);
+        paintDial(ctx, size.w, size.h, dial, p.targetNote, p.flats);
       }
       const note = dial.target?.midi ?? p.targetNote;
       if (note !== labelNote && canvas.current) {
         labelNote = note;
         canvas.current.setAttribute(
           'aria-label',
-          note === null || note === undefined ? 'Tuner' : `Target ${Notes.nameWithOctave(note)}`,
+          note === null || note === undefined
+            ? 'Tuner'
+            : `Target ${Notes.nameWithOctave(note, p.flats)}`,
         );
       }
       const tenths = Math.round(dial.lastHz * 10);
@@ -194,6 +197,7 @@ function paintDial(
   h: number,
   dial: Dial,
   givenNote: number | null,
+  flats: boolean,
 ): void {
   ctx.clearRect(0, 0, w, h);
   const y0 = needleRow(h);
@@ -299,7 +303,7 @@ function paintDial(
   ctx.lineWidth = 1.6;
   ctx.strokeStyle = cssColor(c, 0.5 + 0.5 * presence);
   ctx.stroke();
-  const { letter, rest } = noteLabel(note);
+  const { letter, rest } = noteLabel(note, flats);
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
   ctx.font = `500 30px ${FONT}`;

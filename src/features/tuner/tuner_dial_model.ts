@@ -138,8 +138,8 @@ export function gridRows(h: number): number[] {
 }
 
 /** The target note's circle text: its letter, and the rest of the name with the octave. */
-export function noteLabel(midi: number, flats?: boolean): { letter: string; rest: string } {
-  const name = flats === undefined ? Notes.name(midi) : Notes.name(midi, flats);
+export function noteLabel(midi: number, flats: boolean): { letter: string; rest: string } {
+  const name = Notes.name(midi, flats);
   return { letter: name.slice(0, 1), rest: name.slice(1) + String(Math.floor(midi / 12) - 1) };
 }
 

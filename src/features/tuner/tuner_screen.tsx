@@ -29,6 +29,7 @@ function makeController(listener: PitchListener, timers: Timers): TunerControlle
       a4: settings.a4,
       tolerance: settings.tolerance,
       haptics: settings.haptics,
+      useFlats: settings.useFlats,
       tuningId: settings.tuningId,
       notes: settings.tuning.notes,
     }),
@@ -119,6 +120,7 @@ export function TunerScreen() {
               views={ctl.view}
               tolerance={settings.tolerance}
               targetNote={ctl.manualNote}
+              flats={settings.useFlats}
             />
             {!chromatic && <AutoToggle auto={ctl.auto} onTap={() => ctl.setAuto(!ctl.auto)} />}
           </div>
@@ -147,6 +149,7 @@ export function TunerScreen() {
             onTap={(i) => ctl.onStringTap(i)}
             enabled={!chromatic}
             height={headstockHeight(bodyHeight)}
+            flats={settings.useFlats}
           />
         </MicStatusPanel>
       </div>

@@ -60,6 +60,7 @@ describe('tunerStatus', () => {
     tolerance: 5,
     playingReference: false,
     chromatic: false,
+    flats: false,
     allTuned: false,
     manualNote: null,
   };

@@ -83,6 +83,7 @@ export interface StatusInput {
   readonly allTuned: boolean;
   /** Open note of the manually picked string, or null. */
   readonly manualNote: number | null;
+  readonly flats: boolean;
 }
 
 export const STATUS_ACCENT = 0xff22e3d5;
@@ -95,7 +96,10 @@ export function tunerStatus(input: StatusInput): TunerStatus {
   if (!target) {
     if (!input.chromatic && input.allTuned) return { text: 'All in tune', colour: STATUS_GREEN };
     if (input.manualNote !== null)
-      return { text: 'Play ' + Notes.nameWithOctave(input.manualNote), colour: STATUS_GREY };
+      return {
+        text: 'Play ' + Notes.nameWithOctave(input.manualNote, input.flats),
+        colour: STATUS_GREY,
+      };
     if (input.chromatic) return { text: 'Play any note', colour: STATUS_GREY };
     return { text: 'Play a string', colour: STATUS_GREY };
   }

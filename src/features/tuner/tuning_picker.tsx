@@ -50,7 +50,7 @@ export async function showInstrumentPicker(
   nav: Nav,
   settings: AppSettings = AppSettings.instance,
 ): Promise<void> {
-  const rows = instrumentRows(settings.tuningId);
+  const rows = instrumentRows(settings.tuningId, settings.useFlats);
   await nav.sheet<void>((close) => (
     <InstrumentSheet
       rows={rows}

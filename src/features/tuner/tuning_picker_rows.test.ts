@@ -1,13 +1,9 @@
-import { afterEach, expect, test } from 'vitest';
-import { Notes } from '../../core/music/notes';
+import { expect, test } from 'vitest';
 import { Instrument } from '../../core/music/tunings';
 import { instrumentRows, tuningAfterChoosing } from './tuning_picker_rows';
 
-afterEach(() => Notes.setFlatPreference(false));
-
 test.each([false, true])('rows in table order, flats %s', (flats) => {
-  Notes.setFlatPreference(flats);
-  const rows = instrumentRows('bass_drop_d');
+  const rows = instrumentRows('bass_drop_d', flats);
   expect(rows.map((r) => [r.title, r.subtitle, r.current])).toEqual([
     ['Guitar', '10 tunings · E A D G B E', false],
     ['Bass', '3 tunings · E A D G', true],
@@ -16,7 +12,7 @@ test.each([false, true])('rows in table order, flats %s', (flats) => {
 });
 
 test('an unknown stored id counts as guitar', () => {
-  expect(instrumentRows('nonsense').find((r) => r.current)?.title).toBe('Guitar');
+  expect(instrumentRows('nonsense', false).find((r) => r.current)?.title).toBe('Guitar');
 });
 
 test.each([

@@ -10,12 +10,12 @@ export interface InstrumentRow {
 }
 
 /** The sheet's rows, read once when it opens from the current tuning id. */
-export function instrumentRows(tuningId: string): InstrumentRow[] {
+export function instrumentRows(tuningId: string, flats: boolean): InstrumentRow[] {
   const current = Instrument.instrumentOf(Instrument.tuningById(tuningId));
   return Instrument.all.map((instrument) => ({
     instrument,
     title: instrument.name,
-    subtitle: `${instrument.tunings.length} tunings · ${instrument.defaultTuning.label}`,
+    subtitle: `${instrument.tunings.length} tunings · ${instrument.defaultTuning.labelWith(flats)}`,
     current: instrument === current,
   }));
 }
