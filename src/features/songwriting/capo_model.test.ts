@@ -14,7 +14,7 @@ const t = (id: string) => ChordType.byId(id)!;
 
 describe('capo face', () => {
   test('A major: open, then capo 2 with G, 5 with E and 7 with D shapes; C would need 9', () => {
-    const rows = capoRows(new MusicKey(9, KeyMode.major));
+    const rows = capoRows(new MusicKey(9, KeyMode.major, false));
     expect(rows.map((r) => [r.capo, r.title])).toEqual([
       [0, 'Play A major shapes'],
       [2, 'Play G major shapes'],
@@ -26,7 +26,7 @@ describe('capo face', () => {
   });
 
   test('F♯ minor: Em shapes at capo 2 and Dm at 4; Am would need 9', () => {
-    const rows = capoRows(new MusicKey(6, KeyMode.minor));
+    const rows = capoRows(new MusicKey(6, KeyMode.minor, false));
     expect(rows.map((r) => [r.capo, r.title, r.youPlay])).toEqual([
       [2, 'Play E minor shapes', 'You play  Em · Am · Bm · C'],
       [4, 'Play D minor shapes', 'You play  Dm · Gm · Am · B♭'],
@@ -34,8 +34,8 @@ describe('capo face', () => {
   });
 
   test('the names of a key are its degrees 1, 4, 5 and 6 as the key spells them', () => {
-    expect(capoNames(new MusicKey(0))).toBe('C · F · G · Am');
-    expect(capoNames(new MusicKey(3))).toBe('E♭ · A♭ · B♭ · Cm');
+    expect(capoNames(new MusicKey(0, KeyMode.major, false))).toBe('C · F · G · Am');
+    expect(capoNames(new MusicKey(3, KeyMode.major, false))).toBe('E♭ · A♭ · B♭ · Cm');
   });
 });
 

@@ -59,8 +59,8 @@ export function transposedColumns(
   semitones: number,
   flats: boolean,
 ): TransposedColumn[] {
-  const best = Theory.keysFor(chords)[0]?.key;
-  const moved = Theory.transpose(chords, semitones);
+  const best = Theory.keysFor(chords, flats)[0]?.key;
+  const moved = Theory.transpose(chords, semitones, flats);
   return chords.map((c, i) => ({
     name: moved[i]!.name,
     was: 'was ' + (best ? Theory.nameIn(best, c) : c.nameWith(flats)),

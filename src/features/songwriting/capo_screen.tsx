@@ -52,7 +52,8 @@ function CapoRow({ row }: { row: CapoRowModel }): JSX.Element {
 function CapoSection(): JSX.Element {
   const [tonic, setTonic] = useState(9);
   const [mode, setMode] = useState<KeyMode>(KeyMode.major);
-  const key = new MusicKey(tonic, mode);
+  const flats = AppSettings.instance.useFlats;
+  const key = new MusicKey(tonic, mode, flats);
   return (
     <>
       <h2 class="s-question">What key is the song in?</h2>
@@ -60,7 +61,7 @@ function CapoSection(): JSX.Element {
         <NotePicker
           selected={tonic}
           onSelected={setTonic}
-          labelOf={(pc) => new MusicKey(pc, mode).scale.tonic.name}
+          labelOf={(pc) => new MusicKey(pc, mode, flats).scale.tonic.name}
         />
       </div>
       <div class="s-pad">

@@ -8,7 +8,7 @@ function rig(key?: MusicKey) {
   const timers = new FakeTimers();
   const strums: number[] = [];
   const audio = new SongAudio(timers, () => strums.push(timers.now()));
-  const model = new ChordFamiliesModel(audio, timers, key);
+  const model = new ChordFamiliesModel(audio, timers, false, key);
   /** `active` at each of these times. */
   const activeAt = (times: number[]) =>
     times.map((t) => {
@@ -40,7 +40,7 @@ describe('chord families', () => {
     [false, 'E', 'V', 'E G♯ B'],
     [true, 'E7', 'V7', 'E G♯ B D'],
   ])('A minor (sevenths %s) borrows the major V: %s', (sevenths, name, numeral, tones) => {
-    const { model } = rig(new MusicKey(9, KeyMode.minor));
+    const { model } = rig(new MusicKey(9, KeyMode.minor, false));
     model.setSevenths(sevenths);
     const v = model.majorVRow()!;
     expect([v.id, v.chord.name, v.chord.numeral, v.detail]).toEqual([
@@ -119,7 +119,7 @@ describe('chord families', () => {
     ['a key link', (m: ChordFamiliesModel) => m.setKey(m.key.relative), 'A minor'],
     [
       'the mode',
-      (m: ChordFamiliesModel) => m.setKey(new MusicKey(m.tonic, KeyMode.minor)),
+      (m: ChordFamiliesModel) => m.setKey(new MusicKey(m.tonic, KeyMode.minor, false)),
       'C minor',
     ],
   ])('changing %s stops playback and clears the light', (_, change, name) => {

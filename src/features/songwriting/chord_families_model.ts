@@ -43,6 +43,8 @@ export class ChordFamiliesModel {
   constructor(
     private readonly audio: SongAudio,
     private readonly timers: Timers,
+    /** Spells the keys that read either way (G♭ or F♯ major). */
+    private readonly flats: boolean,
     key?: MusicKey,
   ) {
     this.tonic = key?.tonic ?? 0;
@@ -50,7 +52,7 @@ export class ChordFamiliesModel {
   }
 
   get key(): MusicKey {
-    return new MusicKey(this.tonic, this.mode);
+    return new MusicKey(this.tonic, this.mode, this.flats);
   }
 
   subscribe(fn: () => void): () => void {

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { SoundEngine } from '../../core/audio/sound_engine';
 import { ScaleType } from '../../core/music/scales';
 import { type KeyChord, KeyMode, MusicKey, type Progression } from '../../core/music/theory';
+import { AppSettings } from '../../core/settings';
 import { AppTimers } from '../../platform/timers';
 import { IconButton } from '../../widgets/header';
 import { Divider, SectionLabel } from '../../widgets/list_rows';
@@ -88,6 +89,7 @@ export function ChordFamiliesScreen({ initialKey }: { initialKey?: MusicKey }): 
       new ChordFamiliesModel(
         new SongAudio(AppTimers.instance, (notes) => void SoundEngine.instance.strum(notes)),
         AppTimers.instance,
+        AppSettings.instance.useFlats,
         initialKey,
       ),
   );
@@ -114,8 +116,8 @@ export function ChordFamiliesScreen({ initialKey }: { initialKey?: MusicKey }): 
       <div class="s-pad">
         <NotePicker
           selected={model.tonic}
-          onSelected={(pc) => model.setKey(new MusicKey(pc, model.mode))}
-          labelOf={(pc) => new MusicKey(pc, model.mode).scale.tonic.name}
+          onSelected={(pc) => model.setKey(new MusicKey(pc, model.mode, model.key.flats))}
+          labelOf={(pc) => new MusicKey(pc, model.mode, model.key.flats).scale.tonic.name}
         />
       </div>
       <div class="s-pad">
@@ -123,7 +125,7 @@ export function ChordFamiliesScreen({ initialKey }: { initialKey?: MusicKey }): 
           items={MODES}
           selected={model.mode}
           labelOf={modeLabel}
-          onChanged={(m) => model.setKey(new MusicKey(model.tonic, m))}
+          onChanged={(m) => model.setKey(new MusicKey(model.tonic, m, model.key.flats))}
         />
       </div>
       <h2 class="s-key-name">{key.name}</h2>

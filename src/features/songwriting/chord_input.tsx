@@ -29,7 +29,11 @@ export function ChordInput({ chords, onChanged, flats }: ChordInputProps): JSX.E
   return (
     <div class="s-input">
       <div class="s-pad">
-        <NotePicker selected={root} onSelected={setRoot} labelOf={(pc) => rootLabel(pc, type)} />
+        <NotePicker
+          selected={root}
+          onSelected={setRoot}
+          labelOf={(pc) => rootLabel(pc, type, flats)}
+        />
       </div>
       <TabStrip
         items={CHORD_INPUT_TYPES}

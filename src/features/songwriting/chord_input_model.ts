@@ -12,8 +12,8 @@ export const MAX_INPUT_CHORDS = 12;
 export const typeLabel = chordTypeLabel;
 
 /** The note picker's key label: the root as a chord of this type prefers to spell it. */
-export function rootLabel(pitchClass: number, type: ChordType): string {
-  return Arpeggio.rootFor(new Chord(pitchClass, type)).name;
+export function rootLabel(pitchClass: number, type: ChordType, flats: boolean): string {
+  return Arpeggio.rootFor(new Chord(pitchClass, type), flats).name;
 }
 
 /** A fresh list with the chord at the end; the list itself when it is full. */

@@ -19,7 +19,7 @@ describe('key finder', () => {
     ['C F G E7', 'Your key', ['A minor']],
     ['Am', 'Keys that fit', ['A minor', 'C major', 'F major', 'G major']],
   ])('%s: heading %s and the perfect keys %j', (input, heading, keys) => {
-    const view = keyFinderView(chords(input))!;
+    const view = keyFinderView(chords(input), false)!;
     expect(view.heading).toBe(heading);
     expect(view.note).toBeUndefined();
     expect(view.rows.map((r) => r.key.name)).toEqual(keys);
@@ -30,7 +30,7 @@ describe('key finder', () => {
   });
 
   test('G C D Em names each chord and its numeral in the key', () => {
-    const [g, em] = keyFinderView(chords('G C D Em'))!.rows;
+    const [g, em] = keyFinderView(chords('G C D Em'), false)!.rows;
     expect(g!.columns).toEqual([
       { name: 'G', label: 'I' },
       { name: 'C', label: 'IV' },
@@ -41,7 +41,7 @@ describe('key finder', () => {
   });
 
   test('chords no key holds together: the closest three, what fits and what is outside', () => {
-    const view = keyFinderView(chords('C D E F♯m'))!;
+    const view = keyFinderView(chords('C D E F♯m'), false)!;
     expect(view.heading).toBe('Closest keys');
     expect(view.note).toBe(BORROWED_NOTE);
     expect(view.rows).toHaveLength(3);
@@ -56,19 +56,19 @@ describe('key finder', () => {
   test('every single chord the input offers has at least one key holding it', () => {
     for (const type of ['maj', 'min', '7', 'maj7', 'm7', 'dim', 'm7b5'])
       for (let root = 0; root < 12; root++) {
-        const view = keyFinderView([new Chord(root, ChordType.byId(type)!)])!;
+        const view = keyFinderView([new Chord(root, ChordType.byId(type)!)], false)!;
         expect(view.rows[0]?.all, `${root} ${type}`).toBe(true);
       }
   });
 
   test('a chord entered twice keeps two columns; no chords shows nothing', () => {
-    const view = keyFinderView(chords('C C G'))!;
+    const view = keyFinderView(chords('C C G'), false)!;
     expect(view.rows[0]!.columns.map((c) => c.name)).toEqual(['C', 'C', 'G']);
-    expect(keyFinderView([])).toBeUndefined();
+    expect(keyFinderView([], false)).toBeUndefined();
   });
 
   test('a key spells the chords its own way: B♭ in F major, A♯ nowhere', () => {
-    const view = keyFinderView(chords('F B♭ C'))!;
+    const view = keyFinderView(chords('F B♭ C'), false)!;
     expect(view.rows[0]!.key.name).toBe('F major');
     expect(view.rows[0]!.columns.map((c) => c.name)).toEqual(['F', 'B♭', 'C']);
   });
@@ -94,6 +94,6 @@ describe('chord input', () => {
     [8, 'm7', 'G♯'],
     [0, 'dim', 'C'],
   ])('the picker key of pitch class %i for %s reads %s', (pc, type, label) => {
-    expect(rootLabel(pc, ChordType.byId(type)!)).toBe(label);
+    expect(rootLabel(pc, ChordType.byId(type)!, false)).toBe(label);
   });
 });

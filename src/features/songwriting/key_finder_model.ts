@@ -39,9 +39,9 @@ function row(fit: KeyFit, chords: readonly Chord[], badge: string | undefined): 
 }
 
 /** Undefined while no chord is entered. */
-export function keyFinderView(chords: readonly Chord[]): KeyFinderView | undefined {
+export function keyFinderView(chords: readonly Chord[], flats: boolean): KeyFinderView | undefined {
   if (chords.length === 0) return undefined;
-  const fits = Theory.keysFor(chords);
+  const fits = Theory.keysFor(chords, flats);
   const perfect = fits.filter((f) => f.all);
   const shown = perfect.length > 0 ? perfect.slice(0, 4) : fits.slice(0, 3);
   const heading =

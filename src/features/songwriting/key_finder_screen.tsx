@@ -39,7 +39,7 @@ export function KeyFinderScreen(): JSX.Element {
   const nav = useNav();
   const [chords, setChords] = useState<readonly Chord[]>([]);
   const flats = AppSettings.instance.useFlats;
-  const view = keyFinderView(chords);
+  const view = keyFinderView(chords, flats);
   return (
     <Page title="Key Finder">
       <p class="s-intro">

@@ -29,7 +29,7 @@ describe('pads', () => {
     [7, false, 'G Am Bm C D Em F♯dim D7', 'I ii iii IV V vi vii° V7'],
     [9, true, 'Am Bdim C Dm Em F G E7', 'i ii° III iv v VI VII V7'],
   ])('tonic %i minor %s', (tonic, minor, names, numerals) => {
-    const pads = strumPadChords(tonic, minor);
+    const pads = strumPadChords(tonic, minor, false);
     expect(pads.map((p) => p.name).join(' ')).toBe(names);
     expect(pads.map((p) => p.numeral).join(' ')).toBe(numerals);
   });
@@ -45,7 +45,7 @@ describe('strumming', () => {
       strum: (c, down, volume) => sounded.push(`${c.name} ${down ? 'down' : 'up'} ${volume}`),
       tick: () => ticks++,
     });
-    const chords = strumPadChords(0, false);
+    const chords = strumPadChords(0, false, false);
     return { timers, sounded, model, chords, ticks: () => ticks };
   }
   const at = (timers: FakeTimers, t: number) => timers.advance(t - timers.now());

@@ -11,8 +11,8 @@ export const DOWN_VOLUME = 0.8;
 export const UP_VOLUME = 0.65;
 
 /** The seven diatonic triads of the key, then the dominant seventh on its fifth degree. */
-export function strumPadChords(tonic: number, minor: boolean): KeyChord[] {
-  const key = new MusicKey(tonic, minor ? KeyMode.minor : KeyMode.major);
+export function strumPadChords(tonic: number, minor: boolean, flats: boolean): KeyChord[] {
+  const key = new MusicKey(tonic, minor ? KeyMode.minor : KeyMode.major, flats);
   return [...key.chords(false), key.chordOn(4, ChordType.byId('7'))];
 }
 

@@ -103,7 +103,8 @@ export function StrumPadScreen(): JSX.Element {
     setMinor(m);
   };
   const mode = minor ? KeyMode.minor : KeyMode.major;
-  const pads = strumPadChords(tonic, minor);
+  const flats = AppSettings.instance.useFlats;
+  const pads = strumPadChords(tonic, minor, flats);
   return (
     <Page title="Strum Pad" scroll={false}>
       <div class="sp-screen">
@@ -111,7 +112,7 @@ export function StrumPadScreen(): JSX.Element {
           <NotePicker
             selected={tonic}
             onSelected={pickTonic}
-            labelOf={(pc) => new MusicKey(pc, mode).scale.tonic.name}
+            labelOf={(pc) => new MusicKey(pc, mode, flats).scale.tonic.name}
           />
           <Segmented
             items={MINOR_FLAGS}
