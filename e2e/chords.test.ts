@@ -2,7 +2,15 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { Level } from '../src/core/levels';
+import { Chord, ChordType } from '../src/core/music/chords';
+import { shapesFor } from '../src/features/chords/chords_model';
 import { launch, openApp } from './browser';
+
+const aMinor = new Chord(9, ChordType.byId('min')!);
+/** How many shapes the pager offers for A minor at advanced and at medium. */
+const AM_ALL = shapesFor(aMinor, Level.advanced).shapes.length;
+const AM_MEDIUM = shapesFor(aMinor, Level.medium).shapes.length;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -97,16 +105,16 @@ test('A minor: swipe to the second shape, strum on the engine clock, intervals, 
   await page.getByRole('button', { name: 'A', exact: true }).click();
   await page.getByRole('tab', { name: 'Minor' }).click();
   await page.getByRole('heading', { name: 'Am' }).waitFor();
-  expect(await counter(page)).toBe('Shape 1 of 8 · open position');
+  expect(await counter(page)).toBe(`Shape 1 of ${AM_ALL} · open position`);
   await expect(shownPage(page).getAttribute('aria-label')).resolves.toBe(
-    'A minor, shape 1 of 8, open position, x02210',
+    `A minor, shape 1 of ${AM_ALL}, open position, x02210`,
   );
 
   // A mouse drag pages, and its release is no string tap.
   await dragPager(page, -160);
-  await page.locator('.chords-counter-text', { hasText: 'Shape 2 of 8' }).waitFor();
+  await page.locator('.chords-counter-text', { hasText: `Shape 2 of ${AM_ALL}` }).waitFor();
   const second = (await shownPage(page).getAttribute('aria-label'))!;
-  expect(second).toMatch(/^A minor, shape 2 of 8, /);
+  expect(second.startsWith(`A minor, shape 2 of ${AM_ALL}, `)).toBe(true);
   expect(await starts(page)).toBe(0);
 
   await watchHighlight(page);
@@ -156,7 +164,7 @@ test('A minor: swipe to the second shape, strum on the engine clock, intervals, 
   await page.locator('.chords-screen').waitFor({ state: 'detached' });
   await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Chords' }).click();
   await page.getByRole('heading', { name: 'Am' }).waitFor();
-  expect(await counter(page)).toBe('Shape 1 of 8 · open position');
+  expect(await counter(page)).toBe(`Shape 1 of ${AM_ALL} · open position`);
   await expect(
     page.getByRole('button', { name: 'Intervals' }).getAttribute('aria-pressed'),
   ).resolves.toBe('true');
@@ -167,21 +175,27 @@ test('the keys and chevrons page too, and a touch swipe turns the page', async (
   await page.getByRole('button', { name: 'Medium' }).click();
   await page.getByRole('button', { name: 'A', exact: true }).click();
   await page.getByRole('tab', { name: 'Minor' }).click();
-  expect(await counter(page)).toBe('Shape 1 of 3 · open position');
+  expect(await counter(page)).toBe(`Shape 1 of ${AM_MEDIUM} · open position`);
   await expect(page.getByRole('button', { name: 'Previous shape' }).isDisabled()).resolves.toBe(
     true,
   );
 
   await page.locator('.a-pager').focus();
+  const shape = (n: number) =>
+    page.locator('.chords-counter-text', { hasText: `Shape ${n} of ${AM_MEDIUM}` }).waitFor();
   await page.keyboard.press('ArrowRight');
-  await page.locator('.chords-counter-text', { hasText: 'Shape 2 of 3' }).waitFor();
-  await page.getByRole('button', { name: 'Next shape' }).click();
-  await page.locator('.chords-counter-text', { hasText: 'Shape 3 of 3' }).waitFor();
+  await shape(2);
+  for (let n = 3; n <= AM_MEDIUM; n++) {
+    await page.getByRole('button', { name: 'Next shape' }).click();
+    await shape(n);
+  }
   await expect(page.getByRole('button', { name: 'Next shape' }).isDisabled()).resolves.toBe(true);
   await page.keyboard.press('ArrowRight'); // nothing beyond the last
   await page.locator('.a-pager').focus();
-  await page.keyboard.press('ArrowLeft');
-  await page.locator('.chords-counter-text', { hasText: 'Shape 2 of 3' }).waitFor();
+  for (let n = AM_MEDIUM - 1; n >= 2; n--) {
+    await page.keyboard.press('ArrowLeft');
+    await shape(n);
+  }
 
   // A finger swipe to the right goes back to the first shape.
   const box = (await page.locator('.a-pager').boundingBox())!;
@@ -198,7 +212,7 @@ test('the keys and chevrons page too, and a touch swipe turns the page', async (
       touchPoints: [{ x: x + 25 * i, y }],
     });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.locator('.chords-counter-text', { hasText: 'Shape 1 of 3' }).waitFor();
+  await shape(1);
   expect(await starts(page)).toBe(0);
 
   // The easy level offers major and minor only; a type it lacks falls back to major.
