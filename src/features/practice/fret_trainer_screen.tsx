@@ -70,7 +70,7 @@ function makeTrainer(listener: PitchListener, nav: Nav): FretTrainer {
 /** "6th string · low E string". */
 function longStringLabel(index: number): string {
   const tuning = AppSettings.instance.tuning;
-  return `${stringOrdinal(index, tuning.notes.length)} string · ${tuning.stringName(index)}`;
+  return `${stringOrdinal(index, tuning.notes.length)} string · ${tuning.stringName(index, AppSettings.instance.useFlats)}`;
 }
 
 function roundLengthLabel(v: number): string {

@@ -113,19 +113,19 @@ describe('picker labels and keys', () => {
   });
 
   test('only major and natural minor offer their key', () => {
-    expect(keyOf(ScaleType.major, 0)?.name).toBe('C major');
-    expect(keyOf(ScaleType.minor, 9)?.name).toBe('A minor');
+    expect(keyOf(ScaleType.major, 0, false)?.name).toBe('C major');
+    expect(keyOf(ScaleType.minor, 9, false)?.name).toBe('A minor');
     for (const s of [
       ScaleType.dorian,
       ScaleType.blues,
       ScaleType.harmonicMinor,
       ScaleType.chromatic,
     ])
-      expect(keyOf(s, 0)).toBeNull();
+      expect(keyOf(s, 0, false)).toBeNull();
   });
 
   test('a chip strums the easiest shape over standard guitar', () => {
-    const g = keyOf(ScaleType.major, 0)!.chords()[4]!;
+    const g = keyOf(ScaleType.major, 0, false)!.chords()[4]!;
     expect(g.name).toBe('G');
     expect(chipNotes(g)).toEqual([43, 47, 50, 55, 59, 67]);
   });

@@ -73,7 +73,7 @@ export function scaleMarker(
 
 /** Every note of the scale on frets 0..15 of every string. */
 export function scaleMarkers(v: ScalesView, tuning: Tuning): FretMarker[] {
-  const spelled = new SpelledScale(v.scale, v.root);
+  const spelled = new SpelledScale(v.scale, v.root, v.flats);
   const pcs = new Set(v.scale.steps.map((s) => mod(v.root + s, 12)));
   const out: FretMarker[] = [];
   tuning.notes.forEach((open, string) => {
@@ -93,13 +93,13 @@ export function scaleRun(scale: ScaleType, root: number): number[] {
 /** A key of the root picker: the note name on the map, else the tonic spelling the scale prefers. */
 export function rootLabel(scale: ScaleType, pitchClass: number, flats: boolean): string {
   if (isMap(scale)) return Notes.name(pitchClass, flats);
-  return SpelledScale.tonicFor(scale.parent ?? scale, pitchClass).name;
+  return SpelledScale.tonicFor(scale.parent ?? scale, pitchClass, flats).name;
 }
 
 /** Major and natural minor have a key whose chords the screen offers; other scales do not. */
-export function keyOf(scale: ScaleType, root: number): MusicKey | null {
-  if (scale.id === ScaleType.major.id) return new MusicKey(root, KeyMode.major);
-  if (scale.id === ScaleType.minor.id) return new MusicKey(root, KeyMode.minor);
+export function keyOf(scale: ScaleType, root: number, flats: boolean): MusicKey | null {
+  if (scale.id === ScaleType.major.id) return new MusicKey(root, KeyMode.major, flats);
+  if (scale.id === ScaleType.minor.id) return new MusicKey(root, KeyMode.minor, flats);
   return null;
 }
 

@@ -80,12 +80,12 @@ export function ScalesScreen(props: ScalesScreenProps): JSX.Element {
   const map = isMap(scale);
   const flats = settings.useFlats;
   const tuning = settings.tuning;
-  const spelled = new SpelledScale(scale, root);
+  const spelled = new SpelledScale(scale, root, flats);
   const markers = scaleMarkers(
     { root, scale, showIntervals, sounding: player.sounding, flats },
     tuning,
   );
-  const key = map ? null : keyOf(scale, root);
+  const key = map ? null : keyOf(scale, root, flats);
   const degrees = scale.degrees;
 
   return (
