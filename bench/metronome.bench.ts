@@ -1,25 +1,14 @@
 // Metronome timing in Chromium: what the playback engine actually outputs for 10 s at 120 bpm in
 // 4/4 with eighths, while a 150 ms busy loop holds the main thread every second and the tempo
 // moves to 150 bpm half-way; then how late the beat dot shows against the audio clock.
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath } from '../e2e/browser';
 import type { ProbeResult } from '../e2e/metronome_probe';
 import { timingReport } from '../e2e/metronome_timing';
+import { openDevBrowser } from './dev_browser';
 
-const server = await createServer({
-  logLevel: 'silent',
-  server: { port: 0, host: '127.0.0.1', hmr: false },
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
-});
+const { browser, origin, close } = await openDevBrowser();
 try {
   const page = await browser.newPage();
-  await page.goto(new URL('/e2e/blank.html', server.resolvedUrls!.local[0]).toString());
+  await page.goto(new URL('/e2e/blank.html', origin).toString());
   // Sent as text: the script runner's helpers would not exist in the page.
   const r = (await page.evaluate(`(async () => {
     const { runMetronomeProbe } = await load('/e2e/metronome_probe.ts');
@@ -60,6 +49,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

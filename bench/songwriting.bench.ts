@@ -2,9 +2,6 @@
 // times slower than this machine, so each should stay far below a 16 ms frame), and on the strum
 // pad the time from a finger landing to its chord's voices being started in Chromium.
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath } from '../e2e/browser';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { KeyMode, MusicKey } from '../src/core/music/theory';
 import { transposedColumns } from '../src/features/songwriting/capo_model';
@@ -13,6 +10,7 @@ import { keyFinderView } from '../src/features/songwriting/key_finder_model';
 import { SongAudio } from '../src/features/songwriting/song_audio';
 import { StrumTracker } from '../src/features/tools/strum_pad_model';
 import { FakeTimers } from '../src/platform/timers';
+import { openDevBrowser } from './dev_browser';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -64,15 +62,7 @@ console.log(
 );
 
 // Touch to voices on the strum pad, in the app on the dev server.
-const server = await createServer({
-  logLevel: 'silent',
-  server: { port: 0, host: '127.0.0.1', hmr: false },
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
-});
+const { browser, origin, close } = await openDevBrowser();
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -90,7 +80,7 @@ try {
     window.downs = [];
     addEventListener('pointerdown', (e) => window.downs.push(performance.now()), true);
   `);
-  await page.goto(server.resolvedUrls!.local[0]!);
+  await page.goto(origin);
   await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tools' }).click();
   await page.getByRole('button', { name: /^Strum Pad/ }).click();
   const pad = page.getByRole('button', { name: 'I G', exact: true });
@@ -123,8 +113,7 @@ try {
       `${median(leads).toFixed(0)} ms ahead on the engine clock`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
 
 declare global {
