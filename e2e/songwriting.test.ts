@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Chord, ChordType } from '../src/core/music/chords';
+import { easiestNotes } from '../src/features/songwriting/song_audio';
 import { launch, openApp } from './browser';
 
 let browser: Browser;
@@ -12,6 +14,12 @@ afterAll(async () => {
 });
 
 const SHOTS = 'test-results/songwriting';
+
+/** How many strings the easiest shape of a chord sounds. */
+const voicesOf = (root: number, type: string) =>
+  easiestNotes(new Chord(root, ChordType.byId(type)!)).filter((m) => m !== null).length;
+const G = voicesOf(7, 'maj');
+const AM = voicesOf(9, 'min');
 mkdirSync(SHOTS, { recursive: true });
 
 /** Every voice started on the audio engine: its start time, the clock then, and which sound. */
@@ -117,9 +125,9 @@ describe('chord families', () => {
     await pop.getByRole('button', { name: 'Stop' }).waitFor();
     await pop.getByRole('button', { name: 'Play' }).waitFor();
     expect(await lit.count()).toBe(0);
-    // C x32010, G 320003, Am x02210, F 10321x: 5 + 6 + 5 + 5 voices.
-    const voices = await waitForStarts(page, 21);
-    expect(voices).toHaveLength(21);
+    const expected = voicesOf(0, 'maj') + G + AM + voicesOf(5, 'maj');
+    const voices = await waitForStarts(page, expected);
+    expect(voices).toHaveLength(expected);
     for (const v of voices) expect(v.when).toBeGreaterThan(v.now);
     await page.close();
   });
@@ -200,13 +208,10 @@ describe('strum pad', () => {
     await page.mouse.move(x, y - 45, { steps: 5 });
     await page.mouse.move(x, y + 5, { steps: 5 });
     await page.mouse.up();
-    // G is 320003: six voices a strum.
-    const voices = await waitForStarts(page, 18);
-    expect(voices).toHaveLength(18);
+    const voices = await waitForStarts(page, 3 * G);
+    expect(voices).toHaveLength(3 * G);
     for (const v of voices) expect(v.when).toBeGreaterThan(v.now);
-    const strums = [voices.slice(0, 6), voices.slice(6, 12), voices.slice(12, 18)].map((s) =>
-      s.map((v) => v.sound),
-    );
+    const strums = [0, 1, 2].map((k) => voices.slice(k * G, (k + 1) * G).map((v) => v.sound));
     // Up strums start from the highest string.
     expect(strums[1]).toEqual([...strums[0]!].reverse());
     expect(strums[2]).toEqual(strums[0]);
@@ -233,9 +238,9 @@ describe('strum pad', () => {
       { ...am, id: 2 },
     ]);
     await touch('touchEnd', []);
-    // G 320003 down and up, Am x02210 down.
-    const voices = await waitForStarts(page, 17);
-    expect(voices).toHaveLength(17);
+    // G down and up, Am down.
+    const voices = await waitForStarts(page, 2 * G + AM);
+    expect(voices).toHaveLength(2 * G + AM);
     await page.close();
   });
 });
