@@ -152,6 +152,25 @@ describe('chord families', () => {
   });
 });
 
+test('the scales screen opens the chord families of its key', async () => {
+  const page = await openTool('Scales');
+  await page.getByRole('heading', { name: 'C Major' }).waitFor();
+  await body(page).getByRole('button', { name: 'A', exact: true }).click();
+  await page.getByRole('heading', { name: 'A Major' }).waitFor();
+  await page.getByRole('button', { name: /^Chord family and progressions in A major/ }).click();
+  await page.locator('.s-key-name', { hasText: 'A major' }).waitFor();
+  expect(await page.locator('.s-chord .s-chord-name').allInnerTexts()).toEqual([
+    'A',
+    'Bm',
+    'C♯m',
+    'D',
+    'E',
+    'F♯m',
+    'G♯dim',
+  ]);
+  await page.close();
+});
+
 describe('capo and transpose', () => {
   test('A major offers four ways; C G Am F up 2 reads D A Bm G with the capo hint', async () => {
     const page = await openTool('Capo & Transpose');

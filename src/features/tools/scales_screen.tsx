@@ -7,19 +7,18 @@ import { useEffect, useState } from 'preact/hooks';
 import { SoundEngine } from '../../core/audio/sound_engine';
 import { Notes } from '../../core/music/notes';
 import { ScaleType, SpelledScale } from '../../core/music/scales';
-import type { MusicKey } from '../../core/music/theory';
 import { AppSettings } from '../../core/settings';
 import { AppTimers } from '../../platform/timers';
 import { FilledButton } from '../../widgets/buttons';
 import { FretboardView } from '../../widgets/fretboard_view';
 import { Icon } from '../../widgets/icons';
-import { openPage } from '../../widgets/lazy';
 import { SectionLabel } from '../../widgets/list_rows';
 import { ToneLabel } from '../../widgets/note_labels';
 import { NotePicker } from '../../widgets/note_picker';
-import { type Nav, Page, useNav } from '../../widgets/overlays';
+import { Page, useNav } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import { TabStrip } from '../../widgets/tab_strip';
+import { openChordFamilies } from '../songwriting/open_chord_families';
 import { NotePlayer } from './note_player';
 import {
   chipNotes,
@@ -33,11 +32,6 @@ import {
   scaleMarkers,
   scaleRun,
 } from './scales_model';
-
-/** Opens the chord families of a key; a placeholder until that screen is built. */
-function openChordFamilies(nav: Nav, _key: MusicKey): void {
-  openPage(nav, () => import('../coming_soon').then((m) => m.comingSoonPage('Chord Families')));
-}
 
 const LABEL_MODES = [false, true] as const;
 const labelMode = (intervals: boolean) => (intervals ? 'Intervals' : 'Notes');
