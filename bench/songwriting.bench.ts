@@ -36,16 +36,16 @@ const fmt = (t: { median: number; worst: number }) =>
 const types = ['maj', 'min', '7', 'maj7', 'm7', 'dim', 'm7b5'].map((id) => ChordType.byId(id)!);
 const twelve = Array.from({ length: 12 }, (_, i) => new Chord((i * 7) % 12, types[i % 7]!));
 
-console.log(`key finder, 12 chords: ${fmt(time(500, () => keyFinderView(twelve)))}`);
+console.log(`key finder, 12 chords: ${fmt(time(500, () => keyFinderView(twelve, false)))}`);
 console.log(
   `transpose, 12 chords: ${fmt(time(500, (i) => transposedColumns(twelve, (i % 23) - 11, false)))}`,
 );
 const timers = new FakeTimers();
-const families = new ChordFamiliesModel(new SongAudio(timers, () => {}), timers);
+const families = new ChordFamiliesModel(new SongAudio(timers, () => {}), timers, false);
 console.log(
   `chord families, every row of a new key: ${fmt(
     time(500, (i) => {
-      families.setKey(new MusicKey(i % 12, i % 2 ? KeyMode.minor : KeyMode.major));
+      families.setKey(new MusicKey(i % 12, i % 2 ? KeyMode.minor : KeyMode.major, false));
       families.familyRows();
       families.majorVRow();
       families.progressionRows();
