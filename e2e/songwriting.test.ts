@@ -234,6 +234,12 @@ describe('strum pad', () => {
     // Up strums start from the highest string.
     expect(strums[1]).toEqual([...strums[0]!].reverse());
     expect(strums[2]).toEqual(strums[0]);
+
+    // From the keyboard a pad strums down once per press.
+    await page.getByRole('button', { name: 'I G', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const more = await waitForStarts(page, 4 * G);
+    expect(more.slice(3 * G).map((v) => v.sound)).toEqual(strums[0]);
     await page.close();
   });
 
