@@ -2,12 +2,12 @@
 import './chord_diagram.css';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ChordVoicing } from '../core/music/chord_voicing';
 import type { Chord } from '../core/music/chords';
 import { Notes } from '../core/music/notes';
 import { cssVar } from '../theme/app_theme';
 import { ChordPainter, DiagramLabel, type DiagramShape } from './chord_diagram_layout';
+import { useSize } from './use_width';
 
 export interface ChordDiagramProps {
   chord: Chord;
@@ -35,23 +35,12 @@ export interface ChordDiagramProps {
 
 /** A chord box; fills its parent unless given a width and height. */
 export function ChordDiagram(p: ChordDiagramProps): JSX.Element {
-  const box = useRef<HTMLDivElement>(null);
-  const [measured, setMeasured] = useState({ w: 0, h: 0 });
+  // A diagram given its size still measures, cheaply, so the hook order never changes.
+  const [box, measured] = useSize<HTMLDivElement>();
   const fixed = p.width !== undefined && p.height !== undefined;
 
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (fixed || !el) return;
-    const read = () => setMeasured({ w: el.clientWidth, h: el.clientHeight });
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [fixed]);
-
-  const width = p.width ?? measured.w;
-  const height = p.height ?? measured.h;
+  const width = p.width ?? measured.width;
+  const height = p.height ?? measured.height;
   const painter =
     width > 0 && height > 0
       ? new ChordPainter({
