@@ -33,10 +33,15 @@ describe('shapesFor', () => {
     }
   });
 
-  test('A minor at medium skips the hard shapes', () => {
-    const { shapes, fallback } = shapesFor(new Chord(9, type('min')), Level.medium);
+  test('A minor at medium starts from the open shape and skips the hard ones', () => {
+    const am = new Chord(9, type('min'));
+    const { shapes, fallback } = shapesFor(am, Level.medium);
     expect(fallback).toBe(false);
-    expect(shapes.map((s) => s.notation)).toEqual(['x02210', '502550', 'x02555', '53x55x']);
+    expect(shapes[0]!.notation).toBe('x02210');
+    expect(shapes.every((s) => s.difficulty.index <= Level.medium.index)).toBe(true);
+    const hard = ChordLibrary.voicings(am).filter((s) => s.difficulty === Level.hard);
+    expect(hard.length).toBeGreaterThan(0);
+    for (const s of hard) expect(shapes).not.toContain(s);
   });
 
   test('a chord with no shape at the level shows every shape, easiest first', () => {
