@@ -40,6 +40,11 @@ export const AppColors = {
   string: 0xff6a757b,
   /** Scale notes that are neither root, third nor fifth. */
   scaleNote: 0xff7d898f,
+  /** The live strings view: its dark panel, string lines, placeholder strings and nut bar. */
+  neckPanel: 0xff0a0d0f,
+  neckString: 0xff5e696f,
+  neckIdleString: 0xff2e373c,
+  neckNut: 0xffb8c1c5,
 } as const;
 
 export type AppColorName = keyof typeof AppColors;

@@ -1,0 +1,271 @@
+import { describe, expect, test } from 'vitest';
+import { StringLive } from '../core/audio/chord_engine';
+import type { StringVerdict } from '../core/dsp/string_check';
+import { ChordVoicing } from '../core/music/chord_voicing';
+import { Chord, ChordType } from '../core/music/chords';
+import { Instrument } from '../core/music/tunings';
+import { AppColors } from '../theme/app_theme';
+import {
+  neckGeometry,
+  type Op,
+  StringLevels,
+  type StringsInput,
+  shownVerdict,
+  statusColour,
+  stringsScene,
+  vibrationOutline,
+} from './chord_strings_layout';
+
+const C = new Chord(0, ChordType.byId('maj')!);
+const C_SHAPE = ChordVoicing.parse('x32010');
+const guitar = Instrument.tuningById('guitar_standard');
+const { green, red, grey, dim, light, accent } = AppColors;
+
+const live = (verdict: StringVerdict, level = 0.6, heard: number | null = null) =>
+  new StringLive(level, verdict, heard);
+
+const input = (over: Partial<StringsInput> = {}): StringsInput => ({
+  chord: C,
+  voicing: C_SHAPE,
+  strings: null,
+  leftHanded: false,
+  solved: false,
+  strict: true,
+  tuning: guitar,
+  flats: false,
+  ...over,
+});
+
+type TextOp = Extract<Op, { op: 'text' }>;
+const texts = (ops: Op[]) => ops.filter((o): o is TextOp => o.op === 'text');
+
+describe('neck geometry', () => {
+  test('strings from the bottom up, frets from the nut', () => {
+    const g = neckGeometry(390, 236, C_SHAPE, 6, false);
+    expect(g.d).toBeCloseTo((236 - 40) / 5);
+    expect(g.y(0)).toBeCloseTo(5 * g.d + 14);
+    expect(g.y(5)).toBe(14);
+    expect(g.frets).toBe(4);
+    expect(g.v).toBeCloseTo((390 - 86) / 4);
+    expect(g.fretNoteX(3)).toBeCloseTo(56 + 2.5 * g.v);
+    expect(g.dotRadius).toBe(12);
+  });
+
+  test.each<[string, (number | null)[], number, number]>([
+    ['x35553', [null, 3, 5, 5, 5, 3], 3, 4],
+    ['frets 10..12', [null, 10, 12, 12, 12, null], 10, 4],
+    ['frets 5..9', [5, null, 6, 7, 9, null], 5, 5],
+    ['frets 1..11', [1, null, 11, null, null, null], 1, 5],
+  ])('%s starts at fret %d and shows %d frets', (_name, frets, base, shown) => {
+    const g = neckGeometry(390, 236, new ChordVoicing(frets), 6, false);
+    expect([g.baseFret, g.frets]).toEqual([base, shown]);
+  });
+
+  test('left-handed mirrors x only', () => {
+    const right = neckGeometry(390, 236, C_SHAPE, 6, false);
+    const left = neckGeometry(390, 236, C_SHAPE, 6, true);
+    expect(left.fretNoteX(2)).toBeCloseTo(390 - right.fretNoteX(2));
+    expect(left.fretLineX(0)).toBe(390 - 56);
+    expect(left.y(2)).toBe(right.y(2));
+  });
+
+  test('the string count comes from the caller: four strings spread over the same height', () => {
+    const g = neckGeometry(320, 236, ChordVoicing.parse('0003'), 4, false);
+    expect(g.d).toBeCloseTo(196 / 3);
+    expect(g.dotRadius).toBe(12);
+  });
+});
+
+describe('shown verdict', () => {
+  const all: StringVerdict[] = ['silent', 'ringing', 'wrongNote', 'shouldBeMuted', 'muted'];
+  test.each([
+    [true, ['silent', 'ringing', 'wrongNote', 'shouldBeMuted', 'muted']],
+    [false, ['silent', 'ringing', 'silent', 'muted', 'muted']],
+  ])('strict %s', (strict, shown) => {
+    const strings = all.map((v) => live(v));
+    expect(all.map((_, i) => shownVerdict(i, strings, C_SHAPE, strict))).toEqual(shown);
+  });
+
+  test('without readings a muted string shows muted and the others silent', () => {
+    expect([0, 1, 5].map((i) => shownVerdict(i, null, C_SHAPE, true))).toEqual([
+      'muted',
+      'silent',
+      'silent',
+    ]);
+  });
+
+  test.each<[StringVerdict, boolean, number]>([
+    ['ringing', false, green],
+    ['silent', true, green],
+    ['wrongNote', false, red],
+    ['shouldBeMuted', false, red],
+    ['silent', false, grey],
+    ['muted', false, grey],
+    ['unsure' as StringVerdict, false, grey],
+  ])('%s (solved %s) is drawn in %d', (verdict, solved, colour) => {
+    expect(statusColour(verdict, solved)).toBe(colour);
+  });
+});
+
+describe('level easing', () => {
+  test('rises by 45 % and falls by 10 % of the gap each frame, then stops by itself', () => {
+    const levels = new StringLevels(6);
+    const ringing = { strings: Array.from({ length: 6 }, () => live('ringing', 1)), solved: false };
+    expect(levels.tick(0.016, ringing)).toBe(true);
+    expect(levels.level(0)).toBeCloseTo(0.45);
+    levels.tick(0.032, ringing);
+    expect(levels.level(0)).toBeCloseTo(0.45 + 0.55 * 0.45);
+    const quiet = { strings: null, solved: false };
+    const before = levels.level(0);
+    levels.tick(0.048, quiet);
+    expect(levels.level(0)).toBeCloseTo(before * 0.9);
+    let frames = 0;
+    while (levels.tick(0.05 + frames / 60, quiet)) frames++;
+    expect(frames).toBeGreaterThan(20);
+    expect(frames).toBeLessThan(80);
+    expect(levels.elapsed).toBe(0);
+    expect(levels.settled(quiet)).toBe(true);
+  });
+
+  test.each([
+    ['solved without readings', null, true, 0.75],
+    ['solved with a loud string', [live('ringing', 0.9)], true, 0.9],
+    ['solved with a quiet string', [live('ringing', 0.2)], true, 0.75],
+    ['a reading above 1 is clamped', [live('ringing', 3)], false, 1],
+    ['no entry', [], false, 0],
+  ])('target: %s', (_name, strings, solved, target) => {
+    expect(StringLevels.targetOf(0, { strings, solved })).toBe(target);
+  });
+
+  test('a solved view keeps moving; a view with nothing heard is settled from the start', () => {
+    const levels = new StringLevels(6);
+    expect(levels.settled({ strings: null, solved: false })).toBe(true);
+    expect(levels.settled({ strings: null, solved: true })).toBe(false);
+  });
+
+  test('a new string count starts from zeros', () => {
+    const levels = new StringLevels(6);
+    levels.tick(0.1, { strings: [live('ringing', 1)], solved: false });
+    levels.resize(4);
+    expect(levels.count).toBe(4);
+    expect(levels.level(0)).toBe(0);
+  });
+});
+
+describe('scene', () => {
+  function frame(over: Partial<StringsInput>, level?: number): Op[] {
+    const inp = input(over);
+    const levels = new StringLevels(6);
+    if (level !== undefined) for (let k = 0; k < 40; k++) levels.tick(k / 60, inp);
+    return stringsScene(390, 236, inp, levels);
+  }
+  const markColour = (ops: Op[], y: number) =>
+    ops.find((o) => o.op === 'line' && o.x1 === 38 - 5 && o.y1 === y - 5)?.colour;
+
+  test('without strict a ring on a muted string is a plain grey X and a wrong note looks silent', () => {
+    const strings = [
+      live('shouldBeMuted', 0.6, 40),
+      live('wrongNote', 0.6, 47),
+      ...['ringing', 'ringing', 'ringing', 'ringing'].map((v) => live(v as StringVerdict)),
+    ];
+    const g = neckGeometry(390, 236, C_SHAPE, 6, false);
+    const loose = frame({ strings, strict: false });
+    expect(markColour(loose, g.y(0))).toBe(dim);
+    expect(texts(loose).filter((t) => t.x === 390 - 13)).toEqual([]);
+    const strict = frame({ strings, strict: true });
+    expect(markColour(strict, g.y(0))).toBe(red);
+    // the heard notes are named beyond the bridge, in red
+    expect(
+      texts(strict)
+        .filter((t) => t.x === 390 - 13)
+        .map((t) => [t.text, t.colour]),
+    ).toEqual([
+      ['E', red],
+      ['B', red],
+    ]);
+  });
+
+  test('string names: lit by their verdict colour, dim while quiet', () => {
+    const strings = [
+      live('muted'),
+      live('ringing'),
+      live('silent'),
+      ...Array(3).fill(live('ringing')),
+    ];
+    const names = texts(frame({ strings })).filter((t) => t.x === 13);
+    expect(names.map((t) => t.text)).toEqual(['E', 'A', 'D', 'G', 'B', 'E']);
+    expect(names.map((t) => t.colour)).toEqual([dim, green, dim, green, green, green]);
+  });
+
+  test('open rings and fretted dots: root in accent, rings by verdict, fingers in dark text', () => {
+    const strings = [
+      live('muted'),
+      live('ringing'),
+      live('wrongNote', 0.5, 51),
+      live('ringing'),
+      live('silent'),
+      live('ringing'),
+    ];
+    const ops = frame({ strings });
+    const dots = ops.filter((o) => o.op === 'circle');
+    // x32010: C on the A string (root), E on D, C on B
+    expect(dots.map((d) => d.fill)).toEqual([accent, light, accent]);
+    const rings = ops.filter((o): o is Extract<Op, { op: 'ring' }> => o.op === 'ring');
+    expect(rings.map((r) => [r.r, r.colour])).toEqual([
+      [6.5, green], // open G ringing
+      [6.5, green], // open high E ringing
+      [14.5, green], // A string fret 3
+      [14.5, red], // D string fret 2, wrong
+    ]);
+    const fingers = texts(ops).filter((t) => /^\d$/.test(t.text));
+    expect(fingers.map((t) => [t.text, t.colour])).toEqual([
+      ['3', AppColors.ink],
+      ['2', AppColors.ink],
+      ['1', AppColors.ink],
+    ]);
+  });
+
+  test('solved paints every string green and names no wrong note', () => {
+    const strings = [live('muted'), live('wrongNote', 0.5, 47), ...Array(4).fill(live('ringing'))];
+    const ops = frame({ strings, solved: true }, 1);
+    const polys = ops.filter((o) => o.op === 'poly');
+    expect(polys.length).toBe(6);
+    expect(new Set(polys.map((p) => p.fill))).toEqual(new Set([green]));
+    expect(texts(ops).some((t) => t.x === 390 - 13)).toBe(false);
+  });
+
+  test('a barre spans its strings at its fret; a shape up the neck is labelled with its fret', () => {
+    const F = ChordVoicing.parse('133211');
+    const ops = frame({ voicing: F, chord: new Chord(5, ChordType.byId('maj')!) });
+    const g = neckGeometry(390, 236, F, 6, false);
+    const barre = ops.find((o) => o.op === 'rrect' && o.alpha === 0.92);
+    expect(barre).toMatchObject({
+      x: g.fretNoteX(1) - 9.6,
+      y: g.y(5) - 12,
+      h: g.y(0) - g.y(5) + 24,
+    });
+    const high = ChordVoicing.parse('x35553');
+    expect(texts(frame({ voicing: high })).find((t) => t.text.endsWith('fr'))?.text).toBe('3fr');
+  });
+
+  test('left-handed mirrors the marks and names but not the ys', () => {
+    const ops = frame({ leftHanded: true });
+    const names = texts(ops).filter((t) => t.text === 'A' && t.size === 12.5);
+    expect(names[0]!.x).toBe(390 - 13);
+  });
+
+  test('nothing is drawn without strings or room', () => {
+    expect(frame({ voicing: new ChordVoicing([]) })).toEqual([]);
+    expect(stringsScene(0, 236, input(), new StringLevels(6))).toEqual([]);
+  });
+
+  test('the vibration outline runs out along the top and back along the bottom', () => {
+    const pts = vibrationOutline(390, 100, 1, 0, 0, false);
+    expect(pts.length).toBe(2 * 49);
+    expect([pts[0], pts[1]]).toEqual([50, 100]);
+    // at t = 0 the amplitude is (4.8 + 1.2) × 0.8
+    expect(pts[2 * 12 + 1]).toBeCloseTo(100 - 4.8);
+    expect(pts[2 * 36 + 1]).toBeCloseTo(100 + 4.8);
+    expect(pts[2 * 24]).toBeCloseTo(360);
+  });
+});
