@@ -1,5 +1,7 @@
 // Where each tool row of the Tools tab and the side menu leads. Each screen loads on demand;
 // a tool not built yet shows a placeholder: point its `load` at the real screen.
+
+import { chordDetectorLoader } from '../features/tools/chord_detector_pages';
 import type { ToolPage, ToolsTable } from '../features/tools/tools_screen';
 import type { ScreenLoader } from '../widgets/lazy';
 
@@ -19,7 +21,7 @@ export const ToolPages = {
     title: 'Chord Detector',
     subtitle: 'Strum and get the chord name',
     icon: 'ear',
-    load: soon('Chord Detector'),
+    load: chordDetectorLoader(),
   },
   chordFamilies: {
     title: 'Chord Families',

@@ -14,6 +14,7 @@ import {
   statusColour,
   stringsScene,
   vibrationOutline,
+  waitingLines,
 } from './chord_strings_layout';
 
 const C = new Chord(0, ChordType.byId('maj')!);
@@ -160,7 +161,9 @@ describe('scene', () => {
     return stringsScene(390, 236, inp, levels);
   }
   const markColour = (ops: Op[], y: number) =>
-    ops.find((o) => o.op === 'line' && o.x1 === 38 - 5 && o.y1 === y - 5)?.colour;
+    ops.find(
+      (o): o is Extract<Op, { op: 'line' }> => o.op === 'line' && o.x1 === 38 - 5 && o.y1 === y - 5,
+    )?.colour;
 
   test('without strict a ring on a muted string is a plain grey X and a wrong note looks silent', () => {
     const strings = [
@@ -267,5 +270,20 @@ describe('scene', () => {
     expect(pts[2 * 12 + 1]).toBeCloseTo(100 - 4.8);
     expect(pts[2 * 36 + 1]).toBeCloseTo(100 + 4.8);
     expect(pts[2 * 24]).toBeCloseTo(360);
+  });
+});
+
+test('the placeholder neck: six lines from 1 to 2.4 wide on a panel around them', () => {
+  const w = waitingLines(390, 236);
+  const g = 196 / 5;
+  expect(w.lines.map((l) => l.width)).toEqual(
+    [1, 1.28, 1.56, 1.84, 2.12, 2.4].map((x) => expect.closeTo(x)),
+  );
+  expect(w.lines[5]).toMatchObject({ x1: 50, x2: 360, y: expect.closeTo(14 + 5 * g) });
+  expect(w.panel).toMatchObject({
+    x: 56,
+    w: 304,
+    y: expect.closeTo(14 - 0.45 * g),
+    h: expect.closeTo(5.9 * g),
   });
 });

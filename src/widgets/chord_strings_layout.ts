@@ -453,3 +453,28 @@ export function stringsScene(
   }
   return ops;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Placeholder
+
+export interface WaitingNeck {
+  panel: { x: number; y: number; w: number; h: number } | null;
+  lines: { x1: number; x2: number; y: number; width: number }[];
+}
+
+/** Six dark string lines on a panel, thickening from the first line to the sixth. */
+export function waitingLines(width: number, height: number): WaitingNeck {
+  if (width <= 0 || height <= 0) return { panel: null, lines: [] };
+  const g = (height - 40) / 5;
+  const lines = Array.from({ length: 6 }, (_, i) => ({
+    x1: STRING_START_X,
+    x2: width - BRIDGE_INSET,
+    y: TOP + i * g,
+    width: 1 + (1.4 * i) / 5,
+  }));
+  const y = TOP - 0.45 * g;
+  return {
+    panel: { x: NUT_X, y, w: width - BRIDGE_INSET - NUT_X, h: TOP + 5.45 * g - y },
+    lines,
+  };
+}

@@ -33,7 +33,10 @@ export type IconName =
   | 'replay'
   | 'speaker'
   | 'voice'
-  | 'voiceOff';
+  | 'voiceOff'
+  | 'flag'
+  | 'skip'
+  | 'edit';
 
 const PATHS: Record<IconName, string> = {
   tuner: 'M5 10v4M9 6v12M12 3v18M15 6v12M19 10v4',
@@ -70,6 +73,9 @@ const PATHS: Record<IconName, string> = {
   voice:
     'M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21a7 7 0 0 1 14 0M17.5 6a4 4 0 0 1 0 6M20 3.5a7.5 7.5 0 0 1 0 11',
   voiceOff: 'M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21a7 7 0 0 1 14 0M17 5l5 6M22 5l-5 6',
+  flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
+  skip: 'M5 5l10 7-10 7zM19 5v14',
+  edit: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4',
 };
 
 export interface IconProps {

@@ -2,6 +2,7 @@
 import type { Level } from '../../core/levels';
 import type { IconName } from '../../widgets/icons';
 import type { ScreenLoader } from '../../widgets/lazy';
+import { chordDetectorLoader } from '../tools/chord_detector_pages';
 import { LEVEL_KEY, trainerScoreKey } from './fret_trainer';
 
 export interface PracticeGame {
@@ -58,7 +59,7 @@ export const PRACTICE_GAMES: readonly PracticeGame[] = [
     icon: 'chords',
     levelKey: 'chord_challenge',
     bestKey: 'chord_challenge',
-    load: soon('Chord Challenge'),
+    load: chordDetectorLoader({ challenge: true }),
   },
 ];
 
