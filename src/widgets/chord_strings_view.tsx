@@ -40,7 +40,10 @@ function paint(ctx: CanvasRenderingContext2D, ops: readonly Op[]): void {
         ctx.globalAlpha = o.alpha ?? 1;
         ctx.lineWidth = o.width;
         ctx.lineCap = o.round ? 'round' : 'butt';
-        if (o.blur) ctx.filter = `blur(${o.blur}px)`;
+        if (o.blur) {
+          glow(ctx, o);
+          break;
+        }
         if (o.fadeTo !== undefined) {
           const g = ctx.createLinearGradient(o.x1, o.y1, o.x2, o.y2);
           g.addColorStop(0, cssColor(o.colour, 0));
@@ -91,6 +94,31 @@ function paint(ctx: CanvasRenderingContext2D, ops: readonly Op[]): void {
     ctx.restore();
   }
 }
+
+/**
+ * A soft glow along a line: a canvas blur filter costs several times the rest of the frame
+ * without a GPU, so the blur is approximated by widening strokes of falling strength.
+ */
+function glow(ctx: CanvasRenderingContext2D, o: Extract<Op, { op: 'line' }>): void {
+  const sigma = o.blur ?? 0;
+  const alpha = o.alpha ?? 1;
+  ctx.strokeStyle = cssColor(o.colour);
+  for (const [spread, share] of GLOW_PASSES) {
+    ctx.globalAlpha = alpha * share;
+    ctx.lineWidth = o.width + spread * sigma;
+    ctx.beginPath();
+    ctx.moveTo(o.x1, o.y1);
+    ctx.lineTo(o.x2, o.y2);
+    ctx.stroke();
+  }
+}
+
+/** Extra width in sigmas and share of the strength, widest first. */
+const GLOW_PASSES: readonly (readonly [number, number])[] = [
+  [3, 0.25],
+  [1.6, 0.35],
+  [0.4, 0.5],
+];
 
 /** Fills its parent; repaints on every change of inputs and on each frame while strings move. */
 export function ChordStringsView(props: ChordStringsViewProps): JSX.Element {
