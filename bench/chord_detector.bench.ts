@@ -29,7 +29,8 @@ function readings(f: ChordFixture, watch: Chord | null, voicing?: ChordVoicing):
   return out;
 }
 
-const pct = (n: number, d: number) => (d === 0 ? '   –' : `${Math.round((100 * n) / d)}%`.padStart(4));
+const pct = (n: number, d: number) =>
+  d === 0 ? '   –' : `${Math.round((100 * n) / d)}%`.padStart(4);
 
 console.log('recognition per recording, over the hops with a chord-like sound:');
 console.log(
@@ -39,7 +40,9 @@ for (const f of chordFixtures()) {
   const chord = new Chord(f.root, ChordType.byId(f.type)!);
   const free = readings(f, null).filter((r) => r.active);
   const best = free.filter((r) => r.best?.chord.equals(chord)).length;
-  const named = free.filter((r) => (r.best?.score ?? 0) >= 0.72 && r.best?.chord.equals(chord)).length;
+  const named = free.filter(
+    (r) => (r.best?.score ?? 0) >= 0.72 && r.best?.chord.equals(chord),
+  ).length;
   const shaped = free.filter((r) => r.shape?.chord.equals(chord)).length;
   const voicing = new ChordVoicing(f.shape);
   const watched = readings(f, chord, voicing);

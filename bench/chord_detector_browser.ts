@@ -47,7 +47,9 @@ export async function measureScreen(): Promise<void> {
       const sample = async () => {
         const { metrics } = await cdp.send('Performance.getMetrics');
         const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0;
-        const frames = await page.evaluate(() => (window as unknown as { rafCalls: number }).rafCalls);
+        const frames = await page.evaluate(
+          () => (window as unknown as { rafCalls: number }).rafCalls,
+        );
         return { task: m('TaskDuration'), script: m('ScriptDuration'), at: m('Timestamp'), frames };
       };
       const a = await sample();

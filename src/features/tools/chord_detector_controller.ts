@@ -65,6 +65,8 @@ export class ChordDetectorController {
     private readonly ports: ChordDetectorPorts,
   ) {
     this.challenge = input.challenge === true;
+    // Drawn now, so the first frame already names the chord asked for.
+    this.currentTarget = input.chord ?? (this.challenge ? this.draw(null) : null);
   }
 
   /** Between `show` and `close`: late answers (the chord picker's) are dropped after. */
@@ -113,7 +115,6 @@ export class ChordDetectorController {
   show(): void {
     this.shown = true;
     const chord = this.input.chord ?? null;
-    this.currentTarget = chord ?? (this.challenge ? this.draw(null) : null);
     this.ports.listener.watch(this.currentTarget, chord ? (this.input.voicing ?? null) : null);
   }
 
