@@ -106,10 +106,14 @@ describe('chord detector from the microphone', () => {
     expect((await frames(page)) - before).toBeGreaterThan(10);
   });
 
-  test('practising G with the clean G reaches "Sounds right", in green', async () => {
+  test('the Chords tab\'s microphone checks its G, which reaches "Sounds right" in green', async () => {
     const page = await appWith(fixturePath('chord_fluidr3_p25_G_clean_1.wav'));
-    await openTool(page);
-    await practise(page, 'G', 'Practise G');
+    await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Chords' }).click();
+    await page.getByRole('button', { name: 'G', exact: true }).click();
+    await page.getByRole('button', { name: 'Check your playing with the microphone' }).click();
+    await page.getByRole('heading', { name: 'Chord Detector' }).waitFor();
+    await page.locator('.cd-label', { hasText: 'Practising' }).waitFor();
+    await page.locator('.cd-name', { hasText: /^G$/ }).waitFor();
     const right = page.locator('.cd-status span', { hasText: 'Sounds right' });
     await right.waitFor({ timeout: 20_000 });
     await expect(right.evaluate((e) => getComputedStyle(e).color)).resolves.toBe(GREEN);
