@@ -114,11 +114,20 @@ describe('chord detector from the microphone', () => {
     await page.getByRole('heading', { name: 'Chord Detector' }).waitFor();
     await page.locator('.cd-label', { hasText: 'Practising' }).waitFor();
     await page.locator('.cd-name', { hasText: /^G$/ }).waitFor();
-    const right = page.locator('.cd-status span', { hasText: 'Sounds right' });
-    await right.waitFor({ timeout: 20_000 });
-    await expect(right.evaluate((e) => getComputedStyle(e).color)).resolves.toBe(GREEN);
-    await expect(page.locator('.cd-name').evaluate((e) => getComputedStyle(e).color)).resolves.toBe(
+    // the status and the chord name both turn green while solved (for 2 s)
+    await page.waitForFunction(
+      (green) => {
+        const status = document.querySelector<HTMLElement>('.cd-status span');
+        const name = document.querySelector<HTMLElement>('.cd-name');
+        return (
+          status?.textContent === 'Sounds right' &&
+          getComputedStyle(status).color === green &&
+          name !== null &&
+          getComputedStyle(name).color === green
+        );
+      },
       GREEN,
+      { timeout: 20_000, polling: 50 },
     );
   });
 
