@@ -52,10 +52,10 @@ export function status(reading: ChordReading, ctx: StatusContext): Status {
       ? { text: `Strum ${shape.chord.nameWith(ctx.flats)} and let it ring`, colour: grey }
       : { text: 'Strum a chord and let it ring', colour: grey };
   }
-  const name = (i: number) => ctx.tuning.stringName(i);
+  const name = (i: number) => ctx.tuning.stringName(i, ctx.flats);
   const muted = shape.strings.findIndex((s) => s.verdict === 'shouldBeMuted');
   if (muted >= 0) return { text: `Don't play the ${name(muted)}`, colour: red };
-  const wrong = wrongNoteText(shape, ctx.tuning);
+  const wrong = wrongNoteText(shape, ctx.tuning, ctx.flats);
   if (wrong) return { text: wrong, colour: red };
   const silent: number[] = [];
   shape.strings.forEach((s, i) => {
@@ -70,14 +70,14 @@ export function status(reading: ChordReading, ctx: StatusContext): Status {
 }
 
 /** The first wrong note that can be named with its string and fret, or null. */
-function wrongNoteText(shape: ShapeReading, tuning: Tuning): string | null {
+function wrongNoteText(shape: ShapeReading, tuning: Tuning, flats: boolean): string | null {
   for (let i = 0; i < shape.strings.length; i++) {
     const s = shape.strings[i]!;
     const fret = shape.voicing.frets[i];
     const open = tuning.notes[i];
     if (s.verdict !== 'wrongNote' || s.heard == null || fret == null || open === undefined)
       continue;
-    const name = tuning.stringName(i);
+    const name = tuning.stringName(i, flats);
     if (s.heard === open) return `Press the ${name} down at fret ${fret}`;
     if (fret === 0) return `Lift your finger off the ${name}`;
     return `${capitalised(name)}: fret ${s.heard - open}, should be fret ${fret}`;
