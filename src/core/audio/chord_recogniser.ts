@@ -1,0 +1,111 @@
+// Names the chord in each window after a strum: watches the level for attacks, smooths the
+// chroma over hops, refuses broadband noise and only confirms a chord that has led for 3 hops.
+import type { ChordDetector, ChordMatch } from '../dsp/chord_detector';
+import { rmsDb } from '../dsp/pitch_detector';
+import type { Chord } from '../music/chords';
+
+/** Hops counted since the last attack before any attack has been seen. */
+const NO_ATTACK = 1048576;
+/** The first analyses after creation are never an attack: the level floor is still settling. */
+const WARM_UP_HOPS = 20;
+/** About 4.6 s after a strum the chord is no longer analysed. */
+const MAX_HOPS_AFTER_ATTACK = 99;
+const QUIET_HOPS = 8;
+const CONFIRM_HOPS = 3;
+
+/** What one hop amounts to. */
+export type ChordHop =
+  /** No usable sound; `cleared` once it has lasted long enough to forget the chord. */
+  | { readonly kind: 'quiet'; readonly cleared: boolean }
+  /** Every pitch class lit: broadband noise, no chord in it. */
+  | { readonly kind: 'noise'; readonly chroma: readonly number[] }
+  | {
+      readonly kind: 'chord';
+      readonly chroma: readonly number[];
+      readonly matches: readonly ChordMatch[];
+      readonly bass: number | null;
+      /** The best match has led for 3 hops. */
+      readonly confirmed: boolean;
+    };
+
+export class ChordRecogniser {
+  private readonly smoothedChroma = new Float64Array(12);
+  private quietHops = 0;
+  private hops = 0;
+  private sinceAttack = NO_ATTACK;
+  private levelFloor: number | undefined;
+  private lastChord: Chord | null = null;
+  private stableHops = 0;
+  private offset = 0;
+
+  constructor(private readonly detector: ChordDetector) {}
+
+  /** The instrument's tuning offset in cents, smoothed over hops. */
+  get offsetCents(): number {
+    return this.offset;
+  }
+
+  /** One window (its newest `hop` samples are new); `gate` is the listening gate in dB. */
+  hop(frame: Float64Array, hop: number, a4: number, gate: number): ChordHop {
+    const level = rmsDb(frame, frame.length - hop);
+    const s = this.watchForAttack(level, gate);
+    if (level < gate + 4 || s > MAX_HOPS_AFTER_ATTACK) {
+      this.quietHops += 1;
+      const cleared = this.quietHops > QUIET_HOPS;
+      if (cleared) {
+        this.smoothedChroma.fill(0);
+        this.stableHops = 0;
+      }
+      return { kind: 'quiet', cleared };
+    }
+    this.quietHops = 0;
+
+    const chroma = this.smoothChroma(this.detector.chroma(frame, a4));
+    if (mean(chroma) > 0.62) {
+      this.lastChord = null;
+      this.stableHops = 0;
+      return { kind: 'noise', chroma };
+    }
+
+    this.offset += (this.detector.offsetCents - this.offset) * 0.25;
+    const bass = this.detector.bass ?? null;
+    const matches = this.detector.match(chroma, bass);
+    return { kind: 'chord', chroma, matches, bass, confirmed: this.confirm(matches[0] ?? null) };
+  }
+
+  /** Follows the level floor; returns the hops since the last attack before this one. */
+  private watchForAttack(level: number, gate: number): number {
+    const old = this.levelFloor ?? level;
+    this.levelFloor = level < old ? level : Math.min(old + 0.35, level);
+    this.hops += 1;
+    if (this.hops > WARM_UP_HOPS && level > old + 9 && level > gate + 10) this.sinceAttack = 0;
+    const s = this.sinceAttack;
+    this.sinceAttack += 1;
+    return s;
+  }
+
+  /** Adds the window's chroma to the running one; returns it scaled so its largest value is 1. */
+  private smoothChroma(c: ArrayLike<number>): number[] {
+    const sm = this.smoothedChroma;
+    let top = 0;
+    for (let k = 0; k < 12; k++) {
+      sm[k] = 0.6 * sm[k]! + 0.4 * (c[k] ?? 0);
+      if (sm[k]! > top) top = sm[k]!;
+    }
+    return Array.from(sm, (v) => (top > 0 ? v / top : v));
+  }
+
+  private confirm(best: ChordMatch | null): boolean {
+    if (best) {
+      this.stableHops = best.chord.equals(this.lastChord) ? this.stableHops + 1 : 1;
+    } else {
+      this.stableHops = 0;
+    }
+    this.lastChord = best?.chord ?? null;
+    return this.stableHops >= CONFIRM_HOPS;
+  }
+}
+
+function mean(values: readonly number[]): number {
+  return values.reduce((a, b) => a + b, 0) / values.length;
+}

@@ -1,0 +1,279 @@
+// Follows one voicing string by string: each hop's fits are debounced per string so the strings
+// view does not flicker. In free mode it also picks the voicing that best explains the sound.
+import type { StringFit, StringVerdict, VoicingFit } from '../dsp/string_check';
+import { ChordLibrary } from '../music/chord_library';
+import type { ChordVoicing } from '../music/chord_voicing';
+import type { Chord } from '../music/chords';
+import type { Tuning } from '../music/tunings';
+import { ShapeReading, StringLive } from './chord_reading';
+
+const FREE_FADE_HOPS = 40;
+const SOLID_HOPS = 4;
+
+const isSettled = (v: StringVerdict) => v === 'ringing' || v === 'muted';
+
+/** Hops a new verdict must persist before a string shows it. */
+function hopsToAccept(next: StringVerdict, current: StringVerdict): number {
+  switch (next) {
+    case 'ringing':
+    case 'muted':
+      return 4;
+    case 'silent':
+      // A ringing string decays slowly; don't call it silent at the first quiet window.
+      return current === 'ringing' ? 20 : 8;
+    default:
+      return 6;
+  }
+}
+
+/** The debounced state of one string of the tracked voicing. */
+export class StringTrack {
+  level = 0;
+  verdict: StringVerdict;
+  heard: number | null = null;
+  candidate: StringVerdict | null = null;
+  candidateHops = 0;
+  idleHops = 0;
+
+  constructor(
+    /** The voicing mutes this string. */
+    readonly muted: boolean,
+  ) {
+    this.verdict = muted ? 'muted' : 'silent';
+  }
+
+  /** One hop's judgement of the string; `floor` is the quietest level that counts as sound (dB). */
+  update(fit: StringFit, floor: number): void {
+    this.idleHops = 0;
+    const a = Math.min(1, Math.max(0, (fit.level - floor) / 42));
+    const target = fit.verdict === 'muted' ? 0 : fit.verdict === 'silent' ? 0.3 * a : a;
+    this.level = Math.max(target, 0.8 * this.level);
+    if (fit.verdict === this.verdict) {
+      this.candidate = null;
+      this.candidateHops = 0;
+      if (fit.heard != null) this.heard = fit.heard;
+      return;
+    }
+    if (fit.verdict === this.candidate) {
+      this.candidateHops += 1;
+    } else {
+      this.candidate = fit.verdict;
+      this.candidateHops = 1;
+    }
+    if (this.candidateHops >= hopsToAccept(fit.verdict, this.verdict)) {
+      this.verdict = fit.verdict;
+      this.heard = fit.heard ?? null;
+      this.candidate = null;
+      this.candidateHops = 0;
+    }
+  }
+
+  /** A hop without usable sound. */
+  fade(): void {
+    this.level *= 0.8;
+    if (this.level < 0.02) this.level = 0;
+    this.idleHops += 1;
+    if (this.idleHops > 2) {
+      this.verdict = this.muted ? 'muted' : 'silent';
+      this.heard = null;
+    }
+  }
+
+  get live(): StringLive {
+    return new StringLive(this.level, this.verdict, this.heard);
+  }
+}
+
+/** Judges voicings against the window just analysed; `floor` is the quietest level of sound (dB). */
+export interface VoicingJudge {
+  readonly floor: number;
+  fit(voicing: ChordVoicing): VoicingFit;
+}
+
+/** The better of two fits: a clean one over one that is not, else the strictly higher score. */
+function better(kept: VoicingFit, next: VoicingFit): VoicingFit {
+  if (next.clean && !kept.clean) return next;
+  if (next.clean === kept.clean && next.score > kept.score) return next;
+  return kept;
+}
+
+export class ShapeTracker {
+  private watched: Chord | null = null;
+  private watching = false;
+  private shapeChord: Chord | null = null;
+  private shapeVoicing: ChordVoicing | null = null;
+  private tracks: StringTrack[] = [];
+  private pendingVoicing: ChordVoicing | null = null;
+  private pendingHops = 0;
+  private solidHops = 0;
+  private fadeHops = 0;
+
+  constructor(private readonly tuning: Tuning) {}
+
+  /** Watches `voicing` of `chord` (its easiest when not given); no chord is free mode. */
+  watch(chord: Chord | null, voicing?: ChordVoicing | null): void {
+    this.watched = chord;
+    this.watching = chord !== null;
+    if (!chord) {
+      this.useShape(null, null);
+      return;
+    }
+    this.useShape(chord, voicing ?? ChordLibrary.easiest(chord, this.tuning) ?? null);
+  }
+
+  /** Restarts the per-string tracking of the same shape. */
+  resetStrings(): void {
+    this.useShape(this.shapeChord, this.shapeVoicing);
+  }
+
+  /** A hop with no usable sound. */
+  fade(): ShapeReading | null {
+    if (!this.shapeChord || !this.shapeVoicing) return null;
+    for (const t of this.tracks) t.fade();
+    this.solidHops = 0;
+    if (!this.watching) {
+      this.fadeHops += 1;
+      if (this.fadeHops > FREE_FADE_HOPS) {
+        this.useShape(null, null);
+        return null;
+      }
+    }
+    return new ShapeReading(this.shapeChord, this.shapeVoicing, this.live(), false);
+  }
+
+  /**
+   * A hop with sound: `chord` is the confirmed chord (null when none is confirmed strongly
+   * enough) and `score` the best match's score.
+   */
+  update(chord: Chord | null, score: number, judge: VoicingJudge): ShapeReading | null {
+    if (score < 0.7) return this.fade();
+    const c2 = this.watching ? this.watched : this.placeChord(chord, judge);
+    if (!c2) return null;
+    if (!c2.equals(this.shapeChord) || !this.shapeVoicing) {
+      this.useShape(c2, ChordLibrary.easiest(c2, this.tuning) ?? null);
+    }
+    const voicing = this.shapeVoicing;
+    if (!voicing || !this.shapeChord) return null;
+    this.fadeHops = 0;
+
+    const fit = judge.fit(voicing);
+    const alternative = this.bestAlternative(c2, voicing, fit, judge);
+    return this.watching
+      ? this.checkWatched(c2, voicing, fit, alternative, judge.floor)
+      : this.followFree(c2, voicing, fit, alternative, judge.floor);
+  }
+
+  /** Free mode: the chord whose shape is shown, moving to `chord` when a voicing of it explains the sound. */
+  private placeChord(chord: Chord | null, judge: VoicingJudge): Chord | null {
+    if (!chord || chord.equals(this.shapeChord)) return this.shapeChord;
+    let best: VoicingFit | null = null;
+    for (const v of ChordLibrary.ranked(chord, this.tuning)) {
+      const f = judge.fit(v);
+      best = best ? better(best, f) : f;
+    }
+    if (!best) return this.shapeChord;
+    let change: boolean;
+    if (this.shapeVoicing) {
+      const current = judge.fit(this.shapeVoicing);
+      change = (best.clean && !current.clean) || best.score > current.score + 0.5;
+    } else {
+      change =
+        best.ringingShare >= 0.6 &&
+        !best.strings.some((s) => s.verdict === 'wrongNote' || s.verdict === 'shouldBeMuted');
+    }
+    if (!change) return this.shapeChord;
+    this.useShape(chord, best.voicing);
+    return chord;
+  }
+
+  /** The best fit among the tracked voicing's and every other voicing of the chord. */
+  private bestAlternative(
+    chord: Chord,
+    voicing: ChordVoicing,
+    fit: VoicingFit,
+    judge: VoicingJudge,
+  ): VoicingFit {
+    let alternative = fit;
+    for (const v of ChordLibrary.ranked(chord, this.tuning)) {
+      if (v.notation === voicing.notation) continue;
+      alternative = better(alternative, judge.fit(v));
+    }
+    return alternative;
+  }
+
+  private checkWatched(
+    chord: Chord,
+    voicing: ChordVoicing,
+    fit: VoicingFit,
+    alternative: VoicingFit,
+    floor: number,
+  ): ShapeReading {
+    this.updateTracks(fit, floor);
+    const cleanAlternative = alternative !== fit && alternative.clean;
+    const settled = this.tracks.every((t) => isSettled(t.verdict));
+    this.solidHops = settled || cleanAlternative ? this.solidHops + 1 : 0;
+    return new ShapeReading(
+      chord,
+      voicing,
+      this.live(),
+      this.solidHops >= SOLID_HOPS,
+      !settled && cleanAlternative ? alternative.voicing : null,
+    );
+  }
+
+  /** Free mode moves to another voicing once it has explained the sound better for 2 hops. */
+  private followFree(
+    chord: Chord,
+    voicing: ChordVoicing,
+    fit: VoicingFit,
+    alternative: VoicingFit,
+    floor: number,
+  ): ShapeReading {
+    const preferred =
+      alternative !== fit &&
+      ((alternative.clean && !fit.clean) || alternative.score >= fit.score + 1);
+    let use = fit;
+    if (!preferred) {
+      this.pendingHops = 0;
+    } else {
+      if (this.pendingVoicing?.notation === alternative.voicing.notation) {
+        this.pendingHops += 1;
+      } else {
+        this.pendingVoicing = alternative.voicing;
+        this.pendingHops = 1;
+      }
+      if (this.pendingHops >= 2) {
+        this.useShape(chord, alternative.voicing);
+        use = alternative;
+      }
+    }
+    this.updateTracks(use, floor);
+    this.solidHops = this.tracks.every((t) => isSettled(t.verdict)) ? this.solidHops + 1 : 0;
+    return new ShapeReading(
+      chord,
+      this.shapeVoicing ?? voicing,
+      this.live(),
+      this.solidHops >= SOLID_HOPS,
+    );
+  }
+
+  private useShape(chord: Chord | null, voicing: ChordVoicing | null): void {
+    this.shapeChord = voicing ? chord : null;
+    this.shapeVoicing = chord ? voicing : null;
+    this.tracks = (this.shapeVoicing?.frets ?? []).map((f) => new StringTrack(f == null));
+    this.pendingVoicing = null;
+    this.pendingHops = 0;
+    this.solidHops = 0;
+  }
+
+  private updateTracks(fit: VoicingFit, floor: number): void {
+    for (let i = 0; i < this.tracks.length; i++) {
+      const s = fit.strings[i];
+      if (s) this.tracks[i]!.update(s, floor);
+    }
+  }
+
+  private live(): StringLive[] {
+    return this.tracks.map((t) => t.live);
+  }
+}
