@@ -126,25 +126,43 @@ export class ChordDetector {
     this.offset = 0;
     this.bassClass = null;
     const out = new Float64Array(12);
-    const spectrum = this.spectrum;
     if (frame.length < SIZE) {
-      spectrum.fill(0);
+      this.spectrum.fill(0);
       return out;
     }
+    this.transform(frame);
+    let top = 0;
+    for (let i = BAND_LO; i <= BAND_HI; i++) top = Math.max(top, this.spectrum[i]!);
+    // Written so that a NaN spectrum also counts as silence.
+    if (!(top > 1e-9)) return out;
+    const count = this.findPeaks(top);
+    if (count === 0) return out;
+    const n = this.keepStrongest(count);
+    this.weighOvertones(n);
+    this.offset = this.tuningOffset(n, top, a4);
+    this.addPeaks(n, top, a4, out);
+    this.bassClass = this.lowestStrong(n, top, a4);
+    let max = 0;
+    for (let k = 0; k < 12; k++) max = Math.max(max, out[k]!);
+    if (max > 0) for (let k = 0; k < 12; k++) out[k]! /= max;
+    return out;
+  }
+
+  /** The Hann-windowed magnitude spectrum of the frame into `spectrum`. */
+  private transform(frame: ArrayLike<number>): void {
     const real = this.real;
     const imag = this.imag;
     const window = this.window;
+    const spectrum = this.spectrum;
     for (let i = 0; i < SIZE; i++) real[i] = frame[i]! * window[i]!;
     this.fft.transform(real, real, imag);
     for (let k = 0; k < BINS; k++)
       spectrum[k] = Math.sqrt(real[k]! * real[k]! + imag[k]! * imag[k]!);
+  }
 
-    let top = 0;
-    for (let i = BAND_LO; i <= BAND_HI; i++) top = Math.max(top, spectrum[i]!);
-    // Written so that a NaN spectrum also counts as silence.
-    if (!(top > 1e-9)) return out;
-
-    // Local maxima above 2% of the strongest, placed by a parabola through the log magnitudes.
+  /** Local maxima above 2% of the strongest, placed by a parabola through the log magnitudes. */
+  private findPeaks(top: number): number {
+    const spectrum = this.spectrum;
     const peakHz = this.peakHz;
     const peakMag = this.peakMag;
     let count = 0;
@@ -157,10 +175,15 @@ export class ChordDetector {
         count++;
       }
     }
-    if (count === 0) return out;
+    return count;
+  }
 
-    // The strongest peaks (the earlier of equal ones first), then back in frequency order,
-    // which is also the order they were found in.
+  /**
+   * Keeps the strongest peaks (the earlier of equal ones first) in `kept`, then puts them back
+   * in frequency order, which is also the order they were found in; returns how many.
+   */
+  private keepStrongest(count: number): number {
+    const peakMag = this.peakMag;
     const kept = this.kept;
     let n = 0;
     for (let p = 0; p < count; p++) {
@@ -182,8 +205,12 @@ export class ChordDetector {
       }
       kept[at] = v;
     }
+    return n;
+  }
 
-    // A peak at a whole multiple (2..8) of a lower, not much weaker peak is taken for its overtone.
+  /** A peak at a whole multiple (2..8) of a lower, not much weaker peak is taken for its overtone. */
+  private weighOvertones(n: number): void {
+    const { peakHz, peakMag, kept } = this;
     const weight = this.keptWeight;
     for (let a = 0; a < n; a++) {
       weight[a] = 1;
@@ -200,8 +227,11 @@ export class ChordDetector {
         }
       }
     }
+  }
 
-    // Tuning offset: the magnitude-weighted circular mean of the strong peaks' deviations.
+  /** The magnitude-weighted circular mean of the strong peaks' deviations, in cents; 0 when none. */
+  private tuningOffset(n: number, top: number, a4: number): number {
+    const { peakHz, peakMag, kept } = this;
     let sinSum = 0;
     let cosSum = 0;
     for (let a = 0; a < n; a++) {
@@ -213,11 +243,15 @@ export class ChordDetector {
       sinSum += mag * Math.sin(phi);
       cosSum += mag * Math.cos(phi);
     }
-    if (sinSum !== 0 || cosSum !== 0) {
-      const cents = (Math.atan2(sinSum, cosSum) / (2 * Math.PI)) * 100;
-      this.offset = Math.min(Math.max(cents, -45), 45);
-    }
+    if (sinSum === 0 && cosSum === 0) return 0;
+    const cents = (Math.atan2(sinSum, cosSum) / (2 * Math.PI)) * 100;
+    return Math.min(Math.max(cents, -45), 45);
+  }
 
+  /** Adds each kept peak to its pitch class, weighted by strength, overtone weight and closeness. */
+  private addPeaks(n: number, top: number, a4: number, out: Float64Array): void {
+    const { peakHz, peakMag, kept } = this;
+    const weight = this.keptWeight;
     for (let a = 0; a < n; a++) {
       const hz = peakHz[kept[a]!]!;
       const mag = peakMag[kept[a]!]!;
@@ -228,19 +262,18 @@ export class ChordDetector {
       const tilt = hz > 1200 ? 1200 / hz : 1;
       out[mod(k, 12)]! += Math.sqrt(mag / top) * weight[a]! * Math.exp((-d * d) / 0.08) * tilt;
     }
+  }
 
+  /** The pitch class of the lowest peak under 420 Hz at 12% of the strongest or more. */
+  private lowestStrong(n: number, top: number, a4: number): number | null {
+    const { peakHz, peakMag, kept } = this;
     for (let a = 0; a < n; a++) {
       const hz = peakHz[kept[a]!]!;
       if (peakMag[kept[a]!]! >= 0.12 * top && hz < 420) {
-        this.bassClass = Notes.pitchClass(Math.round(Notes.frequencyToMidi(hz, a4)));
-        break;
+        return Notes.pitchClass(Math.round(Notes.frequencyToMidi(hz, a4)));
       }
     }
-
-    let max = 0;
-    for (let k = 0; k < 12; k++) max = Math.max(max, out[k]!);
-    if (max > 0) for (let k = 0; k < 12; k++) out[k]! /= max;
-    return out;
+    return null;
   }
 
   /**

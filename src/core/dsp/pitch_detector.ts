@@ -121,21 +121,40 @@ export class McLeodPitchDetector {
    */
   detect(frame: ArrayLike<number>): PitchEstimate | null {
     if (frame.length < WINDOW) return null;
-    const real = this.real;
-    const nsdf = this.nsdf;
-
-    let energy = 0;
-    for (let i = 0; i < WINDOW; i++) {
-      const x = frame[i]!;
-      energy += x * x;
-    }
+    const energy = windowEnergy(frame);
     // Written so that NaN energy also counts as silence.
     if (!(energy >= 1e-9)) return null;
     this.autocorrelate(frame);
+    this.normalise(frame, energy);
 
     const minLag = Math.max(Math.floor(SAMPLE_RATE / this.maxFrequency), 2);
     const maxLag = Math.min(Math.ceil(SAMPLE_RATE / this.minFrequency), MAX_NSDF_LAG);
+    const aboveRange = this.findKeyMaxima(minLag, maxLag);
+    const maxima = this.maxima;
+    if (maxima.length === 0) return null;
+    let top = Number.NEGATIVE_INFINITY;
+    for (const lag of maxima) top = Math.max(top, this.nsdf[lag]!);
+    if (top < this.smallCutoff) return null;
+    if (aboveRange >= top * this.cutoff) return null;
 
+    const p = this.preferSubOctave(this.firstClearMaximum(top));
+    const nsdf = this.nsdf;
+    const a = nsdf[p - 1]!;
+    const b = nsdf[p]!;
+    const c = nsdf[p + 1]!;
+    const delta = parabolaOffset(a, b, c);
+    const peak = b - 0.25 * (a - c) * delta;
+    const period = this.refineByMultiples(p + delta, peak);
+
+    const frequency = SAMPLE_RATE / period;
+    if (frequency < this.minFrequency || frequency > this.maxFrequency) return null;
+    return new PitchEstimate(frequency, Math.min(Math.max(peak, 0), 1));
+  }
+
+  /** The normalised square difference of lags 0..2048 from the autocorrelation in `real`. */
+  private normalise(frame: ArrayLike<number>, energy: number): void {
+    const real = this.real;
+    const nsdf = this.nsdf;
     nsdf[0] = 1;
     let m = 2 * energy;
     for (let tau = 1; tau <= MAX_NSDF_LAG; tau++) {
@@ -144,12 +163,17 @@ export class McLeodPitchDetector {
       m = m - a * a - b * b;
       nsdf[tau] = m > 1e-12 ? ((real[tau]! / FFT_SIZE) * 2) / m : 0;
     }
+  }
 
-    // Key maxima: the highest lag of each positive run after the first one.
+  /**
+   * Fills `maxima` with the highest lag of each positive run after the first one, within the
+   * range; returns the best maximum at a lag too short for the range (a pitch above
+   * maxFrequency, whose multiples must not be taken for a lower note), or −∞.
+   */
+  private findKeyMaxima(minLag: number, maxLag: number): number {
+    const nsdf = this.nsdf;
     const maxima = this.maxima;
     maxima.length = 0;
-    // The best maximum at a lag too short for the range: a pitch above maxFrequency, whose
-    // multiples must not be taken for a lower note.
     let aboveRange = Number.NEGATIVE_INFINITY;
     let tau = 1;
     while (tau < maxLag && nsdf[tau]! > 0) tau++;
@@ -164,43 +188,33 @@ export class McLeodPitchDetector {
       if (best >= minLag && best < maxLag - 1) maxima.push(best);
       else if (best < minLag) aboveRange = Math.max(aboveRange, nsdf[best]!);
     }
-    if (maxima.length === 0) return null;
+    return aboveRange;
+  }
 
-    let top = Number.NEGATIVE_INFINITY;
-    for (const lag of maxima) top = Math.max(top, nsdf[lag]!);
-    if (top < this.smallCutoff) return null;
-    if (aboveRange >= top * this.cutoff) return null;
-
-    let p = maxima[0]!;
+  /** The shortest listed lag within `cutoff` of the highest maximum. */
+  private firstClearMaximum(top: number): number {
     const threshold = top * this.cutoff;
-    for (const lag of maxima) {
-      if (nsdf[lag]! >= threshold) {
-        p = lag;
-        break;
-      }
-    }
+    for (const lag of this.maxima) if (this.nsdf[lag]! >= threshold) return lag;
+    return this.maxima[0]!;
+  }
 
-    // A clearly higher maximum at twice or three times the period means p is an overtone.
+  /** A clearly higher maximum at twice or three times the period means p is an overtone. */
+  private preferSubOctave(p: number): number {
+    const nsdf = this.nsdf;
     const tol = Math.max(Math.round(p * 0.1), 2);
     for (let g = 2; g <= 3; g++) {
       let found = -1;
-      for (const q of maxima) {
+      for (const q of this.maxima) {
         if (Math.abs(q - g * p) <= tol && (found < 0 || nsdf[q]! > nsdf[found]!)) found = q;
       }
-      if (found >= 0 && nsdf[found]! > nsdf[p]! + 0.03) {
-        p = found;
-        break;
-      }
+      if (found >= 0 && nsdf[found]! > nsdf[p]! + 0.03) return found;
     }
+    return p;
+  }
 
-    const a = nsdf[p - 1]!;
-    const b = nsdf[p]!;
-    const c = nsdf[p + 1]!;
-    const delta = parabolaOffset(a, b, c);
-    let period = p + delta;
-    const peak = b - 0.25 * (a - c) * delta;
-
-    // Refine the period from the highest multiple of it that still holds a clear peak.
+  /** Refines the period from the highest multiple of it that still holds a clear peak. */
+  private refineByMultiples(period: number, peak: number): number {
+    const nsdf = this.nsdf;
     const spread = Math.max(Math.round(period * 0.15), 2);
     for (let n = Math.floor((MAX_NSDF_LAG - 1) / period); n >= 2; n--) {
       const lo = Math.max(Math.floor(n * period - spread), 1);
@@ -211,14 +225,19 @@ export class McLeodPitchDetector {
       if (nsdf[best]! < 0.85 * peak) continue;
       const at = best + parabolaOffset(nsdf[best - 1]!, nsdf[best]!, nsdf[best + 1]!);
       const refined = at / n;
-      if (Math.abs(refined - period) < 0.005 * period) period = refined;
-      break;
+      return Math.abs(refined - period) < 0.005 * period ? refined : period;
     }
-
-    const frequency = SAMPLE_RATE / period;
-    if (frequency < this.minFrequency || frequency > this.maxFrequency) return null;
-    return new PitchEstimate(frequency, Math.min(Math.max(peak, 0), 1));
+    return period;
   }
+}
+
+function windowEnergy(frame: ArrayLike<number>): number {
+  let energy = 0;
+  for (let i = 0; i < WINDOW; i++) {
+    const x = frame[i]!;
+    energy += x * x;
+  }
+  return energy;
 }
 
 /** Vertex offset of the parabola through (−1, a), (0, b), (1, c), clamped to ±0.5. */

@@ -110,41 +110,61 @@ export class StringChecker {
     noiseFloorDb: number,
     offsetCents: number,
   ): VoicingFit {
-    const ratio = 2 ** (offsetCents / 1200);
-    const hz = (n: number) => Notes.midiToFrequency(n, a4) * ratio;
-    const notes = voicing.midiNotes(tuning);
-    const chordHz = notes.filter((n): n is number => n !== null).map(hz);
-    const count = notes.length;
+    const check = new VoicingCheck(detector, voicing, tuning, a4, offsetCents);
+    const top = check.measureStrings();
+    check.judgeRinging(noiseFloorDb, top);
+    // A note must stand this loud to count against a string.
+    const loud = Math.max(noiseFloorDb, top - 16);
+    const openHeard = check.findOpenMutedStrings(loud);
+    check.findWrongNotes(loud, openHeard);
+    return check.result();
+  }
+}
 
-    /** Some harmonic 1..8 of one of the frequencies `of` lies within 35 cents of f. */
-    const explained = (f: number, of: readonly number[]): boolean => {
-      for (const base of of) {
-        // Within 35 cents only the nearest whole multiple can match.
-        const q = f / base;
-        const k = Math.round(q);
-        if (k >= 1 && k <= 8 && q >= k * CENTS_35_BELOW && q <= k * CENTS_35_ABOVE) return true;
-      }
-      return false;
-    };
+/** One call of `fit`: the voicing's expected notes and what has been judged of each string. */
+class VoicingCheck {
+  private readonly ratio: number;
+  private readonly notes: readonly (number | null)[];
+  /** Frequencies of every sounding string. */
+  private readonly chordHz: number[];
+  private readonly count: number;
+  /** Each sounding string's energy over its harmonics, and the part no other string explains. */
+  private readonly totalDb: number[];
+  private readonly ownDb: number[];
+  private readonly fundamentalDb: number[];
+  private readonly fundamentalShared: boolean[];
+  private readonly verdict: StringVerdict[];
+  private readonly level: number[];
+  private readonly heard: (number | null)[];
 
-    /** The level of a possible note at f, judged by its first three harmonics. */
-    const noteDb = (f: number): number => {
-      const a = detector.peakNear(f, 30);
-      if (a <= 0) return SILENT_DB;
-      let b = detector.peakNear(2 * f, 35);
-      let c = detector.peakNear(3 * f, 40);
-      // A lone peak without harmonics is not a string.
-      if (b < 0.05 * a && c < 0.05 * a) return SILENT_DB;
-      if (explained(2 * f, chordHz)) b = 0;
-      if (explained(3 * f, chordHz)) c = 0;
-      return db(Math.max(a, 0.6 * Math.max(b, c)));
-    };
+  constructor(
+    private readonly detector: ChordDetector,
+    private readonly voicing: ChordVoicing,
+    private readonly tuning: Tuning,
+    private readonly a4: number,
+    offsetCents: number,
+  ) {
+    this.ratio = 2 ** (offsetCents / 1200);
+    this.notes = voicing.midiNotes(tuning);
+    this.chordHz = this.notes.filter((n): n is number => n !== null).map((n) => this.hz(n));
+    const count = this.notes.length;
+    this.count = count;
+    this.totalDb = new Array<number>(count).fill(SILENT_DB);
+    this.ownDb = new Array<number>(count).fill(SILENT_DB);
+    this.fundamentalDb = new Array<number>(count).fill(SILENT_DB);
+    this.fundamentalShared = new Array<boolean>(count).fill(false);
+    this.verdict = new Array<StringVerdict>(count);
+    this.level = new Array<number>(count);
+    this.heard = new Array<number | null>(count).fill(null);
+  }
 
-    // Each sounding string's energy over its harmonics, and the part no other string explains.
-    const totalDb = new Array<number>(count).fill(SILENT_DB);
-    const ownDb = new Array<number>(count).fill(SILENT_DB);
-    const fundamentalDb = new Array<number>(count).fill(SILENT_DB);
-    const fundamentalShared = new Array<boolean>(count).fill(false);
+  private hz(n: number): number {
+    return Notes.midiToFrequency(n, this.a4) * this.ratio;
+  }
+
+  /** Measures every sounding string over harmonics 1..6; returns the loudest string's total. */
+  measureStrings(): number {
+    const { notes, count, detector } = this;
     let top = SILENT_DB;
     for (let i = 0; i < count; i++) {
       const note = notes[i];
@@ -152,9 +172,9 @@ export class StringChecker {
       const others: number[] = [];
       for (let j = 0; j < count; j++) {
         const other = notes[j];
-        if (j !== i && other !== null && other !== undefined) others.push(hz(other));
+        if (j !== i && other !== null && other !== undefined) others.push(this.hz(other));
       }
-      const f = hz(note);
+      const f = this.hz(note);
       let total = 0;
       let own = 0;
       for (let k = 1; k <= HARMONIC_WEIGHTS.length; k++) {
@@ -162,57 +182,67 @@ export class StringChecker {
         const amp = detector.peakNear(k * f, 25 + 5 * k) * HARMONIC_WEIGHTS[k - 1]!;
         const shared = explained(k * f, others);
         if (k === 1) {
-          fundamentalDb[i] = db(amp);
-          fundamentalShared[i] = shared;
+          this.fundamentalDb[i] = db(amp);
+          this.fundamentalShared[i] = shared;
         }
         total += amp * amp;
         if (!shared) own += amp * amp;
       }
-      totalDb[i] = db(Math.sqrt(total));
-      ownDb[i] = db(Math.sqrt(own));
-      top = Math.max(top, totalDb[i]!);
+      this.totalDb[i] = db(Math.sqrt(total));
+      this.ownDb[i] = db(Math.sqrt(own));
+      top = Math.max(top, this.totalDb[i]!);
     }
+    return top;
+  }
 
-    const verdict = new Array<StringVerdict>(count);
-    const level = new Array<number>(count);
-    const heard = new Array<number | null>(count).fill(null);
-    for (let i = 0; i < count; i++) {
-      if (notes[i] === null) {
-        verdict[i] = 'muted';
-        level[i] = SILENT_DB;
+  /**
+   * A string whose fundamental another string shares is judged on its total energy; any other
+   * on the energy only it explains, with its fundamental present.
+   */
+  judgeRinging(noiseFloorDb: number, top: number): void {
+    for (let i = 0; i < this.count; i++) {
+      if (this.notes[i] === null) {
+        this.verdict[i] = 'muted';
+        this.level[i] = SILENT_DB;
         continue;
       }
-      level[i] = fundamentalShared[i] ? totalDb[i]! : ownDb[i]!;
-      const ringing = fundamentalShared[i]
-        ? totalDb[i]! >= Math.max(noiseFloorDb, top - 22)
-        : ownDb[i]! >= Math.max(noiseFloorDb, top - 30) &&
-          fundamentalDb[i]! >= Math.max(noiseFloorDb - 6, top - 36);
-      verdict[i] = ringing ? 'ringing' : 'silent';
+      const shared = this.fundamentalShared[i]!;
+      this.level[i] = shared ? this.totalDb[i]! : this.ownDb[i]!;
+      const ringing = shared
+        ? this.totalDb[i]! >= Math.max(noiseFloorDb, top - 22)
+        : this.ownDb[i]! >= Math.max(noiseFloorDb, top - 30) &&
+          this.fundamentalDb[i]! >= Math.max(noiseFloorDb - 6, top - 36);
+      this.verdict[i] = ringing ? 'ringing' : 'silent';
     }
+  }
 
-    // Muted strings heard ringing open.
-    const loud = Math.max(noiseFloorDb, top - 16);
+  /** Muted strings heard ringing open; returns the open notes heard. */
+  findOpenMutedStrings(loud: number): Set<number> {
     const openHeard = new Set<number>();
-    for (let j = 0; j < count; j++) {
-      const open = tuning.notes[j];
-      if (notes[j] !== null || open === undefined) continue;
-      const f = hz(open);
-      if (explained(f, chordHz)) continue;
-      const d = noteDb(f);
+    for (let j = 0; j < this.count; j++) {
+      const open = this.tuning.notes[j];
+      if (this.notes[j] !== null || open === undefined) continue;
+      const f = this.hz(open);
+      if (explained(f, this.chordHz)) continue;
+      const d = this.noteDb(f);
       if (d >= loud) {
-        verdict[j] = 'shouldBeMuted';
-        heard[j] = open;
-        level[j] = d;
+        this.verdict[j] = 'shouldBeMuted';
+        this.heard[j] = open;
+        this.level[j] = d;
         openHeard.add(open);
       }
     }
+    return openHeard;
+  }
 
-    // Wrong notes: a neighbouring fret, two frets off, or the string left open.
+  /** Wrong notes: a neighbouring fret, two frets off, or the string left open. */
+  findWrongNotes(loud: number, openHeard: ReadonlySet<number>): void {
     const records = new Map<number, WrongRecord>();
-    for (let j = 0; j < count; j++) {
+    const { notes, level } = this;
+    for (let j = 0; j < this.count; j++) {
       const note = notes[j];
-      const fret = voicing.frets[j];
-      const open = tuning.notes[j];
+      const fret = this.voicing.frets[j];
+      const open = this.tuning.notes[j];
       if (note === null || note === undefined || fret === null || fret === undefined) continue;
       if (open === undefined) continue;
       const candidates: [number, number][] = [
@@ -224,9 +254,9 @@ export class StringChecker {
       if (fret > 2) candidates.push([open, 3]);
       for (const [c, distance] of candidates) {
         if (c < open || openHeard.has(c)) continue;
-        const f = hz(c);
-        if (explained(f, chordHz)) continue;
-        const d = noteDb(f);
+        const f = this.hz(c);
+        if (explained(f, this.chordHz)) continue;
+        const d = this.noteDb(f);
         if (d < loud || d < level[j]! - 5) continue;
         const recorded = records.get(c);
         if (
@@ -241,17 +271,51 @@ export class StringChecker {
     const gotWrong = new Set<number>();
     for (const [c, record] of records) {
       if (gotWrong.has(record.string) && record.db <= level[record.string]!) continue;
-      verdict[record.string] = 'wrongNote';
-      heard[record.string] = c;
+      this.verdict[record.string] = 'wrongNote';
+      this.heard[record.string] = c;
       gotWrong.add(record.string);
     }
-
-    const strings: StringFit[] = [];
-    for (let i = 0; i < count; i++) {
-      strings.push(new StringFit(notes[i] ?? null, level[i]!, verdict[i]!, heard[i] ?? null));
-    }
-    return new VoicingFit(voicing, strings);
   }
+
+  /** The level of a possible note at f, judged by its first three harmonics. */
+  private noteDb(f: number): number {
+    const detector = this.detector;
+    const a = detector.peakNear(f, 30);
+    if (a <= 0) return SILENT_DB;
+    let b = detector.peakNear(2 * f, 35);
+    let c = detector.peakNear(3 * f, 40);
+    // A lone peak without harmonics is not a string.
+    if (b < 0.05 * a && c < 0.05 * a) return SILENT_DB;
+    if (explained(2 * f, this.chordHz)) b = 0;
+    if (explained(3 * f, this.chordHz)) c = 0;
+    return db(Math.max(a, 0.6 * Math.max(b, c)));
+  }
+
+  result(): VoicingFit {
+    const strings: StringFit[] = [];
+    for (let i = 0; i < this.count; i++) {
+      strings.push(
+        new StringFit(
+          this.notes[i] ?? null,
+          this.level[i]!,
+          this.verdict[i]!,
+          this.heard[i] ?? null,
+        ),
+      );
+    }
+    return new VoicingFit(this.voicing, strings);
+  }
+}
+
+/** Some harmonic 1..8 of one of the frequencies `of` lies within 35 cents of f. */
+function explained(f: number, of: readonly number[]): boolean {
+  for (const base of of) {
+    // Within 35 cents only the nearest whole multiple can match.
+    const q = f / base;
+    const k = Math.round(q);
+    if (k >= 1 && k <= 8 && q >= k * CENTS_35_BELOW && q <= k * CENTS_35_ABOVE) return true;
+  }
+  return false;
 }
 
 function db(x: number): number {
