@@ -1,0 +1,258 @@
+// Listening accuracy on the shared recordings and, when it has been rendered, the development
+// set (python3 tools/devset/make_devset.py writes it to devset/, kept out of git). Every file goes
+// through the analysis tool, as the maintainers measure: notes in the tuner's string mode for
+// their instrument, strums in free mode and watched with their intended shape.
+//
+//   npm run bench -- accuracy [--list] [--notes | --chords]
+//   (--list also names every miss; --notes or --chords measures only those)
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ChordVoicing } from '../src/core/music/chord_voicing';
+import { Chord, ChordType } from '../src/core/music/chords';
+import { Instrument } from '../src/core/music/tunings';
+import {
+  type AnalyseOptions,
+  analyseSamples,
+  type ChordRow,
+  type PitchRow,
+  readWavSamples,
+} from '../tools/analyse';
+import { FIXTURE_DIR } from '../tools/fixtures';
+
+const DEVSET = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'devset');
+const LIST = process.argv.includes('--list');
+const ONLY_NOTES = process.argv.includes('--notes');
+const ONLY_CHORDS = process.argv.includes('--chords');
+/** The steady part of a note, seconds after its onset, over which its error is taken. */
+const STEADY = [0.3, 2.3] as const;
+/** The part of a strum over which each string's verdict is taken. */
+const RINGING = [0.3, 2.6] as const;
+
+interface Entry {
+  file: string;
+  kind: 'note' | 'chord';
+  program: number;
+  onset: number;
+  degrade?: string;
+  // notes
+  midi?: number;
+  bendCents?: number;
+  trueMidi?: number;
+  tuningId?: string;
+  // chords
+  root?: number;
+  type?: string;
+  shape?: (number | null)[];
+  variant?: string;
+}
+
+interface Set {
+  name: string;
+  dir: string;
+  entries: Entry[];
+}
+
+const defaults: Omit<AnalyseOptions, 'file'> = {
+  chords: false,
+  tuningId: 'guitar_standard',
+  chromatic: false,
+  a4: 440,
+  sensitivity: 0.6,
+};
+
+async function rows<T>(dir: string, e: Entry, options: Partial<AnalyseOptions>): Promise<T[]> {
+  const out: T[] = [];
+  await analyseSamples(readWavSamples(join(dir, e.file)), { ...defaults, ...options }, (r) =>
+    out.push(r as T),
+  );
+  return out;
+}
+
+function median(xs: number[]): number {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+interface NoteResult {
+  e: Entry;
+  locked: boolean;
+  latencyMs: number;
+  wrongAfterLock: number;
+  /** Median reading less the measured pitch over the steady part, cents. */
+  errorCents: number;
+  steadyHops: number;
+  unanswered: number;
+  meanMidi: number;
+}
+
+async function judgeNote(dir: string, e: Entry): Promise<NoteResult> {
+  const tuningId =
+    e.tuningId ?? (e.program >= 32 && e.program <= 39 ? 'bass_standard' : 'guitar_standard');
+  // Beyond a semitone over the 12th fret of the top string a tuner is used in chromatic mode.
+  const notes = Instrument.tuningById(tuningId).notes;
+  const chromatic = e.trueMidi! > Math.max(...notes) + 13 || e.trueMidi! < Math.min(...notes) - 7;
+  const r = await rows<PitchRow>(dir, e, { tuningId, chromatic });
+  const target = Math.round(e.trueMidi!);
+  const lock = r.findIndex((x) => x.t > e.onset && x.active && x.note === target);
+  const steady = r.filter((x) => x.t >= e.onset + STEADY[0] && x.t <= e.onset + STEADY[1]);
+  const right = steady.filter((x) => x.active && x.note === target);
+  return {
+    e,
+    locked: lock >= 0,
+    latencyMs: lock >= 0 ? (r[lock]!.t - e.onset) * 1000 : Number.NaN,
+    wrongAfterLock:
+      lock < 0 ? 0 : r.slice(lock).filter((x) => x.active && x.note !== target).length,
+    errorCents: median(right.map((x) => (x.midi - e.trueMidi!) * 100)),
+    steadyHops: steady.length,
+    unanswered: steady.filter((x) => !x.active).length,
+    meanMidi: right.reduce((s, x) => s + x.midi, 0) / Math.max(1, right.length),
+  };
+}
+
+interface ChordResult {
+  e: Entry;
+  namedAnyFrame: boolean;
+  namedByMajority: boolean;
+  verdicts: string[];
+}
+
+const sameChord = (e: Entry, m: { root: number; type: string } | null) =>
+  m !== null && m.root === e.root && m.type === e.type;
+
+function majority(values: string[]): string {
+  const counts = new Map<string, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  let best = '';
+  let n = -1;
+  for (const [v, c] of counts) if (c > n) [best, n] = [v, c];
+  return best;
+}
+
+async function judgeChord(dir: string, e: Entry): Promise<ChordResult> {
+  const free = await rows<ChordRow>(dir, e, { chords: true });
+  const after = free.filter((x) => x.t > e.onset && x.t <= e.onset + RINGING[1]);
+  const named = after.filter((x) => x.active && x.best);
+  const shape = e.shape!.map((f) => (f === null ? 'x' : f > 9 ? `(${f})` : String(f))).join('');
+  const watched = await rows<ChordRow>(dir, e, {
+    chords: true,
+    watch: { chord: parseChord(e), voicing: parseShape(shape) },
+  });
+  const ringing = watched.filter(
+    (x) => x.shape && x.t >= e.onset + RINGING[0] && x.t <= e.onset + RINGING[1],
+  );
+  const verdicts = e.shape!.map((_, s) =>
+    majority(ringing.map((x) => x.shape!.strings[s]!.verdict)),
+  );
+  const top = majority(named.map((x) => `${x.best!.root}:${x.best!.type}`));
+  return {
+    e,
+    namedAnyFrame: named.some((x) => sameChord(e, x.best)),
+    namedByMajority: top === `${e.root}:${e.type}`,
+    verdicts,
+  };
+}
+
+function parseChord(e: Entry): Chord {
+  return new Chord(e.root!, ChordType.byId(e.type!)!);
+}
+
+function parseShape(text: string): ChordVoicing {
+  return ChordVoicing.parse(text);
+}
+
+/** The string a wrongN or silentN strum gets wrong, low string 0. */
+const faultyString = (e: Entry) => Number(/\d+$/.exec(e.variant!)![0]);
+const settled = (v: string) => v === 'ringing' || v === 'muted';
+
+function faultFound(r: ChordResult): boolean {
+  const s = faultyString(r.e);
+  const want = r.e.variant!.startsWith('wrong') ? 'wrongNote' : 'silent';
+  return r.verdicts.every((v, i) => (i === s ? v === want : settled(v)));
+}
+
+const fmt = (x: number, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : '–');
+const worst = (xs: number[]) => (xs.length === 0 ? Number.NaN : Math.max(...xs));
+
+async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[]> {
+  const entries = set.entries
+    .filter(filter)
+    .filter((e) => (e.kind === 'note' ? !ONLY_CHORDS : !ONLY_NOTES));
+  const notes: NoteResult[] = [];
+  for (const e of entries.filter((x) => x.kind === 'note')) notes.push(await judgeNote(set.dir, e));
+  const chords: ChordResult[] = [];
+  for (const e of entries.filter((x) => x.kind === 'chord'))
+    chords.push(await judgeChord(set.dir, e));
+
+  const locked = notes.filter((n) => n.locked);
+  const latencies = locked.map((n) => n.latencyMs);
+  const errors = locked
+    .filter((n) => Number.isFinite(n.errorCents))
+    .map((n) => Math.abs(n.errorCents));
+  const steady = notes.reduce((s, n) => s + n.steadyHops, 0);
+  const unanswered = notes.reduce((s, n) => s + n.unanswered, 0);
+  // Pairs of one sample bent two ways: their readings must differ by their measured pitches.
+  const bends: number[] = [];
+  for (const a of locked)
+    for (const b of locked)
+      if (
+        a.e.program === b.e.program &&
+        a.e.midi === b.e.midi &&
+        a.e.degrade === b.e.degrade &&
+        (a.e.bendCents ?? 0) < (b.e.bendCents ?? 0) &&
+        a.e.file.includes('_pair') === b.e.file.includes('_pair')
+      )
+        bends.push(Math.abs(b.meanMidi - a.meanMidi - (b.e.trueMidi! - a.e.trueMidi!)) * 100);
+  const clean = chords.filter((c) => c.e.variant === 'clean');
+  const faulty = chords.filter((c) => c.e.variant !== 'clean');
+  const lines = [
+    `${notes.length} notes, ${chords.length} strums`,
+    `wrong-note readings after the first right one   ${notes.reduce((s, n) => s + n.wrongAfterLock, 0)}`,
+    `notes never locked                              ${notes.length - locked.length}`,
+    `lock latency, median / worst                    ${fmt(median(latencies), 0)} / ${fmt(worst(latencies), 0)} ms`,
+    `error over the steady part, median / worst      ${fmt(median(errors), 2)} / ${fmt(worst(errors), 2)} ¢`,
+    `bend tracking error, median / worst             ${fmt(median(bends), 2)} / ${fmt(worst(bends), 2)} ¢ (${bends.length} pairs)`,
+    `steady hops unanswered                          ${fmt((100 * unanswered) / Math.max(1, steady), 1)} %`,
+    `clean strums named, any frame / by majority     ${clean.filter((c) => c.namedAnyFrame).length}/${clean.length} / ${clean.filter((c) => c.namedByMajority).length}/${clean.length}`,
+    `faults found string by string                   ${faulty.filter(faultFound).length}/${faulty.length}`,
+    `clean shapes judged clean                       ${clean.filter((c) => c.verdicts.every(settled)).length}/${clean.length}`,
+  ];
+  if (LIST) {
+    for (const n of notes) {
+      const bad =
+        !n.locked || n.wrongAfterLock > 0 || n.latencyMs > 200 || Math.abs(n.errorCents) > 1.5;
+      if (bad)
+        lines.push(
+          `  note ${n.e.file}: ${n.locked ? `lock ${fmt(n.latencyMs, 0)} ms, ${n.wrongAfterLock} wrong, error ${fmt(n.errorCents, 2)} ¢` : 'never locked'}`,
+        );
+    }
+    for (const c of clean)
+      if (!c.namedByMajority || !c.verdicts.every(settled))
+        lines.push(
+          `  strum ${c.e.file}: named ${c.namedAnyFrame}/${c.namedByMajority}, ${c.verdicts.join(' ')}`,
+        );
+    for (const c of faulty)
+      if (!faultFound(c)) lines.push(`  fault ${c.e.file}: ${c.verdicts.join(' ')}`);
+  }
+  return lines;
+}
+
+function load(name: string, dir: string): Set | undefined {
+  const path = join(dir, 'manifest.json');
+  if (!existsSync(path)) return undefined;
+  return { name, dir, entries: JSON.parse(readFileSync(path, 'utf8')) as Entry[] };
+}
+
+const shared = load('shared fixtures', FIXTURE_DIR)!;
+const sections: [string, Set, (e: Entry) => boolean][] = [[shared.name, shared, () => true]];
+const dev = load('development set', DEVSET);
+if (dev) {
+  sections.push(['development set, clean', dev, (e) => e.degrade === 'clean']);
+  sections.push(['development set, noise / reverb / phone', dev, (e) => e.degrade !== 'clean']);
+}
+for (const [title, set, filter] of sections) {
+  console.log(`\n${title}: ${(await measure(set, filter)).join('\n  ')}`);
+}
+if (!dev) console.log('\n(no development set: python3 tools/devset/make_devset.py renders it)');
