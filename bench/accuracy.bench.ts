@@ -26,6 +26,8 @@ const ONLY_NOTES = process.argv.includes('--notes');
 const ONLY_CHORDS = process.argv.includes('--chords');
 /** The steady part of a note, seconds after its onset, over which its error is taken. */
 const STEADY = [0.3, 2.3] as const;
+/** How long a note sounds after its onset; later readings may follow room noise or hum. */
+const SOUNDING = 2.6;
 /** The part of a strum over which each string's verdict is taken. */
 const RINGING = [0.3, 2.6] as const;
 
@@ -104,7 +106,10 @@ async function judgeNote(dir: string, e: Entry): Promise<NoteResult> {
     locked: lock >= 0,
     latencyMs: lock >= 0 ? (r[lock]!.t - e.onset) * 1000 : Number.NaN,
     wrongAfterLock:
-      lock < 0 ? 0 : r.slice(lock).filter((x) => x.active && x.note !== target).length,
+      lock < 0
+        ? 0
+        : r.slice(lock).filter((x) => x.t <= e.onset + SOUNDING && x.active && x.note !== target)
+            .length,
     errorCents: median(right.map((x) => (x.midi - e.trueMidi!) * 100)),
     steadyHops: steady.length,
     unanswered: steady.filter((x) => !x.active).length,
