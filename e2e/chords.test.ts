@@ -215,6 +215,13 @@ test('the keys and chevrons page too, and a touch swipe turns the page', async (
   await shape(1);
   expect(await starts(page)).toBe(0);
 
+  // From the keyboard each sounding string is a button; the muted low E of x02210 is none.
+  const strings = shownPage(page).getByRole('button', { name: /^Play string/ });
+  await expect(strings.count()).resolves.toBe(5);
+  await shownPage(page).getByRole('button', { name: 'Play string 1, E' }).focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => globalThis.voiceStarts.length === 1);
+
   // The easy level offers major and minor only; a type it lacks falls back to major.
   await page.getByRole('button', { name: 'Medium' }).click();
   await page.getByRole('tab', { name: '7', exact: true }).click();

@@ -3,7 +3,7 @@
 import './swipe_pager.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { dragAxis, dragOffset, settlePage } from './swipe_pager_model';
+import { dragAxis, dragOffset, isClickAfterDrag, settlePage } from './swipe_pager_model';
 
 export interface SwipePagerProps {
   count: number;
@@ -35,14 +35,15 @@ interface Drag {
 export function SwipePager(p: SwipePagerProps): JSX.Element {
   const viewport = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
-  // A drag just ended: the click that follows it must not reach the page.
-  const swallowClick = useRef(false);
+  // When the last drag ended (event time): the pointer click that follows it must not reach the
+  // page. A keyboard click, or one long after, is never swallowed.
+  const dragEndedAt = useRef(Number.NEGATIVE_INFINITY);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
 
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0 || drag.current) return;
-    swallowClick.current = false;
+    dragEndedAt.current = Number.NEGATIVE_INFINITY;
     drag.current = {
       id: e.pointerId,
       x0: e.clientX,
@@ -80,7 +81,7 @@ export function SwipePager(p: SwipePagerProps): JSX.Element {
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (d.axis !== 'horizontal') return;
-    swallowClick.current = true;
+    dragEndedAt.current = e.timeStamp;
     setDragging(false);
     setOffset(0);
     const width = viewport.current?.clientWidth ?? 0;
@@ -133,8 +134,8 @@ export function SwipePager(p: SwipePagerProps): JSX.Element {
       onPointerUp={(e) => endDrag(e, false)}
       onPointerCancel={(e) => endDrag(e, true)}
       onClickCapture={(e) => {
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
+        if (!isClickAfterDrag(e.detail, e.timeStamp - dragEndedAt.current)) return;
+        dragEndedAt.current = Number.NEGATIVE_INFINITY;
         e.stopPropagation();
         e.preventDefault();
       }}

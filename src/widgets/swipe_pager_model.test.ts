@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { dragAxis, dragOffset, settlePage } from './swipe_pager_model';
+import { dragAxis, dragOffset, isClickAfterDrag, settlePage } from './swipe_pager_model';
 
 test.each([
   [3, 2, 'undecided'],
@@ -30,4 +30,13 @@ test('the edges hold the pages back, the middle follows the finger', () => {
   expect(dragOffset(0, 5, -100)).toBe(-100);
   expect(dragOffset(4, 5, -100)).toBeCloseTo(-35);
   expect(dragOffset(2, 5, 100)).toBe(100);
+});
+
+test.each([
+  [1, 5, true], // the release's own click
+  [1, 2000, false], // a later tap
+  [0, 5, false], // Enter or Space on a focused control
+  [1, Number.POSITIVE_INFINITY, false], // no drag yet
+])('a click of detail %i, %f ms after a drag, is swallowed: %s', (detail, ms, swallowed) => {
+  expect(isClickAfterDrag(detail, ms)).toBe(swallowed);
 });

@@ -42,3 +42,14 @@ export function settlePage(r: Release): number {
   if (far || flick) target += r.dx < 0 ? 1 : -1;
   return Math.max(0, Math.min(r.count - 1, target));
 }
+
+/** How soon after a drag's release its own click arrives, at most, ms. */
+const CLICK_AFTER_DRAG_MS = 400;
+
+/**
+ * Whether a click is the one a drag's release produces (so it must not tap the page): a pointer
+ * click (`detail` > 0; keyboard clicks have 0) arriving soon after the drag ended.
+ */
+export function isClickAfterDrag(detail: number, msSinceDragEnd: number): boolean {
+  return detail > 0 && msSinceDragEnd >= 0 && msSinceDragEnd <= CLICK_AFTER_DRAG_MS;
+}
