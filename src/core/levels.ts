@@ -1,10 +1,10 @@
 // The four difficulty levels; the index is what the settings store keeps.
 
 export class Level {
-  static readonly easy = new Level(0, 'easy', 'Easy', 0xff34d77e);
-  static readonly medium = new Level(1, 'medium', 'Medium', 0xff22e3d5);
-  static readonly hard = new Level(2, 'hard', 'Hard', 0xfff2c230);
-  static readonly advanced = new Level(3, 'advanced', 'Advanced', 0xffff5a4e);
+  static readonly easy = new Level(0, 'easy', 'Easy', 'green');
+  static readonly medium = new Level(1, 'medium', 'Medium', 'accent');
+  static readonly hard = new Level(2, 'hard', 'Hard', 'amber');
+  static readonly advanced = new Level(3, 'advanced', 'Advanced', 'red');
 
   /** In order: easy, medium, hard, advanced. */
   static readonly values: readonly Level[] = [Level.easy, Level.medium, Level.hard, Level.advanced];
@@ -15,8 +15,8 @@ export class Level {
     readonly name: 'easy' | 'medium' | 'hard' | 'advanced',
     /** What screens show. */
     readonly label: string,
-    /** 0xAARRGGBB. */
-    readonly color: number,
+    /** The theme colour it is shown in. */
+    readonly colour: 'green' | 'accent' | 'amber' | 'red',
   ) {}
 
   /** The level at a stored index, clamped to 0..3; anything not a number reads as easy. */

@@ -45,6 +45,10 @@ export const AppColors = {
   neckString: 0xff5e696f,
   neckIdleString: 0xff2e373c,
   neckNut: 0xffb8c1c5,
+  /** The tuner headstock's tuning keys. */
+  peg: 0xff178f87,
+  /** The bright core of the logo's dot. */
+  logoCore: 0xfff1fffe,
 } as const;
 
 export type AppColorName = keyof typeof AppColors;

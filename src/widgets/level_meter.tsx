@@ -1,5 +1,6 @@
 // The six-bar input level meter shown beside live pitch readings.
-import { cssColor, levelMeterBars, levelMeterHeight, levelMeterWidth } from './level_meter_layout';
+import { cssColor } from '../theme/app_theme';
+import { levelMeterBars, levelMeterHeight, levelMeterWidth } from './level_meter_layout';
 
 export interface LevelMeterProps {
   /** Input level in dB. */

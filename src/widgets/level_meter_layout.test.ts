@@ -1,6 +1,5 @@
 import { expect, test } from 'vitest';
 import {
-  cssColor,
   levelMeterBars,
   levelMeterHeight,
   levelMeterWidth,
@@ -35,12 +34,4 @@ test('bars stand side by side on a common baseline and grow left to right', () =
     expect(b.radius).toBe(1);
   }
   expect(levelMeterWidth).toBe(30);
-});
-
-test.each([
-  [0xff22e3d5, '#22e3d5'],
-  [0xff020606, '#020606'],
-  [0x8022e3d5, 'rgba(34, 227, 213, 0.502)'],
-])('colour %s is written %s', (argb, css) => {
-  expect(cssColor(argb)).toBe(css);
 });

@@ -1,4 +1,5 @@
 // Geometry and colours of the six-bar input level meter.
+import { AppColors } from '../theme/app_theme';
 
 export const LEVEL_METER_BARS = 6;
 const BAR_WIDTH = 2;
@@ -6,10 +7,10 @@ const BAR_MARGIN = 1.5;
 const RADIUS = 1;
 
 /** A lit bar at or above the gate. */
-export const METER_ON = 0xff22e3d5;
+export const METER_ON = AppColors.accent;
 /** A lit bar below the gate: sound, but too quiet to be analysed. */
-export const METER_BELOW_GATE = 0xff8b969b;
-export const METER_OFF = 0xff2c353a;
+export const METER_BELOW_GATE = AppColors.grey;
+export const METER_OFF = AppColors.outline;
 
 export interface MeterBar {
   x: number;
@@ -47,13 +48,4 @@ export function levelMeterBars(level: number, threshold: number): MeterBar[] {
       color: level >= barThreshold(i) ? lit : METER_OFF,
     };
   });
-}
-
-/** 0xAARRGGBB as a CSS colour. */
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
-  return a >= 1
-    ? `#${rgb}`
-    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${+a.toFixed(3)})`;
 }

@@ -124,7 +124,7 @@ export function paintLogo(
       circle(1.12 * r);
     });
   }
-  ctx.fillStyle = cssColor(0xfff1fffe);
+  ctx.fillStyle = cssColor(AppColors.logoCore);
   circle(r);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Notes } from './notes';
-import { Instrument, tuningColor } from './tunings';
+import { Instrument } from './tunings';
 
 describe('table', () => {
   test('instruments and their tunings in order', () => {
@@ -99,22 +99,5 @@ describe('string names and labels', () => {
     expect(t.labelWith(false)).toBe('D♯ G♯ C♯ F♯ A♯ D♯');
     expect(t.labelWith(true)).toBe('E♭ A♭ D♭ G♭ B♭ E♭');
     expect(t.stringName(0, true)).toBe('low E♭ string');
-  });
-});
-
-describe('tuning colour', () => {
-  test.each([
-    [0, 5, 0xff34d77e],
-    [-5, 5, 0xff34d77e],
-    [6, 5, 0xfff2c230],
-    [20, 5, 0xfff2c230],
-    [-20, 5, 0xfff2c230],
-    [27.5, 5, 0xfff98e3f],
-    [35, 5, 0xffff5a4e],
-    [50, 5, 0xffff5a4e],
-    [24, 25, 0xff34d77e],
-    [26, 25, 0xfff7983c],
-  ])('%d cents with tolerance %d', (cents, tolerance, colour) => {
-    expect(tuningColor(cents, tolerance).toString(16)).toBe(colour.toString(16));
   });
 });

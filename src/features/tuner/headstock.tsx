@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Notes } from '../../core/music/notes';
-import { cssColor } from '../../theme/app_theme';
+import { AppColors, cssColor } from '../../theme/app_theme';
 import {
   BUTTON_LOOKS,
   BUTTON_SIZE,
@@ -17,9 +17,9 @@ import {
   tuningKey,
 } from './headstock_layout';
 
-const ACCENT = 0xff22e3d5;
-const OUTLINE = 0xff2c353a;
-const KEY = 0xff178f87;
+const ACCENT = AppColors.accent;
+const OUTLINE = AppColors.outline;
+const KEY = AppColors.peg;
 
 export interface HeadstockProps {
   /** Open notes of the tuning, string 0 first. */
@@ -82,8 +82,8 @@ export function Headstock(p: HeadstockProps) {
           width: '100%',
           height: '100%',
           // fully visible down to 62 % of the height, then fading out at the bottom edge
-          maskImage: 'linear-gradient(to bottom, #000 62%, transparent 100%)',
-          WebkitMaskImage: 'linear-gradient(to bottom, #000 62%, transparent 100%)',
+          maskImage: 'linear-gradient(to bottom, var(--black) 62%, transparent 100%)',
+          WebkitMaskImage: 'linear-gradient(to bottom, var(--black) 62%, transparent 100%)',
         }}
       />
       {width > 0 &&

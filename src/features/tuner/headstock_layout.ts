@@ -1,4 +1,5 @@
 // Geometry and looks of the headstock: where each string's post, key and button sit.
+import { AppColors } from '../../theme/app_theme';
 
 export interface Point {
   readonly x: number;
@@ -153,34 +154,34 @@ export interface ButtonLook {
 
 export const BUTTON_LOOKS: Readonly<Record<ButtonState, ButtonLook>> = {
   picked: {
-    fill: 0xff22e3d5,
-    ring: 0xff22e3d5,
+    fill: AppColors.accent,
+    ring: AppColors.accent,
     ringWidth: 1.6,
-    label: 0xff001413,
+    label: AppColors.onAccent,
     weight: 500,
     glow: true,
   },
   highlighted: {
-    fill: 0xff000000,
-    ring: 0xff22e3d5,
+    fill: AppColors.black,
+    ring: AppColors.accent,
     ringWidth: 1.6,
-    label: 0xff22e3d5,
+    label: AppColors.accent,
     weight: 400,
     glow: false,
   },
   tuned: {
-    fill: 0xff000000,
-    ring: 0xff34d77e,
+    fill: AppColors.black,
+    ring: AppColors.green,
     ringWidth: 1.2,
-    label: 0xff34d77e,
+    label: AppColors.green,
     weight: 400,
     glow: false,
   },
   other: {
-    fill: 0xff000000,
-    ring: 0xff2c353a,
+    fill: AppColors.black,
+    ring: AppColors.outline,
     ringWidth: 1.2,
-    label: 0xff8b969b,
+    label: AppColors.grey,
     weight: 400,
     glow: false,
   },

@@ -4,7 +4,7 @@
 
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Notes } from '../../core/music/notes';
-import { cssColor } from '../../theme/app_theme';
+import { AppColors, cssColor } from '../../theme/app_theme';
 import type { TunerView } from './tuner_controller';
 import {
   centsToX,
@@ -178,7 +178,7 @@ export function TunerDial(props: TunerDialProps) {
         style={{
           marginTop: 6,
           fontSize: 14,
-          color: cssColor(0xff8b969b),
+          color: 'var(--grey)',
           textAlign: 'center',
           fontVariantNumeric: 'tabular-nums',
           whiteSpace: 'pre',
@@ -204,7 +204,7 @@ function paintDial(
 
   // Grid
   ctx.lineWidth = 1;
-  ctx.strokeStyle = cssColor(0xff1a2024, 0.55);
+  ctx.strokeStyle = cssColor(AppColors.surface3, 0.55);
   ctx.beginPath();
   for (const x of gridColumns(w)) {
     ctx.moveTo(x, 0);
@@ -216,7 +216,7 @@ function paintDial(
   }
   ctx.stroke();
   ctx.lineWidth = 1.2;
-  ctx.strokeStyle = cssColor(0xff2c353a, 0.9);
+  ctx.strokeStyle = cssColor(AppColors.outline, 0.9);
   ctx.beginPath();
   ctx.moveTo(w / 2, 0);
   ctx.lineTo(w / 2, h);
@@ -265,7 +265,7 @@ function paintDial(
     ctx.fill();
     ctx.restore();
   }
-  ctx.fillStyle = '#000';
+  ctx.fillStyle = cssColor(AppColors.black);
   ctx.beginPath();
   ctx.arc(x, y0, 27, 0, Math.PI * 2);
   ctx.fill();
@@ -296,7 +296,7 @@ function paintDial(
   const note = dial.target?.midi ?? givenNote;
   if (note === null || note === undefined) return;
   const cy = 0.62 * h;
-  ctx.fillStyle = '#000';
+  ctx.fillStyle = cssColor(AppColors.black);
   ctx.beginPath();
   ctx.arc(w / 2, cy, 33, 0, Math.PI * 2);
   ctx.fill();

@@ -1,13 +1,14 @@
 // The dial's animated state and drawing geometry, apart from the canvas so it can be checked.
 import { Notes } from '../../core/music/notes';
-import { tuningColor } from '../../core/music/tunings';
+import { AppColors } from '../../theme/app_theme';
+import { tuningColor } from '../../theme/tuning_colour';
 import type { TunerTarget } from './tuner_target';
 
 export const HISTORY_LENGTH = 150;
 /** Longest step the smoothing takes in one frame, in seconds. */
 export const MAX_FRAME_SECONDS = 0.05;
-export const DIM = 0xff525d63;
-export const GREEN = 0xff34d77e;
+export const DIM = AppColors.dim;
+export const GREEN = AppColors.green;
 
 export function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));

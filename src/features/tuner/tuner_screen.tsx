@@ -9,7 +9,7 @@ import { Instrument } from '../../core/music/tunings';
 import { AppSettings } from '../../core/settings';
 import { HapticFeedback } from '../../platform/haptics';
 import { AppTimers, type Timers } from '../../platform/timers';
-import { cssColor } from '../../theme/app_theme';
+import { AppColors, cssColor } from '../../theme/app_theme';
 import { TextButton } from '../../widgets/buttons';
 import { AppHeader } from '../../widgets/header';
 import { MicStatusPanel } from '../../widgets/mic_status_panel';
@@ -137,7 +137,7 @@ export function TunerScreen() {
               <TextButton
                 label={ctl.allTuned ? 'Tune again' : 'Start over'}
                 onPress={() => ctl.startOver()}
-                colour={cssColor(0xff8b969b)}
+                colour={cssColor(AppColors.grey)}
               />
             )}
           </div>
@@ -158,7 +158,7 @@ export function TunerScreen() {
 }
 
 function AutoToggle({ auto, onTap }: { auto: boolean; onTap: () => void }) {
-  const colour = cssColor(auto ? 0xff22e3d5 : 0xff8b969b);
+  const colour = cssColor(auto ? AppColors.accent : AppColors.grey);
   return (
     <button
       type="button"
@@ -176,7 +176,7 @@ function AutoToggle({ auto, onTap }: { auto: boolean; onTap: () => void }) {
         padding: '5px 11px 5px 9px',
         borderRadius: 999,
         border: 'none',
-        background: cssColor(auto ? 0xff0b3533 : 0xff12171a),
+        background: cssColor(auto ? AppColors.selectedBg : AppColors.surface2),
         color: colour,
         fontSize: 11,
         fontWeight: 600,

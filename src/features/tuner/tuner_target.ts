@@ -1,6 +1,7 @@
 // What a reading is compared with, and the line the tuner shows under its dial.
 import { Notes } from '../../core/music/notes';
-import { tuningColor } from '../../core/music/tunings';
+import { AppColors } from '../../theme/app_theme';
+import { tuningColor } from '../../theme/tuning_colour';
 
 /** The fields of a pitch reading the tuner looks at. */
 export interface TunerReading {
@@ -86,9 +87,9 @@ export interface StatusInput {
   readonly flats: boolean;
 }
 
-export const STATUS_ACCENT = 0xff22e3d5;
-export const STATUS_GREEN = 0xff34d77e;
-export const STATUS_GREY = 0xff8b969b;
+export const STATUS_ACCENT = AppColors.accent;
+export const STATUS_GREEN = AppColors.green;
+export const STATUS_GREY = AppColors.grey;
 
 export function tunerStatus(input: StatusInput): TunerStatus {
   const { target, tolerance } = input;
