@@ -155,7 +155,7 @@ test('corrupt stored values do not stop start-up and read as their defaults', as
     localStorage.setItem('ambrel:tolerance', 'garbage'); // no type at all
     localStorage.setItem('ambrel:trainerSeconds', 'i:45'); // out of range: counts as 60
     localStorage.setItem('ambrel:best.fret_trainer.easy.60', 'i:7');
-    localStorage.setItem('ambrel:level.ear', 'i:99'); // clamps to the top level
+    localStorage.setItem('ambrel:level.ear', 'i:99'); // no level there is: easy
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -164,7 +164,7 @@ test('corrupt stored values do not stop start-up and read as their defaults', as
   await navTab(page, 'Practice').click();
   const fret = page.locator('.a-row', { hasText: 'Fret Trainer' });
   await fret.getByText('Best 7').waitFor();
-  await page.locator('.a-row', { hasText: 'Guess the Note' }).getByText('Advanced').waitFor();
+  await page.locator('.a-row', { hasText: 'Guess the Note' }).getByText('Easy').waitFor();
   await navTab(page, 'Tools').click();
   await page.getByLabel('Settings', { exact: true }).click();
   const settings = page.locator('.a-page');
@@ -176,6 +176,58 @@ test('corrupt stored values do not stop start-up and read as their defaults', as
     await settings.getByRole('button', { name: '±5 cents' }).getAttribute('aria-pressed'),
   ).toBe('true');
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('stored values outside their range read as defaults on the screens', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await page.evaluate(() => {
+    localStorage.setItem('ambrel:a4', 'd:10000');
+    localStorage.setItem('ambrel:tolerance', 'd:-5');
+    localStorage.setItem('ambrel:best.fret_quiz.easy', 'i:-5');
+  });
+  await page.reload();
+  await homeShown(page);
+  await navTab(page, 'Practice').click();
+  await page.locator('.a-row', { hasText: 'Fretboard Quiz' }).getByText('Best 0').waitFor();
+  await navTab(page, 'Tools').click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  const settings = page.locator('.a-page');
+  await settings.getByText('440 Hz', { exact: true }).waitFor();
+  expect(
+    await settings.getByRole('button', { name: '±5 cents' }).getAttribute('aria-pressed'),
+  ).toBe('true');
+  await context.close();
+});
+
+test('two windows each keep the setting the other changed', async () => {
+  const { page: one, context } = await openApp(browser);
+  const two = await context.newPage();
+  await two.goto(one.url());
+  const openSettings = async (page: Page) => {
+    await homeShown(page);
+    await navTab(page, 'Tools').click();
+    await page.getByLabel('Settings', { exact: true }).click();
+    return page.locator('.a-page');
+  };
+  const first = await openSettings(one);
+  const second = await openSettings(two);
+  await first.getByLabel('Raise').click();
+  await first.getByLabel('Raise').click();
+  await first.getByText('442 Hz', { exact: true }).waitFor();
+  // The other window shows it without a reload, and its own change keeps it.
+  await second.getByText('442 Hz', { exact: true }).waitFor();
+  await second.getByRole('button', { name: '±10 cents' }).click();
+  await first.getByRole('button', { name: '±10 cents', pressed: true }).waitFor();
+
+  const three = await context.newPage();
+  await three.goto(one.url());
+  const third = await openSettings(three);
+  await third.getByText('442 Hz', { exact: true }).waitFor();
+  expect(await third.getByRole('button', { name: '±10 cents' }).getAttribute('aria-pressed')).toBe(
+    'true',
+  );
   await context.close();
 });
 

@@ -61,8 +61,10 @@ describe('loading', () => {
     expect(settings.useFlats).toBe(true);
   });
 
+  // A level outside 0..3 comes from damaged data, not from a player's choice.
   test.each([
-    [7, Level.advanced],
+    [7, Level.easy],
+    [999, Level.easy],
     [3, Level.advanced],
     [1, Level.medium],
     [0, Level.easy],
@@ -167,6 +169,96 @@ describe('loading', () => {
   });
 });
 
+describe('stored values outside their range', () => {
+  test.each<[string, ValueType, unknown, unknown]>([
+    ['a4', 'double', 0, 440],
+    ['a4', 'double', -440, 440],
+    ['a4', 'double', 10000, 440],
+    ['a4', 'double', 1e308, 440],
+    ['a4', 'double', 442.5, 442.5],
+    ['tolerance', 'double', -5, 5],
+    ['tolerance', 'double', 1e9, 5],
+    ['sensitivity', 'double', 2, 0.6],
+    ['trainerSeconds', 'int', 45, 60],
+    ['metronomeBpm', 'int', 999, 260],
+    ['metronomeBpm', 'int', 10, 30],
+    ['subdivision', 'int', 9, 4],
+    ['timeSignature', 'string', '13/8', '4/4'],
+    ['clickSound', 'string', 'gong', 'click'],
+    ['updateDismissedAt', 'int', -1, 0],
+  ])('%s stored as %s %s reads as %s', async (key, type, stored, expected) => {
+    const { settings, store, log } = await loaded((s) => s.putRaw(key, type, stored));
+    expect((settings as unknown as Record<string, unknown>)[key]).toBe(expected);
+    const fixed = stored !== expected;
+    expect(log.lines).toEqual(
+      fixed ? [`Stored settings out of range, using defaults: ${key}=${stored}`] : [],
+    );
+    // Put right in memory only: nothing is written until the player changes something.
+    expect(store.writes).toEqual([]);
+  });
+
+  test('a negative best counts as none and an out-of-range level as easy, in one log line', async () => {
+    const { settings, log } = await loaded((s) => {
+      s.putRaw('best.fret_quiz.easy', 'int', -5);
+      s.putRaw('level.ear', 'int', 999);
+      s.putRaw('best.fret_quiz.hard', 'int', 7);
+    });
+    expect(settings.bestScore('fret_quiz.easy')).toBe(0);
+    expect(settings.levelFor('ear')).toBe(Level.easy);
+    expect(settings.bestScore('fret_quiz.hard')).toBe(7);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toContain('best.fret_quiz.easy=-5');
+    expect(log.lines[0]).toContain('level.ear=999');
+    // The score can be beaten from zero.
+    expect(settings.submitScore('fret_quiz.easy', 1)).toBe(true);
+  });
+});
+
+describe('two windows', () => {
+  async function windows() {
+    const one = make();
+    await one.settings.load();
+    const two = make(one.store.otherWindow());
+    await two.settings.load();
+    return { one, two };
+  }
+
+  test('each keeps the other’s change: both are stored and both windows show both', async () => {
+    const { one, two } = await windows();
+    let told = 0;
+    two.settings.addListener(() => told++);
+    one.settings.update((s) => {
+      s.a4 = 442;
+    });
+    expect(two.settings.a4).toBe(442);
+    expect(told).toBe(1);
+    two.settings.update((s) => {
+      s.tolerance = 10;
+    });
+    expect(one.settings.tolerance).toBe(10);
+    const fresh = make(one.store);
+    await fresh.settings.load();
+    expect([fresh.settings.a4, fresh.settings.tolerance]).toEqual([442, 10]);
+  });
+
+  test('records and levels set in one window reach the other', async () => {
+    const { one, two } = await windows();
+    one.settings.setLevel('ear', Level.hard);
+    expect(one.settings.submitScore('ear_notes.hard', 9)).toBe(true);
+    expect(two.settings.levelFor('ear')).toBe(Level.hard);
+    expect(two.settings.bestScore('ear_notes.hard')).toBe(9);
+    // The other window cannot then lower the record with a worse score.
+    expect(two.settings.submitScore('ear_notes.hard', 5)).toBe(false);
+  });
+
+  test('a value stored elsewhere outside its range is put right like one loaded', async () => {
+    const { one, two } = await windows();
+    await one.store.set('a4', 'double', 10000);
+    expect(two.settings.a4).toBe(440);
+    expect(two.log.lines).toEqual(['Stored settings out of range, using defaults: a4=10000']);
+  });
+});
+
 describe('changes', () => {
   test('update runs the change, notifies, then writes the plain keys in order', async () => {
     const { settings, store } = await loaded();
@@ -177,21 +269,10 @@ describe('changes', () => {
       s.tolerance = 10;
     });
     expect(seen).toEqual([[true, 0]]);
+    // Only what the change altered, so another window's settings are never written over.
     expect(store.writes).toEqual([
-      ['a4', 440],
       ['useFlats', true],
-      ['tuningId', 'guitar_standard'],
       ['tolerance', 10],
-      ['sensitivity', 0.6],
-      ['leftHanded', false],
-      ['haptics', true],
-      ['voicePrompts', true],
-      ['trainerEndless', false],
-      ['trainerSeconds', 60],
-      ['metronomeBpm', 100],
-      ['timeSignature', '4/4'],
-      ['subdivision', 1],
-      ['clickSound', 'click'],
     ]);
 
     // The written values read back as the same types.

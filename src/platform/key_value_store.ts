@@ -28,6 +28,11 @@ export interface KeyValueStore {
   get<T extends ValueType>(key: string, type: T): ValueOfType[T] | undefined;
   set<T extends ValueType>(key: string, type: T, value: ValueOfType[T]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `changed` when another window of the app writes `key`, or with undefined when it may
+   * have changed every key; returns a function that stops it.
+   */
+  watch(changed: (key: string | undefined) => void): () => void;
 }
 
 /** Opens the platform's store; rejects when storage is unavailable. */
@@ -59,9 +64,32 @@ interface Entry {
 /**
  * In-memory store for tests and for Node. `putRaw` stores anything under any type tag (to
  * imitate corrupt data); `failOpen`, `failReads` and `failWrites` make the next operations fail.
+ * `otherWindow()` gives a second store over the same entries, as another window of the app
+ * sees it: what either writes, the other's watchers are told.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries: Map<string, Entry>;
+  private readonly windows: Set<MemoryKeyValueStore>;
+  private readonly watchers = new Set<(key: string | undefined) => void>();
+
+  constructor(shared?: MemoryKeyValueStore) {
+    this.entries = shared ? shared.entries : new Map();
+    this.windows = shared ? shared.windows : new Set();
+    this.windows.add(this);
+  }
+
+  otherWindow(): MemoryKeyValueStore {
+    return new MemoryKeyValueStore(this);
+  }
+
+  watch(changed: (key: string | undefined) => void): () => void {
+    this.watchers.add(changed);
+    return () => this.watchers.delete(changed);
+  }
+
+  private tellOthers(key: string): void {
+    for (const w of this.windows) if (w !== this) for (const f of [...w.watchers]) f(key);
+  }
   /** When set, `open` rejects with it. */
   failOpen: Error | undefined;
   /** When set, every `get` throws it. */
@@ -94,11 +122,13 @@ export class MemoryKeyValueStore implements KeyValueStore {
     if (this.failWrites) throw this.failWrites;
     this.entries.set(key, { type, value });
     this.writes.push([key, value]);
+    this.tellOthers(key);
   }
 
   async remove(key: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
     this.entries.delete(key);
+    this.tellOthers(key);
   }
 
   putRaw(key: string, type: ValueType, value: unknown): void {

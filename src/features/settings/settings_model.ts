@@ -1,7 +1,8 @@
 // The settings screen's rules, apart from its view.
 
-export const A4_MIN = 415;
-export const A4_MAX = 466;
+import { A4_MAX, A4_MIN } from '../../core/settings_domains';
+
+export { A4_MAX, A4_MIN };
 export const TOLERANCES = [2, 5, 10] as const;
 
 export function a4Label(a4: number): string {

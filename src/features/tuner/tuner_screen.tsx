@@ -30,7 +30,8 @@ function makeController(listener: PitchListener, timers: Timers): TunerControlle
       tolerance: settings.tolerance,
       haptics: settings.haptics,
       useFlats: settings.useFlats,
-      tuningId: settings.tuningId,
+      // The tuning the stored id reads as, so an id this version does not know lights its tab.
+      tuningId: settings.tuning.id,
       notes: settings.tuning.notes,
     }),
     setTuningId: (id) =>

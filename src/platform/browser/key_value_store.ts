@@ -68,6 +68,17 @@ export class LocalKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.storage.removeItem(PREFIX + key);
   }
+
+  // The storage event reaches every other window of the origin, never the one that wrote.
+  watch(changed: (key: string | undefined) => void): () => void {
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== this.storage) return;
+      if (e.key === null) changed(undefined);
+      else if (e.key.startsWith(PREFIX)) changed(e.key.slice(PREFIX.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
 }
 
 /**
