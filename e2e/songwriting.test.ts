@@ -152,6 +152,18 @@ describe('chord families', () => {
   });
 });
 
+test('each tool opens from the side menu too', async () => {
+  const { page } = await openApp(browser);
+  for (const title of ['Chord Families', 'Key Finder', 'Capo & Transpose', 'Strum Pad']) {
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.locator('nav[aria-label="Menu"]').getByText(title, { exact: true }).click();
+    await page.locator('.a-page').getByRole('heading', { name: title }).waitFor();
+    await page.locator('.a-page').getByRole('button', { name: 'Back' }).click();
+    await page.locator('.a-page').waitFor({ state: 'detached' });
+  }
+  await page.close();
+});
+
 test('the scales screen opens the chord families of its key', async () => {
   const page = await openTool('Scales');
   await page.getByRole('heading', { name: 'C Major' }).waitFor();

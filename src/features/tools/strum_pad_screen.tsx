@@ -42,6 +42,8 @@ function Pad({ numeral, name, chord, lit, onStrum }: PadProps): JSX.Element {
       class={lit ? 'sp-pad lit' : 'sp-pad'}
       aria-label={`${numeral} ${name}`}
       onPointerDown={(e) => {
+        // Fingers, pens and the main mouse button strum; a right click does not.
+        if (e.button !== 0) return;
         const t = new StrumTracker();
         fingers.current.set(e.pointerId, t);
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
