@@ -44,16 +44,26 @@ test('the tab strip opens with its selected tab centred, clamped to the ends', a
 
 test('a new selection glides to the centre; re-selecting the same tab does not scroll', async () => {
   const { page, context } = await openDev(browser);
-  await mountStrip(page, 2);
-  await page.evaluate(() => globalThis.strip.show(7));
-  await page.waitForFunction(() => Math.abs(globalThis.strip.offCentre(7)) < 1.5);
+  // Frames and the glide's clock run only when the test moves the clock.
+  await page.clock.install();
   await page.evaluate(async () => {
-    // Let the glide finish before moving the strip by hand.
-    await new Promise((r) => setTimeout(r, 400));
+    const h: typeof Harness = await load('/e2e/controls_harness.tsx');
+    globalThis.strip = h.mountTabStrip(12, 390);
+    globalThis.strip.show(2);
+  });
+  await page.clock.runFor(100);
+  await page.evaluate(() => globalThis.strip.show(7));
+  await page.clock.runFor(100);
+  const midway = await page.evaluate(() => globalThis.strip.offCentre(7));
+  // The glide takes 280 ms; well past it the tab sits in the centre.
+  await page.clock.runFor(400);
+  expect(Math.abs(midway)).toBeGreaterThan(1.5);
+  expect(Math.abs(await page.evaluate(() => globalThis.strip.offCentre(7)))).toBeLessThan(1.5);
+  await page.evaluate(() => {
     globalThis.strip.setScroll(40);
     globalThis.strip.show(7);
-    await globalThis.strip.frames(20);
   });
+  await page.clock.runFor(400);
   expect(await page.evaluate(() => globalThis.strip.scroll())).toBe(40);
   await context.close();
 });

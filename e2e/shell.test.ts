@@ -250,8 +250,10 @@ test('no request leaves the app’s origin, and the page forbids any', async () 
     await navTab(page, tab).click();
   await navTab(page, 'Tools').click();
   await page.getByLabel('Settings', { exact: true }).click();
-  await page.locator('.a-page').getByText('Check now').click();
-  await page.waitForTimeout(300);
+  await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/version.json')),
+    page.locator('.a-page').getByText('Check now').click(),
+  ]);
   const csp = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
@@ -334,6 +336,10 @@ test('a newer published version is offered, downloaded and installed by Restart'
     await page.getByText('New version available').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Update', exact: true }).click();
     await page.getByText('Update ready').waitFor({ timeout: 20_000 });
+    // After the restart the first request for version.json is the new build's launch check.
+    const launchCheck = page.waitForResponse((r) => r.url().endsWith('/version.json'), {
+      timeout: 30_000,
+    });
     await Promise.all([
       page.waitForEvent('load'),
       page.getByRole('button', { name: 'Restart', exact: true }).click(),
@@ -341,12 +347,12 @@ test('a newer published version is offered, downloaded and installed by Restart'
     await homeShown(page);
     const newScript = await page.locator('script[type="module"]').getAttribute('src');
     expect(newScript).not.toBe(oldScript);
-    const served = await page.evaluate(() =>
-      fetch('version.json', { cache: 'no-store' }).then((r) => r.json()),
-    );
-    expect(served.versionCode).toBe(inject('nextVersionCode'));
-    // The new version is current: no further offer.
-    await page.waitForTimeout(3500);
+    expect((await (await launchCheck).json()).versionCode).toBe(inject('nextVersionCode'));
+    // The new version is current: asked again, it says so, and nothing offers an update.
+    await navTab(page, 'Tools').click();
+    await page.getByLabel('Settings', { exact: true }).click();
+    await page.locator('.a-page').getByText('Check now').click();
+    await page.getByText("You're on the latest version.").waitFor({ timeout: 10_000 });
     expect(await page.getByText('New version available').count()).toBe(0);
   } finally {
     await context.close();
