@@ -81,6 +81,7 @@ describe('arguments', () => {
     [['a.wav', '--watch', '12:maj'], /"12" is not a root/],
     [['a.wav', '--watch', 'C:major'], /unknown chord type "major" \(one of maj, min/],
     [['a.wav', '--watch', '0:maj:x3201'], /shape "x3201" must give 6 strings/],
+    [['a.wav', '--watch', 'C:maj:xxxxxx'], /shape "xxxxxx" sounds no string/],
   ])('%j is refused', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });
@@ -158,6 +159,37 @@ describe('the command', () => {
     expect(out.status).toBe(1);
     expect(out.stdout).toBe('');
     expect(out.stderr).toMatch(message);
+  });
+
+  test.each([
+    ['an empty data chunk', pcmWavFile(1, 44100, 16, new Uint8Array(0)), /no audio samples/],
+    ['one data byte', pcmWavFile(1, 44100, 16, new Uint8Array(1)), /no audio samples/],
+    [
+      'a header cut inside fmt',
+      pcmWavFile(1, 44100, 16, new Uint8Array(0)).slice(0, 26),
+      /truncated WAV header/,
+    ],
+  ])('%s is refused with one clear line', (name, bytes, message) => {
+    const file = join(dir, `${name}.wav`);
+    writeFileSync(file, bytes);
+    const out = run(file);
+    expect(out.status).toBe(1);
+    expect(out.stdout).toBe('');
+    expect(out.stderr.trim().split('\n')).toHaveLength(1);
+    expect(out.stderr).toMatch(message);
+  });
+
+  test('a data chunk longer than the file is read as far as it goes, with a warning', () => {
+    const mono = fixtureBytes('note_fluidr3_p25_m55_cp0.wav');
+    const bytes = pcmWavFile(1, 44100, 16, mono);
+    // Claim twice the data there is.
+    new DataView(bytes.buffer).setUint32(40, mono.length * 2, true);
+    const file = join(dir, 'lying.wav');
+    writeFileSync(file, bytes);
+    const out = run(file);
+    expect(out.status).toBe(0);
+    expect(out.stdout.trim().split('\n')).toHaveLength(Math.floor(mono.length / 2 / 1024));
+    expect(out.stderr).toMatch(/warning: the data chunk claims \d+ bytes but the file holds \d+/);
   });
 
   test('a file that is not a WAV file, or is missing, is named in the error', () => {

@@ -21,7 +21,7 @@ import { Notes } from '../src/core/music/notes';
 import { Instrument } from '../src/core/music/tunings';
 import { MemoryLog } from '../src/platform/log';
 import { FakeMicrophone } from '../src/platform/microphone';
-import { parseWav, pcm16ToFloat, toMonoPcm16 } from './wav';
+import { parseWav, pcm16ToFloat, toMonoPcm16, WavFormatError } from './wav';
 
 export const USAGE =
   'usage: npm run analyse -- FILE.wav [--chords] [--watch ROOT:TYPE[:SHAPE]] [--tuning ID] ' +
@@ -78,6 +78,9 @@ export function parseWatch(text: string): { chord: Chord; voicing?: ChordVoicing
     );
   }
   const frets = shape.toLowerCase();
+  if (!/[0-9]/.test(frets)) {
+    throw new UsageError(`--watch: shape "${shape}" sounds no string`);
+  }
   return { chord, voicing: ChordVoicing.parse(frets) };
 }
 
@@ -307,9 +310,23 @@ export async function analyseSamples(
   release();
 }
 
-/** The file's audio as mono samples; a format other than 16-bit PCM at 44.1 kHz is refused. */
-export function readWavSamples(file: string): Float32Array {
-  return Float32Array.from(pcm16ToFloat(toMonoPcm16(parseWav(new Uint8Array(readFileSync(file))))));
+/**
+ * The file's audio as mono samples; a format other than 16-bit PCM at 44.1 kHz, or a file with
+ * no samples at all, is refused. `warn` hears of a data chunk longer than the file.
+ */
+export function readWavSamples(
+  file: string,
+  warn: (message: string) => void = () => {},
+): Float32Array {
+  const wav = parseWav(new Uint8Array(readFileSync(file)));
+  if (wav.declaredDataBytes !== undefined) {
+    warn(
+      `the data chunk claims ${wav.declaredDataBytes} bytes but the file holds ${wav.data.length}; reading those`,
+    );
+  }
+  const samples = Float32Array.from(pcm16ToFloat(toMonoPcm16(wav)));
+  if (samples.length === 0) throw new WavFormatError('no audio samples');
+  return samples;
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -323,7 +340,9 @@ async function main(argv: string[]): Promise<number> {
   }
   let samples: Float32Array;
   try {
-    samples = readWavSamples(options.file);
+    samples = readWavSamples(options.file, (message) =>
+      process.stderr.write(`analyse: ${options.file}: warning: ${message}\n`),
+    );
   } catch (e) {
     process.stderr.write(
       `analyse: ${options.file}: ${e instanceof Error ? e.message : String(e)}\n`,

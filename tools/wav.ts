@@ -6,6 +6,8 @@ export interface PcmWav {
   bitsPerSample: number;
   /** The raw interleaved data chunk. */
   data: Uint8Array;
+  /** Set when the data chunk claims more bytes than the file holds: what it claimed. */
+  declaredDataBytes?: number;
 }
 
 export class WavFormatError extends Error {}
@@ -19,11 +21,13 @@ export function parseWav(bytes: Uint8Array): PcmWav {
   }
   let fmt: { format: number; channels: number; rate: number; bits: number } | undefined;
   let data: Uint8Array | undefined;
+  let declared: number | undefined;
   for (let at = 12; at + 8 <= bytes.length; ) {
     const id = tag(at);
     const size = view.getUint32(at + 4, true);
     const body = at + 8;
     if (id === 'fmt ' && size >= 16) {
+      if (body + 16 > bytes.length) throw new WavFormatError('truncated WAV header');
       fmt = {
         format: view.getUint16(body, true),
         channels: view.getUint16(body + 2, true),
@@ -32,6 +36,7 @@ export function parseWav(bytes: Uint8Array): PcmWav {
       };
     } else if (id === 'data') {
       data = bytes.subarray(body, Math.min(bytes.length, body + size));
+      if (body + size > bytes.length) declared = size;
     }
     at = body + size + (size & 1);
   }
@@ -40,7 +45,14 @@ export function parseWav(bytes: Uint8Array): PcmWav {
   if (fmt.format !== 1 && fmt.format !== 0xfffe) {
     throw new WavFormatError(`unsupported WAV format code ${fmt.format} (only PCM is read)`);
   }
-  return { sampleRate: fmt.rate, channels: fmt.channels, bitsPerSample: fmt.bits, data };
+  const wav: PcmWav = {
+    sampleRate: fmt.rate,
+    channels: fmt.channels,
+    bitsPerSample: fmt.bits,
+    data,
+  };
+  if (declared !== undefined) wav.declaredDataBytes = declared;
+  return wav;
 }
 
 /**
