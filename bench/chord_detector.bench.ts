@@ -9,6 +9,7 @@ import { ChordVoicing } from '../src/core/music/chord_voicing';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { Instrument } from '../src/core/music/tunings';
 import { status } from '../src/features/tools/chord_detector_model';
+import { AppColors } from '../src/theme/app_theme';
 import { type ChordFixture, chordFixtures, fixtureSamples } from '../tools/fixtures';
 import { measureScreen } from './chord_detector_browser';
 
@@ -32,10 +33,11 @@ function readings(f: ChordFixture, watch: Chord | null, voicing?: ChordVoicing):
 const pct = (n: number, d: number) =>
   d === 0 ? '   –' : `${Math.round((100 * n) / d)}%`.padStart(4);
 
-console.log('recognition per recording, over the hops with a chord-like sound:');
-console.log(
-  '  recording                          best=chord  named  shape=chord  | practising: solid  first warning',
-);
+console.log('recognition per recording, share of the hops with a chord-like sound (free mode),');
+console.log('then practising its chord on its intended shape: when it first rings solid, and the');
+console.log('warnings (red or amber) shown most often, with their share of the hops with sound:');
+console.log('  recording                          best  named  shape | solid at  warnings');
+const HOP_S = 2048 / 44_100;
 for (const f of chordFixtures()) {
   const chord = new Chord(f.root, ChordType.byId(f.type)!);
   const free = readings(f, null).filter((r) => r.active);
@@ -44,15 +46,24 @@ for (const f of chordFixtures()) {
     (r) => (r.best?.score ?? 0) >= 0.72 && r.best?.chord.equals(chord),
   ).length;
   const shaped = free.filter((r) => r.shape?.chord.equals(chord)).length;
-  const voicing = new ChordVoicing(f.shape);
-  const watched = readings(f, chord, voicing);
-  const solid = watched.some((r) => r.shape?.solid);
+  const watched = readings(f, chord, new ChordVoicing(f.shape));
+  const solidAt = watched.findIndex((r) => r.shape?.solid);
   const ctx = { solved: false, challenge: false, target: chord, tuning, flats: false };
-  const warning = watched
-    .map((r) => status(r, ctx))
-    .find((s) => s.text !== 'Hold it…' && !s.text.startsWith('Strum') && s.text !== 'Listening…');
+  const sounding = watched.filter((r) => r.active);
+  const counts = new Map<string, number>();
+  for (const r of sounding) {
+    const st = status(r, ctx);
+    if (st.colour === AppColors.red || st.colour === AppColors.amber)
+      counts.set(st.text, (counts.get(st.text) ?? 0) + 1);
+  }
+  const warnings = [...counts]
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 2)
+    .map(([text, n]) => `${text} (${pct(n, sounding.length).trim()})`)
+    .join('; ');
+  const solid = solidAt < 0 ? 'never' : `${(solidAt * HOP_S - f.onset).toFixed(1)} s`;
   console.log(
-    `  ${f.file.padEnd(34)} ${pct(best, free.length)}        ${pct(named, free.length)}   ${pct(shaped, free.length)}         |             ${solid ? 'yes' : 'no '}  ${warning?.text ?? '—'}`,
+    `  ${f.file.padEnd(34)} ${pct(best, free.length)}  ${pct(named, free.length)}   ${pct(shaped, free.length)} | ${solid.padStart(8)}  ${warnings || '—'}`,
   );
 }
 

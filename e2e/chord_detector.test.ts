@@ -131,8 +131,9 @@ describe('chord detector from the microphone', () => {
     );
   });
 
-  // Skipped until the string checker hears it: the open B under a C shape is judged ringing,
-  // since C4 is also the octave harmonic of the C3 below it (the fit takes the shared energy).
+  // Skipped until the listener hears it through the browser's microphone: the open B under the
+  // C shape reads as a clean C there (solid, "Sounds right"), though offline the same recording
+  // names the B string on about a quarter of its hops.
   test.skip('practising C with the fourth string one fret low names that string in red', async () => {
     const page = await appWith(fixturePath('chord_fluidr3_p25_C_wrong4_0.wav'));
     await openTool(page);
