@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
+import { seeded } from '../src/features/practice/test_records';
 import { fixturePath } from '../tools/fixtures';
 import { pcmWavFile } from '../tools/wav';
 import { launch, openApp } from './browser';
@@ -60,18 +61,6 @@ async function audioSecond(page: Page): Promise<void> {
     });
     await ctx.close();
   });
-}
-
-/** A seeded source (mulberry32); its text is installed in the page as Math.random. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 async function openTool(page: Page): Promise<void> {

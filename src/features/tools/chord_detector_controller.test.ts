@@ -6,6 +6,7 @@ import { Chord, ChordType } from '../../core/music/chords';
 import { Instrument } from '../../core/music/tunings';
 import { FakeTimers } from '../../platform/timers';
 import { AppColors } from '../../theme/app_theme';
+import { MemoryRecords } from '../practice/test_records';
 import {
   ChordDetectorController,
   type ChordDetectorInput,
@@ -18,26 +19,8 @@ const C = chord(0, 'maj');
 const G = chord(7, 'maj');
 const C_SHAPE = ChordVoicing.parse('x32010');
 
-function fakeSettings(): DetectorSettings & {
-  levels: Map<string, number>;
-  bests: Map<string, number>;
-} {
-  const levels = new Map<string, number>();
-  const bests = new Map<string, number>();
-  return {
-    levels,
-    bests,
-    haptics: true,
-    useFlats: false,
-    levelFor: (k) => Level.fromIndex(levels.get(k) ?? 0),
-    setLevel: (k, l) => void levels.set(k, l.index),
-    bestScore: (k) => bests.get(k) ?? 0,
-    submitScore(k, s) {
-      if ((bests.get(k) ?? 0) >= s) return false;
-      bests.set(k, s);
-      return true;
-    },
-  };
+function fakeSettings(): DetectorSettings & MemoryRecords & { haptics: boolean } {
+  return Object.assign(new MemoryRecords(), { haptics: true, useFlats: false });
 }
 
 function setup(input: ChordDetectorInput, random: () => number = () => 0) {
@@ -122,7 +105,7 @@ describe('chord detector controller', () => {
 
   test('no haptic when vibration is off', () => {
     const s = setup({ chord: C });
-    (s.settings as { haptics: boolean }).haptics = false;
+    s.settings.haptics = false;
     s.ctl.onReading(shapeReading(C, true));
     expect(s.ctl.solved).toBe(true);
     expect(s.impacts()).toBe(0);
@@ -159,7 +142,7 @@ describe('chord detector controller', () => {
     s.ctl.onReading(shapeReading(s.ctl.target!, true));
     expect(s.ctl.score).toBe(1);
     s.ctl.setLevel(Level.hard);
-    expect(s.settings.levels.get('chord_challenge')).toBe(2);
+    expect(s.settings.levels.get('chord_challenge')).toBe(Level.hard);
     expect(s.ctl.score).toBe(0);
     expect(s.ctl.solved).toBe(false);
     expect(poolFor(Level.hard).some((c) => c.equals(s.ctl.target))).toBe(true);

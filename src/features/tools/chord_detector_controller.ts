@@ -8,6 +8,7 @@ import type { ChordVoicing } from '../../core/music/chord_voicing';
 import type { Chord } from '../../core/music/chords';
 import type { Tuning } from '../../core/music/tunings';
 import type { Cancel, Timers } from '../../platform/timers';
+import type { GameRecords } from '../practice/round';
 import { randomChord, type Status, StatusLine, status } from './chord_detector_model';
 
 /** How the screen was opened. */
@@ -27,13 +28,9 @@ export interface WatchingListener {
 }
 
 /** The settings the screen reads and writes. */
-export interface DetectorSettings {
+export interface DetectorSettings extends GameRecords {
   readonly haptics: boolean;
   readonly useFlats: boolean;
-  levelFor(levelKey: string): Level;
-  setLevel(levelKey: string, level: Level): void;
-  bestScore(scoreKey: string): number;
-  submitScore(scoreKey: string, score: number): boolean;
 }
 
 export interface ChordDetectorPorts {

@@ -7,6 +7,7 @@ import { ChordVoicing } from '../../core/music/chord_voicing';
 import { Chord, ChordType } from '../../core/music/chords';
 import { Instrument } from '../../core/music/tunings';
 import { AppColors } from '../../theme/app_theme';
+import { seeded } from '../practice/test_records';
 import {
   header,
   noteColumns,
@@ -258,17 +259,12 @@ describe('challenge pools', () => {
   test('advanced holds every root with nine types, root by root', () => {
     const pool = poolFor(Level.advanced);
     expect(pool).toHaveLength(108);
-    expect(pool.slice(0, 9).map((c) => c.quality.id)).toEqual([
-      'maj',
-      'min',
-      '7',
-      'm7',
-      'maj7',
-      'sus2',
-      'sus4',
-      'dim',
-      'aug',
-    ]);
+    expect(
+      pool
+        .slice(0, 9)
+        .map((c) => c.quality.id)
+        .join(' '),
+    ).toBe('maj min 7 m7 maj7 sus2 sus4 dim aug');
     expect(pool.map((c) => c.root)).toEqual(Array.from({ length: 108 }, (_, i) => (i / 9) | 0));
     expect(pool.some((c) => c.quality.id === '5')).toBe(false);
   });
@@ -280,18 +276,6 @@ describe('challenge pools', () => {
 });
 
 describe('randomChord', () => {
-  /** A seeded source (mulberry32). */
-  function seeded(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   test('never repeats the chord it is told to avoid, over many draws at every level', () => {
     for (const level of Level.values) {
       const random = seeded(level.index + 1);

@@ -2,6 +2,7 @@
 // header, the notes row, and the challenge's chord pools. Pure: the screen passes its state in.
 
 import type { ChordReading, ShapeReading } from '../../core/audio/chord_engine';
+import { detectableTypes } from '../../core/dsp/chord_detector';
 import type { Level } from '../../core/levels';
 import { Chord, ChordType } from '../../core/music/chords';
 import { mod, Notes } from '../../core/music/notes';
@@ -158,8 +159,8 @@ const HARD: readonly Entry[] = [
   [5, '7'],
 ];
 
-/** Every root with each detectable type but the power chord, in this order within a root. */
-const ADVANCED_TYPES = ['maj', 'min', '7', 'm7', 'maj7', 'sus2', 'sus4', 'dim', 'aug'];
+/** Every root with each detectable type but the power chord, in template order within a root. */
+const ADVANCED_TYPES = detectableTypes.filter((id) => id !== '5');
 
 function chordsOf(entries: readonly Entry[]): readonly Chord[] {
   return Object.freeze(
