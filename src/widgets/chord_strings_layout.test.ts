@@ -10,6 +10,7 @@ import {
   type Op,
   StringLevels,
   type StringsInput,
+  sameInput,
   shownVerdict,
   statusColour,
   stringsScene,
@@ -286,4 +287,15 @@ test('the placeholder neck: six lines from 1 to 2.4 wide on a panel around them'
     y: expect.closeTo(14 - 0.45 * g),
     h: expect.closeTo(5.9 * g),
   });
+});
+
+test('inputs paint the same when only the string lists are new, and differ on any value', () => {
+  const a = input({ strings: [live('ringing', 0.5)] });
+  expect(sameInput(a, { ...a, strings: [live('ringing', 0.5)] })).toBe(true);
+  expect(sameInput(a, { ...a, strings: [live('ringing', 0.51)] })).toBe(false);
+  expect(sameInput(a, { ...a, strings: [live('wrongNote', 0.5)] })).toBe(false);
+  expect(sameInput(a, { ...a, strings: null })).toBe(false);
+  expect(sameInput(a, { ...a, solved: true })).toBe(false);
+  expect(sameInput(a, { ...a, voicing: ChordVoicing.parse('x32010') })).toBe(false);
+  expect(sameInput(a, { ...a, chord: new Chord(0, ChordType.byId('maj')!) })).toBe(true);
 });

@@ -117,6 +117,32 @@ export function statusColour(verdict: StringVerdict, solved: boolean): number {
   return AppColors.grey;
 }
 
+/**
+ * Inputs that paint the same: the listener sends fresh string lists every hop, so those are
+ * compared by value.
+ */
+export function sameInput(a: StringsInput, b: StringsInput): boolean {
+  return (
+    a.voicing === b.voicing &&
+    a.chord.equals(b.chord) &&
+    a.leftHanded === b.leftHanded &&
+    a.solved === b.solved &&
+    a.strict === b.strict &&
+    a.flats === b.flats &&
+    a.tuning === b.tuning &&
+    sameStrings(a.strings, b.strings)
+  );
+}
+
+function sameStrings(a: StringsInput['strings'], b: StringsInput['strings']): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((s, i) => {
+    const t = b[i]!;
+    return s.level === t.level && s.verdict === t.verdict && s.heard === t.heard;
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Level animation
 

@@ -10,6 +10,7 @@ import {
   type Op,
   StringLevels,
   type StringsInput,
+  sameInput,
   stringsScene,
   waitingLines,
 } from './chord_strings_layout';
@@ -129,6 +130,8 @@ export function ChordStringsView(props: ChordStringsViewProps): JSX.Element {
   const view = useRef<{
     levels: StringLevels;
     input: StringsInput;
+    /** The inputs last handed to the painter; null before the first. */
+    painted: StringsInput | null;
     frame: number;
     start: number;
     size: { w: number; h: number; dpr: number };
@@ -140,6 +143,7 @@ export function ChordStringsView(props: ChordStringsViewProps): JSX.Element {
     const v = {
       levels: new StringLevels(input.voicing.stringCount),
       input,
+      painted: null as StringsInput | null,
       frame: 0,
       start: -1,
       size: { w: 0, h: 0, dpr: 1 },
@@ -171,12 +175,16 @@ export function ChordStringsView(props: ChordStringsViewProps): JSX.Element {
   }
 
   const v = view.current;
+  const changed = v.painted === null || !sameInput(v.painted, input);
   v.input = input;
   v.levels.resize(Math.min(input.voicing.stringCount, tuning.stringCount));
 
   // Every new set of inputs paints once and starts the ticker if anything is to move.
   useLayoutEffect(() => {
-    v.repaint();
+    if (!changed) return;
+    v.painted = input;
+    // While the ticker runs its next frame paints the new inputs anyway.
+    if (v.frame === 0) v.repaint();
     v.sync();
   });
 
