@@ -75,3 +75,29 @@ test('the fretboard map marks the chosen note; a tap on the neck pulses that not
   expect(await page.locator('.fretboard-top text', { hasText: /^R$/ }).count()).toBe(9);
   await page.screenshot({ path: '/tmp/neck/map.png', fullPage: true });
 });
+
+test('arpeggios: opens on the fourth position, plays and stops it, and opens a scale', async () => {
+  browser = await launch();
+  const { page } = await openApp(browser);
+  await openTool(page, 'Arpeggios');
+  await page
+    .getByText('Frets 7\u201311 \u00B7 lowest root on the 6th string at fret 8.', { exact: false })
+    .waitFor();
+  await expect
+    .poll(() => page.locator('.fretboard').evaluate((e) => e.scrollLeft))
+    .toBeGreaterThan(300);
+  await page.getByRole('tab', { name: 'm7', exact: true }).click();
+  await page.getByRole('heading', { name: 'Cm7' }).waitFor();
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+  await page.locator('.neck-cell.on').waitFor();
+  await page.screenshot({ path: '/tmp/neck/arpeggios.png', fullPage: true });
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  expect(await page.locator('.neck-cell.on').count()).toBe(0);
+  await page.getByRole('tab', { name: 'Whole neck' }).click();
+  await page.getByText('Every Cm7 note on the neck.', { exact: false }).waitFor();
+  expect(await page.locator('.neck-cell').count()).toBe(0);
+  await page.getByRole('button', { name: /^C Dorian/ }).click();
+  await page.getByRole('heading', { name: 'C Dorian' }).waitFor();
+});

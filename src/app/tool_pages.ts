@@ -58,7 +58,7 @@ export const ToolPages = {
     title: 'Arpeggios',
     subtitle: 'Every chord one note at a time, in five positions',
     icon: 'arpeggio',
-    load: soon('Arpeggios'),
+    load: () => import('../features/tools/arpeggios_screen').then((m) => m.ArpeggiosScreen),
   },
   fretboardMap: {
     title: 'Fretboard Map',

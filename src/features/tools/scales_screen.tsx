@@ -3,12 +3,10 @@
 // the finger. Major and natural minor also offer the chords of their key.
 import './neck_tools.css';
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { SoundEngine } from '../../core/audio/sound_engine';
 import { Notes } from '../../core/music/notes';
 import { ScaleType, SpelledScale } from '../../core/music/scales';
-import { AppSettings } from '../../core/settings';
-import { AppTimers } from '../../platform/timers';
 import { FilledButton } from '../../widgets/buttons';
 import { FretboardView } from '../../widgets/fretboard_view';
 import { Icon } from '../../widgets/icons';
@@ -19,7 +17,7 @@ import { Page, useNav } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import { TabStrip } from '../../widgets/tab_strip';
 import { openChordFamilies } from '../songwriting/open_chord_families';
-import { NotePlayer } from './note_player';
+import { useNotePlayer, useSettings } from './neck_hooks';
 import {
   chipNotes,
   isMap,
@@ -35,28 +33,6 @@ import {
 
 const LABEL_MODES = [false, true] as const;
 const labelMode = (intervals: boolean) => (intervals ? 'Intervals' : 'Notes');
-
-/** A note-playing helper bound to the sound engine, redrawing the screen when it changes. */
-export function useNotePlayer(): NotePlayer {
-  const [, setVersion] = useState(0);
-  const [player] = useState(
-    () =>
-      new NotePlayer({
-        timers: AppTimers.instance,
-        playNote: (midi) => void SoundEngine.instance.playNote(midi, { volume: 0.8 }),
-        onChange: () => setVersion((v) => v + 1),
-      }),
-  );
-  useEffect(() => () => player.dispose(), [player]);
-  return player;
-}
-
-/** Redraws on every settings change (tuning, signs, left-handed). */
-export function useSettings(): AppSettings {
-  const [, setVersion] = useState(0);
-  useEffect(() => AppSettings.instance.addListener(() => setVersion((v) => v + 1)), []);
-  return AppSettings.instance;
-}
 
 export interface ScalesScreenProps {
   scale?: ScaleType;
