@@ -29,7 +29,9 @@ test('the note finder names a played A2, marks every A and lists it as played', 
   await page.getByRole('img', { name: 'Fretboard showing every A' }).waitFor({ timeout: 15_000 });
   await expect(page.locator('.nf-name').innerText()).resolves.toMatch(/^A\s*2$/);
   await expect(page.locator('.nf-history li').first().innerText()).resolves.toBe('A2');
-  await expect(page.locator('.nf-freq').innerText()).resolves.toMatch(/^110\.\d Hz$/);
+  // The shown frequency lies within a few cents of the recording's measured pitch.
+  const hz = Number((await page.locator('.nf-freq').innerText()).replace(' Hz', ''));
+  expect(Math.abs(1200 * Math.log2(hz / 440) + 6900 - f.trueMidi * 100)).toBeLessThan(8);
   // Both A2s (open A string, fret 5 of the low E) are exact; the six other As are octaves.
   expect(await discs(page, '#22e3d5')).toBe(2);
   expect(await page.locator('.fretboard-top text', { hasText: /^A$/ }).count()).toBe(8);
