@@ -1,14 +1,7 @@
-// Where each tool row of the Tools tab and the side menu leads. Each screen loads on demand;
-// a tool not built yet shows a placeholder: point its `load` at the real screen.
+// Where each tool row of the Tools tab and the side menu leads. Each screen loads on demand.
 
 import { chordDetectorLoader } from '../features/tools/chord_detector_pages';
 import type { ToolPage, ToolsTable } from '../features/tools/tools_screen';
-import type { ScreenLoader } from '../widgets/lazy';
-
-const soon =
-  (title: string): ScreenLoader =>
-  () =>
-    import('../features/coming_soon').then((m) => m.comingSoonPage(title));
 
 export const ToolPages = {
   noteFinder: {
