@@ -1,6 +1,6 @@
 // The Chords tab: how long the first shape list takes for the slowest chord the tab offers (cold,
 // in Node), and in Chromium the time from tapping Strum to the first voice sounding on a warmed
-// engine. Run with a chord key ("5:dim7") it times that one chord in this fresh process only.
+// engine.
 import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -8,13 +8,27 @@ import { Level } from '../src/core/levels';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { chordTypesFor, shapesFor } from '../src/features/chords/chords_model';
 
+const catalogue: Chord[] = [];
+for (const type of chordTypesFor(Level.advanced))
+  for (let root = 0; root < 12; root++) catalogue.push(new Chord(root, type));
+
+/** Milliseconds for each chord's first shape list, asked in catalogue order. */
+function firstRequests(chords: readonly Chord[]): number[] {
+  return chords.map((chord) => {
+    const t0 = performance.now();
+    shapesFor(chord, Level.advanced);
+    return performance.now() - t0;
+  });
+}
+
+// As a child: "all" times the whole catalogue, a chord key ("5:dim7") that chord alone.
 const only = process.argv[2];
 if (only) {
-  const [root, id] = only.split(':');
-  const chord = new Chord(Number(root), ChordType.byId(id!)!);
-  const t0 = performance.now();
-  shapesFor(chord, Level.advanced);
-  console.log((performance.now() - t0).toFixed(3));
+  const chords =
+    only === 'all'
+      ? catalogue
+      : [new Chord(Number(only.split(':')[0]), ChordType.byId(only.split(':')[1]!)!)];
+  console.log(JSON.stringify(firstRequests(chords)));
   process.exit(0);
 }
 
@@ -23,36 +37,33 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-// 1. Every chord the tab can show, each asked for the first time.
-const catalogue: Chord[] = [];
-for (const type of chordTypesFor(Level.advanced))
-  for (let root = 0; root < 12; root++) catalogue.push(new Chord(root, type));
-let slowest = { chord: catalogue[0]!, ms: -1 };
-const times: number[] = [];
-for (const chord of catalogue) {
-  const t0 = performance.now();
-  shapesFor(chord, Level.advanced);
-  const ms = performance.now() - t0;
-  times.push(ms);
-  if (ms > slowest.ms) slowest = { chord, ms };
-}
-console.log(
-  `first shape list of each of ${catalogue.length} chords in one process: median ` +
-    `${median(times).toFixed(2)} ms, slowest ${slowest.ms.toFixed(2)} ms (${slowest.chord.nameWith(false)}), ` +
-    `very first ${times[0]!.toFixed(2)} ms (${catalogue[0]!.nameWith(false)})`,
-);
-// The same chord asked first in a fresh process: nothing compiled, nothing cached.
-const fresh: number[] = [];
-for (let run = 0; run < 5; run++) {
-  const child = spawnSync(
+function child(arg: string): number[] {
+  const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), slowest.chord.key],
-    { encoding: 'utf8' },
+    ['--import', 'tsx', fileURLToPath(import.meta.url), arg],
+    {
+      encoding: 'utf8',
+    },
   );
-  fresh.push(Number(child.stdout.trim()));
+  return JSON.parse(run.stdout.trim()) as number[];
 }
+
+// 1. Every chord the tab can show, each asked for the first time, in three fresh processes; the
+// median of the three is each chord's figure, so one pause on a busy machine picks no chord.
+const runs = [child('all'), child('all'), child('all')];
+const perChord = catalogue.map((_, i) => median(runs.map((r) => r[i]!)));
+let slowest = 0;
+for (let i = 1; i < catalogue.length; i++) if (perChord[i]! > perChord[slowest]!) slowest = i;
+const slowChord = catalogue[slowest]!;
 console.log(
-  `  ${slowest.chord.nameWith(false)} as the very first request of a fresh process: median ` +
+  `first shape list of each of ${catalogue.length} chords (median of 3 processes): median ` +
+    `${median(perChord).toFixed(2)} ms, slowest ${perChord[slowest]!.toFixed(2)} ms ` +
+    `(${slowChord.nameWith(false)})`,
+);
+// The slowest chord asked first in a fresh process: nothing compiled, nothing cached.
+const fresh = Array.from({ length: 5 }, () => child(slowChord.key)[0]!);
+console.log(
+  `  ${slowChord.nameWith(false)} as the very first request of a fresh process: median ` +
     `${median(fresh).toFixed(2)} ms (max ${Math.max(...fresh).toFixed(2)}, 5 runs; goal under 16 ms)`,
 );
 
