@@ -14,6 +14,7 @@ afterAll(async () => {
 type Strip = ReturnType<typeof Harness.mountTabStrip>;
 declare global {
   var strip: Strip;
+  var views: ReturnType<typeof Harness.mountChangeViews>;
   var holdEvents: string[];
 }
 
@@ -100,5 +101,23 @@ test('the hold button tells a tap from a long press', async () => {
     'holdEnd',
   ]);
   await page.mouse.up();
+  await context.close();
+});
+
+test('a view redraws on each change of what it watches and stops listening when it goes', async () => {
+  const { page, context } = await openDev(browser);
+  await page.evaluate(async () => {
+    const h: typeof Harness = await load('/e2e/controls_harness.tsx');
+    globalThis.views = h.mountChangeViews();
+  });
+  const text = () => page.evaluate(() => globalThis.views.text());
+  expect(await text()).toBe('0 first');
+  expect(await page.evaluate(() => globalThis.views.listeners())).toBe(1);
+  await page.evaluate(() => globalThis.views.setCount(3));
+  await page.waitForFunction(() => globalThis.views.text() === '3 first');
+  await page.evaluate(() => globalThis.views.relabel('second'));
+  await page.waitForFunction(() => globalThis.views.text() === '3 second');
+  await page.evaluate(() => globalThis.views.unmount());
+  expect(await page.evaluate(() => globalThis.views.listeners())).toBe(0);
   await context.close();
 });

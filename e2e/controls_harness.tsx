@@ -1,9 +1,11 @@
 // Mounts single controls on the dev server's blank page for the controls' browser tests.
 import '../src/theme/app.css';
 import { render } from 'preact';
+import { Observable } from '../src/core/observable';
 import { AppTheme } from '../src/theme/app_theme';
 import { HoldButton } from '../src/widgets/game_widgets';
 import { TabStrip } from '../src/widgets/tab_strip';
+import { useChanges, useObservable } from '../src/widgets/use_changes';
 
 function host(width: number): HTMLElement {
   AppTheme.install(document.documentElement);
@@ -68,4 +70,41 @@ export function mountHoldButton() {
     el,
   );
   return events;
+}
+
+/** A view over an observable count and a model that counts its listeners. */
+export function mountChangeViews() {
+  const el = host(200);
+  const count = new Observable(0);
+  let label = 'first';
+  let listeners = 0;
+  const fns = new Set<() => void>();
+  const model = {
+    subscribe(fn: () => void) {
+      listeners++;
+      fns.add(fn);
+      return () => {
+        listeners--;
+        fns.delete(fn);
+      };
+    },
+  };
+  function View() {
+    const n = useObservable(count);
+    useChanges(model);
+    return <p>{`${n} ${label}`}</p>;
+  }
+  render(<View />, el);
+  return {
+    text: () => el.textContent,
+    listeners: () => listeners,
+    setCount: (n: number) => {
+      count.value = n;
+    },
+    relabel: (next: string) => {
+      label = next;
+      for (const fn of fns) fn();
+    },
+    unmount: () => render(null, el),
+  };
 }

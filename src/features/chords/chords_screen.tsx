@@ -20,6 +20,7 @@ import { useNav } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import { SwipePager } from '../../widgets/swipe_pager';
 import { TabStrip } from '../../widgets/tab_strip';
+import { useChanges } from '../../widgets/use_changes';
 import { openChordCheck } from './chord_check';
 import { ChordsController } from './chords_controller';
 import { chordTypesFor, fallbackNotice, positionLabel, shapePageName } from './chords_model';
@@ -41,18 +42,8 @@ function makeController(): ChordsController {
 export function ChordsScreen(): JSX.Element {
   const nav = useNav();
   const [ctl] = useState(makeController);
-  const [, setVersion] = useState(0);
-
-  useEffect(() => {
-    const redraw = () => setVersion((v) => v + 1);
-    const offState = ctl.subscribe(redraw);
-    const offSettings = AppSettings.instance.addListener(redraw);
-    return () => {
-      ctl.close();
-      offState();
-      offSettings();
-    };
-  }, []);
+  useChanges(ctl, AppSettings.instance);
+  useEffect(() => () => ctl.close(), []);
 
   const settings = AppSettings.instance;
   const flats = settings.useFlats;

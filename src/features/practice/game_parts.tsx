@@ -12,20 +12,12 @@ import { LevelPicker, StatText } from '../../widgets/game_widgets';
 import { IconButton } from '../../widgets/header';
 import { LevelMeter } from '../../widgets/level_meter';
 import { SectionLabel } from '../../widgets/list_rows';
+import { useChanges } from '../../widgets/use_changes';
 import type { GameState } from './round';
 
 /** Redraws the caller whenever the game's state or the settings change. */
 export function useRedraw(game: GameState): void {
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const bump = () => setVersion((v) => v + 1);
-    const offGame = game.subscribe(bump);
-    const offSettings = AppSettings.instance.addListener(bump);
-    return () => {
-      offGame();
-      offSettings();
-    };
-  }, [game]);
+  useChanges(game, AppSettings.instance);
 }
 
 /** The app-bar toggle for spoken questions; turning it off silences what is being said. */

@@ -1,19 +1,16 @@
 // The Practice tab: one row per game with its current level and best score, kept current as
 // the settings change.
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { AppSettings } from '../../core/settings';
 import { AppHeader } from '../../widgets/header';
 import { openPage } from '../../widgets/lazy';
 import { ListRow } from '../../widgets/list_rows';
 import { useNav } from '../../widgets/overlays';
+import { useSettings } from '../../widgets/use_changes';
 import { PRACTICE_GAMES, PRACTICE_INTRO, rowScoreKey } from './practice_games';
 
 export function PracticeScreen(): JSX.Element {
   const nav = useNav();
-  const [, setVersion] = useState(0);
-  useEffect(() => AppSettings.instance.addListener(() => setVersion((n) => n + 1)), []);
-  const settings = AppSettings.instance;
+  const settings = useSettings();
   return (
     <div class="a-screen">
       <AppHeader title="Practice" />

@@ -1,10 +1,9 @@
 // The settings page: tuner, display and about sections, the update check and the legal links.
 import './settings.css';
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import { AppUpdates } from '../../core/app_update';
 import { LEGAL_PATHS, LegalLinks } from '../../core/legal_links';
-import { AppSettings } from '../../core/settings';
+import type { AppSettings } from '../../core/settings';
 import { TextButton } from '../../widgets/buttons';
 import { RoundIcon } from '../../widgets/game_widgets';
 import { Slider, Switch } from '../../widgets/inputs';
@@ -12,6 +11,7 @@ import { Divider, SectionLabel } from '../../widgets/list_rows';
 import { LogoMark, Wordmark } from '../../widgets/logo';
 import { Page, useMessenger } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
+import { useSettings } from '../../widgets/use_changes';
 import { a4Label, canLowerA4, canRaiseA4, TOLERANCES, toleranceLabel } from './settings_model';
 
 interface RowProps {
@@ -38,10 +38,8 @@ function Row({ title, subtitle, control, below }: RowProps): JSX.Element {
 }
 
 export function SettingsScreen(): JSX.Element {
-  const [, setVersion] = useState(0);
-  useEffect(() => AppSettings.instance.addListener(() => setVersion((n) => n + 1)), []);
+  const s = useSettings();
   const messenger = useMessenger();
-  const s = AppSettings.instance;
   const update = (change: (s: AppSettings) => void) => s.update(change);
 
   const openLegal = async (path: string) => {

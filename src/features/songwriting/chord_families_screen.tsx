@@ -14,6 +14,7 @@ import { ToneLabel } from '../../widgets/note_labels';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
+import { useChanges } from '../../widgets/use_changes';
 import { ChordFamiliesModel, type FamilyRow } from './chord_families_model';
 import { CompactShape } from './compact_shape';
 import { SongAudio } from './song_audio';
@@ -93,14 +94,8 @@ export function ChordFamiliesScreen({ initialKey }: { initialKey?: MusicKey }): 
         initialKey,
       ),
   );
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const off = model.subscribe(() => setVersion((v) => v + 1));
-    return () => {
-      off();
-      model.close();
-    };
-  }, [model]);
+  useChanges(model);
+  useEffect(() => () => model.close(), [model]);
 
   const key = model.key;
   const scale = key.scale;

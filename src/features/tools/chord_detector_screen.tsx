@@ -18,6 +18,7 @@ import { IconButton } from '../../widgets/header';
 import { Chevron, Divider, ListRow } from '../../widgets/list_rows';
 import { MicStatusPanel } from '../../widgets/mic_status_panel';
 import { Page, useNav } from '../../widgets/overlays';
+import { useChanges } from '../../widgets/use_changes';
 import { useWidth } from '../../widgets/use_width';
 import { ChordDetectorController, type ChordDetectorInput } from './chord_detector_controller';
 import { header, noteColumns } from './chord_detector_model';
@@ -41,19 +42,14 @@ export function ChordDetectorScreen(props: ChordDetectorInput): JSX.Element {
         random: Math.random,
       }),
   );
-  const [, setVersion] = useState(0);
+  useChanges(ctl, AppSettings.instance);
   useEffect(() => {
-    const redraw = () => setVersion((v) => v + 1);
-    const offState = ctl.subscribe(redraw);
     const offReading = listener.reading.observe((r) => ctl.onReading(r));
-    const offSettings = AppSettings.instance.addListener(redraw);
     ctl.show();
     listener.start();
     return () => {
       ctl.close();
-      offState();
       offReading();
-      offSettings();
       listener.dispose();
     };
   }, []);

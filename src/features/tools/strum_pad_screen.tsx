@@ -11,6 +11,7 @@ import { AppTimers } from '../../platform/timers';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
+import { useChanges } from '../../widgets/use_changes';
 import { CompactShape } from '../songwriting/compact_shape';
 import { easiestNotes } from '../songwriting/song_audio';
 import { StrumPadModel, StrumTracker, strumPadChords } from './strum_pad_model';
@@ -87,14 +88,8 @@ export function StrumPadScreen(): JSX.Element {
         },
       }),
   );
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const off = model.subscribe(() => setVersion((v) => v + 1));
-    return () => {
-      off();
-      model.close();
-    };
-  }, [model]);
+  useChanges(model);
+  useEffect(() => () => model.close(), [model]);
 
   const pickTonic = (pc: number) => {
     lastKey.tonic = pc;

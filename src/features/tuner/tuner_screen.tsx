@@ -15,6 +15,7 @@ import { AppHeader } from '../../widgets/header';
 import { MicStatusPanel } from '../../widgets/mic_status_panel';
 import { useNav } from '../../widgets/overlays';
 import { TabStrip } from '../../widgets/tab_strip';
+import { useChanges } from '../../widgets/use_changes';
 import { Headstock } from './headstock';
 import { headstockHeight } from './headstock_layout';
 import { CHROMATIC_TAB, TunerController } from './tuner_controller';
@@ -52,19 +53,17 @@ export function TunerScreen() {
   const nav = useNav();
   const [listener] = useState(() => new PitchListener());
   const [ctl] = useState(() => makeController(listener, AppTimers.instance));
-  const [, setVersion] = useState(0);
+  useChanges(ctl);
   const body = useRef<HTMLDivElement>(null);
   const [bodyHeight, setBodyHeight] = useState(0);
 
   useEffect(() => {
-    const offState = ctl.subscribe(() => setVersion((v) => v + 1));
     const offReading = listener.reading.observe((r) => ctl.onReading(r));
     const offSettings = AppSettings.instance.addListener(() => ctl.onSettingsChanged());
     ctl.show();
     listener.start();
     return () => {
       ctl.close();
-      offState();
       offReading();
       offSettings();
       listener.dispose();
