@@ -14,6 +14,7 @@ import { NotePicker } from '../../widgets/note_picker';
 import { Page, useNav } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import { TabStrip } from '../../widgets/tab_strip';
+import { useSettings } from '../../widgets/use_changes';
 import {
   ARPEGGIO_FRET_WIDTH,
   ARPEGGIO_NECK_FRETS,
@@ -29,7 +30,7 @@ import {
   STEP_MS,
   toneLabel,
 } from './arpeggios_model';
-import { useNotePlayer, useSettings } from './neck_hooks';
+import { useNotePlayer } from './neck_hooks';
 
 const LABEL_MODES = [false, true] as const;
 const labelMode = (intervals: boolean) => (intervals ? 'Intervals' : 'Notes');

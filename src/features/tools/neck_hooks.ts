@@ -1,7 +1,6 @@
 // Hooks shared by the neck tools.
 import { useEffect, useState } from 'preact/hooks';
 import { SoundEngine } from '../../core/audio/sound_engine';
-import { AppSettings } from '../../core/settings';
 import { AppTimers } from '../../platform/timers';
 import { NotePlayer } from './note_player';
 
@@ -18,11 +17,4 @@ export function useNotePlayer(): NotePlayer {
   );
   useEffect(() => () => player.dispose(), [player]);
   return player;
-}
-
-/** Redraws on every settings change (tuning, signs, left-handed). */
-export function useSettings(): AppSettings {
-  const [, setVersion] = useState(0);
-  useEffect(() => AppSettings.instance.addListener(() => setVersion((v) => v + 1)), []);
-  return AppSettings.instance;
 }

@@ -16,8 +16,9 @@ import { NotePicker } from '../../widgets/note_picker';
 import { Page, useNav } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import { TabStrip } from '../../widgets/tab_strip';
+import { useSettings } from '../../widgets/use_changes';
 import { openChordFamilies } from '../songwriting/open_chord_families';
-import { useNotePlayer, useSettings } from './neck_hooks';
+import { useNotePlayer } from './neck_hooks';
 import {
   chipNotes,
   isMap,
