@@ -159,4 +159,21 @@ describe('chord detector from the microphone', () => {
     await audioSecond(page);
     expect((await frames(page)) - before).toBe(0);
   });
+
+  test('a microphone turned off shows its prompt in place of the challenge, and Back still leaves', async () => {
+    browser = await launch({
+      fakeAudio: fixturePath('chord_fluidr3_p25_C_clean_0.wav'),
+      grantMic: false,
+    });
+    const { page } = await openApp(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Practice' }).click();
+    await page.getByRole('button', { name: /^Chord Challenge/ }).click();
+    await page.getByRole('heading', { name: 'Chord Challenge' }).waitFor();
+    await page.getByText('Microphone is off').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Practice' }).waitFor();
+    expect(errors).toEqual([]);
+  });
 });
