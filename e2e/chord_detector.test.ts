@@ -1,5 +1,5 @@
 // The chord detector end to end, with a recorded chord as the microphone (Chromium loops it).
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -175,5 +175,28 @@ describe('chord detector from the microphone', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Practice' }).waitFor();
     expect(errors).toEqual([]);
+  });
+
+  test.each([
+    [320, 568],
+    [844, 390],
+  ])('at %i × %i a long chord name scrolls nothing sideways', async (width, height) => {
+    const page = await appWith(quietWav());
+    await page.setViewportSize({ width, height });
+    await openTool(page);
+    await page.getByRole('button', { name: /^Practising a chord\?/ }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'F♯', exact: true }).click();
+    await sheet.getByRole('tab', { name: 'm7♭5' }).click();
+    await sheet.getByRole('button', { name: 'Practise F♯m7♭5' }).click();
+    await page.locator('.cd-name', { hasText: 'F♯m7♭5' }).waitFor();
+    const overflow = await page.evaluate(() =>
+      [document.documentElement, ...document.querySelectorAll('.a-page-body')].map(
+        (e) => e.scrollWidth - e.clientWidth,
+      ),
+    );
+    expect(overflow.every((o) => o === 0)).toBe(true);
+    mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: `test-results/chord_detector_${width}x${height}.png` });
   });
 });
