@@ -53,7 +53,7 @@ console.log(
   `click ${clickMs.toFixed(2)} ms, chime ${chimeMs.toFixed(2)} ms (${(32634 / SAMPLE_RATE).toFixed(2)} s)`,
 );
 
-// The sound engine's warm-up in Chromium: one short-lived module worker per note, each result
+// The sound engine's warm-up in Chromium: every note rendered on the pool of two module workers, each result
 // decoded into Web Audio. Served by the Vite dev server; the second run has the modules cached.
 async function warmUpInChromium(): Promise<void> {
   const { chromium } = await import('playwright-core');
@@ -117,7 +117,7 @@ async function warmUpInChromium(): Promise<void> {
     })()`)) as { out: number[]; strums: Record<number, number> };
     const runs = result.out;
     console.log(
-      `sound engine warm-up in Chromium (37 notes, worker per note, decode included): ` +
+      `sound engine warm-up in Chromium (37 notes, two pooled workers, decode included): ` +
         `first ${runs[0]!.toFixed(0)} ms, then ${runs
           .slice(1)
           .map((r) => r.toFixed(0))

@@ -81,8 +81,8 @@ test('a strum renders on workers, loads, and starts its voices on the engine clo
 
   expect(result.header).toBe('RIFFWAVE');
   expect(result.length).toBe(44 + 2 * 22050);
-  // One short-lived worker per rendered sound.
-  expect(result.workers).toEqual([1, 6]);
+  // Two workers kept for the run render every sound.
+  expect(result.workers).toEqual([1, 2]);
   expect(result.ready).toBe(true);
   expect(result.state).toBe('running');
   expect(result.log).toEqual([]);
@@ -97,6 +97,59 @@ test('a strum renders on workers, loads, and starts its voices on the engine clo
   expect(whens[4]! - whens[0]!).toBeLessThan(0.12);
   // The clock the voices were scheduled on keeps moving.
   expect(result.clockLater).toBeGreaterThan(result.clockAfter + 0.2);
+  await context.close();
+});
+
+test('a worker that fails to load, errs, answers nonsense or hangs leaves no sound unrendered', async () => {
+  const { page, context } = await openDev(browser);
+  const results = await page.evaluate(async () => {
+    const { WorkerSynthRenderer }: typeof import('../src/platform/browser/synth_renderer') =
+      await load('/src/platform/browser/synth_renderer.ts');
+    const { MemoryLog }: typeof import('../src/platform/log') = await load('/src/platform/log.ts');
+    const script = (body: string) =>
+      URL.createObjectURL(new Blob([body], { type: 'text/javascript' }));
+    const workers: Record<string, () => Worker> = {
+      missing: () => new Worker('/no-such-worker.js', { type: 'module' }),
+      errs: () =>
+        new Worker(
+          script('onmessage = (e) => postMessage({ id: e.data.id, ok: false, message: "boom" });'),
+        ),
+      garbage: () =>
+        new Worker(
+          script('onmessage = (e) => postMessage({ id: e.data.id, ok: true, bytes: "RIFF" });'),
+        ),
+      hangs: () => new Worker(script('onmessage = () => {};')),
+    };
+    const out: Record<string, { headers: string[]; log: string[]; ms: number }> = {};
+    for (const [name, makeWorker] of Object.entries(workers)) {
+      const log = new MemoryLog();
+      const renderer = new WorkerSynthRenderer({ makeWorker, timeoutMs: 300, log });
+      const started = performance.now();
+      // More renders than workers: none may wait on a broken one for ever.
+      const all = await Promise.all(
+        [110, 220, 330].map((freq) => renderer.render({ kind: 'pluck', freq, seconds: 0.2 })),
+      );
+      out[name] = {
+        headers: all.map((b) => String.fromCharCode(...b.subarray(0, 4))),
+        log: log.lines,
+        ms: performance.now() - started,
+      };
+    }
+    return out;
+  });
+  for (const [name, r] of Object.entries(results)) {
+    expect(r.headers, name).toEqual(['RIFF', 'RIFF', 'RIFF']);
+    expect(r.log.length, name).toBeGreaterThan(0);
+    expect(
+      r.log.every((l) => l.endsWith('rendering on the page instead')),
+      name,
+    ).toBe(true);
+  }
+  expect(results['hangs']!.log[0]).toMatch(/gave no answer in 300 ms/);
+  expect(results['errs']!.log[0]).toMatch(/boom/);
+  expect(results['garbage']!.log[0]).toMatch(/no WAV image/);
+  // Once workers are given up, the rest render at once instead of waiting out the time limit.
+  expect(results['hangs']!.ms).toBeLessThan(3000);
   await context.close();
 });
 
@@ -192,7 +245,7 @@ test('the production build ships a synth worker that renders', async () => {
     const reply = await new Promise<{ ok: boolean; bytes?: Uint8Array }>((resolve, reject) => {
       w.onmessage = (e) => resolve(e.data);
       w.onerror = (e) => reject(new Error(e.message));
-      w.postMessage({ kind: 'chime', frequencies: [1046.5, 1568] });
+      w.postMessage({ id: 1, job: { kind: 'chime', frequencies: [1046.5, 1568] } });
     });
     return reply.ok ? reply.bytes!.length : -1;
   }, url);
@@ -296,7 +349,9 @@ test('before any gesture the warm-up loads its notes; the first click then plays
     expect(before.state).toBe('suspended');
     expect(before.ready).toBe(false);
     expect(before.loaded).toBe(37);
-    expect(before.workers).toBe(37);
+    // ...on workers kept for the run, never one per note.
+    expect(before.workers).toBeGreaterThan(0);
+    expect(before.workers).toBeLessThanOrEqual(2);
     expect(before.starts).toBe(0);
     expect(before.log).toEqual([]);
 
@@ -305,7 +360,7 @@ test('before any gesture the warm-up loads its notes; the first click then plays
     const after = await played;
     expect(after.state).toBe('running');
     expect(after.starts).toBe(1);
-    expect(after.workers).toBe(37);
+    expect(after.workers).toBe(before.workers);
     expect(after.log).toEqual([]);
     await context.close();
   } finally {

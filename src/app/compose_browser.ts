@@ -28,6 +28,8 @@ declare const __SERVICE_WORKER__: boolean;
 /** Where the privacy and terms pages live; empty means beside the app. */
 declare const __LEGAL_ORIGIN__: string;
 
+const SOUND_UNAVAILABLE = 'Sound is unavailable right now';
+
 export function composeBrowser(): void {
   requireWiring(true);
   AppLog.configure(consoleLog);
@@ -39,9 +41,10 @@ export function composeBrowser(): void {
   });
   SoundEngine.service.configure({
     playback: new WebAudioPlayback(),
-    renderer: new WorkerSynthRenderer(),
+    renderer: new WorkerSynthRenderer({ log: consoleLog }),
     log: consoleLog,
     a4: () => AppSettings.instance.a4,
+    unavailable: () => AppUpdates.instance.messengerKey.current?.show({ text: SOUND_UNAVAILABLE }),
   });
   MicInput.service.configure({ microphone: browserMicrophone(), log: consoleLog });
   Speech.service.configure({ tts: new BrowserTextToSpeech(), log: consoleLog });

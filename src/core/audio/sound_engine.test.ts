@@ -93,6 +93,34 @@ describe('start-up', () => {
     expect(playback.voices).toHaveLength(1);
   });
 
+  test('the app is told once that sound is unavailable, and again after a sound has played', async () => {
+    let told = 0;
+    engine = new SoundEngine({ playback, renderer, log, a4: () => a4, unavailable: () => told++ });
+    renderer.fail = new Error('worker gone');
+    await engine.playNote(64);
+    await engine.strum([40, 45]);
+    await engine.feedback(false);
+    expect(told).toBe(1);
+    renderer.fail = undefined;
+    await engine.playNote(65);
+    expect(playback.voices).toHaveLength(1);
+    renderer.fail = new Error('worker gone');
+    await engine.playNote(66);
+    expect(told).toBe(2);
+    // An audio engine that cannot start counts too.
+    const deaf = new FakePlaybackEngine();
+    deaf.failInitialise = new Error('no audio device');
+    const broken = new SoundEngine({
+      playback: deaf,
+      renderer,
+      log,
+      a4: () => a4,
+      unavailable: () => told++,
+    });
+    await broken.playNote(64);
+    expect(told).toBe(3);
+  });
+
   test('damp before the engine ever started does nothing', () => {
     expect(() => engine.damp()).not.toThrow();
     expect(playback.initialiseCalls).toBe(0);

@@ -145,6 +145,11 @@ export interface SoundEnginePorts {
   random?: () => number;
   /** Renders allowed at once (default 2). */
   renderSlots?: number;
+  /**
+   * Told when a sound the player asked for cannot play, once until a sound plays again, so the
+   * app can say so instead of staying silent.
+   */
+  unavailable?: () => void;
 }
 
 export interface StrumOptions {
@@ -182,8 +187,12 @@ export class SoundEngine {
   private readonly log: DebugLog;
   private readonly readA4: () => number;
   private readonly random: () => number;
+  private readonly unavailable: () => void;
+  /** The last sound asked for could not play, and the app has been told. */
+  private silent = false;
 
   constructor(ports: SoundEnginePorts) {
+    this.unavailable = ports.unavailable ?? (() => {});
     this.playback = ports.playback;
     this.renders = new RenderQueue(ports.renderer, Math.max(1, ports.renderSlots ?? RENDER_SLOTS));
     this.log = ports.log;
@@ -233,11 +242,16 @@ export class SoundEngine {
 
   async playNote(midi: number, { volume = 0.9 }: { volume?: number } = {}): Promise<void> {
     try {
-      if (!(await this.ensureReady())) return;
+      if (!(await this.ensureReady())) {
+        this.cannotPlay();
+        return;
+      }
       const sound = await this.noteSource(midi);
       this.activeVoices.push(this.playback.play(sound, volume));
+      this.silent = false;
     } catch (error) {
       this.log.write('playNote failed: ' + errorText(error));
+      this.cannotPlay();
     }
   }
 
@@ -249,7 +263,10 @@ export class SoundEngine {
     notes: readonly (number | null | undefined)[],
     { arpeggio = false, down = true, gapMs, volume = 0.75 }: StrumOptions = {},
   ): Promise<void> {
-    if (!(await this.ensureReady())) return;
+    if (!(await this.ensureReady())) {
+      this.cannotPlay();
+      return;
+    }
     const sounding = notes.filter((m): m is number => typeof m === 'number');
     const n = sounding.length;
     if (n === 0) return;
@@ -267,8 +284,10 @@ export class SoundEngine {
         this.activeVoices.push(this.playback.playAt(sound, start + Math.round(t * 1000), v));
         t += arpeggio ? gap : gap * (0.8 + 0.4 * this.random()) * (1 - 0.04 * j);
       }
+      this.silent = false;
     } catch (error) {
       this.log.write('strum failed: ' + errorText(error));
+      this.cannotPlay();
     }
   }
 
@@ -291,13 +310,18 @@ export class SoundEngine {
   /** The success chime or the failure buzz; `damp` leaves it ringing. */
   async feedback(success: boolean): Promise<void> {
     try {
-      if (!(await this.ensureReady())) return;
+      if (!(await this.ensureReady())) {
+        this.cannotPlay();
+        return;
+      }
       const sound = success
         ? await this.effect('fx_success', SUCCESS_JOB)
         : await this.effect('fx_fail', FAIL_JOB);
       this.playback.play(sound, 0.6);
+      this.silent = false;
     } catch (error) {
       this.log.write('feedback sound failed: ' + errorText(error));
+      this.cannotPlay();
     }
   }
 
@@ -314,6 +338,12 @@ export class SoundEngine {
   /** Keeps a voice started by `playAt` from sounding; one already sounding stops at once. */
   withdraw(voice: VoiceHandle): void {
     this.playback.scheduleStop(voice, 0);
+  }
+
+  private cannotPlay(): void {
+    if (this.silent) return;
+    this.silent = true;
+    this.unavailable();
   }
 
   private async initialise(): Promise<boolean> {

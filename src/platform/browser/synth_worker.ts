@@ -1,20 +1,20 @@
-// One render per worker: reply with the WAV bytes (transferred, not copied), then exit.
+// Renders one sound per message for as long as the page keeps it; the WAV bytes are transferred,
+// not copied.
 import { renderJob, type SynthJob } from '../../core/audio/synth_job';
 
 interface WorkerScope {
-  onmessage: ((e: MessageEvent<SynthJob>) => void) | null;
+  onmessage: ((e: MessageEvent<{ id: number; job: SynthJob }>) => void) | null;
   postMessage(message: unknown, transfer?: Transferable[]): void;
-  close(): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (e) => {
+  const { id, job } = e.data;
   try {
-    const bytes = renderJob(e.data);
-    scope.postMessage({ ok: true, bytes }, [bytes.buffer]);
+    const bytes = renderJob(job);
+    scope.postMessage({ id, ok: true, bytes }, [bytes.buffer]);
   } catch (error) {
-    scope.postMessage({ ok: false, message: String(error) });
+    scope.postMessage({ id, ok: false, message: String(error) });
   }
-  scope.close();
 };
