@@ -64,7 +64,7 @@ export function StartRow(p: { label: string; best: number; onStart: () => void }
   );
 }
 
-export type HeardTone = 'good' | 'other' | 'none';
+export type HeardTone = 'good' | 'other' | 'bad' | 'none';
 
 /**
  * The note being heard and the input level, following every reading without redrawing the

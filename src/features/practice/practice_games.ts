@@ -14,11 +14,6 @@ export interface PracticeGame {
   load: ScreenLoader;
 }
 
-const soon =
-  (title: string): ScreenLoader =>
-  () =>
-    import('../coming_soon').then((m) => m.comingSoonPage(title));
-
 export const PRACTICE_GAMES: readonly PracticeGame[] = [
   {
     title: 'Fret Trainer',
@@ -35,7 +30,7 @@ export const PRACTICE_GAMES: readonly PracticeGame[] = [
     icon: 'scales',
     levelKey: 'scale_trainer',
     bestKey: 'scale_trainer',
-    load: soon('Scale Trainer'),
+    load: () => import('./scale_trainer_screen').then((m) => m.ScaleTrainerScreen),
   },
   {
     title: 'Guess the Note',
@@ -43,7 +38,7 @@ export const PRACTICE_GAMES: readonly PracticeGame[] = [
     icon: 'ear',
     levelKey: 'ear',
     bestKey: 'ear_notes',
-    load: soon('Guess the Note'),
+    load: () => import('./ear_trainer_screen').then((m) => m.EarTrainerScreen),
   },
   {
     title: 'Fretboard Quiz',

@@ -1,0 +1,354 @@
+// The ear trainer ("Guess the Note"): a note, an interval or a chord is played and named by a
+// tap. No rounds: a running score, the streak, and the best streak kept per mode and level.
+import { Level } from '../../core/levels';
+import { ChordLibrary } from '../../core/music/chord_library';
+import type { ChordVoicing } from '../../core/music/chord_voicing';
+import { Chord, ChordType, chordTypeLabel } from '../../core/music/chords';
+import { Notes } from '../../core/music/notes';
+import { Instrument } from '../../core/music/tunings';
+import type { HapticKind } from '../../platform/haptics';
+import type { Timers } from '../../platform/timers';
+import type { AnswerState } from '../../widgets/game_widgets';
+import { type GameRecords, GameState } from './round';
+
+export const EAR_LEVEL_KEY = 'ear';
+export const NEXT_QUESTION_MS = 1100;
+/** How long the orb's ripple runs. */
+export const RIPPLE_MS = 1100;
+/** Where the chords are played: standard guitar. */
+const STANDARD = Instrument.defaultTuning;
+
+export type EarMode = 'notes' | 'intervals' | 'chords';
+export const EAR_MODES: readonly EarMode[] = ['notes', 'intervals', 'chords'];
+export const EAR_MODE_LABELS: Readonly<Record<EarMode, string>> = {
+  notes: 'Notes',
+  intervals: 'Intervals',
+  chords: 'Chords',
+};
+
+const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+
+const CHORD_IDS: readonly (readonly string[])[] = [
+  ['maj', 'min'],
+  ['maj', 'min', '7', 'sus4'],
+  ['maj', 'min', '7', 'maj7', 'm7', 'dim', 'aug', 'sus4'],
+  ['maj', 'min', '7', 'maj7', 'm7', 'sus2', 'sus4', 'add9', 'dim', 'dim7', 'm7b5', 'aug'],
+];
+
+/** Option values by mode and level: pitch classes, semitones, or indexes into `ChordType.all`. */
+const VALUES: Readonly<Record<EarMode, readonly (readonly number[])[]>> = {
+  notes: [[0, 4, 7], [0, 2, 4, 5, 7, 9, 11], range(0, 11), range(0, 11)],
+  intervals: [[4, 7, 12], [3, 4, 5, 7, 12], range(1, 12), range(1, 12)],
+  chords: CHORD_IDS.map((ids) => ids.map((id) => ChordType.all.indexOf(ChordType.byId(id)!))),
+};
+
+export const INTERVAL_NAMES: readonly (readonly [string, string])[] = [
+  ['Unison', 'P1'],
+  ['Minor 2nd', 'm2'],
+  ['Major 2nd', 'M2'],
+  ['Minor 3rd', 'm3'],
+  ['Major 3rd', 'M3'],
+  ['Perfect 4th', 'P4'],
+  ['Tritone', 'TT'],
+  ['Perfect 5th', 'P5'],
+  ['Minor 6th', 'm6'],
+  ['Major 6th', 'M6'],
+  ['Minor 7th', 'm7'],
+  ['Major 7th', 'M7'],
+  ['Octave', 'P8'],
+];
+
+const DESCRIPTIONS: Readonly<Record<EarMode, readonly string[]>> = {
+  notes: [
+    'Three notes: C, E and G',
+    'All natural notes',
+    'All 12 notes, with a reference',
+    'All 12 notes, wider range, no reference',
+  ],
+  intervals: [
+    'Major 3rd, perfect 5th, octave',
+    'Five common intervals',
+    'Every interval up to an octave',
+    'Every interval, up, down or together',
+  ],
+  chords: [
+    'Major or minor',
+    'Major, minor, 7th and sus4',
+    'Eight chord types',
+    'Twelve types in any shape',
+  ],
+};
+
+export interface EarOption {
+  label: string;
+  value: number;
+}
+
+export function earOptions(mode: EarMode, level: Level, flats: boolean): EarOption[] {
+  const values = VALUES[mode][level.index]!;
+  return values.map((value) => {
+    if (mode === 'notes') return { label: Notes.name(value, flats), value };
+    if (mode === 'intervals') {
+      const [full, short] = INTERVAL_NAMES[value]!;
+      return { label: level.index >= Level.hard.index ? short : full, value };
+    }
+    const type = ChordType.all[value]!;
+    return { label: values.length < 10 ? type.name : chordTypeLabel(type), value };
+  });
+}
+
+export const earDescription = (mode: EarMode, level: Level): string =>
+  DESCRIPTIONS[mode][level.index]!;
+
+/** Answer-grid columns for a mode with `count` options at `level`. */
+export function earColumns(mode: EarMode, level: Level, count: number): number {
+  if (mode === 'notes') return count === 3 ? 3 : 4;
+  if (mode === 'intervals') {
+    if (level.index >= Level.hard.index) return 4;
+    return count === 3 ? 3 : 2;
+  }
+  return count < 5 ? 2 : 3;
+}
+
+export const earScoreKey = (mode: EarMode, level: Level): string => `ear_${mode}.${level.name}`;
+
+/** The next answer: any option, but with three or more never the one just asked. */
+export function nextAnswer(count: number, previous: number | null, random: () => number): number {
+  let a = Math.floor(random() * count);
+  if (previous !== null && count > 2 && a === previous)
+    a = (a + 1 + Math.floor(random() * (count - 1))) % count;
+  return a;
+}
+
+/** The note asked in notes mode: octave 3 or 4, or from E2 up at advanced (to D♯5). */
+export function questionNoteFor(pitchClass: number, level: Level, random: () => number): number {
+  const advanced = level === Level.advanced;
+  const base = advanced ? 40 : 48;
+  const k = Math.floor(random() * (advanced ? 3 : 2));
+  return base + ((((pitchClass - base) % 12) + 12) % 12) + 12 * k;
+}
+
+export interface EarQuestion {
+  answerIndex: number;
+  value: number;
+  /** The note, the interval's lower note, or the chord's root pitch class. */
+  note: number;
+  together: boolean;
+  descending: boolean;
+  voicing: ChordVoicing | null;
+}
+
+/** Draws a question; the random source decides everything, in a fixed order. */
+export function drawQuestion(
+  mode: EarMode,
+  level: Level,
+  options: readonly EarOption[],
+  previous: number | null,
+  random: () => number,
+): EarQuestion {
+  const answerIndex = nextAnswer(options.length, previous, random);
+  const value = options[answerIndex]!.value;
+  const advanced = level === Level.advanced;
+  if (mode === 'chords') {
+    const root = Math.floor(random() * 12);
+    const chord = new Chord(root, ChordType.all[value]!);
+    const list = ChordLibrary.voicings(chord, STANDARD);
+    const voicing = advanced
+      ? (list[Math.floor(random() * list.length)] ?? null)
+      : (ChordLibrary.easiest(chord, STANDARD) ?? null);
+    return { answerIndex, value, note: root, together: false, descending: false, voicing };
+  }
+  if (mode === 'intervals') {
+    const note = 45 + Math.floor(random() * 15);
+    const together = advanced && random() < 0.5;
+    const descending = advanced && !together && random() < 0.5;
+    return { answerIndex, value, note, together, descending, voicing: null };
+  }
+  return {
+    answerIndex,
+    value,
+    note: questionNoteFor(value, level, random),
+    together: false,
+    descending: false,
+    voicing: null,
+  };
+}
+
+/** What the answer was, in words: "C4", "Perfect 5th (A → E)", "Am". */
+export function answerDescription(mode: EarMode, q: EarQuestion, flats: boolean): string {
+  if (mode === 'notes') return Notes.nameWithOctave(q.note, flats);
+  if (mode === 'intervals')
+    return `${INTERVAL_NAMES[q.value]![0]} (${Notes.name(q.note, flats)} → ${Notes.name(q.note + q.value, flats)})`;
+  return new Chord(q.note, ChordType.all[q.value]!).nameWith(flats);
+}
+
+export interface EarPorts {
+  timers: Timers;
+  random: () => number;
+  records: GameRecords;
+  flats(): boolean;
+  haptics(): boolean;
+  playNote(midi: number): void;
+  strum(notes: readonly (number | null)[], options: { arpeggio?: boolean; gapMs?: number }): void;
+  damp(): void;
+  haptic(kind: HapticKind): void;
+}
+
+export class EarTrainer extends GameState {
+  private currentMode: EarMode = 'notes';
+  private points = 0;
+  private run = 0;
+  private asked = 0;
+  private question: EarQuestion | null = null;
+  private picked: number | null = null;
+  private ripples = 0;
+  private cancelNext: (() => void) | null = null;
+
+  constructor(private readonly ports: EarPorts) {
+    super(ports.timers);
+  }
+
+  get mode(): EarMode {
+    return this.currentMode;
+  }
+  get level(): Level {
+    return this.ports.records.levelFor(EAR_LEVEL_KEY);
+  }
+  get score(): number {
+    return this.points;
+  }
+  get streak(): number {
+    return this.run;
+  }
+  get questionCount(): number {
+    return this.asked;
+  }
+  get current(): EarQuestion | null {
+    return this.question;
+  }
+  get chosen(): number | null {
+    return this.picked;
+  }
+  /** Bumped each time a sound is played, to ripple the orb. */
+  get ripple(): number {
+    return this.ripples;
+  }
+  get options(): EarOption[] {
+    return earOptions(this.currentMode, this.level, this.ports.flats());
+  }
+  get scoreKey(): string {
+    return earScoreKey(this.currentMode, this.level);
+  }
+  get best(): number {
+    return this.ports.records.bestScore(this.scoreKey);
+  }
+  get right(): boolean {
+    return this.picked !== null && this.picked === this.question?.answerIndex;
+  }
+  get description(): string {
+    return this.question
+      ? answerDescription(this.currentMode, this.question, this.ports.flats())
+      : '';
+  }
+  /** "Hear C4 for reference" is offered: notes mode below advanced, asked and not answered. */
+  get offersReference(): boolean {
+    return (
+      this.currentMode === 'notes' &&
+      this.level !== Level.advanced &&
+      this.question !== null &&
+      this.picked === null
+    );
+  }
+
+  /** Back to waiting for the first question, on a new level or mode if given. */
+  reset(change: { level?: Level; mode?: EarMode } = {}): void {
+    this.cancelNext?.();
+    this.cancelNext = null;
+    this.ports.damp();
+    if (change.level) this.ports.records.setLevel(EAR_LEVEL_KEY, change.level);
+    if (change.mode) this.currentMode = change.mode;
+    this.points = 0;
+    this.run = 0;
+    this.asked = 0;
+    this.question = null;
+    this.picked = null;
+    this.changed();
+  }
+
+  newQuestion(): void {
+    this.cancelNext?.();
+    this.cancelNext = null;
+    const previous = this.asked > 0 && this.question ? this.question.answerIndex : null;
+    this.question = drawQuestion(
+      this.currentMode,
+      this.level,
+      this.options,
+      previous,
+      this.ports.random,
+    );
+    this.picked = null;
+    this.asked += 1;
+    this.changed();
+    this.play();
+  }
+
+  /** The orb: the first question, or the current one again. */
+  tapOrb(): void {
+    if (this.question) this.play();
+    else this.newQuestion();
+  }
+
+  play(): void {
+    const q = this.question;
+    if (!q) return;
+    this.ripples += 1;
+    this.changed();
+    if (this.currentMode === 'chords') {
+      if (q.voicing) this.ports.strum(q.voicing.midiNotes(STANDARD), {});
+    } else if (this.currentMode === 'intervals') {
+      const lower = q.note;
+      const upper = q.note + q.value;
+      if (q.together) this.ports.strum([lower, upper], { gapMs: 0 });
+      else
+        this.ports.strum(q.descending ? [upper, lower] : [lower, upper], {
+          arpeggio: true,
+          gapMs: 650,
+        });
+    } else {
+      this.ports.damp();
+      this.ports.playNote(q.note);
+    }
+  }
+
+  playReference(): void {
+    this.ports.playNote(60);
+  }
+
+  choose(i: number): void {
+    const q = this.question;
+    if (!q || this.picked !== null || i < 0 || i >= this.options.length) return;
+    this.picked = i;
+    const right = i === q.answerIndex;
+    if (right) {
+      this.points += 1;
+      this.run += 1;
+      this.ports.records.submitScore(this.scoreKey, this.run);
+    } else {
+      this.run = 0;
+    }
+    if (this.ports.haptics()) this.ports.haptic(right ? 'light' : 'heavy');
+    this.changed();
+    if (right) this.cancelNext = this.after(NEXT_QUESTION_MS, () => this.newQuestion());
+  }
+
+  stateOf(i: number): AnswerState {
+    if (this.picked === null || !this.question) return 'idle';
+    if (i === this.question.answerIndex) return 'correct';
+    return i === this.picked ? 'wrong' : 'dimmed';
+  }
+
+  override close(): void {
+    super.close();
+    this.ports.damp();
+  }
+}
