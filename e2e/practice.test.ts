@@ -64,10 +64,18 @@ describe('fret trainer', () => {
     await expect(page.locator('.pg-on-string').innerText()).resolves.toBe(
       'on the 6th string · low E string',
     );
-    await page.locator('.pg-ask', { hasText: 'Nice' }).waitFor({ timeout: 20_000 });
-    await expect(page.locator('.a-round-score-value').innerText()).resolves.toBe('1');
-    // the found note is marked on the neck
-    await page.getByRole('button', { name: 'Skip' }).and(page.locator(':disabled')).waitFor();
+    // solved: "Nice", one point, and Skip held off while the answer shows — read together,
+    // since the next question follows a second later
+    await page.waitForFunction(
+      () => {
+        const ask = document.querySelector('.pg-ask')?.textContent;
+        const score = document.querySelector('.a-round-score-value')?.textContent;
+        const skip = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip');
+        return ask === 'Nice' && score === '1' && skip?.disabled === true;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
   });
 
   test('a refused microphone shows its prompt instead of the game', async () => {
