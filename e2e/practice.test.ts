@@ -103,7 +103,9 @@ describe('fretboard quiz', () => {
     await practiceTab(page);
     await expect(rowMeta(page, 'Fretboard Quiz')).resolves.toBe('Easy Best 0');
     await openGame(page, 'Fretboard Quiz');
+    // the round's clock moves only when the test says
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.getByRole('button', { name: 'Start 60-second round' }).click();
     const answers = page.locator('.a-answers .a-answer');
     await expect(answers.count()).resolves.toBe(7);

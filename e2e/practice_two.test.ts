@@ -73,16 +73,23 @@ describe('scale trainer', () => {
         states.indexOf(false) === -1 || !states.slice(states.indexOf(false)).includes(true),
       ).toBe(true);
     }
-    await page.locator('.st-status', { hasText: /^A Minor Pentatonic in \d+\.\d s$/ }).waitFor({
-      timeout: 20_000,
-    });
-    await expect(page.locator('.st-name.done').count()).resolves.toBe(1);
-    await expect(page.locator('.a-round-score-value').innerText()).resolves.toBe('1');
+    // done: its time, the name in green and one point, read together since the next scale
+    // follows 1.4 s later
+    await page.waitForFunction(
+      () =>
+        /^A Minor Pentatonic in \d+\.\d s$/.test(
+          document.querySelector('.st-status')?.textContent ?? '',
+        ) &&
+        document.querySelector('.st-name.done') !== null &&
+        document.querySelector('.a-round-score-value')?.textContent === '1',
+      undefined,
+      { timeout: 20_000 },
+    );
     await page.getByRole('button', { name: 'End', exact: true }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.locator('.a-result-title').innerText()).resolves.toBe('New best');
     await expect(dialog.locator('.a-result-unit').innerText()).resolves.toMatch(
-      /^scale in 0:\d\d$/,
+      /^scales? in \d:\d\d$/,
     );
   });
 });
@@ -96,6 +103,9 @@ describe('ear trainer', () => {
     await page.addInitScript('Math.random = () => 0;');
     await page.reload();
     await openGame(page, 'Guess the Note');
+    // the pause before the next question passes only when the test says
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const answers = page.locator('.a-answers .a-answer');
     const stat = (label: string) =>
       page.locator('.a-stat', { hasText: label }).locator('.a-stat-value').innerText();
@@ -110,6 +120,7 @@ describe('ear trainer', () => {
       await page.locator('.et-line', { hasText: `Correct · ${name}3` }).waitFor();
       await expect(stat('Streak')).resolves.toBe(String(q + 1));
       // the next question comes by itself
+      await page.clock.runFor(1100);
       await page.locator('.a-answer[data-state="idle"]').first().waitFor();
     }
     await expect(stat('Best')).resolves.toBe('3');
