@@ -104,6 +104,20 @@ describe('key finder', () => {
     await screen.getByRole('button', { name: 'Remove C' }).click();
     expect(await screen.locator('.s-chip').allInnerTexts()).toEqual(['G', 'D', 'Em']);
 
+    // Twelve chords at most; Clear still works then.
+    const add = screen.getByRole('button', { name: /^Add / });
+    for (let n = 3; n < 12; n++) await add.click();
+    expect(await screen.locator('.s-chip').count()).toBe(12);
+    expect(await add.isDisabled()).toBe(true);
+    await screen.getByRole('button', { name: 'Clear' }).click();
+    await screen.getByText('No chords yet.').waitFor();
+    await screen.getByText('Try C, G, Am and F.').waitFor();
+    for (const [root, type] of [
+      ['G', 'Major'],
+      ['C', 'Major'],
+    ] as const)
+      await addChord(screen, root, type);
+
     await rows.first().click();
     await page.locator('.s-key-name', { hasText: 'G major' }).waitFor();
     await page.setViewportSize({ width: 320, height: 568 });
