@@ -7,8 +7,9 @@ import { ChordDiagram } from '../../widgets/chord_diagram';
 
 export interface CompactShapeProps {
   chord: Chord;
-  width: number;
-  height: number;
+  /** Fixed size in px; without it the box fills its parent. */
+  width?: number;
+  height?: number;
 }
 
 export function CompactShape({ chord, width, height }: CompactShapeProps): JSX.Element | null {

@@ -68,7 +68,7 @@ function Pad({ numeral, name, chord, lit, onStrum }: PadProps): JSX.Element {
         </span>
       </span>
       <span class="sp-shape">
-        <CompactShape chord={chord.chord} width={58} height={69} />
+        <CompactShape chord={chord.chord} />
       </span>
     </button>
   );
