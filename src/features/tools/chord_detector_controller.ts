@@ -99,6 +99,11 @@ export class ChordDetectorController {
     return this.line.shown;
   }
 
+  /** The status just replaced, for the cross-fade. */
+  get previousStatus(): Status | null {
+    return this.line.previous;
+  }
+
   get reading(): ChordReading {
     return this.ports.listener.reading.value;
   }

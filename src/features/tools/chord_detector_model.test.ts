@@ -241,6 +241,9 @@ describe('StatusLine', () => {
     expect(line.shown).toEqual({ text: '', colour: grey });
     expect(line.offer(warnA, false, 0)).toBe(true);
     expect(line.offer(warnA, false, 2000)).toBe(false);
+    expect(line.previous).toEqual({ text: '', colour: grey });
+    line.offer(warnB, false, 2000);
+    expect(line.previous).toEqual(warnA);
   });
 });
 

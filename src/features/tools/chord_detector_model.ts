@@ -92,10 +92,16 @@ const THROTTLE_MS = 449;
 /** The status on screen; warnings replace it at most once per 450 ms, other colours at once. */
 export class StatusLine {
   private current: Status = { text: '', colour: AppColors.grey };
+  private replaced: Status | null = null;
   private since = -1000;
 
   get shown(): Status {
     return this.current;
+  }
+
+  /** The status the shown one replaced, fading out beneath it; null before any change. */
+  get previous(): Status | null {
+    return this.replaced;
   }
 
   /** Offers a new status at clock time `now` (ms); true when the shown one changed. */
@@ -103,6 +109,7 @@ export class StatusLine {
     if (next.text === this.current.text) return false;
     const warning = next.colour === AppColors.red || next.colour === AppColors.amber;
     if (!solved && warning && now - this.since <= THROTTLE_MS) return false;
+    this.replaced = this.current;
     this.current = next;
     this.since = now;
     return true;

@@ -102,6 +102,7 @@ function DetectorBody({
   });
   const name = h.chord ? h.chord.nameWith(flats) : '—';
   const status = ctl.status;
+  const previous = ctl.previousStatus;
   const notesChord = target ?? reading.shape?.chord ?? null;
   return (
     <div class="cd-body">
@@ -131,10 +132,22 @@ function DetectorBody({
         flats={flats}
         leftHanded={settings.leftHanded}
       />
-      <div class="cd-status" role="status" aria-live="polite">
-        <span key={status.text} style={{ color: cssColor(status.colour) }}>
-          {status.text}
-        </span>
+      <div class="cd-status">
+        {previous?.text && (
+          <div
+            class="cd-status-text old"
+            key={`old ${previous.text}`}
+            aria-hidden="true"
+            style={{ color: cssColor(previous.colour) }}
+          >
+            {previous.text}
+          </div>
+        )}
+        <div class="cd-status-text" role="status" aria-live="polite">
+          <span key={status.text} style={{ color: cssColor(status.colour) }}>
+            {status.text}
+          </span>
+        </div>
       </div>
       <div class="cd-notes">
         {notesChord &&
