@@ -85,9 +85,14 @@ test('arpeggios: opens on the fourth position, plays and stops it, and opens a s
   await page
     .getByText('Frets 7\u201311 \u00B7 lowest root on the 6th string at fret 8.', { exact: false })
     .waitFor();
-  await expect
-    .poll(() => page.locator('.fretboard').evaluate((e) => e.scrollLeft))
-    .toBeGreaterThan(300);
+  // The fourth window's first fret cell near the left edge: (7 − 0.5) × 58 + 66 − 52.2.
+  const scroll = () => page.locator('.fretboard').evaluate((e) => Math.round(e.scrollLeft));
+  await expect.poll(scroll).toBe(391);
+  // E major's fourth window starts at fret 6: the neck follows the new root.
+  await page.getByRole('button', { name: 'E', exact: true }).click();
+  await page.getByText('Frets 6\u201310', { exact: false }).waitFor();
+  await expect.poll(scroll).toBe(333);
+  await page.getByRole('button', { name: 'C', exact: true }).click();
   await page.getByRole('tab', { name: 'm7', exact: true }).click();
   await page.getByRole('heading', { name: 'Cm7' }).waitFor();
   await page.getByRole('button', { name: 'Play', exact: true }).click();

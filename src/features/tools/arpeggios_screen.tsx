@@ -12,7 +12,6 @@ import { Chevron, ListRow, SectionLabel } from '../../widgets/list_rows';
 import { ToneLabel } from '../../widgets/note_labels';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page, useNav } from '../../widgets/overlays';
-import { Segmented } from '../../widgets/segmented';
 import { TabStrip } from '../../widgets/tab_strip';
 import { useSettings } from '../../widgets/use_changes';
 import {
@@ -30,10 +29,8 @@ import {
   STEP_MS,
   toneLabel,
 } from './arpeggios_model';
-import { useNotePlayer } from './neck_hooks';
+import { LabelModeSwitch, useNotePlayer } from './neck_parts';
 
-const LABEL_MODES = [false, true] as const;
-const labelMode = (intervals: boolean) => (intervals ? 'Intervals' : 'Notes');
 const POSITION_ITEMS = [null, 0, 1, 2, 3, 4] as const;
 
 export function ArpeggiosScreen(): JSX.Element {
@@ -52,9 +49,8 @@ export function ArpeggiosScreen(): JSX.Element {
   const positions = arp.positions(tuning);
   const selected = position === null ? null : positions[position]!;
 
-  const scrollTo = (index: number | null) => {
-    if (index === null) return;
-    const start = positions[index]!.startFret;
+  // The neck brings the position's first fret near its start, after the next frame's layout.
+  const scrollTo = (start: number) =>
     scroller.afterFrame(() => {
       if (!scroller.attached) return;
       scroller.animateTo(
@@ -62,20 +58,23 @@ export function ArpeggiosScreen(): JSX.Element {
         POSITION_SCROLL_MS,
       );
     });
-  };
   useEffect(() => {
-    scrollTo(FIRST_POSITION);
+    scrollTo(positions[FIRST_POSITION]!.startFret);
     return () => scroller.dispose();
   }, []);
 
   // Every selection cancels what plays and clears what sounds.
   const select = (change: { root?: number; type?: ChordType; position?: number | null }) => {
     player.stop();
-    if (change.root !== undefined) setRoot(change.root);
-    if (change.type !== undefined) setType(change.type);
+    const nextRoot = change.root ?? root;
+    const nextType = change.type ?? type;
     const next = change.position !== undefined ? change.position : position;
-    if (change.position !== undefined) setPosition(change.position);
-    scrollTo(next);
+    setRoot(nextRoot);
+    setType(nextType);
+    setPosition(next);
+    if (next === null) return;
+    // The windows move with the root, so the scroll follows the new chord's positions.
+    scrollTo(arpeggioOf(nextRoot, nextType, flats).positions(tuning)[next]!.startFret);
   };
 
   const play = () => {
@@ -136,13 +135,7 @@ export function ArpeggiosScreen(): JSX.Element {
           label="Position"
         />
         <div class="neck-controls">
-          <Segmented
-            items={LABEL_MODES}
-            selected={showIntervals}
-            labelOf={labelMode}
-            onChanged={setShowIntervals}
-            class="neck-seg"
-          />
+          <LabelModeSwitch showIntervals={showIntervals} onChanged={setShowIntervals} />
           <FilledButton
             icon={playing ? 'stop' : 'play'}
             label={playing ? 'Stop' : 'Play'}

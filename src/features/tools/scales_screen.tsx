@@ -14,11 +14,10 @@ import { SectionLabel } from '../../widgets/list_rows';
 import { ToneLabel } from '../../widgets/note_labels';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page, useNav } from '../../widgets/overlays';
-import { Segmented } from '../../widgets/segmented';
 import { TabStrip } from '../../widgets/tab_strip';
 import { useSettings } from '../../widgets/use_changes';
 import { openChordFamilies } from '../songwriting/open_chord_families';
-import { useNotePlayer } from './neck_hooks';
+import { LabelModeSwitch, useNotePlayer } from './neck_parts';
 import {
   chipNotes,
   isMap,
@@ -31,9 +30,6 @@ import {
   scaleMarkers,
   scaleRun,
 } from './scales_model';
-
-const LABEL_MODES = [false, true] as const;
-const labelMode = (intervals: boolean) => (intervals ? 'Intervals' : 'Notes');
 
 export interface ScalesScreenProps {
   scale?: ScaleType;
@@ -96,13 +92,7 @@ export function ScalesScreen(props: ScalesScreenProps): JSX.Element {
           </>
         )}
         <div class="neck-controls">
-          <Segmented
-            items={LABEL_MODES}
-            selected={showIntervals}
-            labelOf={labelMode}
-            onChanged={setShowIntervals}
-            class="neck-seg"
-          />
+          <LabelModeSwitch showIntervals={showIntervals} onChanged={setShowIntervals} />
           {!map && (
             <FilledButton
               icon="play"
