@@ -62,30 +62,8 @@ export function Headstock(p: HeadstockProps) {
 
   const layout = new Layout(width, p.height, n);
   return (
-    <div
-      ref={box}
-      class="headstock"
-      style={{
-        position: 'relative',
-        height: p.height,
-        flex: '0 0 auto',
-        opacity: p.enabled ? 1 : 0.35,
-        transition: 'opacity 250ms ease-out',
-        pointerEvents: p.enabled ? 'auto' : 'none',
-      }}
-    >
-      <canvas
-        ref={canvas}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          // fully visible down to 62 % of the height, then fading out at the bottom edge
-          maskImage: 'linear-gradient(to bottom, var(--black) 62%, transparent 100%)',
-          WebkitMaskImage: 'linear-gradient(to bottom, var(--black) 62%, transparent 100%)',
-        }}
-      />
+    <div ref={box} class={p.enabled ? 'headstock' : 'headstock off'} style={{ height: p.height }}>
+      <canvas ref={canvas} />
       {width > 0 &&
         p.notes.map((note, i) => {
           const b = layout.button(i);
@@ -120,7 +98,6 @@ interface StringButtonProps {
 
 export function StringButton(p: StringButtonProps) {
   const look = BUTTON_LOOKS[p.state];
-  const ease = '220ms cubic-bezier(0.215, 0.61, 0.355, 1)';
   return (
     <button
       type="button"
@@ -130,28 +107,18 @@ export function StringButton(p: StringButtonProps) {
       disabled={p.disabled}
       onClick={p.onTap}
       style={{
-        position: 'absolute',
         left: p.x - BUTTON_SIZE / 2,
         top: p.y - BUTTON_SIZE / 2,
         width: BUTTON_SIZE,
         height: BUTTON_SIZE,
-        borderRadius: '50%',
-        padding: 0,
-        boxSizing: 'border-box',
+        lineHeight: `${BUTTON_SIZE}px`,
+        // The look of each state comes from the headstock's table.
         background: cssColor(look.fill),
-        border: 'none',
         boxShadow:
           `inset 0 0 0 ${look.ringWidth}px ${cssColor(look.ring)}` +
           (look.glow ? `, 0 0 22px 2px ${cssColor(ACCENT, 0.45)}` : ''),
         color: cssColor(look.label),
-        fontSize: 19,
         fontWeight: look.weight,
-        fontFamily: 'inherit',
-        lineHeight: `${BUTTON_SIZE}px`,
-        textAlign: 'center',
-        cursor: 'pointer',
-        transition: `background-color ${ease}, box-shadow ${ease}, color ${ease}`,
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       {Notes.name(p.note, p.flats)}

@@ -145,46 +145,19 @@ export function TunerDial(props: TunerDialProps) {
   }, []);
 
   return (
-    <div
-      class="tuner-dial"
-      style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0 }}
-    >
-      <div ref={box} style={{ position: 'relative', flex: '1 1 0', minHeight: 120 }}>
-        <canvas
-          ref={canvas}
-          role="img"
-          aria-label="Tuner"
-          style={{ position: 'absolute', inset: 0, willChange: 'transform' }}
-        />
+    <div class="tuner-dial">
+      <div ref={box} class="tuner-dial-box">
+        <canvas ref={canvas} role="img" aria-label="Tuner" />
       </div>
       <div
         class="tuner-status"
         role="status"
         aria-live="polite"
-        style={{
-          fontSize: 19,
-          fontWeight: 400,
-          textAlign: 'center',
-          color: cssColor(status.colour),
-          transition: 'color 180ms ease-out',
-          lineHeight: 1.25,
-        }}
+        style={{ color: cssColor(status.colour) }}
       >
         {status.text}
       </div>
-      <div
-        ref={freq}
-        class="tuner-frequency"
-        style={{
-          marginTop: 6,
-          fontSize: 14,
-          color: 'var(--grey)',
-          textAlign: 'center',
-          fontVariantNumeric: 'tabular-nums',
-          whiteSpace: 'pre',
-          lineHeight: 1.25,
-        }}
-      >
+      <div ref={freq} class="tuner-frequency">
         — Hz
       </div>
     </div>

@@ -1,6 +1,7 @@
 // The Tuner tab: header with the instrument, tab strip of tunings, then the dial and the
 // headstock inside the microphone panel. State lives in TunerController; this file wires it to
 // the listener, the settings, the sound engine and the haptics.
+import './tuner.css';
 
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { PitchListener } from '../../core/audio/pitch_engine';
@@ -9,7 +10,6 @@ import { Instrument } from '../../core/music/tunings';
 import { AppSettings } from '../../core/settings';
 import { HapticFeedback } from '../../platform/haptics';
 import { AppTimers, type Timers } from '../../platform/timers';
-import { AppColors, cssColor } from '../../theme/app_theme';
 import { TextButton } from '../../widgets/buttons';
 import { AppHeader } from '../../widgets/header';
 import { MicStatusPanel } from '../../widgets/mic_status_panel';
@@ -89,10 +89,7 @@ export function TunerScreen() {
   const tuned = ctl.tuned;
 
   return (
-    <section
-      class="tuner-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-    >
+    <section class="tuner-screen">
       <AppHeader title={instrument.name} onTitleTap={() => void showInstrumentPicker(nav)} />
       <TabStrip
         items={tabs}
@@ -102,20 +99,9 @@ export function TunerScreen() {
         padding={{ left: 16, right: 16 }}
         label="Tuning"
       />
-      <div
-        ref={body}
-        style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <div ref={body} class="tuner-body">
         <MicStatusPanel>
-          <div
-            style={{
-              position: 'relative',
-              flex: '1 1 0',
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
+          <div class="tuner-dial-area">
             <TunerDial
               views={ctl.view}
               tolerance={settings.tolerance}
@@ -124,20 +110,12 @@ export function TunerScreen() {
             />
             {!chromatic && <AutoToggle auto={ctl.auto} onTap={() => ctl.setAuto(!ctl.auto)} />}
           </div>
-          <div
-            style={{
-              height: 30,
-              flex: '0 0 auto',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div class="tuner-again-row">
             {!chromatic && tuned.size > 0 && (
               <TextButton
                 label={ctl.allTuned ? 'Tune again' : 'Start over'}
                 onPress={() => ctl.startOver()}
-                colour={cssColor(AppColors.grey)}
+                colour="var(--grey)"
               />
             )}
           </div>
@@ -158,33 +136,13 @@ export function TunerScreen() {
 }
 
 function AutoToggle({ auto, onTap }: { auto: boolean; onTap: () => void }) {
-  const colour = cssColor(auto ? AppColors.accent : AppColors.grey);
   return (
     <button
       type="button"
-      class="auto-toggle"
+      class={auto ? 'auto-toggle on' : 'auto-toggle'}
       aria-pressed={auto}
       aria-label="Automatic string choice"
       onClick={onTap}
-      style={{
-        position: 'absolute',
-        top: 8,
-        right: 16,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 5,
-        padding: '5px 11px 5px 9px',
-        borderRadius: 999,
-        border: 'none',
-        background: cssColor(auto ? AppColors.selectedBg : AppColors.surface2),
-        color: colour,
-        fontSize: 11,
-        fontWeight: 600,
-        letterSpacing: 0.9,
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-        transition: 'background-color 180ms ease-out, color 180ms ease-out',
-      }}
     >
       <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
         <path

@@ -1,4 +1,5 @@
 // The instrument sheet behind the tuner's title: switching instrument selects its first tuning.
+import './tuner.css';
 import { AppSettings } from '../../core/settings';
 import { ListRow } from '../../widgets/list_rows';
 import type { Nav } from '../../widgets/overlays';
@@ -28,9 +29,7 @@ export function InstrumentSheet({
 }) {
   return (
     <div class="instrument-sheet">
-      <h2 style={{ fontSize: 18, fontWeight: 500, margin: '4px 20px 8px', color: 'var(--light)' }}>
-        Instrument
-      </h2>
+      <h2>Instrument</h2>
       {rows.map((row) => (
         <ListRow
           key={row.instrument.id}
@@ -40,7 +39,7 @@ export function InstrumentSheet({
           onTap={() => onChoose(row)}
         />
       ))}
-      <div style={{ height: 12 }} />
+      <div class="instrument-sheet-end" />
     </div>
   );
 }
