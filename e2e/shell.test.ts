@@ -336,14 +336,17 @@ test('a newer published version is offered, downloaded and installed by Restart'
     await page.getByText('New version available').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Update', exact: true }).click();
     await page.getByText('Update ready').waitFor({ timeout: 20_000 });
-    // After the restart the first request for version.json is the new build's launch check.
-    const launchCheck = page.waitForResponse((r) => r.url().endsWith('/version.json'), {
+    // The first answer to version.json after the new page has loaded is its launch check; the
+    // old page's requests end before that.
+    let reloaded = false;
+    const launchCheck = page.waitForResponse((r) => reloaded && r.url().endsWith('/version.json'), {
       timeout: 30_000,
     });
     await Promise.all([
       page.waitForEvent('load'),
       page.getByRole('button', { name: 'Restart', exact: true }).click(),
     ]);
+    reloaded = true;
     await homeShown(page);
     const newScript = await page.locator('script[type="module"]').getAttribute('src');
     expect(newScript).not.toBe(oldScript);
