@@ -25,7 +25,7 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     label: 'Metronome',
     icon: 'metronome',
-    screen: () => import('../features/coming_soon').then((m) => m.comingSoonTab('Metronome')),
+    screen: () => import('../features/metronome/metronome_screen').then((m) => m.MetronomeScreen),
   },
   {
     label: 'Practice',
