@@ -40,8 +40,7 @@ test('every click the engine outputs starts on its sample, with the main thread 
   expect(r.log).toEqual([]);
   expect(r.busyLoops).toBeGreaterThanOrEqual(9);
   expect(report.clicks).toBeGreaterThan(45);
-  expect(report.missing).toBe(0);
-  expect(report.doubled).toBe(0);
+  expect([report.missing, report.doubled], JSON.stringify(report.spacings)).toEqual([0, 0]);
   expect(report.onsetErrorMaxSamples).toBeLessThanOrEqual(1);
   // Eighths at 120 bpm, then at 150 bpm from the first click past the committed ones: no gap, no
   // double; the clicks taken back at the change never sound.
@@ -56,7 +55,8 @@ test('a main thread stalled for half a second every 2 s loses no click', async (
   const report = timingReport(r);
   expect(r.log).toEqual([]);
   expect(r.busyLoops).toBeGreaterThanOrEqual(2);
-  expect([report.missing, report.doubled]).toEqual([0, 0]);
+  // The spacings show where a click came late, should one ever be missing.
+  expect([report.missing, report.doubled], JSON.stringify(report.spacings)).toEqual([0, 0]);
   expect(report.onsetErrorMaxSamples).toBeLessThanOrEqual(1);
   expect(report.spacings).toEqual([[250_000, r.scheduled.length - 1]]);
 });

@@ -96,7 +96,7 @@ describe('schedule', () => {
     expect(playback.voices.every((v) => v.scheduled && v.volume === 1)).toBe(true);
   });
 
-  test('clicks are scheduled up to 750 ms ahead of the audio clock, never behind it', async () => {
+  test('clicks are scheduled up to a second ahead of the audio clock, never behind it', async () => {
     const m = make({ metronomeBpm: 260, subdivision: 4 });
     await m.start();
     for (let k = 0; k < 100; k++) {
@@ -187,25 +187,15 @@ describe('schedule', () => {
     const m = make({ metronomeBpm: 120 });
     await m.start();
     step(100);
-    expect(playback.voices.map((v) => v.startUs)).toEqual([T0 + 80_000, T0 + 580_000]);
+    const starts = () => playback.voices.map((v) => (v.startUs - T0) / 1000);
+    expect(starts()).toEqual([80, 580, 1080]);
     // The page stalls: the audio clock runs on 1.5 s while no tick comes, then one tick.
     playback.nowUs += 1_500_000;
     timers.advance(20);
-    // Clicks due at 1.08 and 1.58 s are never played behind time.
-    expect(playback.voices.map((v) => v.startUs)).toEqual([
-      T0 + 80_000,
-      T0 + 580_000,
-      T0 + 1_630_000,
-      T0 + 2_130_000,
-    ]);
+    // The click due at 1.58 s is never played behind time.
+    expect(starts()).toEqual([80, 580, 1080, 1630, 2130]);
     step(600);
-    expect(playback.voices.map((v) => v.startUs)).toEqual([
-      T0 + 80_000,
-      T0 + 580_000,
-      T0 + 1_630_000,
-      T0 + 2_130_000,
-      T0 + 2_630_000,
-    ]);
+    expect(starts()).toEqual([80, 580, 1080, 1630, 2130, 2630, 3130]);
     expect(m.running).toBe(true);
   });
 
@@ -248,6 +238,7 @@ describe('schedule', () => {
       '1500:beat',
       '2000:accent',
       '2500:accent',
+      '3500:beat',
     ]);
   });
 });

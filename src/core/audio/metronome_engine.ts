@@ -1,7 +1,8 @@
 // Sample-accurate clicks: a coarse timer tops up a queue of clicks scheduled ahead on the
 // playback engine's own clock, so timer jitter never reaches the sound. The timer ticks from a
-// worker and the queue reaches 750 ms ahead, so a page busy for half a second loses no click;
-// clicks more than 200 ms ahead are taken back and scheduled again when something changes.
+// worker and the queue reaches a second ahead, so a page busy for half a second (on a loaded
+// phone, a little more) loses no click; clicks more than 200 ms ahead are taken back and
+// scheduled again when something changes.
 import { FakeKeepAwake, type KeepAwake } from '../../platform/keep_awake';
 import { type DebugLog, errorText, MemoryLog } from '../../platform/log';
 import type { LoadedSound, VoiceHandle } from '../../platform/playback';
@@ -44,7 +45,7 @@ export const MIN_BPM = 30;
 export const MAX_BPM = 260;
 const PERIOD_MS = 20;
 /** How far ahead of the audio clock clicks are handed to the playback engine. */
-export const SCHEDULE_AHEAD_US = 750_000;
+export const SCHEDULE_AHEAD_US = 1_000_000;
 /** Clicks closer than this are final; a change of tempo, bar, sound or accent starts after them. */
 export const COMMIT_US = 200_000;
 const FIRST_CLICK_US = 80_000;
