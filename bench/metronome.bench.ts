@@ -29,7 +29,8 @@ try {
     }),
   );
   console.log(
-    `${t.clicks} clicks at ${r.sampleRate} Hz, ${r.busyLoops} busy loops of 150 ms, ` +
+    `${t.clicks} clicks at ${r.sampleRate} Hz, ${r.busyLoops} busy loops of 150 ms ` +
+      `(longest wait between scheduler runs ${r.longestTickGapMs.toFixed(0)} ms), ` +
       `spacing ${t.spacings.map(([us, n]) => `${us} µs × ${n}`).join(' then ')}`,
   );
   const quiet = (await page.evaluate(`(async () => {

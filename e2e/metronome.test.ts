@@ -13,7 +13,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
+// Clicks are queued a second ahead; a page held longer than this by the machine itself (not by
+// the test's own busy loops) drops clicks by design, so such a run proves nothing and is repeated.
+const STARVED_MS = 900;
+
 async function probe(options: ProbeOptions): Promise<ProbeResult> {
+  let r = await probeOnce(options);
+  for (let k = 0; k < 2 && r.longestTickGapMs > STARVED_MS; k++) r = await probeOnce(options);
+  expect(r.longestTickGapMs, 'the machine held the page too long to judge').toBeLessThanOrEqual(
+    STARVED_MS,
+  );
+  return r;
+}
+
+async function probeOnce(options: ProbeOptions): Promise<ProbeResult> {
   const { page, context } = await openDev(browser);
   try {
     return await page.evaluate(async (o) => {

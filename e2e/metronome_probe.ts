@@ -12,6 +12,7 @@ import { WorkerTicker } from '../src/platform/browser/worker_ticker';
 import { FakeKeepAwake } from '../src/platform/keep_awake';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import { MemoryLog } from '../src/platform/log';
+import type { Ticker } from '../src/platform/ticker';
 
 export interface ProbeOptions {
   bpm: number;
@@ -36,6 +37,8 @@ export interface ProbeResult {
   recordedFrom: number;
   recordedTo: number;
   busyLoops: number;
+  /** Longest wait between two scheduler runs on the main thread, ms. */
+  longestTickGapMs: number;
   /** Audio clock at the display frame a new beat showed, less the start of that click (ms). */
   visualLagMs: number[];
   log: string[];
@@ -131,9 +134,22 @@ export async function runMetronomeProbe(o: ProbeOptions): Promise<ProbeResult> {
   settings.metronomeBpm = o.bpm;
   settings.subdivision = o.subdivision;
   settings.timeSignature = '4/4';
+  // How long the scheduler really waited: the busy loops, and whatever a loaded machine adds.
+  const worker = new WorkerTicker(log);
+  let lastTick = 0;
+  let longestTickGapMs = 0;
+  const ticker: Ticker = {
+    every: (ms, fn) =>
+      worker.every(ms, () => {
+        const now = performance.now();
+        if (lastTick > 0) longestTickGapMs = Math.max(longestTickGapMs, now - lastTick);
+        lastTick = now;
+        fn();
+      }),
+  };
   const metronome = new MetronomeEngine({
     timers: browserTimers,
-    ticker: new WorkerTicker(log),
+    ticker,
     keepAwake: new FakeKeepAwake(),
     log,
     sound,
@@ -218,6 +234,7 @@ export async function runMetronomeProbe(o: ProbeOptions): Promise<ProbeResult> {
     recordedFrom,
     recordedTo,
     busyLoops,
+    longestTickGapMs,
     visualLagMs,
     log: log.lines,
   };
