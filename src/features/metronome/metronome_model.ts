@@ -1,5 +1,6 @@
 // The Metronome tab's pure pieces: tempo markings, the beat dots' sizes and looks, the tempo ruler's
 // ticks and its drag arithmetic, and the labels of the choices.
+import { MAX_BPM, MIN_BPM } from '../../core/audio/metronome_engine';
 import type { ClickSound } from '../../core/audio/sound_engine';
 import type { BeatAccent } from '../../core/music/time_signatures';
 
@@ -81,8 +82,6 @@ export function dotLabel(index: number, accent: BeatAccent, current: boolean): s
 export const RULER_HEIGHT = 66;
 /** Pixels per bpm. */
 const STEP_PX = 10;
-const LOWEST = 30;
-const HIGHEST = 260;
 
 export interface RulerTick {
   bpm: number;
@@ -102,7 +101,7 @@ export function rulerTicks(width: number, bpm: number): RulerTick[] {
   const reach = Math.ceil(centre / STEP_PX) + 1;
   const ticks: RulerTick[] = [];
   for (let t = bpm - reach; t <= bpm + reach; t++) {
-    if (t < LOWEST || t > HIGHEST) continue;
+    if (t < MIN_BPM || t > MAX_BPM) continue;
     const x = centre + (t - bpm) * STEP_PX;
     const major = t % 10 === 0;
     const length = major ? 24 : t % 5 === 0 ? 16 : 9;

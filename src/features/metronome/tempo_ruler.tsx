@@ -2,6 +2,7 @@
 // Dragging moves the tempo with the finger; arrow keys step it.
 import { type JSX, memo } from 'preact/compat';
 import { useMemo, useRef } from 'preact/hooks';
+import { MAX_BPM, MIN_BPM } from '../../core/audio/metronome_engine';
 import { useWidth } from '../../widgets/use_width';
 import { RULER_HEIGHT, rulerTicks } from './metronome_model';
 
@@ -38,8 +39,8 @@ export const TempoRuler = memo(function TempoRuler(p: TempoRulerProps): JSX.Elem
       role="slider"
       tabIndex={0}
       aria-label="Tempo"
-      aria-valuemin={30}
-      aria-valuemax={260}
+      aria-valuemin={MIN_BPM}
+      aria-valuemax={MAX_BPM}
       aria-valuenow={p.bpm}
       aria-valuetext={`${p.bpm} bpm`}
       onPointerDown={(e) => {
