@@ -30,7 +30,7 @@ try {
   );
   console.log(
     `${t.clicks} clicks at ${r.sampleRate} Hz, ${r.busyLoops} busy loops of 150 ms ` +
-      `(longest wait between scheduler runs ${r.longestTickGapMs.toFixed(0)} ms), ` +
+      `(longest audio time between scheduler runs ${r.longestTickGapMs.toFixed(0)} ms), ` +
       `spacing ${t.spacings.map(([us, n]) => `${us} µs × ${n}`).join(' then ')}`,
   );
   const quiet = (await page.evaluate(`(async () => {

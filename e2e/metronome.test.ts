@@ -13,8 +13,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// Clicks are queued a second ahead; a page held longer than this by the machine itself (not by
-// the test's own busy loops) drops clicks by design, so such a run proves nothing and is repeated.
+// Clicks are queued a second of audio ahead; a scheduler held longer than this by the machine
+// itself (not by the test's own busy loops) drops clicks by design, so such a run proves nothing
+// and is repeated.
 const STARVED_MS = 900;
 
 async function probe(options: ProbeOptions): Promise<ProbeResult> {
@@ -57,7 +58,10 @@ test('every click the engine outputs starts on its sample, with the main thread 
   expect(report.onsetErrorMaxSamples).toBeLessThanOrEqual(1);
   // Eighths at 120 bpm, then at 150 bpm from the first click past the committed ones: no gap, no
   // double; the clicks taken back at the change never sound.
-  expect(report.spacings.map(([us]) => us)).toEqual([250_000, 200_000]);
+  expect(
+    report.spacings.map(([us]) => us),
+    `longest scheduler wait ${r.longestTickGapMs} ms`,
+  ).toEqual([250_000, 200_000]);
   expect(report.spacings[0]![1]).toBeGreaterThan(18);
   expect(report.spacings[1]![1]).toBeGreaterThan(20);
   expect(r.withdrawn).toBeGreaterThan(0);
@@ -71,7 +75,9 @@ test('a main thread stalled for half a second every 2 s loses no click', async (
   // The spacings show where a click came late, should one ever be missing.
   expect([report.missing, report.doubled], JSON.stringify(report.spacings)).toEqual([0, 0]);
   expect(report.onsetErrorMaxSamples).toBeLessThanOrEqual(1);
-  expect(report.spacings).toEqual([[250_000, r.scheduled.length - 1]]);
+  expect(report.spacings, `longest scheduler wait ${r.longestTickGapMs} ms`).toEqual([
+    [250_000, r.scheduled.length - 1],
+  ]);
 });
 
 // Counts the app's frame requests, clicks and wake locks, and keeps the page's audio contexts.

@@ -37,7 +37,7 @@ export interface ProbeResult {
   recordedFrom: number;
   recordedTo: number;
   busyLoops: number;
-  /** Longest wait between two scheduler runs on the main thread, ms. */
+  /** Longest stretch of audio clock between two scheduler runs, ms. */
   longestTickGapMs: number;
   /** Audio clock at the display frame a new beat showed, less the start of that click (ms). */
   visualLagMs: number[];
@@ -134,15 +134,16 @@ export async function runMetronomeProbe(o: ProbeOptions): Promise<ProbeResult> {
   settings.metronomeBpm = o.bpm;
   settings.subdivision = o.subdivision;
   settings.timeSignature = '4/4';
-  // How long the scheduler really waited: the busy loops, and whatever a loaded machine adds.
+  // How long the scheduler really waited, on the clock the queue is measured in: the busy loops,
+  // and whatever a loaded machine adds (a starved audio thread catches up in a burst).
   const worker = new WorkerTicker(log);
-  let lastTick = 0;
+  let lastTick = -1;
   let longestTickGapMs = 0;
   const ticker: Ticker = {
     every: (ms, fn) =>
       worker.every(ms, () => {
-        const now = performance.now();
-        if (lastTick > 0) longestTickGapMs = Math.max(longestTickGapMs, now - lastTick);
+        const now = ctx.currentTime * 1000;
+        if (lastTick >= 0) longestTickGapMs = Math.max(longestTickGapMs, now - lastTick);
         lastTick = now;
         fn();
       }),
