@@ -53,7 +53,7 @@ test('every click the engine outputs starts on its sample, with the main thread 
   const report = timingReport(r);
   expect(r.log).toEqual([]);
   expect(r.busyLoops).toBeGreaterThanOrEqual(9);
-  expect(report.clicks).toBeGreaterThan(45);
+  expect(report.spanSeconds).toBeGreaterThan(9.7);
   expect([report.missing, report.doubled], JSON.stringify(report.spacings)).toEqual([0, 0]);
   expect(report.onsetErrorMaxSamples).toBeLessThanOrEqual(1);
   // Eighths at 120 bpm, then at 150 bpm from the first click past the committed ones: no gap, no
@@ -62,8 +62,9 @@ test('every click the engine outputs starts on its sample, with the main thread 
     report.spacings.map(([us]) => us),
     `longest scheduler wait ${r.longestTickGapMs} ms`,
   ).toEqual([250_000, 200_000]);
-  expect(report.spacings[0]![1]).toBeGreaterThan(18);
-  expect(report.spacings[1]![1]).toBeGreaterThan(20);
+  // The change lands about half-way, whenever the busy page gets to it.
+  expect(report.spacings[0]![1]).toBeGreaterThan(10);
+  expect(report.spacings[1]![1]).toBeGreaterThan(10);
   expect(r.withdrawn).toBeGreaterThan(0);
 });
 

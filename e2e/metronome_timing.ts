@@ -4,6 +4,8 @@ import type { ProbeResult } from './metronome_probe';
 export interface TimingReport {
   /** Clicks inside the recorded stretch. */
   clicks: number;
+  /** From the first of them to the last. */
+  spanSeconds: number;
   /** Largest distance of an onset from its click's start, in samples. */
   onsetErrorMaxSamples: number;
   /** Scheduled clicks with no onset near them. */
@@ -45,5 +47,13 @@ export function timingReport(r: ProbeResult): TimingReport {
     if (last && last[0] === us) last[1]++;
     else spacings.push([us, 1]);
   }
-  return { clicks: clicks.length, onsetErrorMaxSamples: worst, missing, doubled, spacings };
+  const spanSeconds = clicks.length > 1 ? clicks[clicks.length - 1]! - clicks[0]! : 0;
+  return {
+    clicks: clicks.length,
+    spanSeconds,
+    onsetErrorMaxSamples: worst,
+    missing,
+    doubled,
+    spacings,
+  };
 }
