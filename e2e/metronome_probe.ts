@@ -140,13 +140,15 @@ export async function runMetronomeProbe(o: ProbeOptions): Promise<ProbeResult> {
   let lastTick = -1;
   let longestTickGapMs = 0;
   const ticker: Ticker = {
-    every: (ms, fn) =>
-      worker.every(ms, () => {
+    every: (ms, fn) => {
+      lastTick = ctx.currentTime * 1000;
+      return worker.every(ms, () => {
         const now = ctx.currentTime * 1000;
         if (lastTick >= 0) longestTickGapMs = Math.max(longestTickGapMs, now - lastTick);
         lastTick = now;
         fn();
-      }),
+      });
+    },
   };
   const metronome = new MetronomeEngine({
     timers: browserTimers,
