@@ -1,9 +1,9 @@
 // One dot per beat of the bar; the beat being heard lights up. Only this view redraws on each
 // beat, and only while the metronome runs.
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import type { MetronomeEngine } from '../../core/audio/metronome_engine';
 import type { BeatAccent } from '../../core/music/time_signatures';
+import { useObservable } from '../../widgets/use_changes';
 import { dotLabel, dotLook, dotSize } from './metronome_model';
 
 export interface BeatDotsProps {
@@ -13,8 +13,7 @@ export interface BeatDotsProps {
 }
 
 export function BeatDots({ engine, accents, running }: BeatDotsProps): JSX.Element {
-  const [position, setPosition] = useState(engine.beatPosition.value);
-  useEffect(() => engine.beatPosition.observe(setPosition), [engine]);
+  const position = useObservable(engine.beatPosition);
   const current = running ? position.beat : -1;
   const size = dotSize(accents.length);
   return (

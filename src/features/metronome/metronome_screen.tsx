@@ -17,6 +17,7 @@ import { Icon } from '../../widgets/icons';
 import { SectionLabel } from '../../widgets/list_rows';
 import { Segmented } from '../../widgets/segmented';
 import { TabStrip } from '../../widgets/tab_strip';
+import { useChanges } from '../../widgets/use_changes';
 import { BeatDots } from './beat_dots';
 import { type FrameLoop, MetronomeController } from './metronome_controller';
 import { SOUND_LABELS, SUBDIVISIONS, tempoMarking } from './metronome_model';
@@ -46,14 +47,8 @@ export function MetronomeScreen(): JSX.Element {
         vibrate: (kind) => HapticFeedback.instance.play(kind),
       }),
   );
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const off = ctl.subscribe(() => setVersion((v) => v + 1));
-    return () => {
-      off();
-      ctl.dispose();
-    };
-  }, []);
+  useChanges(ctl);
+  useEffect(() => () => ctl.dispose(), []);
 
   const engine = ctl.engine;
   const bpm = engine.bpm;
