@@ -4,9 +4,8 @@ import type { PitchReading } from '../../core/audio/pitch_engine';
 import { Level } from '../../core/levels';
 import { Notes } from '../../core/music/notes';
 import type { HapticKind } from '../../platform/haptics';
-import type { Timers } from '../../platform/timers';
-import { clockText, type RoundResult } from '../../widgets/game_layout';
-import { type GameRecords, GameState, recordRound } from './round';
+import { clockText } from '../../widgets/game_layout';
+import { RoundGame, type RoundPorts } from './round';
 
 export const LEVEL_KEY = 'fret_trainer';
 
@@ -146,11 +145,9 @@ export interface TrainerSettings {
   readonly trainerSeconds: number;
 }
 
-export interface TrainerPorts {
-  timers: Timers;
+export interface TrainerPorts extends RoundPorts {
   random: () => number;
   settings(): TrainerSettings;
-  records: GameRecords;
   setRange(minHz: number, maxHz: number): void;
   setListening(on: boolean): void;
   /** Speaks and completes when it has been spoken (or failed). */
@@ -163,15 +160,12 @@ export interface TrainerPorts {
   feedback(success: boolean): void;
   damp(): void;
   haptic(kind: HapticKind): void;
-  showResult(result: RoundResult): Promise<boolean>;
 }
 
-export class FretTrainer extends GameState {
+export class FretTrainer extends RoundGame {
   private readonly started: number;
-  private isRunning = false;
   private ending = false;
   private clockSeconds = 0;
-  private points = 0;
   private question: TrainerQuestion = { stringIndex: 0, fret: 3, spellFlats: null };
   private questionId = 0;
   private chosen = -1;
@@ -181,34 +175,23 @@ export class FretTrainer extends GameState {
   private lastWrongAt = -3000;
   private isSolved = false;
   private isRevealed = false;
-  private micPaused = false;
   private isSpeaking = false;
   private cancelTick: (() => void) | null = null;
   private cancelNext: (() => void) | null = null;
-  private cancelPause: (() => void) | null = null;
   /** The round length in force while a round runs. */
   private seconds = 60;
   private endless = false;
 
   constructor(private readonly ports: TrainerPorts) {
-    super(ports.timers);
+    super(ports, LEVEL_KEY);
     this.started = ports.timers.now();
   }
 
-  get level(): Level {
-    return this.ports.records.levelFor(LEVEL_KEY);
-  }
   get config(): TrainerLevel {
     return trainerLevel(this.level);
   }
-  get running(): boolean {
-    return this.isRunning;
-  }
   get clock(): number {
     return this.clockSeconds;
-  }
-  get score(): number {
-    return this.points;
   }
   get stringIndex(): number {
     return this.question.stringIndex;
@@ -227,9 +210,6 @@ export class FretTrainer extends GameState {
   }
   get speaking(): boolean {
     return this.isSpeaking;
-  }
-  get listening(): boolean {
-    return !this.micPaused;
   }
   /** −1: the level's strings. */
   get chosenString(): number {
@@ -251,9 +231,6 @@ export class FretTrainer extends GameState {
   get scoreKey(): string {
     return trainerScoreKey(this.level, this.roundEndless, this.roundSeconds);
   }
-  get best(): number {
-    return this.ports.records.bestScore(this.scoreKey);
-  }
   /** Increments with every new question, so views can animate it in. */
   get questionNumber(): number {
     return this.questionId;
@@ -261,12 +238,6 @@ export class FretTrainer extends GameState {
 
   private now(): number {
     return this.ports.timers.now() - this.started;
-  }
-
-  setLevel(level: Level): void {
-    if (this.isRunning) return;
-    this.ports.records.setLevel(LEVEL_KEY, level);
-    this.changed();
   }
 
   chooseString(index: number): void {
@@ -352,7 +323,7 @@ export class FretTrainer extends GameState {
   /** Plays the target with the microphone off for a moment (also "Hear it"). */
   hear(): void {
     if (!this.isRunning || this.isSolved) return;
-    this.pauseMic(HEAR_PAUSE_MS);
+    this.pause(HEAR_PAUSE_MS);
     this.ports.playNote(this.target);
   }
 
@@ -367,17 +338,12 @@ export class FretTrainer extends GameState {
     void this.ports.stopSpeech();
   }
 
-  private pauseMic(ms: number): void {
-    this.cancelPause?.();
-    this.ports.setListening(false);
-    this.micPaused = true;
-    this.cancelPause = this.after(ms, () => {
-      this.cancelPause = null;
-      this.ports.damp();
-      this.ports.setListening(true);
-      this.micPaused = false;
-      this.changed();
-    });
+  private pause(ms: number): void {
+    this.pauseMic(
+      ms,
+      (on) => this.ports.setListening(on),
+      () => this.ports.damp(),
+    );
   }
 
   onReading(r: PitchReading): void {
@@ -415,7 +381,7 @@ export class FretTrainer extends GameState {
     if (this.ports.settings().haptics) this.ports.haptic('medium');
     void this.ports.stopSpeech();
     this.isSpeaking = false;
-    this.pauseMic(SUCCESS_PAUSE_MS);
+    this.pause(SUCCESS_PAUSE_MS);
     this.ports.feedback(true);
     this.points += 1;
     this.isSolved = true;
@@ -429,7 +395,7 @@ export class FretTrainer extends GameState {
 
   private onWrong(): void {
     if (this.ports.settings().haptics) this.ports.haptic('light');
-    this.pauseMic(WRONG_PAUSE_MS);
+    this.pause(WRONG_PAUSE_MS);
     this.ports.feedback(false);
     this.changed();
   }
@@ -444,15 +410,15 @@ export class FretTrainer extends GameState {
     this.cancelNext = null;
     await this.ports.stopSpeech();
     if (!this.shown) return;
-    const unit = this.endless ? `notes found in ${clockText(this.clockSeconds)}` : 'notes found';
-    const result = recordRound(this.ports.records, this.scoreKey, this.points, unit);
-    this.isRunning = false;
     this.ending = false;
+    await this.endRound(
+      this.endless ? `notes found in ${clockText(this.clockSeconds)}` : 'notes found',
+    );
+  }
+
+  protected override roundEnded(): void {
     this.isSolved = false;
     this.isSpeaking = false;
-    this.changed();
-    const again = await this.ports.showResult(result);
-    if (again && this.shown) this.start();
   }
 
   override close(): void {

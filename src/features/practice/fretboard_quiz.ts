@@ -2,10 +2,8 @@
 import type { Level } from '../../core/levels';
 import { Notes } from '../../core/music/notes';
 import type { HapticKind } from '../../platform/haptics';
-import type { Timers } from '../../platform/timers';
-import type { RoundResult } from '../../widgets/game_layout';
 import type { AnswerState } from '../../widgets/game_widgets';
-import { type GameRecords, GameState, recordRound } from './round';
+import { RoundGame, type RoundPorts } from './round';
 
 export const QUIZ_LEVEL_KEY = 'fret_quiz';
 export const QUIZ_SECONDS = 60;
@@ -101,21 +99,16 @@ export function quizAnswerState(
   return option === chosen ? 'wrong' : 'dimmed';
 }
 
-export interface QuizPorts {
-  timers: Timers;
+export interface QuizPorts extends RoundPorts {
   random: () => number;
   openNotes(): readonly number[];
   haptics(): boolean;
-  records: GameRecords;
   playNote(midi: number, volume: number): void;
   haptic(kind: HapticKind): void;
-  showResult(result: RoundResult): Promise<boolean>;
 }
 
-export class FretboardQuiz extends GameState {
-  private isRunning = false;
+export class FretboardQuiz extends RoundGame {
   private left = QUIZ_SECONDS;
-  private points = 0;
   private pos: QuizPosition = { stringIndex: 0, fret: 3 };
   private picked: number | null = null;
   private asked = 0;
@@ -123,20 +116,11 @@ export class FretboardQuiz extends GameState {
   private cancelNext: (() => void) | null = null;
 
   constructor(private readonly ports: QuizPorts) {
-    super(ports.timers);
+    super(ports, QUIZ_LEVEL_KEY);
   }
 
-  get level(): Level {
-    return this.ports.records.levelFor(QUIZ_LEVEL_KEY);
-  }
-  get running(): boolean {
-    return this.isRunning;
-  }
   get secondsLeft(): number {
     return this.left;
-  }
-  get score(): number {
-    return this.points;
   }
   get position(): QuizPosition {
     return this.pos;
@@ -156,18 +140,9 @@ export class FretboardQuiz extends GameState {
   get scoreKey(): string {
     return `${QUIZ_LEVEL_KEY}.${this.level.name}`;
   }
-  get best(): number {
-    return this.ports.records.bestScore(this.scoreKey);
-  }
   /** The chosen answer was right. */
   get right(): boolean {
     return this.picked !== null && this.options[this.picked] === Notes.pitchClass(this.target);
-  }
-
-  setLevel(level: Level): void {
-    if (this.isRunning) return;
-    this.ports.records.setLevel(QUIZ_LEVEL_KEY, level);
-    this.changed();
   }
 
   stateOf(i: number): AnswerState {
@@ -223,12 +198,11 @@ export class FretboardQuiz extends GameState {
     this.cancelNext?.();
     this.cancelTick = null;
     this.cancelNext = null;
-    const result = recordRound(this.ports.records, this.scoreKey, this.points);
-    this.isRunning = false;
+    await this.endRound();
+  }
+
+  protected override roundEnded(): void {
     this.picked = null;
-    this.changed();
-    const again = await this.ports.showResult(result);
-    if (again && this.shown) this.start();
   }
 
   override close(): void {

@@ -87,3 +87,86 @@ export class GameState {
     this.observers.length = 0;
   }
 }
+
+/** What a game played in rounds needs of the app beyond its timers. */
+export interface RoundPorts {
+  timers: Timers;
+  records: GameRecords;
+  showResult(result: RoundResult): Promise<boolean>;
+}
+
+/**
+ * A game played in rounds: its level, score and best, the end of a round, and the short pauses
+ * of the microphone while the game itself makes a sound.
+ */
+export abstract class RoundGame extends GameState {
+  protected isRunning = false;
+  protected points = 0;
+  private cancelPause: Cancel | null = null;
+  private paused = false;
+
+  constructor(
+    private readonly round: RoundPorts,
+    private readonly levelKey: string,
+  ) {
+    super(round.timers);
+  }
+
+  get level(): Level {
+    return this.round.records.levelFor(this.levelKey);
+  }
+  get running(): boolean {
+    return this.isRunning;
+  }
+  get score(): number {
+    return this.points;
+  }
+  /** The key of the best for what is being (or is about to be) played. */
+  abstract get scoreKey(): string;
+  get best(): number {
+    return this.round.records.bestScore(this.scoreKey);
+  }
+  /** The microphone is off for a moment while the game plays or reacts. */
+  protected get micPaused(): boolean {
+    return this.paused;
+  }
+
+  abstract start(): void;
+
+  /** Levels change only between rounds. */
+  setLevel(level: Level): void {
+    if (this.isRunning) return;
+    this.round.records.setLevel(this.levelKey, level);
+    this.levelChanged(level);
+    this.changed();
+  }
+
+  protected levelChanged(_level: Level): void {}
+
+  /** Turns the listener off for `ms`, then on again (after `resumed`, if given). */
+  protected pauseMic(ms: number, setListening: (on: boolean) => void, resumed?: () => void): void {
+    this.cancelPause?.();
+    setListening(false);
+    this.paused = true;
+    this.cancelPause = this.after(ms, () => {
+      this.cancelPause = null;
+      resumed?.();
+      setListening(true);
+      this.paused = false;
+      this.changed();
+    });
+  }
+
+  /** Records the round, back on the setup view, shows the result; "Again" starts another. */
+  protected async endRound(unit?: string): Promise<void> {
+    const result = recordRound(this.round.records, this.scoreKey, this.points, unit);
+    this.isRunning = false;
+    this.roundEnded();
+    this.changed();
+    const again = await this.round.showResult(result);
+    if (again && this.shown) this.start();
+  }
+
+  /** Clears what the round view showed, as the round ends. */
+  protected roundEnded(): void {}
+}

@@ -5,10 +5,8 @@ import type { Level } from '../../core/levels';
 import { type Spelled, Spelled as SpelledNote } from '../../core/music/notes';
 import { ScaleType, SpelledScale } from '../../core/music/scales';
 import type { HapticKind } from '../../platform/haptics';
-import type { Timers } from '../../platform/timers';
-import type { RoundResult } from '../../widgets/game_layout';
 import { clockText } from '../../widgets/game_layout';
-import { type GameRecords, GameState, recordRound } from './round';
+import { RoundGame, type RoundPorts } from './round';
 
 export const SCALE_LEVEL_KEY = 'scale_trainer';
 
@@ -208,11 +206,9 @@ export interface ScaleSettings {
   readonly haptics: boolean;
 }
 
-export interface ScalePorts {
-  timers: Timers;
+export interface ScalePorts extends RoundPorts {
   random: () => number;
   settings(): ScaleSettings;
-  records: GameRecords;
   setListening(on: boolean): void;
   say(text: string): Promise<void>;
   stopSpeech(): Promise<void>;
@@ -220,14 +216,11 @@ export interface ScalePorts {
   feedback(success: boolean): void;
   damp(): void;
   haptic(kind: HapticKind): void;
-  showResult(result: RoundResult): Promise<boolean>;
 }
 
-export class ScaleTrainer extends GameState {
+export class ScaleTrainer extends RoundGame {
   private readonly started: number;
-  private isRunning = false;
   private ending = false;
-  private points = 0;
   private keys = 0;
   private roundStart = 0;
   private scaleStart = 0;
@@ -241,7 +234,6 @@ export class ScaleTrainer extends GameState {
   private heardInScale = false;
   private isRevealed = false;
   private isSpeaking = false;
-  private micPaused = false;
   private isDone = false;
   private candidate: number | null = null;
   private candidateSince = 0;
@@ -250,25 +242,15 @@ export class ScaleTrainer extends GameState {
   private noteTimers: (() => void)[] = [];
   private cancelTick: (() => void) | null = null;
   private cancelNext: (() => void) | null = null;
-  private cancelPause: (() => void) | null = null;
   private asked = 0;
 
   constructor(private readonly ports: ScalePorts) {
-    super(ports.timers);
+    super(ports, SCALE_LEVEL_KEY);
     this.started = ports.timers.now();
   }
 
-  get level(): Level {
-    return this.ports.records.levelFor(SCALE_LEVEL_KEY);
-  }
   get config(): ScaleLevel {
     return scaleLevel(this.level);
-  }
-  get running(): boolean {
-    return this.isRunning;
-  }
-  get score(): number {
-    return this.points;
   }
   get keysDone(): number {
     return this.keys;
@@ -307,9 +289,6 @@ export class ScaleTrainer extends GameState {
   get scoreKey(): string {
     return `${SCALE_LEVEL_KEY}.${this.level.name}`;
   }
-  get best(): number {
-    return this.ports.records.bestScore(this.scoreKey);
-  }
   /** The help on the neck now: every note while revealed, else the level's. */
   get help(): ScaleHelp {
     return this.isRevealed ? 'allNotes' : this.config.help;
@@ -323,11 +302,8 @@ export class ScaleTrainer extends GameState {
     return this.ports.timers.now() - this.started;
   }
 
-  setLevel(level: Level): void {
-    if (this.isRunning) return;
-    this.ports.records.setLevel(SCALE_LEVEL_KEY, level);
+  protected override levelChanged(level: Level): void {
     this.chosen = keptScale(this.chosen, level);
-    this.changed();
   }
   chooseScale(type: ScaleType | null): void {
     if (this.isRunning) return;
@@ -453,7 +429,7 @@ export class ScaleTrainer extends GameState {
         if (now - this.lastWrongAt > WRONG_REPEAT_MS) {
           this.lastWrongAt = now;
           if (this.ports.settings().haptics) this.ports.haptic('light');
-          this.pauseMic(WRONG_PAUSE_MS);
+          this.pause(WRONG_PAUSE_MS);
           this.ports.feedback(false);
         }
         break;
@@ -469,7 +445,7 @@ export class ScaleTrainer extends GameState {
     if (this.ports.settings().haptics) this.ports.haptic('medium');
     void this.ports.stopSpeech();
     this.isSpeaking = false;
-    this.pauseMic(DONE_PAUSE_MS);
+    this.pause(DONE_PAUSE_MS);
     this.ports.feedback(true);
     this.points += 1;
     this.keys += 1;
@@ -482,15 +458,8 @@ export class ScaleTrainer extends GameState {
     });
   }
 
-  private pauseMic(ms: number): void {
-    this.cancelPause?.();
-    this.ports.setListening(false);
-    this.micPaused = true;
-    this.cancelPause = this.after(ms, () => {
-      this.cancelPause = null;
-      this.ports.setListening(true);
-      this.micPaused = false;
-    });
+  private pause(ms: number): void {
+    this.pauseMic(ms, (on) => this.ports.setListening(on));
   }
 
   /** Plays the scale, 300 ms a note, with the microphone off meanwhile. */
@@ -503,7 +472,7 @@ export class ScaleTrainer extends GameState {
       const cancel = this.after(i * HEAR_STEP_MS, () => this.ports.playNote(m, 0.8));
       this.noteTimers.push(cancel);
     });
-    this.pauseMic(notes.length * HEAR_STEP_MS + 500);
+    this.pause(notes.length * HEAR_STEP_MS + 500);
   }
 
   private stopSounds(): void {
@@ -528,20 +497,13 @@ export class ScaleTrainer extends GameState {
     this.stopSounds();
     await this.ports.stopSpeech();
     if (!this.shown) return;
-    const elapsed = this.now() - this.roundStart;
-    const result = recordRound(
-      this.ports.records,
-      this.scoreKey,
-      this.points,
-      scaleResultUnit(this.points, elapsed),
-    );
-    this.isRunning = false;
     this.ending = false;
+    await this.endRound(scaleResultUnit(this.points, this.now() - this.roundStart));
+  }
+
+  protected override roundEnded(): void {
     this.isSpeaking = false;
     this.currentRun = null;
-    this.changed();
-    const again = await this.ports.showResult(result);
-    if (again && this.shown) this.start();
   }
 
   override close(): void {
