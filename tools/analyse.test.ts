@@ -101,10 +101,10 @@ describe('arguments', () => {
 
   test.each([
     [{ chromatic: true }, 30, 1600],
-    // A1 to E5, the tuner's string mode on a standard guitar.
-    [{ tuningId: 'guitar_standard' }, 55, 659.26],
-    [{ tuningId: 'bass_standard' }, 27.5, 196],
-    [{ tuningId: 'guitar_standard', a4: 432 }, 54, 647.27],
+    // A1 to F5, the tuner's string mode on a standard guitar: E5 still reads when sharp.
+    [{ tuningId: 'guitar_standard' }, 55, 698.46],
+    [{ tuningId: 'bass_standard' }, 27.5, 207.65],
+    [{ tuningId: 'guitar_standard', a4: 432 }, 54, 685.76],
   ])('%j listens from %d to %d Hz', (options, low, high) => {
     const [lo, hi] = pitchRange({ ...defaults, ...options });
     expect(lo).toBeCloseTo(low, 1);

@@ -17,8 +17,8 @@ import { PitchListener, type PitchReading } from '../src/core/audio/pitch_engine
 import { SAMPLE_RATE } from '../src/core/dsp/sample_rate';
 import { ChordVoicing } from '../src/core/music/chord_voicing';
 import { Chord, ChordType } from '../src/core/music/chords';
-import { Notes } from '../src/core/music/notes';
 import { Instrument } from '../src/core/music/tunings';
+import { CHROMATIC_RANGE, stringRange } from '../src/features/tuner/tuner_target';
 import { MemoryLog } from '../src/platform/log';
 import { FakeMicrophone } from '../src/platform/microphone';
 import { parseWav, pcm16ToFloat, toMonoPcm16, WavFormatError } from './wav';
@@ -160,12 +160,11 @@ export function parseArgs(argv: readonly string[]): AnalyseOptions {
 /** The detector range the tuner uses: its tuning's strings, or everything in chromatic mode. */
 export function pitchRange(
   options: Pick<AnalyseOptions, 'tuningId' | 'chromatic' | 'a4'>,
-): [number, number] {
-  if (options.chromatic) return [30, 1600];
-  const notes = Instrument.tuningById(options.tuningId).notes;
-  const low = Notes.midiToFrequency(Math.min(...notes) - 7, options.a4);
-  const high = Math.min(1600, Notes.midiToFrequency(Math.max(...notes) + 12, options.a4));
-  return [low, high];
+): [number, number, number] {
+  const range = options.chromatic
+    ? CHROMATIC_RANGE
+    : stringRange(Instrument.tuningById(options.tuningId).notes, options.a4);
+  return [range.minHz, range.maxHz, range.expectedLowHz];
 }
 
 const round = (x: number, digits: number) => {

@@ -83,6 +83,19 @@ const SAME_NOTE = 0.35;
 const HARMONIC_STEPS = [12, 19, 24, 28, 31];
 /** Hops for which the analysis window still holds samples from before an attack. */
 const ATTACK_WINDOW_HOPS = 4;
+/** The room's noise floor is the quietest level of the last this many hops (3 s)… */
+const NOISE_HOPS = 130;
+/** …once this many (0.46 s) have been heard. */
+const NOISE_KNOWN_HOPS = 20;
+/**
+ * A new note must stand this far over the room's noise floor (dB), unless it is very clear:
+ * the floor is the quietest hop, a few dB under the noise's usual level.
+ */
+const NEW_NOTE_SNR_DB = 10;
+/** A held note keeps being read this far under the gate while it stays clear (dB). */
+const HOLD_BELOW_GATE_DB = 10;
+/** The clarity that keeps a held note read under the gate. */
+const HOLD_CLARITY = 0.9;
 
 function median(list: readonly number[]): number {
   const s = [...list].sort((a, b) => a - b);
@@ -123,6 +136,11 @@ export class PitchTracker {
   private current = 0;
   private missedHops = 0;
   private floorDb = -120;
+  /** Recent levels, for the room's noise floor. */
+  private readonly recentLevels = new Float64Array(NOISE_HOPS);
+  private levelCount = 0;
+  /** The room's noise floor, or null until enough has been heard. */
+  private noiseDb: number | null = null;
   private hopsSinceAttack = NO_ATTACK;
   /** Hops since the first hop of the latest run of attack hops: where the note began. */
   private hopsSinceOnset = NO_ATTACK;
@@ -141,6 +159,11 @@ export class PitchTracker {
     return this.locked;
   }
 
+  /** The level down to which the detector is worth running: the gate, or under it for a held note. */
+  get listenFloorDb(): number {
+    return this.locked ? this.gateDb - HOLD_BELOW_GATE_DB : this.gateDb;
+  }
+
   reset(): void {
     this.pending = [];
     this.recent = [];
@@ -150,6 +173,8 @@ export class PitchTracker {
     this.lockedInAttack = false;
     this.missedHops = 0;
     this.floorDb = -120;
+    this.noiseDb = null;
+    this.levelCount = 0;
     this.hopsSinceAttack = NO_ATTACK;
     this.hopsSinceOnset = NO_ATTACK;
     this.lastReading = PitchReading.idle;
@@ -160,9 +185,9 @@ export class PitchTracker {
     this.watchForAttack(level);
     this.hopsSinceLock += 1;
     const clarity = estimate ? estimate.clarity : 0;
-    if (estimate && clarity >= PitchTracker.minClarity && level >= this.gateDb) {
+    const m = estimate ? 12 * Math.log2(estimate.frequency / this.a4) + 69 : 0;
+    if (estimate && clarity >= PitchTracker.minClarity && this.usable(m, level, clarity)) {
       this.missedHops = 0;
-      const m = 12 * Math.log2(estimate.frequency / this.a4) + 69;
       if (this.locked) {
         const d = m - this.current;
         if (Math.abs(d) <= SAME_NOTE) {
@@ -211,6 +236,22 @@ export class PitchTracker {
     return this.keep(this.lastReading.copyWith({ active: false, level, clarity: 0 }));
   }
 
+  /**
+   * Whether an estimate counts: above the gate and clear of the room's noise, or, for the note
+   * being held, clear enough to follow under the gate as it fades.
+   */
+  private usable(m: number, level: number, clarity: number): boolean {
+    const noise = this.noiseDb ?? Number.NEGATIVE_INFINITY;
+    const holding = this.locked && Math.abs(m - this.current) <= SAME_NOTE;
+    if (holding) {
+      return (
+        level >= this.gateDb ||
+        (level >= this.gateDb - HOLD_BELOW_GATE_DB && clarity >= HOLD_CLARITY)
+      );
+    }
+    return level >= this.gateDb && (level >= noise + NEW_NOTE_SNR_DB || clarity >= HOLD_CLARITY);
+  }
+
   private keep(reading: PitchReading): PitchReading {
     this.lastReading = reading;
     return reading;
@@ -252,6 +293,14 @@ export class PitchTracker {
 
   private watchForAttack(level: number): void {
     this.floorDb = level < this.floorDb ? level : Math.min(this.floorDb + 0.5, level);
+    this.recentLevels[this.levelCount % NOISE_HOPS] = level;
+    this.levelCount++;
+    if (this.levelCount >= NOISE_KNOWN_HOPS) {
+      let quietest = Number.POSITIVE_INFINITY;
+      const n = Math.min(this.levelCount, NOISE_HOPS);
+      for (let i = 0; i < n; i++) quietest = Math.min(quietest, this.recentLevels[i]!);
+      this.noiseDb = quietest;
+    }
     this.levels.push(level);
     if (this.levels.length > 4) this.levels.shift();
     if (this.levels.length >= 3 && level - this.floorDb >= 8 && level - this.levels[0]! >= 6) {
@@ -332,10 +381,15 @@ export class PitchListener {
     }
   }
 
-  /** The pitch range the detector accepts, in Hz. */
-  setRange(minHz: number, maxHz: number): void {
+  /**
+   * The pitch range the detector accepts, in Hz; a reading under `expectedLowHz` (the lowest
+   * note the instrument should play, 0 for none) needs stronger evidence that it is not a
+   * subharmonic.
+   */
+  setRange(minHz: number, maxHz: number, expectedLowHz = 0): void {
     this.detector.minFrequency = minHz;
     this.detector.maxFrequency = maxHz;
+    this.detector.expectedLowHz = expectedLowHz;
   }
 
   /** One microphone chunk, of any length. */
@@ -355,7 +409,7 @@ export class PitchListener {
     this.tracker.a4 = readA4(settings);
     this.tracker.gateDb = listeningGate(settings);
     const level = rmsDb(frame, WINDOW - 2048);
-    const estimate = level >= this.tracker.gateDb ? this.detector.detect(frame) : null;
+    const estimate = level >= this.tracker.listenFloorDb ? this.detector.detect(frame) : null;
     this.reading.value = this.tracker.update(estimate, level);
   }
 }

@@ -1,6 +1,6 @@
 // McLeod pitch method: the normalised square difference of one window, its autocorrelation
 // taken through a zero-padded FFT so that it is linear rather than circular.
-import { Fft } from './fft';
+import { Fft, RealFft } from './fft';
 import { SAMPLE_RATE } from './sample_rate';
 
 const WINDOW = 4096;
@@ -9,6 +9,20 @@ const FFT_SIZE = 8192;
 const HALF = FFT_SIZE / 2;
 /** The highest lag the normalised square difference is computed for. */
 const MAX_NSDF_LAG = 2048;
+/** Hz per bin of the zero-padded transform. */
+const BIN_HZ = SAMPLE_RATE / FFT_SIZE;
+/** Partials above this are cut by the listener's low-pass and add nothing to the evidence. */
+const TOP_PARTIAL_HZ = 3800;
+/**
+ * A partial counts as present when its peak stands this far (power ratio, about 9 dB) above
+ * the spectrum halfway to its neighbours: a weak fundamental still makes a peak; the empty
+ * place of a subharmonic holds only the skirts of the real partials around it.
+ */
+const PEAK_OVER_FLOOR = 8;
+/** Partials weaker than this share of the strongest (−50 dB) are not trusted either way. */
+const AUDIBLE = 1e-5;
+/** Own partials looked at: the first few carry the evidence; higher ones crowd together. */
+const OWN_PARTIALS = 5;
 
 export class PitchEstimate {
   constructor(
@@ -25,6 +39,11 @@ export class McLeodPitchDetector {
   /** The accepted pitch range in Hz; the pitch listener narrows it. */
   minFrequency = 30.0;
   maxFrequency = 1600.0;
+  /**
+   * The lowest pitch the instrument is expected to play, Hz (0 when nothing is known): a reading
+   * below it needs stronger evidence in the spectrum that it is not a subharmonic.
+   */
+  expectedLowHz = 0;
   readonly cutoff = 0.93;
   readonly smallCutoff = 0.5;
 
@@ -37,10 +56,20 @@ export class McLeodPitchDetector {
   private readonly real = new Float64Array(FFT_SIZE);
   private readonly imag = new Float64Array(FFT_SIZE);
   private readonly nsdf = new Float64Array(WINDOW);
+  // The subharmonic check reads a Hann-windowed spectrum, whose skirts fall fast enough that
+  // the empty place of a subharmonic's partial shows as a dip between the real ones.
+  private readonly hann = new Float64Array(WINDOW);
+  private readonly spectrumFft = new RealFft(FFT_SIZE);
+  private readonly padded = new Float64Array(FFT_SIZE);
+  private readonly specIm = new Float64Array(HALF + 1);
+  /** |X[k]|² of the Hann-windowed, zero-padded window for bins 0..4096. */
+  private readonly power = new Float64Array(HALF + 1);
   /** Lags of the key maxima of the current call. */
   private readonly maxima: number[] = [];
 
   constructor() {
+    for (let i = 0; i < WINDOW; i++)
+      this.hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / WINDOW);
     for (let k = 0; k < HALF; k++) {
       const angle = (k * 2 * Math.PI) / FFT_SIZE;
       this.cos[k] = Math.cos(angle);
@@ -126,6 +155,7 @@ export class McLeodPitchDetector {
     if (!(energy >= 1e-9)) return null;
     this.autocorrelate(frame);
     this.normalise(frame, energy);
+    this.windowedPower(frame);
 
     const minLag = Math.max(Math.floor(SAMPLE_RATE / this.maxFrequency), 2);
     const maxLag = Math.min(Math.ceil(SAMPLE_RATE / this.minFrequency), MAX_NSDF_LAG);
@@ -137,18 +167,116 @@ export class McLeodPitchDetector {
     if (top < this.smallCutoff) return null;
     if (aboveRange >= top * this.cutoff) return null;
 
-    const p = this.preferSubOctave(this.firstClearMaximum(top));
+    let p = this.preferSubOctave(this.firstClearMaximum(top));
+    let { period, peak } = this.refine(p);
+    // The octave guard: a period whose fundamental the spectrum does not hold is a multiple of
+    // the true one.
+    for (let step = 0; step < 2; step++) {
+      const g = this.subharmonicFactor(period, minLag);
+      if (g === 0) break;
+      const shorter = this.maximumNear(period / g, minLag);
+      if (shorter < 0) break;
+      p = shorter;
+      ({ period, peak } = this.refine(p));
+    }
+
+    const frequency = SAMPLE_RATE / period;
+    if (frequency < this.minFrequency || frequency > this.maxFrequency) return null;
+    return new PitchEstimate(frequency, Math.min(Math.max(peak, 0), 1));
+  }
+
+  /** The Hann-windowed power spectrum of the frame into `power`. */
+  private windowedPower(frame: ArrayLike<number>): void {
+    const padded = this.padded;
+    const hann = this.hann;
+    for (let i = 0; i < WINDOW; i++) padded[i] = frame[i]! * hann[i]!;
+    padded.fill(0, WINDOW);
+    const re = this.power;
+    const im = this.specIm;
+    this.spectrumFft.transform(padded, re, im);
+    for (let k = 0; k <= HALF; k++) re[k] = re[k]! * re[k]! + im[k]! * im[k]!;
+  }
+
+  /** The period at lag p refined by a parabola and by its multiples, with its peak height. */
+  private refine(p: number): { period: number; peak: number } {
     const nsdf = this.nsdf;
     const a = nsdf[p - 1]!;
     const b = nsdf[p]!;
     const c = nsdf[p + 1]!;
     const delta = parabolaOffset(a, b, c);
     const peak = b - 0.25 * (a - c) * delta;
-    const period = this.refineByMultiples(p + delta, peak);
+    return { period: this.refineByMultiples(p + delta, peak), peak };
+  }
 
-    const frequency = SAMPLE_RATE / period;
-    if (frequency < this.minFrequency || frequency > this.maxFrequency) return null;
-    return new PitchEstimate(frequency, Math.min(Math.max(peak, 0), 1));
+  /**
+   * 2 or 3 when the spectrum says the period is that many times the true one: the partials of
+   * its fundamental that a note g times higher would not have are missing. 0 otherwise.
+   */
+  private subharmonicFactor(period: number, minLag: number): number {
+    const f = SAMPLE_RATE / period;
+    let strongest = 0;
+    for (let k = 1; k * f <= TOP_PARTIAL_HZ; k++)
+      strongest = Math.max(strongest, this.peakPower(k * f));
+    if (!(strongest > 0)) return 0;
+    // Below the lowest note expected, one partial of its own is not enough.
+    const needed = f < this.expectedLowHz ? 2 : 1;
+    for (let g = 2; g <= 3; g++) {
+      if (period / g < minLag) continue;
+      let present = 0;
+      let looked = 0;
+      for (let k = 1; k * f <= TOP_PARTIAL_HZ && looked < OWN_PARTIALS; k++) {
+        if (k % g === 0) continue;
+        looked++;
+        if (this.partialPresent(k * f, f, strongest)) present++;
+      }
+      if (looked > 0 && present < needed) return g;
+    }
+    return 0;
+  }
+
+  /** Whether a partial at hz (its neighbours `spacing` away) stands out of the spectrum. */
+  private partialPresent(hz: number, spacing: number, strongest: number): boolean {
+    const peak = this.peakPower(hz);
+    if (peak < AUDIBLE * strongest) return false;
+    const floor = Math.max(this.binPower(hz - spacing / 2), this.binPower(hz + spacing / 2));
+    return peak > PEAK_OVER_FLOOR * floor;
+  }
+
+  /**
+   * The strongest local maximum within 3 % (and at least one bin) of hz; 0 when there is
+   * none, as on the skirt of a stronger partial nearby.
+   */
+  private peakPower(hz: number): number {
+    const centre = Math.round(hz / BIN_HZ);
+    const reach = Math.max(1, Math.ceil((0.03 * hz) / BIN_HZ));
+    const power = this.power;
+    let best = 0;
+    for (let k = Math.max(1, centre - reach); k <= Math.min(HALF - 1, centre + reach); k++) {
+      const p = power[k]!;
+      if (p > best && p >= power[k - 1]! && p >= power[k + 1]!) best = p;
+    }
+    return best;
+  }
+
+  /** The mean power of the three bins around hz. */
+  private binPower(hz: number): number {
+    const centre = Math.min(HALF - 1, Math.max(1, Math.round(hz / BIN_HZ)));
+    const power = this.power;
+    return (power[centre - 1]! + power[centre]! + power[centre + 1]!) / 3;
+  }
+
+  /** The highest positive local maximum of the nsdf within 2 lags of `lag`, or −1. */
+  private maximumNear(lag: number, minLag: number): number {
+    const nsdf = this.nsdf;
+    let best = -1;
+    const lo = Math.max(minLag, Math.floor(lag) - 2, 1);
+    const hi = Math.min(MAX_NSDF_LAG - 1, Math.ceil(lag) + 2);
+    for (let t = lo; t <= hi; t++) {
+      if (nsdf[t]! > 0 && nsdf[t]! >= nsdf[t - 1]! && nsdf[t]! >= nsdf[t + 1]!) {
+        if (best < 0 || nsdf[t]! > nsdf[best]!) best = t;
+      }
+    }
+    return best;
   }
 
   /** The normalised square difference of lags 0..2048 from the autocorrelation in `real`. */

@@ -259,10 +259,11 @@ describe('reference tone', () => {
 describe('tabs and settings', () => {
   test.each([
     ['chromatic', 30, 1600],
-    ['guitar_standard', 55, 659.26],
-    ['guitar_drop_c', 43.65, 587.33],
-    ['bass_standard', 27.5, 196],
-    ['uke_standard', 174.61, 880],
+    // A semitone over the top string's 12th fret, so its harmonic reads when sharp.
+    ['guitar_standard', 55, 698.46],
+    ['guitar_drop_c', 43.65, 622.25],
+    ['bass_standard', 27.5, 207.65],
+    ['uke_standard', 174.61, 932.33],
   ])('tab %s sets the range %f..%f Hz', (id, lo, hi) => {
     if (id !== 'chromatic') {
       const inst = Instrument.instrumentOf(Instrument.tuningById(id));

@@ -1,13 +1,14 @@
 // The tuner screen's state: which string is being tuned, which are done, the hold and drift
 // stopwatches, the manual advance and the reference tone. Pure apart from its ports, so tests
 // drive it on a fake clock.
-import { Notes } from '../../core/music/notes';
 import { Observable } from '../../core/observable';
 import type { Cancel, Timers } from '../../platform/timers';
 import {
+  CHROMATIC_RANGE,
   driftLimit,
   isInTune,
   resolve,
+  stringRange,
   type TunerReading,
   type TunerStatus,
   type TunerTarget,
@@ -51,7 +52,8 @@ export interface TunerPorts {
   settings(): TunerSettingsView;
   /** Stores the tuning id setting (which notifies and reaches `onSettingsChanged`). */
   setTuningId(id: string): void;
-  setRange(minHz: number, maxHz: number): void;
+  /** The detector's range; readings under `expectedLowHz` need more evidence (0: none). */
+  setRange(minHz: number, maxHz: number, expectedLowHz: number): void;
   setListening(enabled: boolean): void;
   playNote(midi: number): void;
   damp(): void;
@@ -208,21 +210,9 @@ export class TunerController {
   }
 
   applyRange(): void {
-    if (this.chromaticMode) {
-      this.ports.setRange(30, 1600);
-      return;
-    }
     const { notes, a4 } = this.ports.settings();
-    if (notes.length === 0) {
-      this.ports.setRange(30, 1600);
-      return;
-    }
-    const low = Math.min(...notes) - 7;
-    const high = Math.max(...notes) + 12;
-    this.ports.setRange(
-      Notes.midiToFrequency(low, a4),
-      Math.min(1600, Notes.midiToFrequency(high, a4)),
-    );
+    const range = this.chromaticMode ? CHROMATIC_RANGE : stringRange(notes, a4);
+    this.ports.setRange(range.minHz, range.maxHz, range.expectedLowHz);
   }
 
   /** Resolves the reading once, follows the hold and drift, and publishes the new view. */

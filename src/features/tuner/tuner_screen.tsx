@@ -39,7 +39,7 @@ function makeController(listener: PitchListener, timers: Timers): TunerControlle
       settings.update((s) => {
         s.tuningId = id;
       }),
-    setRange: (lo, hi) => listener.setRange(lo, hi),
+    setRange: (lo, hi, expectedLow) => listener.setRange(lo, hi, expectedLow),
     setListening: (on) => {
       listener.enabled = on;
     },

@@ -58,6 +58,36 @@ export function resolve(reading: TunerReading, mode: TargetMode): TunerTarget | 
   return onString(reading, notes, best);
 }
 
+/** What the pitch detector listens for, in Hz. */
+export interface ListeningRange {
+  readonly minHz: number;
+  readonly maxHz: number;
+  /** The lowest note expected (0 when anything goes): lower readings need more evidence. */
+  readonly expectedLowHz: number;
+}
+
+export const CHROMATIC_RANGE: ListeningRange = Object.freeze({
+  minHz: 30,
+  maxHz: 1600,
+  expectedLowHz: 0,
+});
+
+/**
+ * The range in string mode: from a fifth below the lowest string (a string tuned far down) to a
+ * semitone over the 12th fret of the top string, so that its harmonic, a common way to tune,
+ * still reads when sharp. Below the lowest string by more than a semitone is unexpected.
+ */
+export function stringRange(notes: readonly number[], a4: number): ListeningRange {
+  if (notes.length === 0) return CHROMATIC_RANGE;
+  const low = Math.min(...notes);
+  const high = Math.max(...notes);
+  return {
+    minHz: Notes.midiToFrequency(low - 7, a4),
+    maxHz: Math.min(1600, Notes.midiToFrequency(high + 13, a4)),
+    expectedLowHz: Notes.midiToFrequency(low - 1, a4),
+  };
+}
+
 /** In tune: within the tolerance, the boundary included. */
 export function isInTune(cents: number, tolerance: number): boolean {
   return Math.abs(cents) <= tolerance;
