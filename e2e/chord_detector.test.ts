@@ -120,9 +120,25 @@ describe('chord detector from the microphone', () => {
     );
   });
 
-  // Skipped until the listener hears it through the browser's microphone: the open B under the
-  // C shape reads as a clean C there (solid, "Sounds right"), though offline the same recording
-  // names the B string on about a quarter of its hops.
+  test('practising Am with the fourth string one fret low names that string in red', async () => {
+    const page = await appWith(fixturePath('chord_fluidr3_p25_Am_wrong4_2.wav'));
+    await openTool(page);
+    await page.getByRole('button', { name: /^Practising a chord\?/ }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'A', exact: true }).click();
+    await sheet.getByRole('tab', { name: 'Minor' }).click();
+    await sheet.getByRole('button', { name: 'Practise Am' }).click();
+    const warning = page.locator('.cd-status span', {
+      hasText: 'Press the B string down at fret 1',
+    });
+    await warning.waitFor({ timeout: 20_000 });
+    await expect(warning.evaluate((e) => getComputedStyle(e).color)).resolves.toBe(RED);
+  });
+
+  // Skipped until the listener hears it: for the first dozen hops after the strum the open B
+  // under the C shape reads as ringing (its C4 is also the octave of the C3 below), so the
+  // shape is solid and "Sounds right" before the wrong note has its six hops; later a clean fit
+  // of x32053 (whose B-string E4 doubles the open high E) keeps it solid.
   test.skip('practising C with the fourth string one fret low names that string in red', async () => {
     const page = await appWith(fixturePath('chord_fluidr3_p25_C_wrong4_0.wav'));
     await openTool(page);
