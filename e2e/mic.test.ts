@@ -143,6 +143,134 @@ describe('a microphone playing a recorded note', () => {
   });
 });
 
+describe('a microphone interrupted and reopened', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch({ fakeAudio: fixturePath(fixture) });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  test('a suspended capture context pauses it at once; a tap resumes it', async () => {
+    const { page, context } = await openDev(browser);
+    await page.evaluate(async () => {
+      const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
+        '/src/core/audio/mic_input.ts',
+      );
+      const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
+        '/src/platform/browser/microphone.ts',
+      );
+      const { browserTimers }: typeof import('../src/platform/browser/timers') = await load(
+        '/src/platform/browser/timers.ts',
+      );
+      const { MemoryLog }: typeof import('../src/platform/log') =
+        await load('/src/platform/log.ts');
+      const contexts: AudioContext[] = [];
+      const Native = AudioContext;
+      window.AudioContext = class extends Native {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          contexts.push(this);
+        }
+      };
+      const log = new MemoryLog();
+      const mic = new MicInput({ microphone: browserMicrophone(), log, timers: browserTimers });
+      const w = window as unknown as Record<string, unknown>;
+      Object.assign(w, { mic, contexts, log, samples: 0, statuses: [] as string[] });
+      mic.addStatusListener((st) => (w['statuses'] as string[]).push(st));
+      await mic.addListener((chunk) => {
+        (w['samples'] as number) += chunk.length;
+      });
+    });
+    const state = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { mic: { status: string }; samples: number };
+        return { status: w.mic.status, samples: w.samples };
+      });
+    await page.waitForFunction(() => (window as unknown as { samples: number }).samples > 22_050);
+    expect((await state()).status).toBe('listening');
+    // What a phone call does to the page's audio.
+    await page.evaluate(() =>
+      (window as unknown as { contexts: AudioContext[] }).contexts[0]!.suspend(),
+    );
+    await page.waitForFunction(
+      () => (window as unknown as { mic: { status: string } }).mic.status === 'paused',
+    );
+    const paused = await state();
+    await page.mouse.click(10, 10);
+    await page.waitForFunction(
+      (n) => (window as unknown as { samples: number }).samples > n + 22_050,
+      paused.samples,
+    );
+    expect((await state()).status).toBe('listening');
+    const log = await page.evaluate(
+      () => (window as unknown as { log: { lines: string[] } }).log.lines,
+    );
+    expect(log).toEqual(['Microphone paused: the audio was taken away']);
+    await context.close();
+  });
+
+  test('listening again and again reuses one capture context', async () => {
+    const { page, context } = await openDev(browser);
+    const made = await page.evaluate(async () => {
+      const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
+        '/src/core/audio/mic_input.ts',
+      );
+      const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
+        '/src/platform/browser/microphone.ts',
+      );
+      const { MemoryLog }: typeof import('../src/platform/log') =
+        await load('/src/platform/log.ts');
+      let contexts = 0;
+      const Native = AudioContext;
+      window.AudioContext = class extends Native {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          contexts++;
+        }
+      };
+      const mic = new MicInput({ microphone: browserMicrophone(), log: new MemoryLog() });
+      const statuses: string[] = [];
+      for (let visit = 0; visit < 5; visit++) {
+        let heard = 0;
+        const listener = (chunk: Float32Array) => {
+          heard += chunk.length;
+        };
+        await mic.addListener(listener);
+        while (heard < 4096) await new Promise((r) => setTimeout(r, 20));
+        statuses.push(mic.status);
+        await mic.removeListener(listener);
+      }
+      return { contexts, statuses };
+    });
+    expect(made.statuses).toEqual(Array(5).fill('listening'));
+    expect(made.contexts).toBe(1);
+    await context.close();
+  });
+
+  test('a device with no microphone says that none was found', async () => {
+    const { page, context } = await openDev(browser);
+    const result = await page.evaluate(async () => {
+      const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
+        '/src/core/audio/mic_input.ts',
+      );
+      const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
+        '/src/platform/browser/microphone.ts',
+      );
+      const { MemoryLog }: typeof import('../src/platform/log') =
+        await load('/src/platform/log.ts');
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+      const mic = new MicInput({ microphone: browserMicrophone(), log: new MemoryLog() });
+      await mic.addListener(() => {});
+      return mic.status;
+    });
+    expect(result).toBe('noDevice');
+    await context.close();
+  });
+});
+
 describe('a microphone the user has not allowed', () => {
   let browser: Browser;
   beforeAll(async () => {

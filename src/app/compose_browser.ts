@@ -46,7 +46,11 @@ export function composeBrowser(): void {
     a4: () => AppSettings.instance.a4,
     unavailable: () => AppUpdates.instance.messengerKey.current?.show({ text: SOUND_UNAVAILABLE }),
   });
-  MicInput.service.configure({ microphone: browserMicrophone(), log: consoleLog });
+  MicInput.service.configure({
+    microphone: browserMicrophone(),
+    log: consoleLog,
+    timers: browserTimers,
+  });
   Speech.service.configure({ tts: new BrowserTextToSpeech(), log: consoleLog });
   HapticFeedback.service.configure(browserHaptics);
   MetronomeEngine.configure({

@@ -43,15 +43,26 @@ export interface MicSubscription {
   cancel(): Promise<void>;
 }
 
+/** What `MicRecorder.start` rejects with when the device has no microphone at all. */
+export class NoMicrophoneError extends Error {
+  constructor(message = 'no microphone was found') {
+    super(message);
+    this.name = 'NoMicrophoneError';
+  }
+}
+
 export interface MicRecorder {
   /**
    * Opens the stream. `onSamples` gets each chunk as it arrives; `onError` reports a failure
-   * of the running stream. Rejects when the stream cannot open (no device, device busy).
+   * of the running stream; `onInterrupted` reports the platform taking the audio away for a
+   * while (a call, another app) and giving it back (false). Rejects when the stream cannot open
+   * (`NoMicrophoneError` when there is no device, another error when it is busy).
    */
   start(
     config: MicConfig,
     onSamples: MicChunkListener,
     onError: (error: unknown) => void,
+    onInterrupted?: (interrupted: boolean) => void,
   ): Promise<MicSubscription>;
   stop(): Promise<void>;
   release(): Promise<void>;
@@ -118,22 +129,26 @@ export class FakeMicRecorder implements MicRecorder {
   stopFailure: Error | undefined;
   private onSamples: MicChunkListener | undefined;
   private onError: ((error: unknown) => void) | undefined;
+  private onInterrupted: ((interrupted: boolean) => void) | undefined;
 
   async start(
     config: MicConfig,
     onSamples: MicChunkListener,
     onError: (error: unknown) => void,
+    onInterrupted?: (interrupted: boolean) => void,
   ): Promise<MicSubscription> {
     if (this.startFailure) throw this.startFailure;
     this.config = config;
     this.open = true;
     this.onSamples = onSamples;
     this.onError = onError;
+    this.onInterrupted = onInterrupted;
     return {
       cancel: async () => {
         this.open = false;
         this.onSamples = undefined;
         this.onError = undefined;
+        this.onInterrupted = undefined;
       },
     };
   }
@@ -155,6 +170,11 @@ export class FakeMicRecorder implements MicRecorder {
 
   fail(error: unknown): void {
     this.onError?.(error);
+  }
+
+  /** The platform takes the audio away (true) or gives it back (false). */
+  interrupt(interrupted: boolean): void {
+    this.onInterrupted?.(interrupted);
   }
 }
 

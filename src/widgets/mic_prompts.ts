@@ -29,6 +29,18 @@ const PROMPTS: Partial<Record<MicStatus, MicPrompt>> = {
     button: 'Try again',
     action: 'retry',
   },
+  noDevice: {
+    title: 'No microphone found',
+    text: 'This device has no microphone Ambrel can use. Connect one, then try again.',
+    button: 'Try again',
+    action: 'retry',
+  },
+  paused: {
+    title: 'Microphone paused — tap to resume',
+    text: 'A call or another app took the sound for a while.',
+    button: 'Resume',
+    action: 'retry',
+  },
 };
 
 /** The prompt for a status, or null while the microphone is usable (idle, starting, listening). */

@@ -5,7 +5,9 @@ import {
   type MicPermission,
   type MicRecorder,
   type MicrophonePorts,
+  NoMicrophoneError,
 } from '../../platform/microphone';
+import { FakeTimers } from '../../platform/timers';
 import { MIC_CONFIG, MicInput, type MicStatus, STALL_SAMPLES } from './mic_input';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -299,6 +301,66 @@ describe('serialised starts and stops', () => {
     expect(slow.maxActive()).toBe(1);
     expect(slow.events).toEqual(['start', 'started', 'cancel', 'cancelled', 'start', 'started']);
     expect(mic.status).toBe('listening');
+  });
+});
+
+describe('audio taken away', () => {
+  function withClock() {
+    const made = make();
+    const timers = new FakeTimers();
+    const mic = new MicInput({ microphone: made.microphone, log: made.log, timers });
+    const statuses: MicStatus[] = [];
+    mic.addStatusListener((s) => statuses.push(s));
+    return { ...made, mic, timers, statuses };
+  }
+
+  test('chunks that stop for over 600 ms pause it and silence the listeners; chunks resume it', async () => {
+    const { mic, microphone, timers, statuses, chunks, listener, log } = withClock();
+    await mic.addListener(listener);
+    microphone.recorder!.emit([0.5]);
+    timers.advance(400);
+    microphone.recorder!.emit([0.5]);
+    timers.advance(600);
+    expect(statuses.at(-1)).toBe('listening');
+    timers.advance(200);
+    expect(statuses.at(-1)).toBe('paused');
+    expect(log.lines).toEqual(['Microphone paused: no audio is arriving']);
+    // About a second of silence, so no listener keeps its last note on screen.
+    const silent = chunks.slice(2).flat();
+    expect(silent.length).toBeGreaterThanOrEqual(44_100);
+    expect(silent.every((x) => x === 0)).toBe(true);
+    microphone.recorder!.emit([0.25]);
+    expect(statuses.at(-1)).toBe('listening');
+    expect(chunks.at(-1)).toEqual([0.25]);
+  });
+
+  test('the platform taking the audio pauses it at once; Resume reopens the stream', async () => {
+    const { mic, microphone, statuses } = withClock();
+    await mic.addListener(() => {});
+    const first = microphone.recorder!;
+    first.interrupt(true);
+    expect(statuses.at(-1)).toBe('paused');
+    await mic.retry();
+    expect(microphone.recorders).toHaveLength(2);
+    expect(first.released).toBe(true);
+    expect(microphone.recorder!.open).toBe(true);
+    expect(statuses.slice(-3)).toEqual(['idle', 'starting', 'listening']);
+  });
+
+  test('no chunk watch runs once the stream is closed', async () => {
+    const { mic, timers, statuses } = withClock();
+    const l = () => {};
+    await mic.addListener(l);
+    await mic.removeListener(l);
+    timers.advance(5000);
+    expect(statuses.at(-1)).toBe('idle');
+  });
+
+  test('a device with no microphone says so', async () => {
+    const { mic, microphone, statuses } = make();
+    microphone.startFailure = new NoMicrophoneError();
+    await mic.addListener(() => {});
+    expect(statuses.at(-1)).toBe('noDevice');
   });
 });
 

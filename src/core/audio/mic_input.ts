@@ -5,9 +5,11 @@ import {
   type MicRecorder,
   type MicrophonePorts,
   type MicSubscription,
+  NoMicrophoneError,
   type OpenSettingsResult,
 } from '../../platform/microphone';
 import { defineService } from '../../platform/service';
+import type { Cancel, Timers } from '../../platform/timers';
 import { SAMPLE_RATE } from '../dsp/sample_rate';
 
 /** In this order. */
@@ -18,6 +20,10 @@ export const MicStatus = {
   denied: 'denied',
   permanentlyDenied: 'permanentlyDenied',
   error: 'error',
+  /** Open, but the audio was taken away (a call, another app) and no chunks arrive. */
+  paused: 'paused',
+  /** The device has no microphone. */
+  noDevice: 'noDevice',
 } as const;
 export type MicStatus = (typeof MicStatus)[keyof typeof MicStatus];
 
@@ -32,6 +38,8 @@ export type StatusListener = (status: MicStatus) => void;
 export interface MicInputPorts {
   microphone: MicrophonePorts;
   log: DebugLog;
+  /** Watches for chunks that stop coming; without it only the platform's word counts. */
+  timers?: Timers;
 }
 
 /** The stream every recorder is started with: the raw signal, with no processing. */
@@ -46,6 +54,10 @@ export const MIC_CONFIG: MicConfig = Object.freeze({
 export const STALL_SAMPLES = 52_920;
 /** Automatic restarts in a row before waiting for a non-zero sample. */
 export const MAX_STALL_RESTARTS = 2;
+/** No chunk for this long while listening means the audio was taken away, ms. */
+export const GAP_MS = 600;
+/** Silence handed to the listeners when the audio goes, so none keeps showing its last note. */
+const SETTLE_SAMPLES = SAMPLE_RATE;
 
 /**
  * The single owner of the microphone: the stream is open exactly while a listener is
@@ -63,6 +75,8 @@ export class MicInput {
   private silentSamples = 0;
   private stallRestarts = 0;
   private restarting = false;
+  private lastChunkAt = 0;
+  private watchdog: Cancel | undefined;
 
   static readonly service = defineService(
     'MicInput',
@@ -152,9 +166,21 @@ export class MicInput {
   /** One chunk from the stream, passed as it is to every listener. */
   onSamples = (samples: Float32Array): void => {
     if (samples.length === 0) return;
+    if (this.ports.timers) this.lastChunkAt = this.ports.timers.now();
+    if (this.currentStatus === MicStatus.paused) this.setStatus(MicStatus.listening);
     this.watchForStall(samples);
     for (const listener of [...this.listeners]) listener(samples);
   };
+
+  /** The audio was taken away: say so, and let every listener fall silent. */
+  private interrupted(why: string): void {
+    if (this.currentStatus !== MicStatus.listening) return;
+    this.ports.log.write('Microphone paused: ' + why);
+    this.setStatus(MicStatus.paused);
+    const silence = new Float32Array(1024);
+    for (let n = 0; n < SETTLE_SAMPLES; n += silence.length)
+      for (const listener of [...this.listeners]) listener(silence);
+  }
 
   private setStatus(status: MicStatus): void {
     if (status === this.currentStatus) return;
@@ -166,7 +192,7 @@ export class MicInput {
   private enqueue(task: () => Promise<void>): Promise<void> {
     const next = this.queue.then(task).catch((error: unknown) => {
       this.ports.log.write('Microphone error: ' + errorText(error));
-      this.setStatus(MicStatus.error);
+      this.setStatus(error instanceof NoMicrophoneError ? MicStatus.noDevice : MicStatus.error);
     });
     this.queue = next;
     return next;
@@ -200,26 +226,45 @@ export class MicInput {
     }
     this.recorder ??= this.ports.microphone.createRecorder();
     try {
-      this.subscription = await this.recorder.start(MIC_CONFIG, this.onSamples, (error) => {
-        this.ports.log.write('Microphone stream error: ' + errorText(error));
-        this.setStatus(MicStatus.error);
-      });
+      this.subscription = await this.recorder.start(
+        MIC_CONFIG,
+        this.onSamples,
+        (error) => {
+          this.ports.log.write('Microphone stream error: ' + errorText(error));
+          this.setStatus(MicStatus.error);
+        },
+        (interrupted) => {
+          if (interrupted) this.interrupted('the audio was taken away');
+        },
+      );
     } catch (error) {
       // A stream that never opened leaves no recorder behind.
       await this.releaseRecorder();
       throw error;
     }
     this.setStatus(MicStatus.listening);
+    const timers = this.ports.timers;
+    if (timers) {
+      this.lastChunkAt = timers.now();
+      this.watchdog = timers.every(GAP_MS / 3, () => {
+        if (timers.now() - this.lastChunkAt > GAP_MS) this.interrupted('no audio is arriving');
+      });
+    }
   }
 
   private async stop(): Promise<void> {
+    this.watchdog?.();
+    this.watchdog = undefined;
     const subscription = this.subscription;
     this.subscription = undefined;
     await subscription?.cancel();
     await this.releaseRecorder();
     this.silentSamples = 0;
-    if (this.currentStatus === MicStatus.listening || this.currentStatus === MicStatus.starting)
-      this.setStatus(MicStatus.idle);
+    const open =
+      this.currentStatus === MicStatus.listening ||
+      this.currentStatus === MicStatus.starting ||
+      this.currentStatus === MicStatus.paused;
+    if (open) this.setStatus(MicStatus.idle);
   }
 
   private async releaseRecorder(): Promise<void> {

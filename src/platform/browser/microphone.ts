@@ -1,3 +1,4 @@
+import { errorText } from '../log';
 import type {
   MicChunkListener,
   MicConfig,
@@ -8,6 +9,7 @@ import type {
   MicSubscription,
   OpenSettingsResult,
 } from '../microphone';
+import { NoMicrophoneError } from '../microphone';
 import workletUrl from './mic_worklet.ts?worker&url';
 
 const PROCESSOR = 'ambrel-mic-capture';
@@ -109,13 +111,58 @@ export class BrowserMicPermission implements MicPermissionService {
   }
 }
 
+/**
+ * The one capture context of the app's life, with the worklet loaded into it: browsers do not
+ * free a closed context that loaded a worklet, so each visit to a listening screen reuses it.
+ */
+export class CaptureContext {
+  private context: AudioContext | undefined;
+  private loaded: Promise<void> | undefined;
+
+  /** `rate` forces the context's rate (the device's own when omitted). */
+  constructor(private readonly rate?: number) {}
+
+  async open(): Promise<AudioContext> {
+    if (!this.context || this.context.state === 'closed') {
+      // The context runs at the device's own rate (a source at another rate fails to connect
+      // in some browsers); the worklet converts to the configured rate.
+      this.context = new AudioContext(
+        this.rate
+          ? { latencyHint: 'interactive', sampleRate: this.rate }
+          : { latencyHint: 'interactive' },
+      );
+      this.loaded = undefined;
+    }
+    const context = this.context;
+    this.loaded ??= context.audioWorklet.addModule(workletUrl).catch((error: unknown) => {
+      this.loaded = undefined;
+      throw error;
+    });
+    await this.loaded;
+    return context;
+  }
+
+  /** Lets the context rest while nothing listens; it is resumed on the next `open`. */
+  async rest(): Promise<void> {
+    const context = this.context;
+    if (context && context.state === 'running') await context.suspend();
+  }
+}
+
+function noDevice(error: unknown): boolean {
+  const name = errorName(error);
+  return (
+    name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError'
+  );
+}
+
 /** Captures through an audio worklet that posts float chunks at the configured rate. */
 export class WorkletMicRecorder implements MicRecorder {
-  /** `contextRate` forces the capture context's rate (the device's own when omitted). */
-  constructor(private readonly contextRate?: number) {}
+  constructor(private readonly capture: CaptureContext = new CaptureContext()) {}
 
   private stream: MediaStream | undefined;
   private context: AudioContext | undefined;
+  private source: MediaStreamAudioSourceNode | undefined;
   private node: AudioWorkletNode | undefined;
   private unlock: (() => void) | undefined;
 
@@ -123,20 +170,22 @@ export class WorkletMicRecorder implements MicRecorder {
     config: MicConfig,
     onSamples: MicChunkListener,
     onError: (error: unknown) => void,
+    onInterrupted?: (interrupted: boolean) => void,
   ): Promise<MicSubscription> {
     await this.stop();
-    const stream = await navigator.mediaDevices.getUserMedia(constraints(config));
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia(constraints(config));
+    } catch (error) {
+      if (noDevice(error))
+        throw new NoMicrophoneError(`no microphone was found (${errorText(error)})`);
+      throw error;
+    }
     this.stream = stream;
-    // The context runs at the device's own rate (a source at another rate fails to connect
-    // in some browsers); the worklet converts to the configured rate.
-    const context = new AudioContext(
-      this.contextRate
-        ? { latencyHint: 'interactive', sampleRate: this.contextRate }
-        : { latencyHint: 'interactive' },
-    );
+    const context = await this.capture.open();
     this.context = context;
-    await context.audioWorklet.addModule(workletUrl);
     const source = context.createMediaStreamSource(stream);
+    this.source = source;
     const node = new AudioWorkletNode(context, PROCESSOR, {
       numberOfInputs: 1,
       numberOfOutputs: 1,
@@ -149,6 +198,14 @@ export class WorkletMicRecorder implements MicRecorder {
     let live = true;
     node.port.onmessage = (event: MessageEvent<Float32Array>) => {
       if (live) onSamples(event.data);
+    };
+    // A call or another app suspends the context (WebKit calls it "interrupted"): say so, and
+    // resume on the player's next touch.
+    context.onstatechange = () => {
+      if (!live) return;
+      const running = context.state === 'running';
+      onInterrupted?.(!running);
+      if (!running && context.state !== 'closed') this.resumeOnGesture(context);
     };
     node.onprocessorerror = () => {
       if (live) onError(new Error('the capture worklet failed'));
@@ -167,6 +224,7 @@ export class WorkletMicRecorder implements MicRecorder {
       cancel: async () => {
         live = false;
         node.port.onmessage = null;
+        context.onstatechange = null;
       },
     };
   }
@@ -174,16 +232,18 @@ export class WorkletMicRecorder implements MicRecorder {
   async stop(): Promise<void> {
     this.unlock?.();
     this.unlock = undefined;
-    const { node, context, stream } = this;
+    const { node, source, stream, context } = this;
     this.node = undefined;
+    this.source = undefined;
     this.context = undefined;
     this.stream = undefined;
     if (node) {
       node.port.postMessage('stop');
       node.disconnect();
     }
+    source?.disconnect();
     if (stream) stopTracks(stream);
-    if (context && context.state !== 'closed') await context.close();
+    if (context) await this.capture.rest();
   }
 
   async release(): Promise<void> {
@@ -195,6 +255,11 @@ export class WorkletMicRecorder implements MicRecorder {
     if (context.state === 'running') return;
     await Promise.race([context.resume(), new Promise((resolve) => setTimeout(resolve, 300))]);
     if ((context.state as AudioContextState) === 'running') return;
+    this.resumeOnGesture(context);
+  }
+
+  private resumeOnGesture(context: AudioContext): void {
+    if (this.unlock) return;
     const events = ['pointerdown', 'keydown', 'touchend'] as const;
     const onGesture = () => {
       void context.resume();
@@ -210,5 +275,6 @@ export class WorkletMicRecorder implements MicRecorder {
 
 export function browserMicrophone(contextRate?: number): MicrophonePorts {
   const permission = new BrowserMicPermission();
-  return { permission, createRecorder: () => new WorkletMicRecorder(contextRate) };
+  const capture = new CaptureContext(contextRate);
+  return { permission, createRecorder: () => new WorkletMicRecorder(capture) };
 }
