@@ -1,4 +1,5 @@
 // The logo mark (painted on a canvas, redrawn only when glow or progress change) and the wordmark.
+import './logo.css';
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { AppColors, cssColor } from '../theme/app_theme';
@@ -43,7 +44,7 @@ export function LogoMark({ size, glow, progress }: LogoMarkProps): JSX.Element {
       class="a-logo"
       role="img"
       aria-label="Ambrel"
-      style={{ width: `${size}px`, height: `${size}px`, position: 'relative', flex: 'none' }}
+      style={{ width: `${size}px`, height: `${size}px` }}
     >
       <canvas
         ref={canvas}
@@ -53,7 +54,6 @@ export function LogoMark({ size, glow, progress }: LogoMarkProps): JSX.Element {
           top: `${(size - outer) / 2}px`,
           width: `${outer}px`,
           height: `${outer}px`,
-          pointerEvents: 'none',
         }}
       />
     </div>
@@ -141,13 +141,11 @@ export function Wordmark({ fontSize, opacity = 1 }: WordmarkProps): JSX.Element 
       style={{
         fontSize: `${fontSize}px`,
         letterSpacing: `${0.1 * fontSize}px`,
-        lineHeight: 1,
-        whiteSpace: 'nowrap',
         opacity,
       }}
     >
-      <span style={{ fontWeight: 300, color: 'var(--light)' }}>am </span>
-      <span style={{ fontWeight: 400, color: 'var(--accent)' }}>brel</span>
+      <span class="a-wordmark-am">am </span>
+      <span class="a-wordmark-brel">brel</span>
     </span>
   );
 }

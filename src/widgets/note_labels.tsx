@@ -36,20 +36,18 @@ export function NoteName(p: NoteNameProps): JSX.Element {
   const side = parts.accidental !== '' || p.showOctave;
   return (
     <span class="a-note-name" style={{ color: p.colour }}>
-      <span style={{ fontSize: `${s}px`, lineHeight: 1.05, fontWeight: 500 }}>{parts.letter}</span>
+      <span class="a-note-letter" style={{ fontSize: `${s}px` }}>
+        {parts.letter}
+      </span>
       {side && (
         <span class="a-note-side" style={{ height: `${1.05 * s}px` }}>
-          <span style={{ fontSize: `${0.4 * s}px`, marginTop: `${0.08 * s}px`, lineHeight: 1 }}>
+          <span class="a-note-acc" style={{ fontSize: `${0.4 * s}px`, marginTop: `${0.08 * s}px` }}>
             {parts.accidental}
           </span>
           {parts.octave !== undefined && (
             <span
-              style={{
-                fontSize: `${0.26 * s}px`,
-                marginBottom: `${0.12 * s}px`,
-                lineHeight: 1,
-                color: 'var(--dim)',
-              }}
+              class="a-note-oct"
+              style={{ fontSize: `${0.26 * s}px`, marginBottom: `${0.12 * s}px` }}
             >
               {parts.octave}
             </span>
