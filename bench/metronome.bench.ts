@@ -1,6 +1,7 @@
 // Metronome timing in Chromium: what the playback engine actually outputs for 10 s at 120 bpm in
 // 4/4 with eighths, while a 150 ms busy loop holds the main thread every second and the tempo
-// moves to 150 bpm half-way; then how late the beat dot shows against the audio clock.
+// moves to 150 bpm half-way; then how late the beat dot shows against the audio clock, in the
+// engine's frame loop and on the Metronome tab itself.
 import type { ProbeResult } from '../e2e/metronome_probe';
 import { timingReport } from '../e2e/metronome_timing';
 import { openDevBrowser } from './dev_browser';
@@ -49,6 +50,43 @@ try {
         '(40 ms of it by design, so the dot shows with the click heard)',
     );
   }
+  console.log(`beat dot on the Metronome tab behind the audio clock: ${await tabLag()}`);
 } finally {
   await close();
+}
+
+// The tab as a player sees it: the moment a dot turns current in the page, against the start of
+// the click it shows on the app's own audio clock.
+async function tabLag(): Promise<string> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript(`
+    window.lags = []; const contexts = []; const starts = [];
+    const Native = window.AudioContext;
+    window.AudioContext = class extends Native { constructor(o) { super(o); contexts.push(this); } };
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (when = 0) {
+      starts.push(when);
+      return start.call(this, when);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const on = r.target.classList.contains('current');
+        if (!on || (r.oldValue || '').includes('current')) continue;
+        const now = contexts[contexts.length - 1].currentTime;
+        let latest = -Infinity;
+        for (const w of starts) if (w <= now && w > latest) latest = w;
+        window.lags.push((now - latest) * 1000);
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+  `);
+  await page.goto(origin);
+  await page.locator('.a-splash').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Metronome' }).click();
+  await page.getByRole('button', { name: 'Start metronome' }).click();
+  await page.waitForFunction('window.lags.length >= 24', undefined, { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Stop metronome' }).click();
+  const lags = ((await page.evaluate('window.lags')) as number[]).sort((a, b) => a - b);
+  await page.close();
+  const median = lags[Math.floor(lags.length / 2)]!;
+  return `median ${median.toFixed(1)} ms, worst ${lags[lags.length - 1]!.toFixed(1)} ms over ${lags.length} beats`;
 }

@@ -151,6 +151,11 @@ const SHOTS = '/tmp/metro';
 test('the play button starts and stops the metronome; leaving the tab stops it and lets the screen sleep', async () => {
   mkdirSync(SHOTS, { recursive: true });
   const { page, context } = await openApp(browser);
+  // The built app's ticker worker starts under the page's policy; any trouble is a debug line.
+  const debugLines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') debugLines.push(m.text());
+  });
   await page.addInitScript(WATCH);
   await page.reload();
   await openMetronome(page);
@@ -186,6 +191,8 @@ test('the play button starts and stops the metronome; leaving the tab stops it a
   await expect.poll(() => audioClock(page), { timeout: 10_000 }).toBeGreaterThan(leftAt + 1);
   const later = await watch(page);
   expect(later.starts).toEqual(left.starts);
+  // (The Tuner tab it opens on has no microphone in this browser.)
+  expect(debugLines.filter((l) => !l.startsWith('Microphone error'))).toEqual([]);
   await context.close();
 });
 
