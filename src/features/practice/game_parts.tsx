@@ -1,7 +1,7 @@
 // Pieces the game screens share: redraw on state changes, the voice toggle, the level section,
 // the start row and the live "Hearing" row.
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PitchReading } from '../../core/audio/pitch_engine';
 import { Speech } from '../../core/audio/speech';
 import type { Level } from '../../core/levels';
@@ -75,8 +75,21 @@ export function HearingRow(p: {
   gate: number;
   describe: (r: PitchReading) => { text: string; tone: HeardTone };
 }): JSX.Element {
-  const [reading, setReading] = useState(p.readings.value);
-  useEffect(() => p.readings.observe(setReading), [p.readings]);
+  // Readings come every 23 ms; the row redraws only when what it shows changes.
+  const latest = useRef(p.readings.value);
+  const describe = useRef(p.describe);
+  describe.current = p.describe;
+  const [, setShown] = useState('');
+  useEffect(
+    () =>
+      p.readings.observe((r) => {
+        latest.current = r;
+        const h = describe.current(r);
+        setShown(`${h.text}|${h.tone}|${Math.round(r.level)}`);
+      }),
+    [p.readings],
+  );
+  const reading = latest.current;
   const heard = p.describe(reading);
   return (
     <div class="pg-hearing">
