@@ -112,6 +112,8 @@ describe('ear trainer', () => {
     // taps before the first question do nothing (the buttons say they are disabled)
     await answers.first().click({ force: true });
     await expect(page.locator('.a-answer[data-state="idle"]').count()).resolves.toBe(3);
+    // an orb that has played nothing draws no rings
+    await expect(page.locator('.a-orb-rings').count()).resolves.toBe(0);
     await page.getByRole('button', { name: 'Start' }).click();
     for (const [q, name] of ['C', 'E', 'C'].entries()) {
       await page.getByRole('button', { name: 'Replay' }).waitFor();
