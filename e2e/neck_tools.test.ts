@@ -108,3 +108,27 @@ test('arpeggios: opens on the fourth position, plays and stops it, and opens a s
   await page.getByRole('button', { name: /^C Dorian/ }).click();
   await page.getByRole('heading', { name: 'C Dorian' }).waitFor();
 });
+
+test('the neck tools follow the tuner: on the ukulele the neck has its four strings', async () => {
+  browser = await launch();
+  const { page } = await openApp(browser);
+  await page
+    .getByRole('button', { name: /^Guitar/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /^Ukulele/ }).click();
+  await page.getByRole('heading', { name: 'Ukulele' }).waitFor();
+  await openTool(page, 'Arpeggios');
+  // String names from the top (highest) string down: the re-entrant G sits at the bottom.
+  const names = await page.locator('.fretboard-name').evaluateAll((els) =>
+    els
+      .map((e) => [Number(e.getAttribute('y')), e.textContent] as const)
+      .sort((a, b) => a[0] - b[0])
+      .map((p) => p[1]),
+  );
+  expect(names).toEqual(['A', 'E', 'C', 'G']);
+  const tabs = await page.getByRole('tab', { name: /^Position / }).allInnerTexts();
+  expect(tabs).toEqual(['Position 1', 'Position 2', 'Position 3', 'Position 4', 'Position 5']);
+  const box = (await page.locator('.fretboard-stage').boundingBox())!;
+  expect(box.height).toBe(3 * 32 + 18 + 32);
+});
