@@ -44,7 +44,8 @@ try {
     const t1 = await taskSeconds();
     const wall = (Date.now() - wall0) / 1000;
     const frames = (await page.evaluate(() => globalThis.neck.frames.requested)) - frames0;
-    return { msPerSecond: ((t1 - t0) * 1000) / wall, framesPerSecond: frames / wall };
+    const animations = await page.evaluate(() => globalThis.neck.animations());
+    return { msPerSecond: ((t1 - t0) * 1000) / wall, framesPerSecond: frames / wall, animations };
   };
   // Let the first paint and module loading settle before measuring.
   await page.waitForTimeout(1000);
@@ -57,11 +58,13 @@ try {
   const emptyLoop = await measure();
   console.log(
     `fretboard, one marker pulsing: ${pulsing.msPerSecond.toFixed(2)} ms main thread per second, ` +
-      `${pulsing.framesPerSecond.toFixed(0)} frames/s`,
+      `${pulsing.framesPerSecond.toFixed(0)} frames/s asked for by the page, ` +
+      `${pulsing.animations} running animation(s)`,
   );
   console.log(
     `fretboard, nothing pulsing: ${idle.msPerSecond.toFixed(2)} ms main thread per second ` +
-      `(page baseline included), ${idle.framesPerSecond.toFixed(0)} frames/s asked for by the view`,
+      `(page baseline included), ${idle.framesPerSecond.toFixed(0)} frames/s asked for by the page, ` +
+      `${idle.animations} running animation(s)`,
   );
   console.log(
     `for scale, an empty frame loop on the same page: ${emptyLoop.msPerSecond.toFixed(2)} ms per second`,

@@ -71,27 +71,29 @@ test('the keyboard moves a cursor over the neck and taps with Enter', async () =
   await context.close();
 });
 
-test('the pulse asks for frames only while a marker pulses', async () => {
+test('the pulse runs only while a marker pulses, without asking the page for frames', async () => {
   const { page, context } = await openDev(browser);
   await mount(page, { width: 390, pulse: false });
-  await frames(page, 5);
-  expect(await page.evaluate(() => globalThis.neck.frames.requested)).toBe(0);
+  const animations = () => page.evaluate(() => globalThis.neck.animations());
+  const requested = () => page.evaluate(() => globalThis.neck.frames.requested);
+  const halo = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('.fretboard-halo');
+      return el ? getComputedStyle(el).transform : null;
+    });
+  expect(await animations()).toBe(0);
   await page.evaluate(() => globalThis.neck.show(true));
-  await frames(page, 10);
-  const running = await page.evaluate(() => globalThis.neck.frames.requested);
-  expect(running).toBeGreaterThan(5);
-  // The halo grows while it runs.
-  const scale = await page
-    .locator('.fretboard-halo')
-    .evaluate((e) => Number((e as HTMLElement).style.transform.match(/scale\((.*)\)/)?.[1]));
-  expect(scale).toBeGreaterThan(1);
-  await page.evaluate(() => globalThis.neck.show(false));
-  const stopped = await page.evaluate(() => globalThis.neck.frames.requested);
-  await frames(page, 10);
-  expect(await page.evaluate(() => globalThis.neck.frames.requested)).toBe(stopped);
-  await page.evaluate(() => globalThis.neck.show(true));
-  await frames(page, 3);
-  expect(await page.evaluate(() => globalThis.neck.frames.requested)).toBeGreaterThan(stopped);
+  await expect.poll(animations).toBe(1);
+  const asked = await requested();
+  const first = await halo();
+  // The halo grows on its own; the page asks for no frames to move it.
+  await expect.poll(halo).not.toBe(first);
+  expect(await requested()).toBe(asked);
   await page.screenshot({ path: '/tmp/neck/fretboard.png' });
+  await page.evaluate(() => globalThis.neck.show(false));
+  expect(await animations()).toBe(0);
+  expect(await page.locator('.fretboard-halo').count()).toBe(0);
+  await page.evaluate(() => globalThis.neck.show(true));
+  expect(await animations()).toBe(1);
   await context.close();
 });

@@ -3,7 +3,6 @@ import '../src/theme/app.css';
 import { render } from 'preact';
 import { Instrument } from '../src/core/music/tunings';
 import { AppColors, AppTheme } from '../src/theme/app_theme';
-import type { FrameSource } from '../src/widgets/fret_geometry';
 import { FretboardView, type FretMarker, fretMarker } from '../src/widgets/fretboard_view';
 
 export interface NeckOptions {
@@ -14,14 +13,12 @@ export interface NeckOptions {
   highlight?: number;
 }
 
-/** The browser's frames, counting how many the view asks for. */
+// Counts the frames the page asks for, so a test can tell that an idle neck asks for none.
 const counted = { requested: 0 };
-const frames: FrameSource = {
-  request: (fn) => {
-    counted.requested++;
-    return requestAnimationFrame(fn);
-  },
-  cancel: (id) => cancelAnimationFrame(id),
+const raf = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (fn) => {
+  counted.requested++;
+  return raf(fn);
 };
 
 const sample = (pulse: boolean): FretMarker[] => [
@@ -55,7 +52,6 @@ export function mountNeck(o: NeckOptions) {
         fretWidth={58}
         highlight={o.highlight}
         flats={false}
-        frames={frames}
       />,
       el,
     );
@@ -65,6 +61,8 @@ export function mountNeck(o: NeckOptions) {
     show,
     taps,
     frames: counted,
+    /** Animations running on the page (the halos). */
+    animations: () => document.getAnimations().filter((a) => a.playState === 'running').length,
     scroll: () => scroller().scrollLeft,
     max: () => scroller().scrollWidth - scroller().clientWidth,
     setScroll: (x: number) => {

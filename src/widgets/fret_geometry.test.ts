@@ -1,13 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { AppColors } from '../theme/app_theme';
 import {
-  type FrameSource,
   FretGeometry,
   fretMarker,
   initialScroll,
   markerLook,
   moveCursor,
-  PulseAnimation,
+  PulseClock,
   pulseHalo,
   relativeLuminance,
 } from './fret_geometry';
@@ -159,60 +158,37 @@ describe('marker looks', () => {
   });
 });
 
-class FakeFrames implements FrameSource {
-  private next = 1;
-  pending = new Map<number, (now: number) => void>();
-  request(fn: (now: number) => void): number {
-    const id = this.next++;
-    this.pending.set(id, fn);
-    return id;
-  }
-  cancel(id: number): void {
-    this.pending.delete(id);
-  }
-  /** Runs the frames due at `now`. */
-  run(now: number): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const fn of due) fn(now);
-  }
-}
-
-describe('PulseAnimation', () => {
+describe('PulseClock', () => {
   const still = fretMarker(0, 3, 'G', AppColors.light);
   const pulsing = fretMarker(1, 2, 'B', AppColors.accent, 'filled', true);
 
   test('runs while some marker pulses, repeating every 1400 ms', () => {
-    const frames = new FakeFrames();
-    const values: number[] = [];
-    const pulse = new PulseAnimation(frames, (v) => values.push(v));
-    pulse.sync([still]);
-    expect(frames.pending.size).toBe(0);
-    pulse.sync([still, pulsing]);
-    for (const t of [1000, 1700, 2400, 3450]) frames.run(t);
+    let now = 1000;
+    const clock = new PulseClock(() => now);
+    clock.sync([still]);
+    expect([clock.running, clock.value]).toEqual([false, null]);
+    clock.sync([still, pulsing]);
+    const values = [1000, 1700, 2400, 3450].map((t) => {
+      now = t;
+      // Syncing again while it runs keeps the cycle where it is.
+      clock.sync([pulsing]);
+      return clock.value;
+    });
     expect(values).toEqual([0, 0.5, 0, 0.75]);
-    expect(pulse.running).toBe(true);
-    // Syncing again with pulsing markers does not restart the cycle or ask for a second frame.
-    pulse.sync([pulsing]);
-    expect(frames.pending.size).toBe(1);
+    // A halo appearing now starts 1050 ms into its cycle, in phase with the others.
+    expect(clock.delayMs).toBe(-1050);
   });
 
-  test('the last pulsing marker going stops the frames; a new one starts them again', () => {
-    const frames = new FakeFrames();
-    let ticks = 0;
-    const pulse = new PulseAnimation(frames, () => ticks++);
-    pulse.sync([pulsing]);
-    frames.run(0);
-    frames.run(16);
-    pulse.sync([still]);
-    expect(pulse.running).toBe(false);
-    expect(frames.pending.size).toBe(0);
-    frames.run(32);
-    expect(ticks).toBe(2);
-    pulse.sync([pulsing]);
-    frames.run(48);
-    expect(ticks).toBe(3);
-    pulse.dispose();
-    expect(frames.pending.size).toBe(0);
+  test('the last pulsing marker going stops it; a new one starts a fresh cycle', () => {
+    let now = 0;
+    const clock = new PulseClock(() => now);
+    clock.sync([pulsing]);
+    now = 500;
+    clock.sync([still]);
+    expect([clock.running, clock.value, clock.delayMs]).toEqual([false, null, -0]);
+    now = 900;
+    clock.sync([pulsing]);
+    now = 1000;
+    expect(clock.value).toBeCloseTo(100 / 1400, 9);
   });
 });

@@ -230,56 +230,38 @@ export function pulseHalo(v: number): { radius: number; opacity: number } {
   return { radius: MARKER_RADIUS + 12 * v, opacity: (1 - v) * 0.4 };
 }
 
-/** A source of display frames; the browser's is `requestAnimationFrame`. */
-export interface FrameSource {
-  request(fn: (now: number) => void): number;
-  cancel(id: number): void;
-}
-
 /**
  * The view's one piece of state: a repeating 1400 ms animation that runs only while some marker
- * pulses, so an idle neck asks for no frames at all.
+ * pulses. The halos animate in the stylesheet (transform and opacity, which the compositor runs
+ * without the main thread); this clock keeps every halo in one phase, so a halo that appears
+ * mid-cycle joins the others instead of starting its own.
  */
-export class PulseAnimation {
-  private frame: number | null = null;
+export class PulseClock {
   private startedAt: number | null = null;
 
-  constructor(
-    private readonly frames: FrameSource,
-    /** Told the animation's value 0..1 on every frame. */
-    private readonly onTick: (v: number) => void,
-  ) {}
+  constructor(private readonly now: () => number) {}
 
   get running(): boolean {
-    return this.frame !== null;
+    return this.startedAt !== null;
   }
 
   /** Starts or stops the animation to match the markers. */
   sync(markers: readonly FretMarker[]): void {
     const wanted = markers.some((m) => m.pulse);
-    if (wanted && !this.running) this.start();
-    else if (!wanted && this.running) this.stop();
+    if (wanted && this.startedAt === null) this.startedAt = this.now();
+    else if (!wanted) this.startedAt = null;
   }
 
-  dispose(): void {
-    this.stop();
+  /** The animation's value 0..1 now, or null when it is not running. */
+  get value(): number | null {
+    if (this.startedAt === null) return null;
+    return ((this.now() - this.startedAt) % PULSE_PERIOD_MS) / PULSE_PERIOD_MS;
   }
 
-  private start(): void {
-    this.startedAt = null;
-    this.frame = this.frames.request(this.tick);
+  /** A negative animation delay (ms) that puts a halo made now at the animation's value. */
+  get delayMs(): number {
+    return -(this.value ?? 0) * PULSE_PERIOD_MS;
   }
-
-  private stop(): void {
-    if (this.frame !== null) this.frames.cancel(this.frame);
-    this.frame = null;
-  }
-
-  private readonly tick = (now: number): void => {
-    if (this.startedAt === null) this.startedAt = now;
-    this.frame = this.frames.request(this.tick);
-    this.onTick(((now - this.startedAt) % PULSE_PERIOD_MS) / PULSE_PERIOD_MS);
-  };
 }
 
 /**

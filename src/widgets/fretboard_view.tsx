@@ -3,13 +3,12 @@
 // lays out (FretGeometry), paints and hit-tests.
 import './fretboard_view.css';
 import type { JSX } from 'preact';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Notes } from '../core/music/notes';
 import type { Tuning } from '../core/music/tunings';
 import { AppColors, cssColor } from '../theme/app_theme';
 import { easeOutCubic } from './common_layout';
 import {
-  type FrameSource,
   FretGeometry,
   type FretMarker,
   type FretPosition,
@@ -17,12 +16,17 @@ import {
   MARKER_RADIUS,
   markerLook,
   moveCursor,
-  PulseAnimation,
-  pulseHalo,
+  PulseClock,
 } from './fret_geometry';
 
 export type { FretMarker, MarkerStyle } from './fret_geometry';
 export { fretMarker } from './fret_geometry';
+
+/** A source of display frames; the browser's is `requestAnimationFrame`. */
+export interface FrameSource {
+  request(fn: (now: number) => void): number;
+  cancel(id: number): void;
+}
 
 const browserFrames: FrameSource = {
   request: (fn) => requestAnimationFrame(fn),
@@ -108,8 +112,6 @@ export interface FretboardViewProps {
   flats: boolean;
   /** What the neck shows, for screen readers. */
   label?: string;
-  /** Frames for the pulse; the browser's unless a test or bench gives others. */
-  frames?: FrameSource;
 }
 
 export function FretboardView(p: FretboardViewProps): JSX.Element {
@@ -121,25 +123,10 @@ export function FretboardView(p: FretboardViewProps): JSX.Element {
     p.stringGap,
   );
   const scroller = useRef<HTMLDivElement>(null);
-  const halos = useRef<HTMLDivElement>(null);
   const glowId = useId();
-  const [pulse] = useState(
-    () =>
-      new PulseAnimation(p.frames ?? browserFrames, (v) => {
-        // Halos are their own layers, moved by transform and opacity only, so a pulsing
-        // marker never repaints the neck.
-        const { radius, opacity } = pulseHalo(v);
-        const transform = `scale(${radius / MARKER_RADIUS})`;
-        const o = String(opacity);
-        for (const c of halos.current?.children ?? []) {
-          const style = (c as HTMLElement).style;
-          style.transform = transform;
-          style.opacity = o;
-        }
-      }),
-  );
-  useEffect(() => () => pulse.dispose(), [pulse]);
-  useLayoutEffect(() => pulse.sync(p.markers), [pulse, p.markers]);
+  const [pulse] = useState(() => new PulseClock(() => performance.now()));
+  // Before the halos render, so new ones join the running cycle.
+  pulse.sync(p.markers);
 
   useLayoutEffect(() => {
     p.controller?.attach(scroller.current);
@@ -289,21 +276,16 @@ export function FretboardView(p: FretboardViewProps): JSX.Element {
             </text>
           ))}
         </svg>
-        <div ref={halos}>
+        <div>
           {shown
             .filter((m) => m.pulse)
-            .map((m, k) => (
-              <div
-                key={`p${k}`}
-                class="fretboard-halo"
-                style={{
-                  left: `${g.markerX(m.fret) - MARKER_RADIUS}px`,
-                  top: `${g.stringY(m.string) - MARKER_RADIUS}px`,
-                  width: `${2 * MARKER_RADIUS}px`,
-                  height: `${2 * MARKER_RADIUS}px`,
-                  background: cssColor(m.color),
-                  opacity: pulseHalo(0).opacity,
-                }}
+            .map((m) => (
+              <Halo
+                key={`${m.string}:${m.fret}`}
+                x={g.markerX(m.fret)}
+                y={g.stringY(m.string)}
+                color={m.color}
+                clock={pulse}
               />
             ))}
         </div>
@@ -330,6 +312,24 @@ export function FretboardView(p: FretboardViewProps): JSX.Element {
         </svg>
       </div>
     </div>
+  );
+}
+
+/** A pulsing marker's halo, its phase fixed when it appears so it joins the running cycle. */
+function Halo(p: { x: number; y: number; color: number; clock: PulseClock }): JSX.Element {
+  const [delay] = useState(() => p.clock.delayMs);
+  return (
+    <div
+      class="fretboard-halo"
+      style={{
+        left: `${p.x - MARKER_RADIUS}px`,
+        top: `${p.y - MARKER_RADIUS}px`,
+        width: `${2 * MARKER_RADIUS}px`,
+        height: `${2 * MARKER_RADIUS}px`,
+        background: cssColor(p.color),
+        animationDelay: `${delay}ms`,
+      }}
+    />
   );
 }
 
