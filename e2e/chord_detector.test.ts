@@ -118,6 +118,12 @@ describe('chord detector from the microphone', () => {
       GREEN,
       { timeout: 20_000, polling: 50 },
     );
+    // a screen reader hears the shape string by string
+    await page
+      .getByRole('img', {
+        name: /^G shape\. low E string fret 3: ringing, .*high E string fret 3: ringing$/,
+      })
+      .waitFor({ timeout: 10_000 });
   });
 
   test('practising Am with the fourth string one fret low names that string in red', async () => {

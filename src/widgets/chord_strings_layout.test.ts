@@ -14,6 +14,7 @@ import {
   shownVerdict,
   statusColour,
   stringsScene,
+  stringsSummary,
   vibrationOutline,
   waitingLines,
 } from './chord_strings_layout';
@@ -298,4 +299,21 @@ test('inputs paint the same when only the string lists are new, and differ on an
   expect(sameInput(a, { ...a, solved: true })).toBe(false);
   expect(sameInput(a, { ...a, voicing: ChordVoicing.parse('x32010') })).toBe(false);
   expect(sameInput(a, { ...a, chord: new Chord(0, ChordType.byId('maj')!) })).toBe(true);
+});
+
+test('the spoken summary names every string with its fret and shown verdict', () => {
+  const strings = [
+    live('shouldBeMuted', 0.5, 40),
+    live('ringing'),
+    live('silent'),
+    live('ringing'),
+    live('wrongNote', 0.5, 59),
+    live('ringing'),
+  ];
+  expect(stringsSummary(input({ strings }))).toBe(
+    'C shape. low E string: should be muted, A string fret 3: ringing, D string fret 2: not ringing yet, ' +
+      'G string open: ringing, B string fret 1: wrong note, high E string open: ringing',
+  );
+  expect(stringsSummary(input({ strings, strict: false }))).toContain('low E string: muted');
+  expect(stringsSummary(input({ solved: true }))).toContain('D string fret 2: ringing');
 });

@@ -143,6 +143,30 @@ function sameStrings(a: StringsInput['strings'], b: StringsInput['strings']): bo
   });
 }
 
+const VERDICT_WORDS: Partial<Record<StringVerdict, string>> = {
+  silent: 'not ringing yet',
+  ringing: 'ringing',
+  wrongNote: 'wrong note',
+  shouldBeMuted: 'should be muted',
+  muted: 'muted',
+};
+
+/** What a screen reader says of the view: the shape, then each string's shown verdict. */
+export function stringsSummary(input: StringsInput): string {
+  const { voicing, tuning, flats } = input;
+  const n = Math.min(voicing.stringCount, tuning.stringCount);
+  const parts: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const verdict = input.solved
+      ? 'ringing'
+      : shownVerdict(i, input.strings, voicing, input.strict);
+    const fret = voicing.frets[i];
+    const where = fret == null ? '' : fret === 0 ? ' open' : ` fret ${fret}`;
+    parts.push(`${tuning.stringName(i, flats)}${where}: ${VERDICT_WORDS[verdict] ?? verdict}`);
+  }
+  return `${input.chord.nameWith(flats)} shape. ${parts.join(', ')}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Level animation
 

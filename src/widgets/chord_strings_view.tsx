@@ -12,14 +12,13 @@ import {
   type StringsInput,
   sameInput,
   stringsScene,
+  stringsSummary,
   waitingLines,
 } from './chord_strings_layout';
 
 export type ChordStringsViewProps = Omit<StringsInput, 'tuning'> & {
   /** Standard guitar unless given. */
   tuning?: StringsInput['tuning'];
-  /** Accessible description of the strings. */
-  label: string;
 };
 
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -214,7 +213,7 @@ export function ChordStringsView(props: ChordStringsViewProps): JSX.Element {
 
   return (
     <div ref={box} class="a-strings">
-      <canvas ref={canvas} role="img" aria-label={props.label} />
+      <canvas ref={canvas} role="img" aria-label={stringsSummary(input)} />
     </div>
   );
 }

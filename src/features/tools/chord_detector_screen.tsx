@@ -197,7 +197,6 @@ function Strings(props: {
           solved={props.solved}
           strict={props.target !== null}
           flats={props.flats}
-          label={`${chord.nameWith(props.flats)} shape ${voicing.notation}`}
         />
       ) : (
         <WaitingStrings width={width} height={STRINGS_HEIGHT} />
