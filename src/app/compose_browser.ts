@@ -53,11 +53,13 @@ export function composeBrowser(): void {
   });
   Speech.service.configure({ tts: new BrowserTextToSpeech(), log: consoleLog });
   HapticFeedback.service.configure(browserHaptics);
-  MetronomeEngine.configure({
+  MetronomeEngine.service.configure({
     timers: browserTimers,
     ticker: new WorkerTicker(consoleLog),
     keepAwake: new WakeLockKeepAwake(),
     log: consoleLog,
+    sound: SoundEngine.instance,
+    settings: AppSettings.instance,
   });
   const base = new URL(import.meta.env.BASE_URL, location.href);
   AppUpdates.service.configure({

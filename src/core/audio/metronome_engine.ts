@@ -3,9 +3,11 @@
 // worker and the queue reaches a second ahead, so a page busy for half a second (on a loaded
 // phone, a little more) loses no click; clicks more than 200 ms ahead are taken back and
 // scheduled again when something changes.
+
 import { FakeKeepAwake, type KeepAwake } from '../../platform/keep_awake';
 import { type DebugLog, errorText, MemoryLog } from '../../platform/log';
 import type { LoadedSound, VoiceHandle } from '../../platform/playback';
+import { defineService } from '../../platform/service';
 import { FakeTicker, type Ticker } from '../../platform/ticker';
 import { type Cancel, FakeTimers, type Timers } from '../../platform/timers';
 import { BeatAccent, TimeSignature } from '../music/time_signatures';
@@ -35,10 +37,8 @@ export interface MetronomePorts {
   ticker: Ticker;
   keepAwake: KeepAwake;
   log: DebugLog;
-  /** Defaults to `SoundEngine.instance`. */
-  sound?: MetronomeSound;
-  /** Defaults to `AppSettings.instance`. */
-  settings?: AppSettings;
+  sound: MetronomeSound;
+  settings: AppSettings;
 }
 
 export const MIN_BPM = 30;
@@ -75,11 +75,26 @@ interface Redo {
 }
 
 export class MetronomeEngine {
-  private static defaults: MetronomePorts | undefined;
+  /** The wiring every screen's metronome is made from. */
+  static readonly service = defineService(
+    'MetronomeEngine',
+    (ports: MetronomePorts) => ports,
+    (): MetronomePorts => {
+      const timers = new FakeTimers();
+      return {
+        timers,
+        ticker: new FakeTicker(timers),
+        keepAwake: new FakeKeepAwake(),
+        log: new MemoryLog(),
+        sound: SoundEngine.instance,
+        settings: AppSettings.instance,
+      };
+    },
+  );
 
-  /** Sets the ports engines made without arguments use; unconfigured, fakes. */
-  static configure(ports: MetronomePorts): void {
-    MetronomeEngine.defaults = ports;
+  /** A metronome on the app's wiring, for a screen to start, stop and dispose. */
+  static create(): MetronomeEngine {
+    return new MetronomeEngine(MetronomeEngine.service.instance);
   }
 
   /** The beat being heard; (−1, 0) when stopped. */
@@ -116,14 +131,13 @@ export class MetronomeEngine {
   private taps: number[] = [];
   private listeners: (() => void)[] = [];
 
-  constructor(ports?: MetronomePorts) {
-    const p = ports ?? MetronomeEngine.defaults ?? MetronomeEngine.fakes();
+  constructor(p: MetronomePorts) {
     this.timers = p.timers;
     this.ticker = p.ticker;
     this.keepAwake = p.keepAwake;
     this.log = p.log;
-    this.soundEngine = p.sound ?? SoundEngine.instance;
-    this.settings = p.settings ?? AppSettings.instance;
+    this.soundEngine = p.sound;
+    this.settings = p.settings;
 
     const s = this.settings;
     this.tempo = Number.isFinite(s.metronomeBpm) ? clampBpm(s.metronomeBpm) : 100;
@@ -132,16 +146,6 @@ export class MetronomeEngine {
     this.clickSound = ClickSound.byName(s.clickSound);
     this.resetAccents();
     this.tapEpoch = this.timers.now();
-  }
-
-  private static fakes(): MetronomePorts {
-    const timers = new FakeTimers();
-    return {
-      timers,
-      ticker: new FakeTicker(timers),
-      keepAwake: new FakeKeepAwake(),
-      log: new MemoryLog(),
-    };
   }
 
   get running(): boolean {

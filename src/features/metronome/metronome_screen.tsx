@@ -40,7 +40,7 @@ export function MetronomeScreen(): JSX.Element {
   const [ctl] = useState(
     () =>
       new MetronomeController({
-        engine: new MetronomeEngine(),
+        engine: MetronomeEngine.create(),
         timers: AppTimers.instance,
         frames: everyFrame,
         haptics: () => AppSettings.instance.haptics,
