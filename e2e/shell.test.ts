@@ -363,6 +363,53 @@ test('a newer published version is offered, downloaded and installed by Restart'
   }
 });
 
+test('after an update in one window, the other is told to reload, and a lost screen offers it', async () => {
+  const server = await serveStatic(inject('distDir'));
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  try {
+    const one = await context.newPage();
+    await one.goto(server.url);
+    await homeShown(one);
+    await swControls(one);
+    const two = await context.newPage();
+    await two.goto(server.url);
+    await homeShown(two);
+    await swControls(two);
+    const oldScript = await two.locator('script[type="module"]').getAttribute('src');
+
+    server.setRoot(inject('nextDistDir'));
+    await navTab(one, 'Tools').click();
+    await one.getByLabel('Settings', { exact: true }).click();
+    await one.locator('.a-page').getByText('Check now').click();
+    // The second window's own launch check may already have fetched the new version.
+    const update = one.getByRole('button', { name: 'Update', exact: true });
+    const ready = one.getByText('Update ready');
+    await update.or(ready).first().waitFor({ timeout: 20_000 });
+    if (!(await ready.isVisible())) await update.click();
+    await ready.waitFor({ timeout: 20_000 });
+    await Promise.all([
+      one.waitForEvent('load'),
+      one.getByRole('button', { name: 'Restart', exact: true }).click(),
+    ]);
+    await homeShown(one);
+
+    // The other window still runs the old code: it is told, and a tab it has not loaded yet,
+    // whose file left with the old version, offers a reload instead of failing for ever.
+    await two.getByText('Ambrel was updated in another window.', { exact: false }).waitFor();
+    await navTab(two, 'Tools').click();
+    await two.getByText("This screen couldn't be loaded.").waitFor();
+    await Promise.all([
+      two.waitForEvent('load'),
+      two.getByRole('button', { name: 'Reload', exact: true }).first().click(),
+    ]);
+    await homeShown(two);
+    expect(await two.locator('script[type="module"]').getAttribute('src')).not.toBe(oldScript);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+});
+
 test('a tab is built afresh on each visit, and choosing the current tab keeps it', async () => {
   const { page, context } = await openApp(browser);
   await homeShown(page);

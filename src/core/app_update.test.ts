@@ -227,3 +227,13 @@ describe('the offer', () => {
     expect(service.subscriptions).toBe(1);
   });
 });
+
+test('a newer version taking over from another window offers a reload that stays', () => {
+  service.replace();
+  const bar = bars.current!;
+  expect(bar.text).toBe(UpdateTexts.replaced);
+  expect(bar.persistent).toBe(true);
+  expect(bar.action?.label).toBe('Reload');
+  bar.action!.onPress();
+  expect(service.calls).toEqual(['reload']);
+});

@@ -39,6 +39,8 @@ export const UpdateTexts = {
   downloading: "Downloading the update. Keep playing, we'll let you know when it's ready.",
   didntDownload: "The update didn't download. You can try again from Settings.",
   couldntFinish: "Couldn't finish the update. Try again from Settings.",
+  replaced: 'Ambrel was updated in another window. Reload to use the new version.',
+  reloadAction: 'Reload',
 } as const;
 
 export class AppUpdates {
@@ -62,7 +64,23 @@ export class AppUpdates {
     return AppUpdates.service.instance;
   }
 
-  constructor(private readonly ports: AppUpdatesPorts) {}
+  constructor(private readonly ports: AppUpdatesPorts) {
+    // A version installed from another window may have removed this one's files.
+    ports.service.onReplaced(() => {
+      this.messengerKey.current?.show({
+        text: UpdateTexts.replaced,
+        action: { label: UpdateTexts.reloadAction, onPress: () => this.reload() },
+        persistent: true,
+        closable: true,
+        durationMs: 24 * 60 * 60 * 1000,
+      });
+    });
+  }
+
+  /** Starts the app again on the version now published (a screen whose file is gone, say). */
+  reload(): void {
+    this.ports.service.reload();
+  }
 
   /** Texts that name the update channel, for the settings screen. */
   get texts(): UpdateService['texts'] {

@@ -47,6 +47,13 @@ export interface UpdateService {
     onStatus: (status: InstallStatus) => void,
     onError: (error: unknown) => void,
   ): () => void;
+  /** Starts the app again from its files, as the platform now serves them. */
+  reload(): void;
+  /**
+   * Calls `listener` when a newer version has taken over from another window, so this one runs
+   * code whose files may be gone; returns a function that stops it.
+   */
+  onReplaced(listener: () => void): () => void;
 }
 
 /** A scripted service for tests: set `info`, `flexibleResult`, `fail*`, then `emit` statuses. */
@@ -103,6 +110,20 @@ export class FakeUpdateService implements UpdateService {
   }
   emit(status: InstallStatus): void {
     for (const l of [...this.listeners]) l.onStatus(status);
+  }
+  reload(): void {
+    this.calls.push('reload');
+  }
+  private replacedListeners: (() => void)[] = [];
+  onReplaced(listener: () => void): () => void {
+    this.replacedListeners.push(listener);
+    return () => {
+      this.replacedListeners = this.replacedListeners.filter((x) => x !== listener);
+    };
+  }
+  /** Another window installs a newer version. */
+  replace(): void {
+    for (const l of [...this.replacedListeners]) l();
   }
   emitError(error: unknown): void {
     for (const l of [...this.listeners]) l.onError(error);

@@ -1,16 +1,16 @@
 // Screens beyond the first load on demand; a loader gives the screen's component.
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { AppUpdates } from '../core/app_update';
 import { AppLog, errorText } from '../platform/log';
 import { TextButton } from './buttons';
 import type { Nav } from './overlays';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 
-/** Renders the loaded screen: an empty black frame while it loads, a retry if loading failed. */
+/** Renders the loaded screen: an empty black frame while it loads, a reload if loading failed. */
 export function Lazy({ load }: { load: ScreenLoader }): JSX.Element | null {
   const [screen, setScreen] = useState<{ c: ComponentType } | 'failed' | null>(null);
-  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     load().then(
@@ -23,18 +23,14 @@ export function Lazy({ load }: { load: ScreenLoader }): JSX.Element | null {
     return () => {
       live = false;
     };
-  }, [load, attempt]);
+  }, [load]);
+  // A browser remembers a module that failed to load, so asking again for the same file
+  // fails again; a file gone with an update comes back only with the page.
   if (screen === 'failed')
     return (
       <div class="a-soon">
         <p class="a-soon-text">This screen couldn't be loaded.</p>
-        <TextButton
-          label="Try again"
-          onPress={() => {
-            setScreen(null);
-            setAttempt((n) => n + 1);
-          }}
-        />
+        <TextButton label="Reload" onPress={() => AppUpdates.instance.reload()} />
       </div>
     );
   if (!screen) return <div class="a-loading" />;

@@ -23,12 +23,32 @@ export const WEB_UPDATE_TEXTS: UpdateChannelTexts = {
 export class WebUpdateService implements UpdateService {
   readonly texts = WEB_UPDATE_TEXTS;
   private registration: Promise<ServiceWorkerRegistration | null>;
+  /** This window asked for the new version: it reloads into it by itself. */
+  private restarting = false;
 
   constructor(
     private readonly versionUrl: string,
     private readonly swUrl: string | null,
   ) {
     this.registration = this.register();
+  }
+
+  reload(): void {
+    location.reload();
+  }
+
+  // The first worker taking charge of a page it did not load is no new version; a change of
+  // worker under a page that already had one is.
+  onReplaced(listener: () => void): () => void {
+    const sw = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+    if (!sw) return () => {};
+    let controlled = sw.controller !== null;
+    const onChange = () => {
+      if (controlled && !this.restarting) listener();
+      controlled = true;
+    };
+    sw.addEventListener('controllerchange', onChange);
+    return () => sw.removeEventListener('controllerchange', onChange);
   }
 
   private async register(): Promise<ServiceWorkerRegistration | null> {
@@ -79,6 +99,7 @@ export class WebUpdateService implements UpdateService {
     const reg = await this.registration;
     const waiting = reg?.waiting;
     if (!waiting) throw new Error('no downloaded update is waiting');
+    this.restarting = true;
     navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
       once: true,
     });
