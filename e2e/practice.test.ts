@@ -114,11 +114,18 @@ describe('fretboard quiz', () => {
       // answer in turn C, D, E… so some are right and some wrong
       const tap = answers.nth(q % 7);
       await tap.click();
+      // the answer shows: the right option green, a wrong tap red, the rest dimmed
+      await page.locator('.a-answer[data-state="correct"]').waitFor();
       const state = await tap.getAttribute('data-state');
       expect(['correct', 'wrong']).toContain(state);
       if (state === 'correct') right++;
-      else await expect(answers.locator('[data-state="correct"]').count()).resolves.toBe(0);
       await expect(page.locator('.a-answer[data-state="correct"]').count()).resolves.toBe(1);
+      await expect(page.locator('.a-answer[data-state="wrong"]').count()).resolves.toBe(
+        state === 'wrong' ? 1 : 0,
+      );
+      await expect(page.locator('.a-answer[data-state="dimmed"]').count()).resolves.toBe(
+        state === 'wrong' ? 5 : 6,
+      );
       await expect(page.locator('.a-round-score-value').innerText()).resolves.toBe(String(right));
       await page.clock.runFor(state === 'correct' ? 500 : 1200);
       await page.locator('.a-answer[data-state="idle"]').first().waitFor();
