@@ -26,7 +26,9 @@ test('the note finder names a played A2, marks every A and lists it as played', 
   const { page } = await openApp(browser);
   await openTool(page, 'Note Finder');
   await page.getByText('Play a note', { exact: true }).waitFor();
-  await page.getByRole('img', { name: 'Fretboard showing every A' }).waitFor({ timeout: 15_000 });
+  await page
+    .getByRole('region', { name: 'Fretboard showing every A' })
+    .waitFor({ timeout: 15_000 });
   await expect(page.locator('.nf-name').innerText()).resolves.toMatch(/^A\s*2$/);
   await expect(page.locator('.nf-history li').first().innerText()).resolves.toBe('A2');
   // The shown frequency lies within a few cents of the recording's measured pitch.
@@ -38,6 +40,20 @@ test('the note finder names a played A2, marks every A and lists it as played', 
   // The lowest exact position is the open string: the neck stays at its start.
   expect(await page.locator('.fretboard').evaluate((e) => e.scrollLeft)).toBe(0);
   await page.screenshot({ path: '/tmp/neck/note_finder.png' });
+});
+
+test('the note finder with the microphone refused shows the prompt and Back still works', async () => {
+  const f = noteFixtures().find((x) => x.file === 'note_fluidr3_p25_m45_cp0.wav')!;
+  browser = await launch({ fakeAudio: fixturePath(f), grantMic: false });
+  const { page } = await openApp(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openTool(page, 'Note Finder');
+  await page.getByText('Microphone is off').waitFor({ timeout: 15_000 });
+  expect(await page.locator('.fretboard').count()).toBe(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Tools' }).waitFor();
+  expect(errors).toEqual([]);
 });
 
 test('scales: a scale tab and a root change the neck; Play lights the notes in turn', async () => {

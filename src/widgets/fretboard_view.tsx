@@ -183,10 +183,12 @@ export function FretboardView(p: FretboardViewProps): JSX.Element {
   const shown = p.markers.filter((m) => g.shows(m));
 
   return (
+    // A named region a keyboard can focus to scroll the neck and, with taps, move its cursor.
     // biome-ignore lint/a11y/noStaticElementInteractions: the keys drive the neck's cursor
-    <div
+    <section
       class="fretboard"
       ref={scroller}
+      aria-label={p.label ?? 'Fretboard'}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls the neck and taps it through its cursor
       tabIndex={0}
       onKeyDown={onKeyDown}
@@ -206,8 +208,7 @@ export function FretboardView(p: FretboardViewProps): JSX.Element {
           width={g.width}
           height={g.height}
           viewBox={`0 0 ${g.width} ${g.height}`}
-          role="img"
-          aria-label={p.label ?? 'Fretboard'}
+          aria-hidden="true"
           class="fretboard-svg"
         >
           <defs>
@@ -311,7 +312,7 @@ export function FretboardView(p: FretboardViewProps): JSX.Element {
           )}
         </svg>
       </div>
-    </div>
+    </section>
   );
 }
 
