@@ -24,6 +24,8 @@ export type ChordStringsViewProps = Omit<StringsInput, 'tuning'> & {
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 /** The base-fret label sits just below the panel, past the view's own height. */
 const OVERHANG = 16;
+/** The ring around a dot on the top string reaches just above the view. */
+const HEADROOM = 4;
 
 function paint(ctx: CanvasRenderingContext2D, ops: readonly Op[]): void {
   for (const o of ops) {
@@ -150,8 +152,8 @@ export function ChordStringsView(props: ChordStringsViewProps): JSX.Element {
         const ctx = canvas.current?.getContext('2d');
         const { w, h, dpr } = v.size;
         if (!ctx || w === 0 || h === 0) return;
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        ctx.clearRect(0, 0, w, h + OVERHANG);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, HEADROOM * dpr);
+        ctx.clearRect(0, -HEADROOM, w, h + HEADROOM + OVERHANG);
         paint(ctx, stringsScene(w, h, v.input, v.levels));
       },
       sync() {
@@ -198,7 +200,7 @@ export function ChordStringsView(props: ChordStringsViewProps): JSX.Element {
       if (w === v.size.w && h === v.size.h && dpr === v.size.dpr) return;
       v.size = { w, h, dpr };
       c.width = Math.round(w * dpr);
-      c.height = Math.round((h + OVERHANG) * dpr);
+      c.height = Math.round((h + HEADROOM + OVERHANG) * dpr);
       v.repaint();
     };
     const observer = new ResizeObserver(measure);
