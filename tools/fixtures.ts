@@ -69,6 +69,12 @@ export function fixtureSamples(f: Fixture | string): Float64Array {
   return pcm16ToFloat(fixtureBytes(f));
 }
 
+/** Recordings kept in the repository (tools/audio), for notes the shared set lacks. */
+export function repoAudioSamples(name: string): Float64Array {
+  const path = join(dirname(fileURLToPath(import.meta.url)), 'audio', name);
+  return pcm16ToFloat(toMonoPcm16(parseWav(new Uint8Array(readFileSync(path)))));
+}
+
 /** The fixture as the microphone's chunks carry it: float samples in −1..1. */
 export function fixtureChunk(f: Fixture | string): Float32Array {
   return Float32Array.from(fixtureSamples(f));

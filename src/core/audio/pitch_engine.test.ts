@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { repoAudioSamples } from '../../../tools/fixtures';
 import { isHarmonicJump, PitchListener, PitchReading, PitchTracker } from './pitch_engine';
 
 const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
@@ -471,4 +472,59 @@ describe('PitchListener on a sustained note', () => {
       }
     },
   );
+});
+
+describe('PitchListener on the lowest strings', () => {
+  /** A plucked string: harmonic partials, the higher ones dying faster. */
+  function pluck(freq: number, seconds: number): Float64Array {
+    return Float64Array.from({ length: Math.round(seconds * 44100) }, (_, i) => {
+      const t = i / 44100;
+      let s = 0;
+      for (let k = 1; k <= 12; k++) {
+        s += (0.5 / k) * Math.exp(-t * (1.5 + 0.4 * k)) * Math.sin(2 * Math.PI * freq * k * t + k);
+      }
+      return 0.6 * s;
+    });
+  }
+
+  /** Readings of `samples` with the range a tuner sets for a 5-string bass (B0 E1 A1 D2 G2). */
+  function readOnFiveString(samples: Float64Array): PitchReading[] {
+    const { source, listener, readings } = listening();
+    listener.setRange(hz(23 - 7), hz(43 + 13), hz(22));
+    source.push(samples, 1024);
+    return readings;
+  }
+
+  test.each([
+    // B0 (30.9 Hz), the low string of a 5-string bass, and a few notes under it, down to F0.
+    [23],
+    [21],
+    [17],
+  ])('a plucked tone at MIDI %d locks within 8 hops and reads within 1 cent', (midi) => {
+    const readings = readOnFiveString(pluck(hz(midi), 2));
+    const first = readings.findIndex((r) => r.active);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(first).toBeLessThan(8);
+    for (const r of readings.slice(first)) {
+      expect(r).toMatchObject({ active: true, note: midi });
+      expect(Math.abs(r.cents)).toBeLessThan(1);
+    }
+  });
+
+  test.each([
+    // Rendered from a sampled finger and picked bass; measured pitch 23.008 and 22.944.
+    ['bass_b0_finger.wav', 23.008],
+    ['bass_b0_picked.wav', 22.944],
+  ])('a recorded B0 (%s) reads as B0 from soon after the onset to the end', (file, trueMidi) => {
+    const readings = readOnFiveString(repoAudioSamples(file));
+    const onsetHop = Math.floor((0.5 * 44100) / 1024);
+    const first = readings.findIndex((r) => r.active);
+    expect(first).toBeGreaterThan(onsetHop - 1);
+    expect(first).toBeLessThan(onsetHop + 8);
+    const held = readings.slice(first);
+    expect(held.every((r) => r.active && r.note === 23)).toBe(true);
+    // The sampled attack runs sharp; once settled the period stays near the measured fundamental
+    // (the picked sample's stiff partials pull the period a few cents sharp of it).
+    for (const r of held.slice(-20)) expect(Math.abs(r.midi - trueMidi)).toBeLessThan(0.1);
+  });
 });
