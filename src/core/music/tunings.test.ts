@@ -19,9 +19,16 @@ describe('table', () => {
           'guitar_open_d',
           'guitar_open_e',
           'guitar_open_c',
+          'guitar_7_string',
+          'guitar_8_string',
+          'guitar_baritone',
         ],
       ],
-      ['bass', 'Bass', ['bass_standard', 'bass_drop_d', 'bass_half_down']],
+      [
+        'bass',
+        'Bass',
+        ['bass_standard', 'bass_drop_d', 'bass_half_down', 'bass_5_string', 'bass_6_string'],
+      ],
       ['ukulele', 'Ukulele', ['uke_standard', 'uke_low_g', 'uke_baritone']],
     ]);
   });
@@ -43,6 +50,11 @@ describe('table', () => {
     ['uke_standard', 'Standard', 'G4 C4 E4 A4'],
     ['uke_low_g', 'Low G', 'G3 C4 E4 A4'],
     ['uke_baritone', 'Baritone', 'D3 G3 B3 E4'],
+    ['guitar_7_string', '7-String', 'B1 E2 A2 D3 G3 B3 E4'],
+    ['guitar_8_string', '8-String', 'F♯1 B1 E2 A2 D3 G3 B3 E4'],
+    ['guitar_baritone', 'Baritone', 'B1 E2 A2 D3 F♯3 B3'],
+    ['bass_5_string', '5-String', 'B0 E1 A1 D2 G2'],
+    ['bass_6_string', '6-String', 'B0 E1 A1 D2 G2 C3'],
   ])('%s is %s: %s', (id, name, notes) => {
     const t = Instrument.tuningById(id);
     expect(t.id).toBe(id);
@@ -88,6 +100,32 @@ describe('string names and labels', () => {
       ['low D string', 'low A string', 'D string', 'F♯ string', 'high A string', 'high D string'],
     ],
     ['uke_standard', ['G string', 'C string', 'E string', 'A string']],
+    [
+      'guitar_7_string',
+      [
+        'low B string',
+        'low E string',
+        'A string',
+        'D string',
+        'G string',
+        'high B string',
+        'high E string',
+      ],
+    ],
+    [
+      'guitar_8_string',
+      [
+        'F♯ string',
+        'low B string',
+        'low E string',
+        'A string',
+        'D string',
+        'G string',
+        'high B string',
+        'high E string',
+      ],
+    ],
+    ['bass_5_string', ['B string', 'E string', 'A string', 'D string', 'G string']],
   ])('%s', (id, names) => {
     const t = Instrument.tuningById(id);
     expect(t.notes.map((_, i) => t.stringName(i, false))).toEqual(names);

@@ -1,4 +1,4 @@
-// The fixed instrument and tuning table, look-ups by id, string names and the cents colour scale.
+// The built-in instrument and tuning table (4 to 8 strings), look-ups by id, string names and the cents colour scale.
 
 import { Notes } from './notes';
 
@@ -55,11 +55,16 @@ export class Instrument {
     new Tuning('guitar_open_d', 'Open D', [38, 45, 50, 54, 57, 62]),
     new Tuning('guitar_open_e', 'Open E', [40, 47, 52, 56, 59, 64]),
     new Tuning('guitar_open_c', 'Open C', [36, 43, 48, 55, 60, 64]),
+    new Tuning('guitar_7_string', '7-String', [35, 40, 45, 50, 55, 59, 64]),
+    new Tuning('guitar_8_string', '8-String', [30, 35, 40, 45, 50, 55, 59, 64]),
+    new Tuning('guitar_baritone', 'Baritone', [35, 40, 45, 50, 54, 59]),
   ]);
   static readonly bass = new Instrument('bass', 'Bass', [
     new Tuning('bass_standard', 'Standard', [28, 33, 38, 43]),
     new Tuning('bass_drop_d', 'Drop D', [26, 33, 38, 43]),
     new Tuning('bass_half_down', 'Half Down', [27, 32, 37, 42]),
+    new Tuning('bass_5_string', '5-String', [23, 28, 33, 38, 43]),
+    new Tuning('bass_6_string', '6-String', [23, 28, 33, 38, 43, 48]),
   ]);
   static readonly ukulele = new Instrument('ukulele', 'Ukulele', [
     new Tuning('uke_standard', 'Standard', [67, 60, 64, 69]),

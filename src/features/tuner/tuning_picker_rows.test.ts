@@ -5,8 +5,8 @@ import { instrumentRows, tuningAfterChoosing } from './tuning_picker_rows';
 test.each([false, true])('rows in table order, flats %s', (flats) => {
   const rows = instrumentRows('bass_drop_d', flats);
   expect(rows.map((r) => [r.title, r.subtitle, r.current])).toEqual([
-    ['Guitar', '10 tunings · E A D G B E', false],
-    ['Bass', '3 tunings · E A D G', true],
+    ['Guitar', '13 tunings · E A D G B E', false],
+    ['Bass', '5 tunings · E A D G', true],
     ['Ukulele', '3 tunings · G C E A', false],
   ]);
 });
