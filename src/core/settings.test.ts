@@ -2,6 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { MemoryKeyValueStore, type ValueType } from '../platform/key_value_store';
 import { MemoryLog } from '../platform/log';
 import { Level } from './levels';
+import { encodeCustomTuning } from './music/tuning_text';
+import { Instrument, Tuning } from './music/tunings';
 import { AppSettings } from './settings';
 
 function make(store = new MemoryKeyValueStore(), now = 1_700_000_000_000) {
@@ -377,4 +379,80 @@ test('the unconfigured instance is one in-memory object until reset', async () =
   expect(first.persistent).toBe(true);
   AppSettings.service.reset();
   expect(AppSettings.instance).not.toBe(first);
+});
+
+describe('custom tunings', () => {
+  const c6 = new Tuning('custom_c6', 'Open C6', [36, 45, 48, 55, 60, 64], 'guitar');
+  const five = new Tuning('custom_five', 'Tenor 5', [28, 33, 38, 43, 48], 'bass');
+
+  test('saved ones load in a later run, in order, under their instruments', async () => {
+    const { settings, store } = await loaded();
+    settings.saveCustomTuning(c6);
+    settings.saveCustomTuning(five);
+    settings.update((s) => {
+      s.tuningId = 'custom_five';
+    });
+    const later = make(store);
+    await later.settings.load();
+    expect(later.settings.customTunings.map((t) => t.id)).toEqual(['custom_c6', 'custom_five']);
+    expect(later.settings.tuning).toMatchObject({ id: 'custom_five', notes: [28, 33, 38, 43, 48] });
+    expect(Instrument.instrumentOf(later.settings.tuning)).toBe(Instrument.bass);
+    expect(later.settings.tuningsOf(Instrument.guitar).at(-1)?.id).toBe('custom_c6');
+    expect(later.settings.tuningsOf(Instrument.ukulele).some((t) => t.custom)).toBe(false);
+  });
+
+  test('a damaged entry is dropped with one log line; the others and a newer record stay', async () => {
+    const { settings, log, store } = await loaded((store) => {
+      store.putRaw('tuning.v1.custom_c6', 'string', encodeCustomTuning(c6));
+      store.putRaw('tuning.v1.custom_bad', 'string', '{"name":"Broken","family":"guitar"');
+      store.putRaw('tuning.v1.custom_int', 'int', 7);
+      store.putRaw('tuning.v2.custom_new', 'string', '{"future":true}');
+      store.putRaw('tuning.v1.custom_five', 'string', encodeCustomTuning(five));
+    });
+    expect(settings.customTunings.map((t) => t.name)).toEqual(['Open C6', 'Tenor 5']);
+    expect(log.lines.filter((l) => l.includes('custom_bad'))).toEqual([
+      'Stored tuning dropped: tuning.v1.custom_bad: not JSON',
+    ]);
+    expect(log.lines.some((l) => l.includes('tuning.v2'))).toBe(false);
+    expect(store.keys()).toContain('tuning.v2.custom_new');
+  });
+
+  test('a stored id this version does not know keeps its text and reads as guitar standard', async () => {
+    const { settings, store } = await loaded((store) => {
+      store.putRaw('tuningId', 'string', 'custom_gone');
+    });
+    expect(settings.tuning.id).toBe('guitar_standard');
+    settings.update((s) => {
+      s.a4 = 441;
+    });
+    expect(store.get('tuningId', 'string')).toBe('custom_gone');
+  });
+
+  test('editing keeps the id; deleting the current one moves to its instrument’s first', async () => {
+    const { settings, store } = await loaded();
+    settings.saveCustomTuning(five);
+    settings.update((s) => {
+      s.tuningId = 'custom_five';
+    });
+    settings.saveCustomTuning(new Tuning('custom_five', 'High 5', [28, 33, 38, 43, 48], 'bass'));
+    expect(settings.customTunings.map((t) => t.name)).toEqual(['High 5']);
+    settings.deleteCustomTuning('custom_five');
+    expect(settings.customTunings).toEqual([]);
+    expect(settings.tuningId).toBe('bass_standard');
+    await Promise.resolve();
+    expect(store.keys().filter((k) => k.startsWith('tuning.'))).toEqual([]);
+  });
+
+  test('one window’s new tuning reaches the other', async () => {
+    const one = make();
+    await one.settings.load();
+    const two = make(one.store.otherWindow());
+    await two.settings.load();
+    one.settings.saveCustomTuning(c6);
+    await Promise.resolve();
+    expect(two.settings.customTunings.map((t) => t.id)).toEqual(['custom_c6']);
+    one.settings.deleteCustomTuning('custom_c6');
+    await Promise.resolve();
+    expect(two.settings.customTunings).toEqual([]);
+  });
 });

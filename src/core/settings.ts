@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { type DebugLog, errorText, MemoryLog } from '../platform/log';
 import { defineService } from '../platform/service';
 import { Level } from './levels';
+import { CUSTOM_TUNING_KEY, decodeCustomTuning, encodeCustomTuning } from './music/tuning_text';
 import { Instrument, type Tuning } from './music/tunings';
 import { bestDomain, levelDomain, SETTING_DOMAINS } from './settings_domains';
 
@@ -88,6 +89,7 @@ const LEVEL = 'level.';
 export const UNAVAILABLE = 'Settings unavailable, using defaults: ';
 export const NOT_SAVED = 'Settings not saved: ';
 export const OUT_OF_RANGE = 'Stored settings out of range, using defaults: ';
+export const TUNING_DROPPED = 'Stored tuning dropped: ';
 
 export type SettingsListener = () => void;
 
@@ -113,6 +115,8 @@ export class AppSettings implements SettingsValues {
   updateDismissedVersion = DEFAULTS.updateDismissedVersion;
   updateDismissedAt = DEFAULTS.updateDismissedAt;
 
+  /** The player's own tunings, in the order they were made. */
+  private customs: Tuning[] = [];
   private readonly levels = new Map<string, number>();
   private readonly bests = new Map<string, number>();
   private readonly listeners: SettingsListener[] = [];
@@ -143,7 +147,45 @@ export class AppSettings implements SettingsValues {
   }
 
   get tuning(): Tuning {
-    return Instrument.tuningById(this.tuningId);
+    return Instrument.tuningById(this.tuningId, this.customs);
+  }
+
+  get customTunings(): readonly Tuning[] {
+    return this.customs;
+  }
+
+  /** The tuning with this id among the built-in and the player's own; guitar standard if none. */
+  tuningById(id: string): Tuning {
+    return Instrument.tuningById(id, this.customs);
+  }
+
+  /** The instrument's built-in tunings, then the player's own for it. */
+  tuningsOf(instrument: Instrument): Tuning[] {
+    return instrument.tuningsWith(this.customs);
+  }
+
+  /** Adds the player's tuning, or replaces the one with its id, and stores it. */
+  saveCustomTuning(tuning: Tuning): void {
+    const i = this.customs.findIndex((t) => t.id === tuning.id);
+    this.customs =
+      i < 0 ? [...this.customs, tuning] : this.customs.map((t, j) => (j === i ? tuning : t));
+    this.write(CUSTOM_TUNING_KEY + tuning.id, 'string', encodeCustomTuning(tuning));
+    this.notify();
+  }
+
+  /** Forgets the player's tuning; if it was the current one, its instrument's first takes over. */
+  deleteCustomTuning(id: string): void {
+    const gone = this.customs.find((t) => t.id === id);
+    if (!gone) return;
+    this.customs = this.customs.filter((t) => t !== gone);
+    this.removeStored(CUSTOM_TUNING_KEY + id);
+    if (this.tuningId === id) {
+      this.update((s) => {
+        s.tuningId = Instrument.instrumentOf(gone).defaultTuning.id;
+      });
+    } else {
+      this.notify();
+    }
   }
 
   /**
@@ -227,7 +269,8 @@ export class AppSettings implements SettingsValues {
     } catch (error) {
       this.logUnavailable(error);
     }
-    for (const key of keys) this.readRecord(store, key, fixed);
+    this.customs = [];
+    for (const key of keys) this.readRecord(store, key, fixed) || this.readCustom(store, key);
     if (fixed.length > 0) this.ports.log.write(OUT_OF_RANGE + fixed.join(', '));
   }
 
@@ -262,6 +305,33 @@ export class AppSettings implements SettingsValues {
     return true;
   }
 
+  /**
+   * Reads a stored custom tuning into the list; false for other keys. A damaged entry is
+   * dropped with one log line and the others load; keys of another record version are left.
+   */
+  private readCustom(store: KeyValueStore, key: string): boolean {
+    if (!key.startsWith(CUSTOM_TUNING_KEY)) return false;
+    const id = key.slice(CUSTOM_TUNING_KEY.length);
+    const stored = this.read(store, key, 'string');
+    const before = this.customs;
+    const i = before.findIndex((t) => t.id === id);
+    const kept = i < 0 ? before : before.filter((_, j) => j !== i);
+    if (stored === null) return false;
+    if (stored === undefined) {
+      this.customs = kept;
+      return i >= 0;
+    }
+    const decoded = decodeCustomTuning(id, stored);
+    if (!decoded.ok) {
+      this.ports.log.write(`${TUNING_DROPPED}${key}: ${decoded.error}`);
+      this.customs = kept;
+      return i >= 0;
+    }
+    this.customs =
+      i < 0 ? [...before, decoded.value] : before.map((t, j) => (j === i ? decoded.value : t));
+    return true;
+  }
+
   /** Another window stored `key` (undefined: anything may have changed). */
   private onStoredElsewhere(key: string | undefined): void {
     const store = this.store;
@@ -275,7 +345,7 @@ export class AppSettings implements SettingsValues {
       const plain = [...PLAIN_KEYS, ...UPDATE_KEYS].find(([k]) => k === key);
       const changed = plain
         ? this.readPlain(store, plain[0], plain[1], fixed)
-        : this.readRecord(store, key, fixed);
+        : this.readRecord(store, key, fixed) || this.readCustom(store, key);
       if (fixed.length > 0) this.ports.log.write(OUT_OF_RANGE + fixed.join(', '));
       if (!changed) return;
     }
@@ -311,6 +381,18 @@ export class AppSettings implements SettingsValues {
     }
   }
 
+  private removeStored(key: string): void {
+    const store = this.store;
+    if (!store) return;
+    let pending: Promise<void>;
+    try {
+      pending = store.remove(key);
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    this.settle(pending);
+  }
+
   private write(key: string, type: ValueType, value: unknown): void {
     const store = this.store;
     if (!store) return;
@@ -320,6 +402,11 @@ export class AppSettings implements SettingsValues {
     } catch (error) {
       pending = Promise.reject(error);
     }
+    this.settle(pending);
+  }
+
+  /** Notes a failed write once until one succeeds again. */
+  private settle(pending: Promise<void>): void {
     pending.then(
       () => {
         this.writesFailing = false;

@@ -9,8 +9,15 @@ export class Tuning {
     readonly name: string,
     /** Open-string MIDI notes in string order; index 0 is the lowest string on guitar and bass. */
     readonly notes: readonly number[],
+    /** The instrument a player's own tuning is for; built-ins belong to the table instead. */
+    readonly family?: string,
   ) {
     Object.freeze(notes);
+  }
+
+  /** A tuning the player made rather than one of the table. */
+  get custom(): boolean {
+    return this.family !== undefined;
   }
 
   get stringCount(): number {
@@ -100,14 +107,32 @@ export class Instrument {
     return this.tunings[0]!;
   }
 
-  /** The tuning with this id; guitar standard for an unknown id. */
-  static tuningById(id: string | null | undefined): Tuning {
-    return Instrument.allTunings.find((t) => t.id === id) ?? Instrument.defaultTuning;
+  /** The tuning with this id among the table and `custom`; guitar standard for an unknown id. */
+  static tuningById(id: string | null | undefined, custom: readonly Tuning[] = []): Tuning {
+    return (
+      Instrument.allTunings.find((t) => t.id === id) ??
+      custom.find((t) => t.id === id) ??
+      Instrument.defaultTuning
+    );
   }
 
-  /** The instrument owning this tuning; guitar when none does. */
+  /** The instrument with this id, or undefined. */
+  static byId(id: string): Instrument | undefined {
+    return Instrument.all.find((i) => i.id === id);
+  }
+
+  /** The instrument owning this tuning (a custom one's family); guitar when none does. */
   static instrumentOf(tuning: Tuning): Instrument {
-    return Instrument.all.find((i) => i.tunings.includes(tuning)) ?? Instrument.guitar;
+    return (
+      Instrument.all.find((i) => i.tunings.includes(tuning)) ??
+      (tuning.family === undefined ? undefined : Instrument.byId(tuning.family)) ??
+      Instrument.guitar
+    );
+  }
+
+  /** This instrument's built-in tunings, then the player's own for it. */
+  tuningsWith(custom: readonly Tuning[]): Tuning[] {
+    return [...this.tunings, ...custom.filter((t) => t.family === this.id)];
   }
 
   toString(): string {
