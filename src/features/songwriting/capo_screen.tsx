@@ -4,12 +4,12 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { Chord } from '../../core/music/chords';
 import { KeyMode, MusicKey } from '../../core/music/theory';
-import { AppSettings } from '../../core/settings';
 import { IconButton } from '../../widgets/header';
 import { Divider, SectionLabel } from '../../widgets/list_rows';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
+import { useSettings } from '../../widgets/use_changes';
 import {
   amountText,
   type CapoRowModel,
@@ -52,7 +52,7 @@ function CapoRow({ row }: { row: CapoRowModel }): JSX.Element {
 function CapoSection(): JSX.Element {
   const [tonic, setTonic] = useState(9);
   const [mode, setMode] = useState<KeyMode>(KeyMode.major);
-  const flats = AppSettings.instance.useFlats;
+  const flats = useSettings().useFlats;
   const key = new MusicKey(tonic, mode, flats);
   return (
     <>
@@ -86,7 +86,7 @@ function CapoSection(): JSX.Element {
 function TransposeSection(): JSX.Element {
   const [chords, setChords] = useState<readonly Chord[]>([]);
   const [semitones, setSemitones] = useState(2);
-  const flats = AppSettings.instance.useFlats;
+  const flats = useSettings().useFlats;
   const step = (by: number) => setSemitones((n) => clampSemitones(n + by));
   const hint = capoHint(semitones);
   return (

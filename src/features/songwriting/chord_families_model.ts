@@ -43,8 +43,8 @@ export class ChordFamiliesModel {
   constructor(
     private readonly audio: SongAudio,
     private readonly timers: Timers,
-    /** Spells the keys that read either way (G♭ or F♯ major). */
-    private readonly flats: boolean,
+    /** Spells the keys that read either way (G♭ or F♯ major); follows the setting. */
+    public flats: boolean,
     key?: MusicKey,
   ) {
     this.tonic = key?.tonic ?? 0;

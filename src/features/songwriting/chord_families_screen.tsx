@@ -14,7 +14,7 @@ import { ToneLabel } from '../../widgets/note_labels';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
-import { useChanges } from '../../widgets/use_changes';
+import { useChanges, useSettings } from '../../widgets/use_changes';
 import { ChordFamiliesModel, type FamilyRow } from './chord_families_model';
 import { CompactShape } from './compact_shape';
 import { SongAudio } from './song_audio';
@@ -94,8 +94,11 @@ export function ChordFamiliesScreen({ initialKey }: { initialKey?: MusicKey }): 
         initialKey,
       ),
   );
+  const settings = useSettings();
   useChanges(model);
   useEffect(() => () => model.close(), [model]);
+  // The spelling follows the setting without disturbing what is playing.
+  model.flats = settings.useFlats;
 
   const key = model.key;
   const scale = key.scale;

@@ -3,9 +3,9 @@ import './songwriting.css';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { Chord } from '../../core/music/chords';
-import { AppSettings } from '../../core/settings';
 import { Chevron, Divider, SectionLabel } from '../../widgets/list_rows';
 import { Page, useNav } from '../../widgets/overlays';
+import { useSettings } from '../../widgets/use_changes';
 import { ChordInput } from './chord_input';
 import { type FitRowModel, keyFinderView } from './key_finder_model';
 import { openChordFamilies } from './open_chord_families';
@@ -38,7 +38,7 @@ function FitRow({ row, onTap }: { row: FitRowModel; onTap: () => void }): JSX.El
 export function KeyFinderScreen(): JSX.Element {
   const nav = useNav();
   const [chords, setChords] = useState<readonly Chord[]>([]);
-  const flats = AppSettings.instance.useFlats;
+  const flats = useSettings().useFlats;
   const view = keyFinderView(chords, flats);
   return (
     <Page title="Key Finder">

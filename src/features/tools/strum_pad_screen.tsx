@@ -11,7 +11,7 @@ import { AppTimers } from '../../platform/timers';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
-import { useChanges } from '../../widgets/use_changes';
+import { useChanges, useSettings } from '../../widgets/use_changes';
 import { CompactShape } from '../songwriting/compact_shape';
 import { easiestNotes } from '../songwriting/song_audio';
 import { StrumPadModel, StrumTracker, strumPadChords } from './strum_pad_model';
@@ -100,7 +100,7 @@ export function StrumPadScreen(): JSX.Element {
     setMinor(m);
   };
   const mode = minor ? KeyMode.minor : KeyMode.major;
-  const flats = AppSettings.instance.useFlats;
+  const flats = useSettings().useFlats;
   const pads = strumPadChords(tonic, minor, flats);
   return (
     <Page title="Strum Pad" scroll={false}>
