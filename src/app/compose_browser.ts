@@ -1,7 +1,7 @@
 // The composition root: wires the browser adapters into the process-wide services before the
 // first render. Nothing else imports the adapters.
 import { AppUpdates } from '../core/app_update';
-import { MetronomeEngine } from '../core/audio/metronome_engine';
+import { MetronomeWiring } from '../core/audio/metronome_wiring';
 import { MicInput } from '../core/audio/mic_input';
 import { SoundEngine } from '../core/audio/sound_engine';
 import { Speech } from '../core/audio/speech';
@@ -53,7 +53,7 @@ export function composeBrowser(): void {
   });
   Speech.service.configure({ tts: new BrowserTextToSpeech(), log: consoleLog });
   HapticFeedback.service.configure(browserHaptics);
-  MetronomeEngine.service.configure({
+  MetronomeWiring.configure({
     timers: browserTimers,
     ticker: new WorkerTicker(consoleLog),
     keepAwake: new WakeLockKeepAwake(),

@@ -4,16 +4,16 @@
 // phone, a little more) loses no click; clicks more than 200 ms ahead are taken back and
 // scheduled again when something changes.
 
-import { FakeKeepAwake, type KeepAwake } from '../../platform/keep_awake';
-import { type DebugLog, errorText, MemoryLog } from '../../platform/log';
+import type { KeepAwake } from '../../platform/keep_awake';
+import { type DebugLog, errorText } from '../../platform/log';
 import type { LoadedSound, VoiceHandle } from '../../platform/playback';
-import { defineService } from '../../platform/service';
-import { FakeTicker, type Ticker } from '../../platform/ticker';
-import { type Cancel, FakeTimers, type Timers } from '../../platform/timers';
+import type { Ticker } from '../../platform/ticker';
+import type { Cancel, Timers } from '../../platform/timers';
 import { BeatAccent, TimeSignature } from '../music/time_signatures';
 import { Observable } from '../observable';
-import { AppSettings } from '../settings';
-import { ClickKind, ClickSound, SoundEngine } from './sound_engine';
+import type { AppSettings } from '../settings';
+import { type MetronomePorts, type MetronomeSound, MetronomeWiring } from './metronome_wiring';
+import { ClickKind, ClickSound } from './sound_engine';
 
 export interface BeatPosition {
   /** 0-based beat in the bar; −1 when stopped. */
@@ -23,23 +23,6 @@ export interface BeatPosition {
 }
 
 export const STOPPED: BeatPosition = Object.freeze({ beat: -1, sub: 0 });
-
-/** What the metronome needs of the sound engine. */
-export type MetronomeSound = Pick<
-  SoundEngine,
-  'ensureReady' | 'engineTime' | 'clickSource' | 'playAt' | 'withdraw'
->;
-
-export interface MetronomePorts {
-  /** The tap-tempo stopwatch's clock. */
-  timers: Timers;
-  /** Drives the scheduler; it must keep ticking while the page is busy or hidden. */
-  ticker: Ticker;
-  keepAwake: KeepAwake;
-  log: DebugLog;
-  sound: MetronomeSound;
-  settings: AppSettings;
-}
 
 export const MIN_BPM = 30;
 export const MAX_BPM = 260;
@@ -76,25 +59,11 @@ interface Redo {
 
 export class MetronomeEngine {
   /** The wiring every screen's metronome is made from. */
-  static readonly service = defineService(
-    'MetronomeEngine',
-    (ports: MetronomePorts) => ports,
-    (): MetronomePorts => {
-      const timers = new FakeTimers();
-      return {
-        timers,
-        ticker: new FakeTicker(timers),
-        keepAwake: new FakeKeepAwake(),
-        log: new MemoryLog(),
-        sound: SoundEngine.instance,
-        settings: AppSettings.instance,
-      };
-    },
-  );
+  static readonly service = MetronomeWiring;
 
   /** A metronome on the app's wiring, for a screen to start, stop and dispose. */
   static create(): MetronomeEngine {
-    return new MetronomeEngine(MetronomeEngine.service.instance);
+    return new MetronomeEngine(MetronomeWiring.instance);
   }
 
   /** The beat being heard; (−1, 0) when stopped. */
