@@ -384,9 +384,17 @@ test('after an update in one window, the other is told to reload, and a lost scr
     // The second window's own launch check may already have fetched the new version.
     const update = one.getByRole('button', { name: 'Update', exact: true });
     const ready = one.getByText('Update ready');
-    await update.or(ready).first().waitFor({ timeout: 20_000 });
-    if (!(await ready.isVisible())) await update.click();
-    await ready.waitFor({ timeout: 20_000 });
+    // The offer turns into "Update ready" as soon as the download ends, maybe mid-click.
+    await expect
+      .poll(
+        async () => {
+          if (await ready.isVisible()) return true;
+          if (await update.isVisible()) await update.click({ timeout: 1000 }).catch(() => {});
+          return ready.isVisible();
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe(true);
     await Promise.all([
       one.waitForEvent('load'),
       one.getByRole('button', { name: 'Restart', exact: true }).click(),
