@@ -12,6 +12,7 @@ import { Icon } from '../widgets/icons';
 import { Lazy, openPage } from '../widgets/lazy';
 import { LogoMark, Wordmark } from '../widgets/logo';
 import { splashFrame } from '../widgets/logo_geometry';
+import { reducedMotion } from '../widgets/motion';
 import { LayerHost, useNav } from '../widgets/overlays';
 import { type ShellApi, ShellContext } from '../widgets/shell';
 import { AppDrawer } from './app_drawer';
@@ -30,6 +31,8 @@ export function AmbrelApp({ stack }: AmbrelAppProps): JSX.Element {
 }
 
 const SPLASH_MS = 1500;
+/** With less motion the mark shows drawn, briefly, and the shell appears without a fade. */
+const STILL_SPLASH_MS = 300;
 const LAUNCH_FADE_MS = 450;
 
 function LaunchView({ stack }: { stack: BackStack }): JSX.Element {
@@ -40,7 +43,7 @@ function LaunchView({ stack }: { stack: BackStack }): JSX.Element {
     HOME_TABS[0]!.screen().catch(() => {});
   }, []);
   useEffect(() => {
-    if (!done) return;
+    if (!done || reducedMotion()) return;
     setFading(true);
     const t = setTimeout(() => setFading(false), LAUNCH_FADE_MS);
     return () => clearTimeout(t);
@@ -57,6 +60,14 @@ function Splash({ onDone, fadingOut }: { onDone: () => void; fadingOut: boolean 
   const [v, setV] = useState(0);
   const finished = useRef(false);
   useEffect(() => {
+    if (reducedMotion()) {
+      setV(1);
+      const t = setTimeout(() => {
+        finished.current = true;
+        onDone();
+      }, STILL_SPLASH_MS);
+      return () => clearTimeout(t);
+    }
     const start = performance.now();
     let id = 0;
     const tick = (now: number) => {
@@ -130,7 +141,7 @@ function HomeShell({ stack }: { stack: BackStack }): JSX.Element {
       if (index === current.current) return;
       show(index, true);
       if (index !== 0 && !tabEntry.current?.open)
-        tabEntry.current = stack.push(() => show(0, false));
+        tabEntry.current = stack.push(() => show(0, false), { escapes: false });
       else if (index === 0) tabEntry.current?.close();
     },
     [show, stack],
@@ -189,17 +200,17 @@ function HomeShell({ stack }: { stack: BackStack }): JSX.Element {
 
   return (
     <ShellContext.Provider value={shell}>
-      <div class="a-shell">
-        <div class="a-shell-body">
+      <div class="a-shell" inert={menuOpen}>
+        <main class="a-shell-body">
           {leaving && (
-            <div class="a-tab-screen out" key={`v${leaving.visit}`}>
+            <div class="a-tab-screen out" key={`v${leaving.visit}`} inert>
               <Lazy load={HOME_TABS[leaving.index]!.screen} />
             </div>
           )}
           <div class="a-tab-screen in" key={`v${shown.visit}`}>
             <Lazy load={HOME_TABS[shown.index]!.screen} />
           </div>
-        </div>
+        </main>
         <nav class="a-navbar" aria-label="Tabs">
           {HOME_TABS.map((t, i) => (
             <button

@@ -1,6 +1,8 @@
 // The side menu: jump to a tab, open a tool, or open the settings.
 import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { ToolPage } from '../features/tools/tools_screen';
+import { useFocusLayer } from '../widgets/focus';
 import { Icon } from '../widgets/icons';
 import { Divider } from '../widgets/list_rows';
 import { LogoMark, Wordmark } from '../widgets/logo';
@@ -19,6 +21,8 @@ export interface AppDrawerProps {
 }
 
 export function AppDrawer(p: AppDrawerProps): JSX.Element {
+  const box = useRef<HTMLElement>(null);
+  useFocusLayer(box, p.open);
   const entry = (
     key: string,
     label: string,
@@ -41,7 +45,7 @@ export function AppDrawer(p: AppDrawerProps): JSX.Element {
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer convenience; back closes too */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
       <div class="a-drawer-scrim" onClick={p.close} />
-      <nav class="a-drawer" aria-label="Menu" inert={!p.open}>
+      <nav class="a-drawer" aria-label="Menu" inert={!p.open} ref={box} tabIndex={-1}>
         <div class="a-drawer-head">
           <LogoMark size={38} glow={1} progress={1} />
           <Wordmark fontSize={18} />

@@ -91,3 +91,21 @@ test('after a reload on a deep entry the stack returns to the first entry', () =
   history.flush();
   expect(closed).toEqual(['page']);
 });
+
+test('escape closes the top layer but never a tab away from the tuner, nor the app', () => {
+  const { history, stack, closed, open } = setup();
+  expect(stack.escape()).toBe(false);
+  stack.push(() => closed.push('tab'), { escapes: false });
+  open('page');
+  open('sheet');
+  expect(stack.escape()).toBe(true);
+  history.flush();
+  expect(closed).toEqual(['sheet']);
+  expect(stack.escape()).toBe(true);
+  history.flush();
+  expect(stack.escape()).toBe(false);
+  history.flush();
+  expect(closed).toEqual(['sheet', 'page']);
+  expect(stack.depth).toBe(1);
+  expect(history.left).toBe(false);
+});

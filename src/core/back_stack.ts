@@ -12,6 +12,12 @@ export interface BackHandle {
 interface Entry {
   onBack: () => void;
   open: boolean;
+  escapes: boolean;
+}
+
+export interface PushOptions {
+  /** Escape closes it (default true); a tab away from the tuner is a place, not a layer. */
+  escapes?: boolean;
 }
 
 export class BackStack {
@@ -36,8 +42,8 @@ export class BackStack {
   }
 
   /** Opens a layer; `onBack` runs when it is closed, by the back gesture or by its handle. */
-  push(onBack: () => void): BackHandle {
-    const entry: Entry = { onBack, open: true };
+  push(onBack: () => void, options: PushOptions = {}): BackHandle {
+    const entry: Entry = { onBack, open: true, escapes: options.escapes ?? true };
     this.run(() => {
       if (!entry.open) return;
       this.entries.push(entry);
@@ -49,6 +55,15 @@ export class BackStack {
         return entry.open;
       },
     };
+  }
+
+  /** Escape: closes the top layer if Escape closes it; false when there was none to close. */
+  escape(): boolean {
+    if (this.awaiting !== null) return false;
+    const top = this.entries[this.entries.length - 1];
+    if (!top?.escapes) return false;
+    this.close(top);
+    return true;
   }
 
   dispose(): void {

@@ -11,7 +11,7 @@ export const AppColors = {
   /** Secondary text. */
   grey: 0xff8b969b,
   /** Dim text, muted, inactive, unselected tab icons and labels. */
-  dim: 0xff525d63,
+  dim: 0xff7d898f,
   /** Selected background. */
   selectedBg: 0xff0b3533,
   /** Unselected tab text, level labels. */

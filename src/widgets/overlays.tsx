@@ -5,10 +5,16 @@ import { type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { BackHandle, BackStack } from '../core/back_stack';
 import type { BarCloseReason, MessageBar, Messenger, MessengerKey } from '../core/messenger';
+import { useFocusLayer } from './focus';
 import { AppHeader, IconButton } from './header';
 import { Icon, type IconName } from './icons';
 
-export interface DialogOptions {
+export interface SheetOptions {
+  /** Its accessible name; without one, the first heading inside names it. */
+  label?: string;
+}
+
+export interface DialogOptions extends SheetOptions {
   /** Tapping outside closes it (default true); back always does. */
   dismissible?: boolean;
 }
@@ -18,7 +24,10 @@ export interface Nav {
   /** A full page; `close` pops it (its back arrow uses it). */
   push(render: (close: () => void) => ComponentChildren): BackHandle;
   /** A bottom sheet; resolves with the value passed to `close`, or undefined when dismissed. */
-  sheet<T>(render: (close: (value?: T) => void) => ComponentChildren): Promise<T | undefined>;
+  sheet<T>(
+    render: (close: (value?: T) => void) => ComponentChildren,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
   /** A modal dialog; resolves like `sheet`. */
   dialog<T>(
     render: (close: (value?: T) => void) => ComponentChildren,
@@ -46,6 +55,7 @@ interface Layer {
   id: number;
   kind: 'page' | 'sheet' | 'dialog';
   render: () => ComponentChildren;
+  label?: string;
   onScrim?: () => void;
   close: () => void;
 }
@@ -76,6 +86,7 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
       render: (close: () => void) => ComponentChildren,
       onClosed: () => void,
       scrimCloses: boolean,
+      label?: string,
     ): BackHandle {
       const id = nextId.current++;
       const handle = stack.push(() => {
@@ -88,6 +99,7 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
         kind,
         render: () => render(close),
         close,
+        ...(label ? { label } : {}),
         ...(scrimCloses ? { onScrim: close } : {}),
       };
       setLayers((ls) => [...ls, layer]);
@@ -97,6 +109,7 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
       kind: 'sheet' | 'dialog',
       render: (close: (value?: T) => void) => ComponentChildren,
       dismissible: boolean,
+      label?: string,
     ): Promise<T | undefined> {
       return new Promise((resolve) => {
         let result: T | undefined;
@@ -110,22 +123,37 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
           () => render(closeWith),
           () => resolve(result),
           dismissible,
+          label,
         );
       });
     }
     return {
       push: (render) => open('page', render, () => {}, false),
-      sheet: (render) => modal('sheet', render, true),
-      dialog: (render, options) => modal('dialog', render, options?.dismissible ?? true),
+      sheet: (render, options) => modal('sheet', render, true, options?.label),
+      dialog: (render, options) =>
+        modal('dialog', render, options?.dismissible ?? true, options?.label),
     };
+  }, [stack]);
+
+  // Escape acts as the back gesture for the top layer.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+      if (stack.escape()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, [stack]);
 
   return (
     <NavContext.Provider value={nav}>
       <MessengerContext.Provider value={messenger}>
-        {children}
-        {layers.map((l) => (
-          <LayerView key={l.id} layer={l} />
+        {/* Everything under the top layer is out of reach of focus and screen readers. */}
+        <div class="a-layer-base" inert={layers.length > 0}>
+          {children}
+        </div>
+        {layers.map((l, i) => (
+          <LayerView key={l.id} layer={l} top={i === layers.length - 1} />
         ))}
         <div
           class={layers.some((l) => l.kind === 'page') ? 'a-bars-host over-page' : 'a-bars-host'}
@@ -137,11 +165,51 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
   );
 }
 
-function LayerView({ layer }: { layer: Layer }): JSX.Element {
+/** Names a layer after its first heading, watching for one that a loading screen adds later. */
+function useHeadingName(ref: { current: HTMLElement | null }, label: string | undefined): void {
+  useEffect(() => {
+    const root = ref.current;
+    if (!root || label) return;
+    const name = (): boolean => {
+      const h = root.querySelector<HTMLElement>('h1, h2, h3');
+      if (!h) return false;
+      if (!h.id) h.id = `a-layer-title-${++headingIds}`;
+      root.setAttribute('aria-labelledby', h.id);
+      return true;
+    };
+    if (name()) return;
+    const watch = new MutationObserver(() => {
+      if (name()) watch.disconnect();
+    });
+    watch.observe(root, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [ref, label]);
+}
+let headingIds = 0;
+
+function LayerView({ layer, top }: { layer: Layer; top: boolean }): JSX.Element {
+  const box = useRef<HTMLElement>(null);
+  useFocusLayer(box);
+  useHeadingName(box, layer.label);
+  const named = {
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-label': layer.label,
+    tabIndex: -1,
+  } as const;
   if (layer.kind === 'page')
     return (
       <PageCloseContext.Provider value={layer.close}>
-        <div class="a-page">{layer.render()}</div>
+        <section
+          class="a-page"
+          inert={!top}
+          ref={(el) => {
+            box.current = el;
+          }}
+          {...named}
+        >
+          {layer.render()}
+        </section>
       </PageCloseContext.Provider>
     );
   const scrim = (
@@ -151,18 +219,30 @@ function LayerView({ layer }: { layer: Layer }): JSX.Element {
   );
   if (layer.kind === 'sheet')
     return (
-      <div class="a-modal">
+      <div class="a-modal" inert={!top}>
         {scrim}
-        <div class="a-sheet" role="dialog" aria-modal="true">
+        <div
+          class="a-sheet"
+          ref={(el) => {
+            box.current = el;
+          }}
+          {...named}
+        >
           <div class="a-sheet-handle" />
           {layer.render()}
         </div>
       </div>
     );
   return (
-    <div class="a-modal centred">
+    <div class="a-modal centred" inert={!top}>
       {scrim}
-      <div class="a-dialog" role="dialog" aria-modal="true">
+      <div
+        class="a-dialog"
+        ref={(el) => {
+          box.current = el;
+        }}
+        {...named}
+      >
         {layer.render()}
       </div>
     </div>
@@ -183,7 +263,7 @@ export function Page({ title, action, children, scroll = true }: PageProps): JSX
   return (
     <div class="a-page-frame">
       <AppHeader title={title} action={action} onBack={() => close?.()} />
-      <div class={scroll ? 'a-page-body scroll' : 'a-page-body'}>{children}</div>
+      <main class={scroll ? 'a-page-body scroll' : 'a-page-body'}>{children}</main>
     </div>
   );
 }

@@ -131,7 +131,7 @@ export function ScalesScreen(props: ScalesScreenProps): JSX.Element {
                   aria-label={`${c.numeral}, ${c.name}`}
                   onClick={() => void SoundEngine.instance.strum(chipNotes(c))}
                 >
-                  <span class="neck-chip-numeral">{c.numeral}</span>
+                  <span class="neck-chip-numeral">{c.numeral}</span>{' '}
                   <span class="neck-chip-name">{c.name}</span>
                 </button>
               ))}

@@ -62,7 +62,7 @@ function Pad({ numeral, name, chord, lit, onStrum }: PadProps): JSX.Element {
       }}
     >
       <span class="sp-pad-text">
-        <span class="sp-numeral">{numeral}</span>
+        <span class="sp-numeral">{numeral}</span>{' '}
         <span class="sp-name" style={{ fontSize: fitName(name) }}>
           {name}
         </span>

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import {
   BUTTON_LOOKS,
+  BUTTON_SIZE,
   buttonState,
   headstockHeight,
+  keyToButton,
   Layout,
   stringButtonLabel,
 } from './headstock_layout';
@@ -39,12 +41,26 @@ describe('Layout', () => {
   });
 
   test('posts fan out by row: the lower the row, the further from the centre', () => {
-    const l = new Layout(300, 260, 6);
-    expect(l.post(2)).toEqual({ x: 150 - 12, y: 62 });
-    expect(l.post(0)).toEqual({ x: 150 - 38, y: 62 + 2 * 56 });
-    expect(l.post(5)).toEqual({ x: 150 + 38, y: 62 + 2 * 56 });
-    expect(l.keyX(0)).toBe(90);
-    expect(l.keyX(4)).toBe(210);
+    const l = new Layout(390, 260, 6);
+    expect(l.post(2)).toEqual({ x: 195 - 12, y: 62 });
+    expect(l.post(0)).toEqual({ x: 195 - 38, y: 62 + 2 * 56 });
+    expect(l.post(5)).toEqual({ x: 195 + 38, y: 62 + 2 * 56 });
+    expect(l.keyX(0)).toBe(135);
+    expect(l.keyX(4)).toBe(255);
+  });
+
+  test.each([320, 360, 390, 412, 768])('at %i px every button fits and clears the keys', (w) => {
+    for (const n of [4, 6]) {
+      const l = new Layout(w, 260, n);
+      for (let i = 0; i < n; i++) {
+        const b = l.button(i);
+        expect(b.x - BUTTON_SIZE / 2).toBeGreaterThanOrEqual(4);
+        expect(b.x + BUTTON_SIZE / 2).toBeLessThanOrEqual(w - 4);
+        // the connector from key to button keeps some length
+        const [from, to] = keyToButton(l, i);
+        expect(Math.abs(to.x - from.x)).toBeGreaterThan(20);
+      }
+    }
   });
 });
 
@@ -75,5 +91,13 @@ describe('string buttons', () => {
     [900, 290],
   ])('headstock height for %i available is %i', (avail, h) => {
     expect(headstockHeight(avail)).toBeCloseTo(h, 9);
+  });
+
+  test.each([
+    [300, 4, 154],
+    [600, 4, 214],
+    [900, 4, 214],
+  ])('two rows of strings: for %i available and %i strings, %i', (avail, n, h) => {
+    expect(headstockHeight(avail, n)).toBeCloseTo(h, 9);
   });
 });

@@ -14,6 +14,8 @@ export class Layout {
   /** Strings 0..half−1 sit on the left side, the others on the right. */
   readonly half: number;
   readonly rowGap: number;
+  /** Below 1 on narrow views, which bring buttons, keys and posts in toward the centre. */
+  readonly scale: number;
 
   constructor(w: number, h: number, n: number) {
     this.w = w;
@@ -21,6 +23,7 @@ export class Layout {
     this.n = n;
     this.half = Math.ceil(n / 2);
     this.rowGap = this.half > 0 ? clamp((h - 120) / this.half, 56, 76) : 56;
+    this.scale = clamp((w / 2 - BUTTON_SIZE / 2 - EDGE_MARGIN) / BUTTON_OFFSET, 0.5, 1);
   }
 
   isLeft(i: number): boolean {
@@ -47,21 +50,31 @@ export class Layout {
 
   post(i: number): Point {
     const r = this.row(i);
-    return { x: this.w / 2 + this.side(i) * (13 * r + 12), y: this.rowY(r) };
+    return { x: this.w / 2 + this.side(i) * (13 * r + 12) * this.scale, y: this.rowY(r) };
   }
 
   /** Outer edge of the headstock where the tuning keys sit. */
   keyX(i: number): number {
-    return this.w / 2 + this.side(i) * 60;
+    return this.w / 2 + this.side(i) * KEY_OFFSET * this.scale;
+  }
+
+  /** Half the headstock's width at its outer stroke. */
+  get halfWidth(): number {
+    return KEY_OFFSET * this.scale;
   }
 
   /** Centre of the string's 50 × 50 button. */
   button(i: number): Point {
-    return { x: this.w / 2 + this.side(i) * 138, y: this.rowY(this.row(i)) };
+    return { x: this.w / 2 + this.side(i) * BUTTON_OFFSET * this.scale, y: this.rowY(this.row(i)) };
   }
 }
 
 export const BUTTON_SIZE = 50;
+/** From the centre: the buttons' centres and the headstock's edge, at full width. */
+const BUTTON_OFFSET = 138;
+const KEY_OFFSET = 60;
+/** Room kept between an outer button and the view's edge. */
+const EDGE_MARGIN = 4;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
@@ -76,7 +89,7 @@ export type PathCommand =
 /** One of the two outline strokes of the headstock, `inset` from the outer edge. */
 export function outline(l: Layout, inset: number): PathCommand[] {
   const cx = l.w / 2;
-  const half = 60 - inset;
+  const half = l.halfWidth - inset;
   const shoulder = l.rowY(0) - 8;
   const top = l.archTop + inset;
   return [
@@ -85,12 +98,12 @@ export function outline(l: Layout, inset: number): PathCommand[] {
     {
       op: 'cubic',
       c1: { x: cx - half, y: l.rowY(0) - 42 },
-      c2: { x: cx - 20, y: top + 6 },
+      c2: { x: cx - 20 * l.scale, y: top + 6 },
       to: { x: cx, y: top },
     },
     {
       op: 'cubic',
-      c1: { x: cx + 20, y: top + 6 },
+      c1: { x: cx + 20 * l.scale, y: top + 6 },
       c2: { x: cx + half, y: l.rowY(0) - 42 },
       to: { x: cx + half, y: shoulder },
     },
@@ -179,7 +192,8 @@ export const BUTTON_LOOKS: Readonly<Record<ButtonState, ButtonLook>> = {
   },
   other: {
     fill: AppColors.black,
-    ring: AppColors.outline,
+    // 3:1 against the black, so an idle button still reads as a control.
+    ring: AppColors.string,
     ringWidth: 1.2,
     label: AppColors.grey,
     weight: 400,
@@ -192,7 +206,11 @@ export function stringButtonLabel(noteWithOctave: string, tuned: boolean): strin
   return noteWithOctave + ' string' + (tuned ? ', in tune' : '');
 }
 
-/** The headstock's height: 42 % of the space below the header and tabs, within 210..290. */
-export function headstockHeight(available: number): number {
-  return clamp(0.42 * available, 210, 290);
+/**
+ * The headstock's height: 42 % of the space below the header and tabs, within 210..290 for
+ * three rows of strings; two rows (bass, ukulele) need less.
+ */
+export function headstockHeight(available: number, strings = 6): number {
+  const rows = Math.max(1, Math.ceil(strings / 2));
+  return clamp(0.42 * available, 98 + (rows - 1) * 56, 138 + (rows - 1) * 76);
 }

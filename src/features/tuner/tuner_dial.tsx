@@ -11,12 +11,12 @@ import {
   clamp,
   DIM,
   Dial,
+  dialCircles,
   frequencyLine,
   GREEN,
   gridColumns,
   gridRows,
   HISTORY_LENGTH,
-  needleRow,
   noteLabel,
   trailY,
 } from './tuner_dial_model';
@@ -173,7 +173,7 @@ function paintDial(
   flats: boolean,
 ): void {
   ctx.clearRect(0, 0, w, h);
-  const y0 = needleRow(h);
+  const { needleY: y0, needleR, noteY: cy, noteR, scale: k } = dialCircles(h);
 
   // Grid
   ctx.lineWidth = 1;
@@ -230,17 +230,18 @@ function paintDial(
   // Needle
   const x = centsToX(dial.cents, w);
   if (presence > 0.05 && dial.inTune) {
-    ctx.save();
-    ctx.filter = 'blur(10px)';
-    ctx.fillStyle = cssColor(GREEN, 0.18 * presence);
+    // A soft halo from a radial gradient: a blur filter costs far more per frame.
+    const halo = ctx.createRadialGradient(x, y0, needleR * 0.6, x, y0, needleR * 1.7);
+    halo.addColorStop(0, cssColor(GREEN, 0.2 * presence));
+    halo.addColorStop(1, cssColor(GREEN, 0));
+    ctx.fillStyle = halo;
     ctx.beginPath();
-    ctx.arc(x, y0, 33, 0, Math.PI * 2);
+    ctx.arc(x, y0, needleR * 1.7, 0, Math.PI * 2);
     ctx.fill();
-    ctx.restore();
   }
   ctx.fillStyle = cssColor(AppColors.black);
   ctx.beginPath();
-  ctx.arc(x, y0, 27, 0, Math.PI * 2);
+  ctx.arc(x, y0, needleR, 0, Math.PI * 2);
   ctx.fill();
   ctx.lineWidth = 2.2;
   ctx.strokeStyle = cssColor(c);
@@ -251,16 +252,16 @@ function paintDial(
     ctx.lineJoin = 'round';
     ctx.strokeStyle = cssColor(GREEN);
     ctx.beginPath();
-    ctx.moveTo(x - 10, y0);
-    ctx.lineTo(x - 3, y0 + 7);
-    ctx.lineTo(x + 10, y0 - 7);
+    ctx.moveTo(x - 10 * k, y0);
+    ctx.lineTo(x - 3 * k, y0 + 7 * k);
+    ctx.lineTo(x + 10 * k, y0 - 7 * k);
     ctx.stroke();
   } else {
     ctx.fillStyle = cssColor(c);
     ctx.beginPath();
-    ctx.moveTo(x - 5, y0 + 26);
-    ctx.lineTo(x + 5, y0 + 26);
-    ctx.lineTo(x, y0 + 34);
+    ctx.moveTo(x - 5 * k, y0 + needleR - 1);
+    ctx.lineTo(x + 5 * k, y0 + needleR - 1);
+    ctx.lineTo(x, y0 + needleR + 7 * k);
     ctx.closePath();
     ctx.fill();
   }
@@ -268,10 +269,9 @@ function paintDial(
   // Target note
   const note = dial.target?.midi ?? givenNote;
   if (note === null || note === undefined) return;
-  const cy = 0.62 * h;
   ctx.fillStyle = cssColor(AppColors.black);
   ctx.beginPath();
-  ctx.arc(w / 2, cy, 33, 0, Math.PI * 2);
+  ctx.arc(w / 2, cy, noteR, 0, Math.PI * 2);
   ctx.fill();
   ctx.lineWidth = 1.6;
   ctx.strokeStyle = cssColor(c, 0.5 + 0.5 * presence);
@@ -279,20 +279,22 @@ function paintDial(
   const { letter, rest } = noteLabel(note, flats);
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
-  ctx.font = `500 30px ${FONT}`;
+  const bigFont = `500 ${Math.round(30 * k)}px ${FONT}`;
+  const smallFont = `${Math.round(14 * k)}px ${FONT}`;
+  ctx.font = bigFont;
   const big = ctx.measureText(letter);
-  ctx.font = `14px ${FONT}`;
+  ctx.font = smallFont;
   const small = ctx.measureText(rest);
   const total = big.width + 1 + small.width;
   const left = w / 2 - total / 2;
   // Centre the letter's cap height on the circle; the small text hangs from the letter's top.
-  const capTop = big.actualBoundingBoxAscent || 21;
+  const capTop = big.actualBoundingBoxAscent || 21 * k;
   const baseline = cy + capTop / 2;
-  ctx.font = `500 30px ${FONT}`;
+  ctx.font = bigFont;
   ctx.fillStyle = cssColor(c);
   ctx.fillText(letter, left, baseline);
-  ctx.font = `14px ${FONT}`;
+  ctx.font = smallFont;
   ctx.textBaseline = 'top';
   ctx.fillStyle = cssColor(c, 0.75);
-  ctx.fillText(rest, left + big.width + 1, clamp(baseline - capTop, cy - 33, cy));
+  ctx.fillText(rest, left + big.width + 1, clamp(baseline - capTop, cy - noteR, cy));
 }

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   centsToX,
   Dial,
+  dialCircles,
   frequencyLine,
   gridColumns,
   lerpColour,
@@ -162,5 +163,19 @@ describe('drawing helpers', () => {
     [329.63, 1, 150, '329.6 Hz   +150¢'],
   ])('frequency line %f Hz presence %f cents %f', (hz, presence, cents, text) => {
     expect(frequencyLine(hz, presence, cents)).toBe(text);
+  });
+});
+
+describe('circles by dial height', () => {
+  test.each([110, 125, 160, 240, 400])('at %i px the circles fit and keep apart', (h) => {
+    const c = dialCircles(h);
+    expect(c.needleY - c.needleR).toBeGreaterThanOrEqual(0);
+    expect(c.noteY + c.noteR).toBeLessThanOrEqual(h);
+    // the needle's pointer (8 below its circle) stays clear of the note's circle
+    expect(c.noteY - c.noteR).toBeGreaterThan(c.needleY + c.needleR + 8 * c.scale);
+  });
+
+  test('a roomy dial keeps its proportions', () => {
+    expect(dialCircles(400)).toMatchObject({ needleY: 68, noteY: 248, needleR: 27, noteR: 33 });
   });
 });

@@ -111,9 +111,32 @@ export class Dial {
   }
 }
 
+/** The least height the dial is laid out for; below it the circles would overlap. */
+export const MIN_DIAL_HEIGHT = 110;
+
+/** Where the needle's circle and the target note's circle sit, and how big they are. */
+export interface DialCircles {
+  readonly needleY: number;
+  readonly needleR: number;
+  readonly noteY: number;
+  readonly noteR: number;
+  /** 1 on a roomy dial; down to 0.7 on a short one, for the circles, their marks and text. */
+  readonly scale: number;
+}
+
+export function dialCircles(h: number): DialCircles {
+  const scale = clamp(h / 170, 0.7, 1);
+  const needleR = 27 * scale;
+  const noteR = 33 * scale;
+  // The needle's pointer hangs 8 below its circle; nothing may cross the top edge or the note.
+  const needleY = Math.max(0.17 * h, needleR + 4);
+  const noteY = Math.max(0.62 * h, needleY + needleR + 8 * scale + noteR + 4);
+  return { needleY, needleR, noteY, noteR, scale };
+}
+
 /** Where the needle row sits and how far the needle may swing. */
 export function needleRow(h: number): number {
-  return 0.17 * h;
+  return dialCircles(h).needleY;
 }
 
 export function centsToX(cents: number, w: number): number {

@@ -17,9 +17,9 @@ import { useNav } from '../../widgets/overlays';
 import { TabStrip } from '../../widgets/tab_strip';
 import { useChanges } from '../../widgets/use_changes';
 import { Headstock } from './headstock';
-import { headstockHeight } from './headstock_layout';
 import { CHROMATIC_TAB, TunerController } from './tuner_controller';
 import { TunerDial } from './tuner_dial';
+import { tunerLayout } from './tuner_layout';
 import { showInstrumentPicker } from './tuning_picker';
 
 function makeController(listener: PitchListener, timers: Timers): TunerController {
@@ -55,7 +55,7 @@ export function TunerScreen() {
   const [ctl] = useState(() => makeController(listener, AppTimers.instance));
   useChanges(ctl);
   const body = useRef<HTMLDivElement>(null);
-  const [bodyHeight, setBodyHeight] = useState(0);
+  const [bodySize, setBodySize] = useState({ w: 0, h: 0 });
 
   useEffect(() => {
     const offReading = listener.reading.observe((r) => ctl.onReading(r));
@@ -73,9 +73,15 @@ export function TunerScreen() {
   useEffect(() => {
     const el = body.current;
     if (!el) return;
-    const observer = new ResizeObserver(() => setBodyHeight(el.clientHeight));
+    const measure = () =>
+      setBodySize((s) =>
+        s.w === el.clientWidth && s.h === el.clientHeight
+          ? s
+          : { w: el.clientWidth, h: el.clientHeight },
+      );
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
-    setBodyHeight(el.clientHeight);
+    measure();
     return () => observer.disconnect();
   }, []);
 
@@ -87,6 +93,7 @@ export function TunerScreen() {
     id === CHROMATIC_TAB ? 'Chromatic' : Instrument.tuningById(id).name;
   const chromatic = ctl.chromatic;
   const tuned = ctl.tuned;
+  const layout = tunerLayout(bodySize.w, bodySize.h, tuning.notes.length);
 
   return (
     <section class="tuner-screen">
@@ -99,64 +106,73 @@ export function TunerScreen() {
         padding={{ left: 16, right: 16 }}
         label="Tuning"
       />
-      <div ref={body} class="tuner-body">
+      <div ref={body} class={layout.sideBySide ? 'tuner-body side' : 'tuner-body'}>
         <MicStatusPanel>
-          <div class="tuner-dial-area">
-            <TunerDial
-              views={ctl.view}
-              tolerance={settings.tolerance}
-              targetNote={ctl.manualNote}
+          <div class="tuner-main">
+            <div class="tuner-dial-area">
+              <TunerDial
+                views={ctl.view}
+                tolerance={settings.tolerance}
+                targetNote={ctl.manualNote}
+                flats={settings.useFlats}
+              />
+              {!chromatic && <AutoToggle auto={ctl.auto} onTap={() => ctl.setAuto(!ctl.auto)} />}
+            </div>
+            <div class="tuner-again-row">
+              {!chromatic && tuned.size > 0 && (
+                <TextButton
+                  label={ctl.allTuned ? 'Tune again' : 'Start over'}
+                  onPress={() => ctl.startOver()}
+                  colour="var(--grey)"
+                />
+              )}
+            </div>
+          </div>
+          <div
+            class="tuner-head"
+            style={layout.sideBySide ? { width: layout.headstockWidth } : undefined}
+          >
+            <Headstock
+              notes={tuning.notes}
+              highlighted={chromatic ? null : ctl.highlighted}
+              picked={ctl.manualString}
+              tuned={tuned}
+              onTap={(i) => ctl.onStringTap(i)}
+              enabled={!chromatic}
+              height={layout.headstockHeight}
               flats={settings.useFlats}
             />
-            {!chromatic && <AutoToggle auto={ctl.auto} onTap={() => ctl.setAuto(!ctl.auto)} />}
           </div>
-          <div class="tuner-again-row">
-            {!chromatic && tuned.size > 0 && (
-              <TextButton
-                label={ctl.allTuned ? 'Tune again' : 'Start over'}
-                onPress={() => ctl.startOver()}
-                colour="var(--grey)"
-              />
-            )}
-          </div>
-          <Headstock
-            notes={tuning.notes}
-            highlighted={chromatic ? null : ctl.highlighted}
-            picked={ctl.manualString}
-            tuned={tuned}
-            onTap={(i) => ctl.onStringTap(i)}
-            enabled={!chromatic}
-            height={headstockHeight(bodyHeight)}
-            flats={settings.useFlats}
-          />
         </MicStatusPanel>
       </div>
     </section>
   );
 }
 
+/** The AUTO/MANUAL chip: a 44 px tall hit area around the drawn pill, clear of the needle. */
 function AutoToggle({ auto, onTap }: { auto: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
       class={auto ? 'auto-toggle on' : 'auto-toggle'}
-      aria-pressed={auto}
-      aria-label="Automatic string choice"
+      aria-label={auto ? 'AUTO: choosing the string by ear' : 'MANUAL: tap a string to choose it'}
       onClick={onTap}
     >
-      <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d={
-            auto
-              ? 'M12 2.5l2.4 6.1 6.1 2.4-6.1 2.4-2.4 6.1-2.4-6.1-6.1-2.4 6.1-2.4z'
-              : 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z'
-          }
-          fill={auto ? 'currentColor' : 'none'}
-          stroke="currentColor"
-          stroke-width={auto ? 0 : 2}
-        />
-      </svg>
-      {auto ? 'AUTO' : 'MANUAL'}
+      <span class="auto-toggle-pill">
+        <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d={
+              auto
+                ? 'M12 2.5l2.4 6.1 6.1 2.4-6.1 2.4-2.4 6.1-2.4-6.1-6.1-2.4 6.1-2.4z'
+                : 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z'
+            }
+            fill={auto ? 'currentColor' : 'none'}
+            stroke="currentColor"
+            stroke-width={auto ? 0 : 2}
+          />
+        </svg>
+        {auto ? 'AUTO' : 'MANUAL'}
+      </span>
     </button>
   );
 }

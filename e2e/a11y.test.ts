@@ -1,0 +1,63 @@
+// Every screen, checked by axe-core for serious and critical faults, and at the smallest phone
+// and in landscape for anything reaching past the screen's edges.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { fixturePath } from '../tools/fixtures';
+import { launch } from './browser';
+import { axeFindings, eachScreen, homeShown, overflowing, settled } from './screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  // A microphone playing a plucked string, so listening screens show what they show in use.
+  browser = await launch({ fakeAudio: fixturePath('note_fluidr3_p25_m40_cp0.wav') });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(width: number, height: number, reducedMotion?: 'reduce') {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    ...(reducedMotion ? { reducedMotion } : {}),
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(inject('baseUrl'));
+  await homeShown(page);
+  return { context, page };
+}
+
+test('axe finds nothing serious on any screen', async () => {
+  // Less motion, so no fade is caught half way (contrast is judged on what stands still).
+  const { context, page } = await open(390, 844, 'reduce');
+  const found: Record<string, unknown> = {};
+  await eachScreen(page, async (name) => {
+    await settled(page);
+    const f = await axeFindings(page);
+    if (f.length) found[name] = f;
+  });
+  expect(found).toEqual({});
+  await context.close();
+}, 240_000);
+
+test.each([
+  [320, 568],
+  [844, 390],
+  [768, 1024],
+])(
+  'nothing reaches past the edges at %i × %i',
+  async (width, height) => {
+    const { context, page } = await open(width, height);
+    const found: Record<string, string[]> = {};
+    await eachScreen(page, async (name) => {
+      await settled(page);
+      const f = await overflowing(page);
+      if (f.length) found[name] = f;
+    });
+    expect(found).toEqual({});
+    await context.close();
+  },
+  240_000,
+);

@@ -1,0 +1,132 @@
+// Walks every screen of the app (the five tabs, every tool and game page, the legal pages) and
+// runs a check on each, for the checks that hold on all of them.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+export async function homeShown(page: Page): Promise<void> {
+  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.locator('.a-splash').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+const TABS = ['Tuner', 'Chords', 'Metronome', 'Practice', 'Tools'] as const;
+
+/** Screens reached from a row of a tab: the row's title names the screen. */
+const ROWS_OF: Partial<Record<(typeof TABS)[number], true>> = { Practice: true, Tools: true };
+
+/** Waits until a just-opened page has loaded its screen (a heading past the loader). */
+async function pageLoaded(page: Page): Promise<void> {
+  await page.locator('.a-page .a-header h1').first().waitFor({ timeout: 15_000 });
+}
+
+/**
+ * Opens each screen in turn on an app already showing its home shell and calls `check` with
+ * the screen's name while it is shown.
+ */
+export async function eachScreen(
+  page: Page,
+  check: (name: string) => Promise<void>,
+): Promise<void> {
+  for (const tab of TABS) {
+    await page.locator('nav[aria-label="Tabs"] button', { hasText: tab }).click();
+    await page.locator('nav[aria-label="Tabs"] [aria-current="page"]', { hasText: tab }).waitFor();
+    await page.locator('.a-tab-screen.out').waitFor({ state: 'detached' });
+    await page.locator('.a-tab-screen.in .a-header h1').first().waitFor();
+    await check(tab);
+    if (!ROWS_OF[tab]) continue;
+    const titles = await page.locator('.a-tab-screen.in .a-row .a-row-title').allInnerTexts();
+    for (const title of titles) {
+      await page.locator('.a-tab-screen.in .a-row', { hasText: title }).first().click();
+      await pageLoaded(page);
+      await check(`${tab} › ${title}`);
+      await page.locator('.a-page .a-header').getByLabel('Back').first().click();
+      await page.locator('.a-page').waitFor({ state: 'detached' });
+    }
+  }
+  for (const legal of ['/privacy/', '/terms/']) {
+    const back = page.url();
+    await page.goto(new URL(legal, back).toString());
+    await check(legal);
+    await page.goto(back);
+    await homeShown(page);
+  }
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** Waits for every running animation that ends (slides, fades) to end; loops keep going. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Elements that reach past the viewport's left or right edge, and boxes that scroll sideways
+ * when they were meant to scroll only up and down. Strips made to scroll sideways (overflow-x
+ * auto with overflow-y hidden: tab strips, the neck) and clipped or unreachable (inert,
+ * hidden) content do not count.
+ */
+export async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const vw = document.documentElement.clientWidth;
+    const out: string[] = [];
+    const nameOf = (el: Element) =>
+      el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
+      const sideways = style.overflowY === 'hidden' || style.overflowY === 'clip';
+      if (scrolls && !sideways && el.scrollWidth > el.clientWidth + 1) {
+        out.push(`${nameOf(el)} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left >= -1 && r.right <= vw + 1) continue;
+      let clipped = false;
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement)
+        if (getComputedStyle(a).overflowX !== 'visible') {
+          clipped = true;
+          break;
+        }
+      if (!clipped) out.push(`${nameOf(el)} [${Math.round(r.left)}, ${Math.round(r.right)}]`);
+    }
+    return out.slice(0, 8);
+  });
+}
+
+/** axe-core's serious and critical findings on the page as it stands. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (o: object) => Promise<{
+            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
+          }>;
+        };
+      }
+    ).axe;
+    const r = await axe.run({ resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}

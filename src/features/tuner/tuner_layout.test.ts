@@ -1,0 +1,38 @@
+import { expect, test } from 'vitest';
+import { BUTTON_SIZE, Layout } from './headstock_layout';
+import { MIN_DIAL_HEIGHT } from './tuner_dial_model';
+import { tunerLayout } from './tuner_layout';
+
+// Body sizes: the screen less the header (56), tuning tabs (48) and navigation bar (62).
+test.each([
+  // width, body height, strings, side by side
+  [320, 402, 6, false],
+  [360, 474, 6, false],
+  [390, 678, 6, false],
+  [412, 749, 6, false],
+  [768, 858, 6, false],
+  [844, 224, 6, true],
+  [568, 154, 4, true],
+  [1024, 602, 6, true],
+])('%i × %i with %i strings: side by side %s', (w, h, n, side) => {
+  const l = tunerLayout(w, h, n);
+  expect(l.sideBySide).toBe(side);
+  // Stacked, the dial keeps room beside the status lines (80 px) for its two circles.
+  if (side) expect(l.headstockHeight).toBeLessThanOrEqual(h);
+  else expect(h - l.headstockHeight - 80).toBeGreaterThanOrEqual(MIN_DIAL_HEIGHT);
+  // The headstock's buttons fit its column, and its rows fit its height.
+  const head = new Layout(l.headstockWidth, l.headstockHeight, n);
+  for (let i = 0; i < n; i++) {
+    const b = head.button(i);
+    expect(b.x - BUTTON_SIZE / 2).toBeGreaterThanOrEqual(0);
+    expect(b.x + BUTTON_SIZE / 2).toBeLessThanOrEqual(l.headstockWidth);
+    expect(b.y + BUTTON_SIZE / 2).toBeLessThanOrEqual(Math.max(l.headstockHeight, h));
+  }
+  if (side) expect(w - l.headstockWidth).toBeGreaterThanOrEqual(w / 2 - 1);
+});
+
+test('bass and ukulele keep a shorter headstock than six strings', () => {
+  expect(tunerLayout(390, 678, 4).headstockHeight).toBeLessThan(
+    tunerLayout(390, 678, 6).headstockHeight,
+  );
+});

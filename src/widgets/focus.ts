@@ -1,0 +1,88 @@
+// Keyboard focus for layers: focus moves into a layer when it opens, Tab cycles inside it, and
+// focus goes back to the control that opened it when it closes.
+import type { RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls Tab reaches inside `root`, in document order. */
+export function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+}
+
+/** Keeps Tab and Shift+Tab inside `root`, wrapping at either end. */
+export function trapTab(root: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return;
+  const all = focusables(root);
+  const first = all[0];
+  const last = all[all.length - 1];
+  if (!first || !last) {
+    e.preventDefault();
+    root.focus();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = active instanceof Node && root.contains(active);
+  if (e.shiftKey && (active === first || !inside || active === root)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !inside)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+// The last control that had focus: a layer marks the screen behind it inert as it opens, which
+// can drop focus to the page before the layer's effect runs.
+let lastFocused: HTMLElement | null = null;
+let tracking = false;
+function trackFocus(): void {
+  if (tracking || typeof document === 'undefined') return;
+  tracking = true;
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      if (e.target instanceof HTMLElement) lastFocused = e.target;
+    },
+    true,
+  );
+}
+
+function currentFocus(): HTMLElement | null {
+  const a = document.activeElement;
+  return a instanceof HTMLElement && a !== document.body ? a : lastFocused;
+}
+
+/**
+ * While `open`, focus sits inside the element `ref` holds (its first control, or the element
+ * itself, which needs tabindex -1); when it closes, focus returns to whatever had it before.
+ */
+export function useFocusLayer(ref: RefObject<HTMLElement>, open = true): void {
+  trackFocus();
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+  // Taken while rendering, before the screen behind turns inert.
+  if (open && !wasOpen.current) opener.current = currentFocus();
+  wasOpen.current = open;
+  useEffect(() => {
+    const root = ref.current;
+    if (!open || !root) return;
+    const from = opener.current;
+    const first = focusables(root)[0];
+    (first ?? root).focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => trapTab(root, e);
+    root.addEventListener('keydown', onKey);
+    return () => {
+      root.removeEventListener('keydown', onKey);
+      // Back to the opener unless it went away or still sits behind another layer; after this
+      // render, so the layer behind has lost its inert mark.
+      queueMicrotask(() => {
+        if (from?.isConnected && !from.closest('[inert]')) from.focus({ preventScroll: true });
+      });
+    };
+  }, [ref, open]);
+}
