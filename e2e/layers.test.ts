@@ -78,7 +78,7 @@ test('the side menu and a page opened from it hold focus; Escape closes each in 
   await page.keyboard.press('Enter');
   await page.locator('.a-drawer-host.open').waitFor();
   await page.locator('nav[aria-label="Menu"]').getByText('Settings', { exact: true }).click();
-  const settings = page.getByRole('dialog', { name: 'Settings' });
+  const settings = page.getByRole('main', { name: 'Settings' });
   await settings.waitFor();
   await expect.poll(() => focusIn(page, '.a-page')).toBe(true);
   expect(await tabsStayIn(page, '.a-page', 10)).toBe(true);

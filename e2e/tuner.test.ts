@@ -82,6 +82,17 @@ describe('tuner from the microphone', () => {
     await expectHighlighted(page, string);
   });
 
+  test.each([
+    ['note_fluidr3_p25_m45_cm20.wav', /^A2, (1[5-9]|2[0-5]) cents low$/],
+    ['note_fluidr3_p25_m55_cp0.wav', /^G3 in tune$/],
+  ])('a screen reader hears %s as the note and how far off it is', async (file, words) => {
+    const page = await tunerWith(file);
+    const spoken = page.locator('.tuner-screen [role="status"]');
+    await spoken.filter({ hasText: words }).waitFor({ timeout: 15_000 });
+    // The line under the dial changes with every reading; it is not read out.
+    await expect(page.locator('.tuner-status').getAttribute('aria-hidden')).resolves.toBe('true');
+  });
+
   test('an in-tune note reaches "Perfect" and marks its string tuned', async () => {
     const page = await tunerWith('note_fluidr3_p25_m55_cp0.wav');
     await statusBecomes(page, 'Perfect');

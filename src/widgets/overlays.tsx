@@ -165,16 +165,24 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
   );
 }
 
-/** Names a layer after its first heading, watching for one that a loading screen adds later. */
-function useHeadingName(ref: { current: HTMLElement | null }, label: string | undefined): void {
+/**
+ * Names a layer after its first heading, watching for one that a loading screen adds later. A
+ * page names its main region; a sheet or dialog names itself.
+ */
+function useHeadingName(
+  ref: { current: HTMLElement | null },
+  label: string | undefined,
+  page: boolean,
+): void {
   useEffect(() => {
     const root = ref.current;
     if (!root || label) return;
     const name = (): boolean => {
       const h = root.querySelector<HTMLElement>('h1, h2, h3');
-      if (!h) return false;
+      const named = page ? root.querySelector('main') : root;
+      if (!h || !named) return false;
       if (!h.id) h.id = `a-layer-title-${++headingIds}`;
-      root.setAttribute('aria-labelledby', h.id);
+      named.setAttribute('aria-labelledby', h.id);
       return true;
     };
     if (name()) return;
@@ -183,33 +191,34 @@ function useHeadingName(ref: { current: HTMLElement | null }, label: string | un
     });
     watch.observe(root, { childList: true, subtree: true });
     return () => watch.disconnect();
-  }, [ref, label]);
+  }, [ref, label, page]);
 }
 let headingIds = 0;
 
 function LayerView({ layer, top }: { layer: Layer; top: boolean }): JSX.Element {
   const box = useRef<HTMLElement>(null);
   useFocusLayer(box);
-  useHeadingName(box, layer.label);
+  useHeadingName(box, layer.label, layer.kind === 'page');
   const named = {
     role: 'dialog',
     'aria-modal': 'true',
     'aria-label': layer.label,
     tabIndex: -1,
   } as const;
+  // A page is a place, not a dialog: its main region carries its name.
   if (layer.kind === 'page')
     return (
       <PageCloseContext.Provider value={layer.close}>
-        <section
+        <div
           class="a-page"
           inert={!top}
+          tabIndex={-1}
           ref={(el) => {
             box.current = el;
           }}
-          {...named}
         >
           {layer.render()}
-        </section>
+        </div>
       </PageCloseContext.Provider>
     );
   const scrim = (

@@ -149,12 +149,8 @@ export function TunerDial(props: TunerDialProps) {
       <div ref={box} class="tuner-dial-box">
         <canvas ref={canvas} role="img" aria-label="Tuner" />
       </div>
-      <div
-        class="tuner-status"
-        role="status"
-        aria-live="polite"
-        style={{ color: cssColor(status.colour) }}
-      >
+      {/* Seen, not spoken: the tuner screen announces a settled reading instead. */}
+      <div class="tuner-status" aria-hidden="true" style={{ color: cssColor(status.colour) }}>
         {status.text}
       </div>
       <div ref={freq} class="tuner-frequency">

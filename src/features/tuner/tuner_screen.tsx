@@ -17,6 +17,7 @@ import { useNav } from '../../widgets/overlays';
 import { TabStrip } from '../../widgets/tab_strip';
 import { useChanges } from '../../widgets/use_changes';
 import { Headstock } from './headstock';
+import { TunerAnnouncer } from './tuner_announcer';
 import { CHROMATIC_TAB, TunerController } from './tuner_controller';
 import { TunerDial } from './tuner_dial';
 import { tunerLayout } from './tuner_layout';
@@ -55,16 +56,24 @@ export function TunerScreen() {
   const [ctl] = useState(() => makeController(listener, AppTimers.instance));
   useChanges(ctl);
   const body = useRef<HTMLDivElement>(null);
+  const spoken = useRef<HTMLDivElement>(null);
   const [bodySize, setBodySize] = useState({ w: 0, h: 0 });
 
   useEffect(() => {
     const offReading = listener.reading.observe((r) => ctl.onReading(r));
+    const announcer = new TunerAnnouncer();
+    const offSpoken = ctl.view.observe((v) => {
+      const s = AppSettings.instance;
+      const text = announcer.next(v.target, AppTimers.instance.now(), s.tolerance, s.useFlats);
+      if (text !== null && spoken.current) spoken.current.textContent = text;
+    });
     const offSettings = AppSettings.instance.addListener(() => ctl.onSettingsChanged());
     ctl.show();
     listener.start();
     return () => {
       ctl.close();
       offReading();
+      offSpoken();
       offSettings();
       listener.dispose();
     };
@@ -106,6 +115,7 @@ export function TunerScreen() {
         padding={{ left: 16, right: 16 }}
         label="Tuning"
       />
+      <div ref={spoken} class="a-sr-only" role="status" aria-live="polite" />
       <div ref={body} class={layout.sideBySide ? 'tuner-body side' : 'tuner-body'}>
         <MicStatusPanel>
           <div class="tuner-main">
