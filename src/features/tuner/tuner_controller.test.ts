@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { Instrument } from '../../core/music/tunings';
 import { FakeTimers } from '../../platform/timers';
-import { TunerController, type TunerPorts, type TunerSettingsView } from './tuner_controller';
+import {
+  TunedMarks,
+  TunerController,
+  type TunerPorts,
+  type TunerSettingsView,
+} from './tuner_controller';
 import type { TunerReading } from './tuner_target';
 
 function reading(midi: number, active = true): TunerReading {
@@ -19,13 +24,14 @@ class Rig {
   settingsReads = 0;
   readonly ctl: TunerController;
 
-  constructor() {
+  constructor(marks?: TunedMarks) {
     const view = (): TunerSettingsView => ({
       ...this.settings,
       notes: Instrument.tuningById(this.settings.tuningId).notes,
     });
     const ports: TunerPorts = {
       timers: this.timers,
+      ...(marks ? { marks } : {}),
       settings: () => {
         this.settingsReads++;
         return view();
@@ -333,4 +339,30 @@ describe('the published view', () => {
       expect(rig.settingsReads).toBe(1);
     },
   );
+});
+
+describe('marks for the session', () => {
+  test('a new screen on the same tuning keeps the strings tuned; another tuning starts clean', () => {
+    const marks = new TunedMarks();
+    const first = new Rig(marks);
+    first.hold(40, 700);
+    first.hold(45, 700);
+    expect([...first.ctl.tuned]).toEqual([0, 1]);
+    first.ctl.close();
+
+    const back = new Rig(marks);
+    expect([...back.ctl.tuned]).toEqual([0, 1]);
+    back.ctl.startOver();
+    back.ctl.close();
+    expect(new Rig(marks).ctl.tuned.size).toBe(0);
+
+    const again = new Rig(marks);
+    again.hold(40, 700);
+    again.settings = { ...again.settings, tuningId: 'guitar_drop_d' };
+    again.ctl.onSettingsChanged();
+    again.ctl.close();
+    // Marks made on another tuning than the screen's show none.
+    expect(marks.tuningId).toBe('guitar_drop_d');
+    expect(new Rig(marks).ctl.tuned.size).toBe(0);
+  });
 });

@@ -47,8 +47,16 @@ export interface TunerSettingsView {
   readonly notes: readonly number[];
 }
 
+/** The strings marked tuned, kept for the session so a trip to another tab keeps them. */
+export class TunedMarks {
+  tuningId: string | null = null;
+  tuned: ReadonlySet<number> = new Set();
+}
+
 export interface TunerPorts {
   readonly timers: Timers;
+  /** Where the marks outlive the screen; without it they last as long as the controller. */
+  readonly marks?: TunedMarks;
   settings(): TunerSettingsView;
   /** Stores the tuning id setting (which notifies and reaches `onSettingsChanged`). */
   setTuningId(id: string): void;
@@ -86,6 +94,7 @@ export class TunerController {
     this.ports = ports;
     this.started = ports.timers.now();
     this.currentTuningId = ports.settings().tuningId;
+    if (ports.marks?.tuningId === this.currentTuningId) this.tunedSet = new Set(ports.marks.tuned);
     this.view = new Observable<TunerView>({
       reading: SILENT,
       target: null,
@@ -166,6 +175,13 @@ export class TunerController {
     this.notify();
   }
 
+  private keepMarks(): void {
+    const m = this.ports.marks;
+    if (!m) return;
+    m.tuningId = this.currentTuningId;
+    m.tuned = new Set(this.tunedSet);
+  }
+
   private notify(): void {
     for (const fn of [...this.observers]) fn();
   }
@@ -231,6 +247,7 @@ export class TunerController {
       }
       if (now - this.inTuneSince >= IN_TUNE_HOLD_MS && !this.tunedSet.has(s)) {
         this.tunedSet.add(s);
+        this.keepMarks();
         dirty = true;
         if (haptics) this.ports.impact();
         this.scheduleAdvance(s);
@@ -243,6 +260,7 @@ export class TunerController {
         this.driftSince ??= now;
         if (now - this.driftSince > DRIFT_MS) {
           this.tunedSet.delete(s);
+          this.keepMarks();
           dirty = true;
         }
       } else {
@@ -263,6 +281,7 @@ export class TunerController {
     if (id !== this.currentTuningId) {
       this.currentTuningId = id;
       this.tunedSet = new Set();
+      this.keepMarks();
       this.chosen = null;
       this.highlight = null;
       this.inTuneString = null;
@@ -342,6 +361,7 @@ export class TunerController {
   startOver(): void {
     this.cancelAdvance();
     this.tunedSet = new Set();
+    this.keepMarks();
     if (!this.autoMode) this.chosen = 0;
     this.changed();
   }

@@ -18,15 +18,19 @@ import { TabStrip } from '../../widgets/tab_strip';
 import { useChanges } from '../../widgets/use_changes';
 import { Headstock } from './headstock';
 import { TunerAnnouncer } from './tuner_announcer';
-import { CHROMATIC_TAB, TunerController } from './tuner_controller';
+import { CHROMATIC_TAB, TunedMarks, TunerController } from './tuner_controller';
 import { TunerDial } from './tuner_dial';
 import { tunerLayout } from './tuner_layout';
 import { showInstrumentPicker } from './tuning_picker';
+
+/** The strings tuned this session: the screen is rebuilt on every visit to its tab. */
+const sessionMarks = new TunedMarks();
 
 function makeController(listener: PitchListener, timers: Timers): TunerController {
   const settings = AppSettings.instance;
   return new TunerController({
     timers,
+    marks: sessionMarks,
     settings: () => ({
       a4: settings.a4,
       tolerance: settings.tolerance,
