@@ -32,7 +32,7 @@ async function appWith(audio: string): Promise<Page> {
   browser = await launch({ fakeAudio: audio });
   const { page } = await openApp(browser);
   await page.addInitScript(() => {
-    const w = window as unknown as { frames: number };
+    const w = window as unknown as { frames: number; statuses: string[] };
     w.frames = 0;
     const raf = window.requestAnimationFrame.bind(window);
     window.requestAnimationFrame = (cb) =>
@@ -40,10 +40,27 @@ async function appWith(audio: string): Promise<Page> {
         w.frames++;
         cb(t);
       });
+    // Every status shown, with its colour, so a short-lived one is not missed between polls.
+    w.statuses = [];
+    new MutationObserver(() => {
+      const span = document.querySelector<HTMLElement>('.cd-status [role="status"] span');
+      if (!span) return;
+      const seen = `${getComputedStyle(span).color} ${span.textContent}`;
+      if (w.statuses.at(-1) !== seen) w.statuses.push(seen);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.reload();
   await page.locator('nav[aria-label="Tabs"]').waitFor({ timeout: 20_000 });
   return page;
+}
+
+/** Waits until the status line has shown `text` in `colour` (a computed CSS colour). */
+async function statusShown(page: Page, colour: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => (window as unknown as { statuses: string[] }).statuses.includes(want),
+    `${colour} ${text}`,
+    { timeout: 25_000, polling: 50 },
+  );
 }
 
 const frames = (page: Page) =>
@@ -134,11 +151,7 @@ describe('chord detector from the microphone', () => {
     await sheet.getByRole('button', { name: 'A', exact: true }).click();
     await sheet.getByRole('tab', { name: 'Minor' }).click();
     await sheet.getByRole('button', { name: 'Practise Am' }).click();
-    const warning = page.locator('.cd-status span', {
-      hasText: 'Press the B string down at fret 1',
-    });
-    await warning.waitFor({ timeout: 20_000 });
-    await expect(warning.evaluate((e) => getComputedStyle(e).color)).resolves.toBe(RED);
+    await statusShown(page, RED, 'Press the B string down at fret 1');
   });
 
   // Skipped until the listener hears it: for the first dozen hops after the strum the open B
@@ -149,9 +162,7 @@ describe('chord detector from the microphone', () => {
     const page = await appWith(fixturePath('chord_fluidr3_p25_C_wrong4_0.wav'));
     await openTool(page);
     await practise(page, 'C', 'Practise C');
-    const warning = page.locator('.cd-status span', { hasText: /B string/ });
-    await warning.waitFor({ timeout: 20_000 });
-    await expect(warning.evaluate((e) => getComputedStyle(e).color)).resolves.toBe(RED);
+    await statusShown(page, RED, 'Press the B string down at fret 1');
   });
 
   test('the challenge scores a point when the recording is the chord asked for', async () => {
@@ -164,7 +175,7 @@ describe('chord detector from the microphone', () => {
     await page.getByRole('button', { name: /^Chord Challenge/ }).click();
     await page.locator('.cd-label', { hasText: 'Play this chord' }).waitFor();
     await page.locator('.cd-name', { hasText: /^C$/ }).waitFor();
-    await page.locator('.cd-status span', { hasText: 'Nailed it' }).waitFor({ timeout: 20_000 });
+    await statusShown(page, GREEN, 'Nailed it');
     await page.locator('.cd-line', { hasText: 'Score 1 · Best 1' }).waitFor();
     // then another chord follows
     await page.locator('.cd-name', { hasNotText: /^C$/ }).waitFor({ timeout: 5_000 });
