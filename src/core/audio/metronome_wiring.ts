@@ -27,7 +27,7 @@ export interface MetronomePorts {
 
 /** The wiring every screen's metronome is made from. */
 export const MetronomeWiring = defineService(
-  'MetronomeEngine',
+  'MetronomeWiring',
   (ports: MetronomePorts) => ports,
   (): MetronomePorts => {
     const timers = new FakeTimers();
