@@ -184,7 +184,6 @@ export function FretboardView(p: FretboardViewProps): JSX.Element {
 
   return (
     // A named region a keyboard can focus to scroll the neck and, with taps, move its cursor.
-    // biome-ignore lint/a11y/noStaticElementInteractions: the keys drive the neck's cursor
     <section
       class="fretboard"
       ref={scroller}

@@ -1,6 +1,6 @@
 import { expect, describe as group, test } from 'vitest';
 import { ArpeggioPosition } from '../../core/music/arpeggios';
-import { ChordType } from '../../core/music/chords';
+import { ChordType, chordTypeLabel } from '../../core/music/chords';
 import { Instrument } from '../../core/music/tunings';
 import { AppColors } from '../../theme/app_theme';
 import {
@@ -17,17 +17,17 @@ const standard = Instrument.tuningById('guitar_standard');
 const type = (id: string) => ChordType.byId(id)!;
 const cMajor = arpeggioOf(0, type('maj'), false);
 
-test('thirteen chord types in tab order', () => {
-  expect(ARPEGGIO_TYPES.map((t) => t.id)).toEqual([
-    'maj',
-    'min',
+test('thirteen chord types, as their tabs read', () => {
+  expect(ARPEGGIO_TYPES.map(chordTypeLabel)).toEqual([
+    'Major',
+    'Minor',
     '7',
     'maj7',
     'm7',
     '6',
     'm6',
     'dim',
-    'm7b5',
+    'm7\u266D5',
     'dim7',
     'aug',
     'sus2',
