@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { fixturePath } from '../tools/fixtures';
 import { launch } from './browser';
-import { axeFindings, eachScreen, homeShown, overflowing, settled } from './screens';
+import { axeFindings, eachScreen, homeShown, overflowing, settled, smallTargets } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,7 +29,7 @@ async function open(width: number, height: number, reducedMotion?: 'reduce') {
   return { context, page };
 }
 
-test('axe finds nothing serious on any screen', async () => {
+test('axe finds nothing serious on any screen, and shared controls are 44 px to touch', async () => {
   // Less motion, so no fade is caught half way (contrast is judged on what stands still).
   const { context, page } = await open(390, 844, 'reduce');
   const found: Record<string, unknown> = {};
@@ -37,6 +37,8 @@ test('axe finds nothing serious on any screen', async () => {
     await settled(page);
     const f = await axeFindings(page);
     if (f.length) found[name] = f;
+    const small = await smallTargets(page);
+    if (small.length) found[`${name}: under 44 px`] = small;
   });
   expect(found).toEqual({});
   await context.close();

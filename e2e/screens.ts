@@ -111,6 +111,42 @@ export async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/** The shared controls every screen builds from, which must be 44 × 44 px to touch. */
+export const SHARED_CONTROLS = [
+  '.a-tab',
+  '.a-seg-item',
+  '.a-switch',
+  '.a-slider',
+  '.a-icon-btn',
+  '.a-picker-key',
+  '.a-row',
+  '.a-round-btn',
+  '.a-bar button',
+  '.a-navtab',
+  '.a-drawer-entry',
+  '.a-header-title.tappable',
+  '.auto-toggle',
+  '.string-button',
+].join(', ');
+
+/** Controls matching `selector` smaller than 44 × 44 px, by name and size. */
+export async function smallTargets(page: Page, selector = SHARED_CONTROLS): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.width >= 43.5 && r.height >= 43.5) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 24) ?? '';
+      out.push(
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+      );
+    }
+    return out;
+  }, selector);
+}
+
 /** axe-core's serious and critical findings on the page as it stands. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);

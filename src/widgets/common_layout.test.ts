@@ -12,8 +12,8 @@ import { notePickerKeys } from './note_picker_layout';
 describe('note picker layout', () => {
   test.each([
     // width, natural width, sharp width
-    // a 360 px screen less 16 px padding each side: cell 46.86, keys 42.86 and 38.86
-    [360 - 32, 328 / 7 - 4, 328 / 7 - 8],
+    // a 360 px screen less 16 px padding each side: cell 46.86, keys 42.86 both
+    [360 - 32, 328 / 7 - 4, 328 / 7 - 4],
     [600, 56, 50],
     [200, 36, 34],
   ])('at %d px naturals are %d wide and sharps %d', (width, wN, wS) => {
@@ -39,7 +39,15 @@ describe('note picker layout', () => {
       0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11,
     ]);
     expect(at(0).x).toBeCloseTo(25, 9);
-    expect(at(0).y).toBe(36);
+    expect(at(0).y).toBe(46);
+  });
+
+  test('every key is 44 px tall to touch, and the two rows do not overlap', () => {
+    const keys = notePickerKeys(358);
+    expect(keys.every((k) => k.height === 44)).toBe(true);
+    const sharpBottom = Math.max(...keys.filter((k) => k.sharp).map((k) => k.y + k.height));
+    const naturalTop = Math.min(...keys.filter((k) => !k.sharp).map((k) => k.y));
+    expect(naturalTop).toBeGreaterThanOrEqual(sharpBottom);
   });
 });
 

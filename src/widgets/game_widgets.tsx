@@ -114,7 +114,7 @@ export interface RoundIconProps {
   disabled?: boolean;
 }
 
-/** A 36 × 36 round icon button. */
+/** A 36 px round icon button with a 44 px hit area. */
 export function RoundIcon(p: RoundIconProps): JSX.Element {
   return (
     <button

@@ -22,22 +22,24 @@ const SHARPS: readonly (readonly [number, number])[] = [
   [10, 5],
 ];
 
-export const NOTE_PICKER_HEIGHT = 70;
+/** Two rows of 44 px tall keys (the drawn keys are shorter) and a gap. */
+export const NOTE_PICKER_HEIGHT = 90;
+const KEY_HEIGHT = 44;
 
 /** The twelve keys for an available width: naturals first (C..B), then the sharps. */
 export function notePickerKeys(width: number): PickerKey[] {
   const a = Math.max(0, width) / 7;
   const wN = clamp(a - 4, 36, 56);
-  const wS = clamp(a - 8, 34, 50);
+  const wS = clamp(a - 4, 34, 50);
   const keys: PickerKey[] = NATURALS.map((pc, k) => ({
     pitchClass: pc,
     sharp: false,
     x: (k + 0.5) * a,
-    y: 36,
+    y: NOTE_PICKER_HEIGHT - KEY_HEIGHT,
     width: wN,
-    height: 34,
+    height: KEY_HEIGHT,
   }));
   for (const [pc, m] of SHARPS)
-    keys.push({ pitchClass: pc, sharp: true, x: (m + 1) * a, y: 0, width: wS, height: 30 });
+    keys.push({ pitchClass: pc, sharp: true, x: (m + 1) * a, y: 0, width: wS, height: KEY_HEIGHT });
   return keys;
 }
