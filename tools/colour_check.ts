@@ -1,6 +1,5 @@
 // Colours come from the theme: a colour written out anywhere else in src/ re-types it.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readSources } from './layer_check';
 
 // #rgb, #rgba, #rrggbb, #rrggbbaa; opaque 0xffRRGGBB (hash constants never start with ff);
 // rgb()/rgba()/hsl()/hsla().
@@ -21,15 +20,5 @@ export function colourLiterals(files: ReadonlyMap<string, string>): string[] {
 
 /** The .ts, .tsx and .css files under `root`, keyed by their path relative to it. */
 export function readStyledSources(root: string): Map<string, string> {
-  const files = new Map<string, string>();
-  const walk = (dir: string) => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      const p = join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (/\.(tsx?|css)$/.test(e.name))
-        files.set(relative(root, p).split('\\').join('/'), readFileSync(p, 'utf8'));
-    }
-  };
-  walk(root);
-  return files;
+  return readSources(root, /\.(tsx?|css)$/);
 }

@@ -66,14 +66,14 @@ export function layerViolations(files: ReadonlyMap<string, string>): string[] {
   return out;
 }
 
-/** The .ts and .tsx files under `root`, keyed by their path relative to it. */
-export function readSources(root: string): Map<string, string> {
+/** The files under `root` whose names match (.ts and .tsx by default), keyed by their path relative to it. */
+export function readSources(root: string, names = /\.tsx?$/): Map<string, string> {
   const files = new Map<string, string>();
   const walk = (dir: string) => {
     for (const e of readdirSync(dir, { withFileTypes: true })) {
       const p = join(dir, e.name);
       if (e.isDirectory()) walk(p);
-      else if (/\.tsx?$/.test(e.name))
+      else if (names.test(e.name))
         files.set(relative(root, p).split('\\').join('/'), readFileSync(p, 'utf8'));
     }
   };
