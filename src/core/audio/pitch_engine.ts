@@ -206,12 +206,11 @@ export class PitchTracker {
         }
       }
       if (!this.locked) {
-        // A window that still holds the silence before an attack can read a subharmonic: it
-        // takes as much agreement as an unclear one.
+        // A window that still holds the silence before an attack can misread; the detector's
+        // octave guard catches the subharmonics it used to read, so a clear one locks as fast
+        // as any, and a lock made from it stays provisional.
         const straddling = this.hopsSinceOnset < ATTACK_WINDOW_HOPS;
-        // Estimates from straddling windows never add to a lock made after them.
-        if (this.hopsSinceOnset === ATTACK_WINDOW_HOPS) this.pending = [];
-        const need = !straddling && clarity >= PitchTracker.highClarity ? 2 : 4;
+        const need = clarity >= PitchTracker.highClarity ? 2 : 4;
         if (!this.agreesWithPending(need, m)) {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }

@@ -243,17 +243,28 @@ export class McLeodPitchDetector {
   }
 
   /**
-   * The strongest local maximum within 3 % (and at least one bin) of hz; 0 when there is
-   * none, as on the skirt of a stronger partial nearby.
+   * The strongest local maximum lying within 3 % (and at least 0.4 bin) of hz, placed by a
+   * parabola through the log powers; 0 when there is none, as on the skirt of a stronger
+   * partial or of mains hum nearby.
    */
   private peakPower(hz: number): number {
     const centre = Math.round(hz / BIN_HZ);
-    const reach = Math.max(1, Math.ceil((0.03 * hz) / BIN_HZ));
+    const allowed = Math.max(0.03 * hz, 0.4 * BIN_HZ);
+    const reach = Math.ceil(allowed / BIN_HZ) + 1;
     const power = this.power;
     let best = 0;
     for (let k = Math.max(1, centre - reach); k <= Math.min(HALF - 1, centre + reach); k++) {
       const p = power[k]!;
-      if (p > best && p >= power[k - 1]! && p >= power[k + 1]!) best = p;
+      if (!(p > best && p >= power[k - 1]! && p >= power[k + 1]!)) continue;
+      const at =
+        (k +
+          parabolaOffset(
+            Math.log(power[k - 1]! + 1e-30),
+            Math.log(p + 1e-30),
+            Math.log(power[k + 1]! + 1e-30),
+          )) *
+        BIN_HZ;
+      if (Math.abs(at - hz) <= allowed) best = p;
     }
     return best;
   }
