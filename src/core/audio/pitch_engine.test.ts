@@ -428,11 +428,11 @@ function pluck(f0: number, amps: number[], stretch: number[], glide: number): Fl
   return x;
 }
 
-/** Readings from 0.3 to 2.3 s after the onset, each with its window's centre in seconds after it. */
-function sustain(readings: PitchReading[]): { r: PitchReading; centre: number }[] {
+/** Readings from `from` to 2.3 s after the onset, each with its window's centre in seconds after it. */
+function sustain(readings: PitchReading[], from = 0.3): { r: PitchReading; centre: number }[] {
   return readings
     .map((r, i) => ({ r, end: ((i + 1) * 1024) / 44100 - 0.5 }))
-    .filter(({ end }) => end >= 0.3 && end <= 2.3)
+    .filter(({ end }) => end >= from && end <= 2.3)
     .map(({ r, end }) => ({ r, centre: end - 2048 / 44100 }));
 }
 
@@ -446,14 +446,19 @@ const strings: [string, number, number[], number[], [number, number]][] = [
 
 describe('PitchListener on a sustained note', () => {
   test.each(strings)(
-    'a steady %s reads steady to a small fraction of a cent',
+    'a steady %s reads its fundamental, steady to half a cent',
     (_, f0, amps, stretch, range) => {
       const { source, listener, readings } = listening();
       listener.setRange(...range);
       source.push(pluck(f0, amps, stretch, 0));
-      const midi = sustain(readings).map(({ r }) => r.midi);
-      expect(midi.length).toBeGreaterThan(80);
-      expect(Math.max(...midi) - Math.min(...midi)).toBeLessThan(0.002);
+      // Sharp upper partials pull a period sharp; the reading eases onto the fundamental's
+      // own peak within its first half second and then holds it.
+      const base = 69 + 12 * Math.log2(f0 / 440);
+      const midi = sustain(readings, 0.6).map(({ r }) => r.midi);
+      expect(midi.length).toBeGreaterThan(70);
+      // The fundamental's phase wobbles a little with its neighbours' leakage: half a cent.
+      expect(Math.max(...midi) - Math.min(...midi)).toBeLessThan(0.005);
+      for (const m of midi) expect(Math.abs(m - base) * 100).toBeLessThan(0.5);
     },
   );
 

@@ -2,6 +2,7 @@
 // every hop; the tracker turns those raw estimates into a steady note (locks after agreeing
 // estimates, smooths drift, rejects overtone jumps, holds the note through short gaps).
 import { Biquad } from '../dsp/biquad';
+import { FundamentalTracker } from '../dsp/fundamental';
 import { HopFramer } from '../dsp/hop_framer';
 import { McLeodPitchDetector, rmsDb } from '../dsp/pitch_detector';
 import { Observable } from '../observable';
@@ -314,6 +315,10 @@ export class PitchTracker {
 
 const WINDOW = 4096;
 const HOP = 1024;
+/** The most the fundamental's own reading may move the tracked pitch, in semitones. */
+const MAX_REFINEMENT = 0.07;
+/** The share of the gap to the fundamental's reading the refinement closes per hop. */
+const REFINEMENT_EASE = 0.4;
 
 export interface PitchListenerPorts {
   /** Where samples come from; `MicInput.instance` when not given. */
@@ -335,6 +340,9 @@ export class PitchListener {
   private readonly inputHighPass = Biquad.highPass(30);
   private readonly inputLowPass = Biquad.lowPass(3800);
   private readonly framer = new HopFramer(WINDOW, HOP);
+  private readonly fundamental = new FundamentalTracker(WINDOW, HOP);
+  /** The held note's pitch read from its fundamental (MIDI), or null while it cannot be. */
+  private refined: number | null = null;
   private running = false;
   private on = true;
 
@@ -376,6 +384,8 @@ export class PitchListener {
     this.on = value;
     if (!value) {
       this.tracker.reset();
+      this.fundamental.reset();
+      this.refined = null;
       this.reading.value = this.reading.value.copyWith({ active: false });
     }
   }
@@ -409,6 +419,50 @@ export class PitchListener {
     this.tracker.gateDb = listeningGate(settings);
     const level = rmsDb(frame, WINDOW - 2048);
     const estimate = level >= this.tracker.listenFloorDb ? this.detector.detect(frame) : null;
-    this.reading.value = this.tracker.update(estimate, level);
+    const before = this.tracker.last;
+    const tracked = this.tracker.update(estimate, level);
+    this.reading.value = this.refine(frame, tracked, estimate !== null, before);
+  }
+
+  /**
+   * Once a note is held, reads it from its fundamental's own spectral peak, which stretched
+   * upper partials do not pull sharp; the tracker still decides which note it is.
+   */
+  private refine(
+    frame: Float64Array,
+    tracked: PitchReading,
+    heard: boolean,
+    before: PitchReading,
+  ): PitchReading {
+    // A new lock or a jump to another note starts the refinement afresh.
+    if (!this.tracker.isLocked || Math.abs(tracked.midi - before.midi) > 0.35) {
+      this.fundamental.reset();
+      this.refined = null;
+      if (!this.tracker.isLocked) return tracked;
+    }
+    if (heard) {
+      const hz = this.fundamental.update(frame, tracked.frequency);
+      const own = hz === null ? Number.NaN : 12 * Math.log2(hz / this.tracker.a4) + 69;
+      // Partials pull a period a few cents at most; a larger gap is the fundamental beating
+      // or drowned, and the tracker's value stands.
+      if (Math.abs(own - tracked.midi) <= MAX_REFINEMENT) {
+        // Eased in and smoothed, so the needle neither steps nor trembles with it.
+        const from = this.refined ?? tracked.midi;
+        this.refined = from + (own - from) * REFINEMENT_EASE;
+      }
+    }
+    // A note bent away from the last refined value is followed by the tracker until its
+    // fundamental can be read again.
+    if (this.refined !== null && Math.abs(tracked.midi - this.refined) > MAX_REFINEMENT) {
+      this.refined = null;
+    }
+    if (this.refined === null) return tracked;
+    const refined = PitchReading.tracked(
+      this.refined,
+      this.tracker.a4,
+      tracked.level,
+      tracked.clarity,
+    );
+    return tracked.active ? refined : refined.copyWith({ active: false });
   }
 }
