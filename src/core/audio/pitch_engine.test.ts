@@ -183,16 +183,16 @@ describe('PitchTracker while locked', () => {
   ];
 
   // The detector's octave guard keeps subharmonics out of the windows straddling an attack, so a
-  // clear note locks on its second hop; a lock made there is provisional and gives way to the
-  // settled pitch after 3 hops instead of 5.
+  // clear note locks on its third hop there (its second anywhere else); a lock made there is
+  // provisional and gives way to the settled pitch after 3 hops instead of 5.
   test.each<[string, number[], number[]]>([
-    ['a note read right from its attack', [64.1, 64.1, 64.1, 64.1], [-1, 64, 64, 64]],
+    ['a note read right from its attack', [64.1, 64.1, 64.1, 64.1], [-1, -1, 64, 64]],
     [
       'a wrong lock in the attack',
       [45.1, 45.1, 45.1, 45.1, 64.1, 64.1, 64.1],
-      [-1, 45, 45, 45, 45, 45, 64],
+      [-1, -1, 45, 45, 45, 45, 64],
     ],
-    ['an attack that wanders', [45.1, 52.1, 64.1, 64.1, 64.1], [-1, -1, -1, 64, 64]],
+    ['an attack that wanders', [45.1, 52.1, 64.1, 64.1, 64.1], [-1, -1, -1, -1, 64]],
   ])('%s', (_, heard, notes) => {
     const t = new PitchTracker();
     const out = feed(t, attack(heard));

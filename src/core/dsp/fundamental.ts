@@ -11,6 +11,11 @@ const REPROBE_CENTS = 20;
 const MAX_SPREAD_CENTS = 6;
 /** A fundamental under this share of the window's RMS (−50 dB) is too weak to follow. */
 const MIN_AMPLITUDE = 0.003;
+/**
+ * Partials closer than this many of the window's bins leak into the fundamental's phase: under
+ * about 38 Hz with a 4096-sample window (B0 on a 5-string bass) the fundamental is not read.
+ */
+const MIN_SPACING_BINS = 3.5;
 
 export class FundamentalTracker {
   private readonly window: Float64Array;
@@ -54,7 +59,10 @@ export class FundamentalTracker {
    * frequency in Hz, or null while it cannot be told (too soon, too weak or unsteady).
    */
   update(frame: ArrayLike<number>, approxHz: number): number | null {
-    if (!(approxHz > 0) || frame.length < this.windowSize) {
+    if (
+      !(approxHz >= (MIN_SPACING_BINS * SAMPLE_RATE) / this.windowSize) ||
+      frame.length < this.windowSize
+    ) {
       this.reset();
       return null;
     }
