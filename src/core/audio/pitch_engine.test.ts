@@ -182,21 +182,22 @@ describe('PitchTracker while locked', () => {
     ...notes.map((m, i): Hop => [m, 0.9, i === 0 ? -30 : -28]),
   ];
 
-  // The detector's octave guard keeps subharmonics out of the windows straddling an attack, so a
-  // clear note locks on its third hop there (its second anywhere else); a lock made there is
-  // provisional and gives way to the settled pitch after 3 hops instead of 5.
-  test.each<[string, number[], number[]]>([
-    ['a note read right from its attack', [64.1, 64.1, 64.1, 64.1], [-1, -1, 64, 64]],
-    [
-      'a wrong lock in the attack',
-      [45.1, 45.1, 45.1, 45.1, 64.1, 64.1, 64.1],
-      [-1, -1, 45, 45, 45, 45, 64],
-    ],
-    ['an attack that wanders', [45.1, 52.1, 64.1, 64.1, 64.1], [-1, -1, -1, -1, 64]],
-  ])('%s', (_, heard, notes) => {
+  test('estimates from windows straddling an attack need 4 to agree and are then dropped', () => {
     const t = new PitchTracker();
-    const out = feed(t, attack(heard));
-    expect(out.slice(3).map((r) => (r.active ? r.note : -1))).toEqual(notes);
+    const out = feed(t, attack([45.1, 45.1, 52.1, 64.1, 64.1, 64.1]));
+    expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, -1, -1, -1, 64]);
+  });
+
+  test('a note read right from its attack locks on the fourth hop', () => {
+    const t = new PitchTracker();
+    const out = feed(t, attack([64.1, 64.1, 64.1, 64.1]));
+    expect(out.slice(3).map((r) => r.active)).toEqual([false, false, false, true]);
+  });
+
+  test('a subharmonic locked during the attack gives way to the settled pitch after 3 hops', () => {
+    const t = new PitchTracker();
+    const out = feed(t, attack([45.1, 45.1, 45.1, 45.1, 64.1, 64.1, 64.1]));
+    expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, -1, 45, 45, 45, 64]);
   });
 
   test('a steady tone with no attack locks after 2 hops', () => {

@@ -191,13 +191,7 @@ export class PitchTracker {
       this.missedHops = 0;
       if (this.locked) {
         const d = m - this.current;
-        if (Math.abs(d) <= SAME_NOTE && this.lockedInAttack && this.inAttack) {
-          // Each window further into the note reads it better than the ones before: follow
-          // them at once until the window has left the attack behind.
-          this.current = m;
-          this.recent = [m];
-          this.candidates = [];
-        } else if (Math.abs(d) <= SAME_NOTE) {
+        if (Math.abs(d) <= SAME_NOTE) {
           this.recent.push(m);
           if (this.recent.length > 5) this.recent.shift();
           const alpha =
@@ -213,11 +207,13 @@ export class PitchTracker {
         }
       }
       if (!this.locked) {
-        // A window that still holds the silence before an attack can misread; the detector's
-        // octave guard catches the subharmonics it used to read, so three clear ones lock
-        // (two anywhere else), and a lock made from them stays provisional.
+        // A window that still holds the silence before an attack can misread (a subharmonic,
+        // or a neighbouring note while the pitch settles): it takes as much agreement as an
+        // unclear one.
         const straddling = this.hopsSinceOnset < ATTACK_WINDOW_HOPS;
-        const need = clarity < PitchTracker.highClarity ? 4 : straddling ? 3 : 2;
+        // Estimates from straddling windows never add to a lock made after them.
+        if (this.hopsSinceOnset === ATTACK_WINDOW_HOPS) this.pending = [];
+        const need = !straddling && clarity >= PitchTracker.highClarity ? 2 : 4;
         if (!this.agreesWithPending(need, m)) {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
@@ -295,11 +291,6 @@ export class PitchTracker {
     this.hopsSinceLock = 0;
     this.recent = [...c];
     this.candidates = [];
-  }
-
-  /** The analysis window still holds samples from before the latest attack. */
-  private get inAttack(): boolean {
-    return this.hopsSinceOnset <= ATTACK_WINDOW_HOPS;
   }
 
   private watchForAttack(level: number): void {
