@@ -63,3 +63,12 @@ test.each([
   },
   240_000,
 );
+
+test.each([
+  ['/robots.txt', /^text\/plain/],
+  ['/favicon.ico', /^image\//],
+])('%s is served as itself, not as the app', async (path, type) => {
+  const res = await fetch(new URL(path, inject('baseUrl')));
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(type);
+});

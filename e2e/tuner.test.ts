@@ -166,7 +166,7 @@ describe('tuner from the microphone', () => {
     await expect(
       page.getByRole('tab', { name: 'Chromatic' }).getAttribute('aria-selected'),
     ).resolves.toBe('true');
-    await page.getByRole('img', { name: 'Target D2' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('img', { name: 'Nearest note D2' }).waitFor({ timeout: 15_000 });
     await expect(page.locator('.auto-toggle').count()).resolves.toBe(0);
     await expect(low.isDisabled()).resolves.toBe(true);
   });

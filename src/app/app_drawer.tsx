@@ -58,8 +58,9 @@ export function AppDrawer(p: AppDrawerProps): JSX.Element {
           {DRAWER_TOOLS.map((t) => entry(t.title, t.title, t.icon, false, () => p.openTool(t)))}
           <Divider />
           {entry('settings', 'Settings', 'settings', false, () => p.openTool(ToolPages.settings))}
+          {/* In the scrolling list, so a short screen never hides Settings under it. */}
+          <p class="a-drawer-foot">{FOOTER_TEXT}</p>
         </div>
-        <p class="a-drawer-foot">{FOOTER_TEXT}</p>
       </nav>
     </div>
   );

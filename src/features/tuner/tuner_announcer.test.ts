@@ -16,7 +16,7 @@ test.each([
   [at(-1.2, A2, null), 0.5, 'A2, 1 cent low'],
   [at(2.9), 3, 'A2 in tune'],
   [at(-3), 3, 'A2 in tune'],
-  [at(499), 3, 'A2 string: wrong string?'],
+  [at(499), 3, 'A2, 499 cents high'],
   [at(-80, 46, null), 3, 'B♭2, 80 cents low'],
 ])('%o within %d cents reads "%s"', (target, tolerance, text) => {
   expect(announcementText(target, tolerance, target.midi === 46)).toBe(text);

@@ -13,7 +13,6 @@ export function announcementText(target: TunerTarget, tolerance: number, flats: 
   const name = Notes.nameWithOctave(target.midi, flats);
   if (isInTune(target.cents, tolerance)) return `${name} in tune`;
   const cents = Math.round(Math.abs(target.cents));
-  if (cents > 50 && target.stringIndex !== null) return `${name} string: wrong string?`;
   return `${name}, ${cents} ${cents === 1 ? 'cent' : 'cents'} ${target.cents < 0 ? 'low' : 'high'}`;
 }
 

@@ -33,6 +33,8 @@ export interface TunerDialProps {
   /** Open note of the manually picked string, shown before anything is heard. */
   targetNote: number | null;
   flats: boolean;
+  /** The chromatic tab has no target, only the nearest note. */
+  chromatic?: boolean;
 }
 
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -78,6 +80,7 @@ export function TunerDial(props: TunerDialProps) {
     };
     // The texts are rebuilt only when what they show changes, so a frame builds no strings.
     let labelNote: number | null | undefined;
+    let labelChromatic: boolean | undefined;
     let lineTenths = Number.NaN;
     let lineCents = Number.NaN;
     let lineShown = false;
@@ -94,13 +97,15 @@ export function TunerDial(props: TunerDialProps) {
         paintDial(ctx, size.w, size.h, dial, p.targetNote, p.flats);
       }
       const note = dial.target?.midi ?? p.targetNote;
-      if (note !== labelNote && canvas.current) {
+      const chromatic = p.chromatic ?? false;
+      if ((note !== labelNote || chromatic !== labelChromatic) && canvas.current) {
         labelNote = note;
+        labelChromatic = chromatic;
         canvas.current.setAttribute(
           'aria-label',
           note === null || note === undefined
             ? 'Tuner'
-            : `Target ${Notes.nameWithOctave(note, p.flats)}`,
+            : `${chromatic ? 'Nearest note' : 'Target'} ${Notes.nameWithOctave(note, p.flats)}`,
         );
       }
       const tenths = Math.round(dial.lastHz * 10);

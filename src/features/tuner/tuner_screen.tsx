@@ -129,6 +129,7 @@ export function TunerScreen() {
                 tolerance={settings.tolerance}
                 targetNote={ctl.manualNote}
                 flats={settings.useFlats}
+                chromatic={chromatic}
               />
               {!chromatic && <AutoToggle auto={ctl.auto} onTap={() => ctl.setAuto(!ctl.auto)} />}
             </div>

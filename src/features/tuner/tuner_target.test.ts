@@ -81,6 +81,9 @@ describe('tunerStatus', () => {
     ['just flat', { target: on(-6) }, 'Too low', 0xfff2c230],
     ['far sharp', { target: on(50) }, 'Too high', 0xffff5a4e],
     ['wider tolerance', { tolerance: 10, target: on(9.9) }, 'Perfect', 0xff34d77e],
+    ['picked string far off', { manualNote: 45, target: on(499) }, 'Wrong string?', 0xffff5a4e],
+    ['picked string a semitone off', { manualNote: 45, target: on(-100) }, 'Too low', 0xffff5a4e],
+    ['auto mode far off', { target: on(150) }, 'Too high', 0xffff5a4e],
   ])('%s', (_, input, text, colour) => {
     expect(tunerStatus({ ...base, ...input })).toEqual({ text, colour });
   });

@@ -117,6 +117,9 @@ export interface StatusInput {
   readonly flats: boolean;
 }
 
+/** Beyond this, a manually picked string reads as "Wrong string?". */
+export const WRONG_STRING_CENTS = 100;
+
 export const STATUS_ACCENT = AppColors.accent;
 export const STATUS_GREEN = AppColors.green;
 export const STATUS_GREY = AppColors.grey;
@@ -136,5 +139,8 @@ export function tunerStatus(input: StatusInput): TunerStatus {
   }
   if (isInTune(target.cents, tolerance)) return { text: 'Perfect', colour: STATUS_GREEN };
   const colour = tuningColor(target.cents, tolerance);
+  // A picked string heard more than a semitone away is most likely another string ringing.
+  if (input.manualNote !== null && Math.abs(target.cents) > WRONG_STRING_CENTS)
+    return { text: 'Wrong string?', colour };
   return { text: target.cents < 0 ? 'Too low' : 'Too high', colour };
 }

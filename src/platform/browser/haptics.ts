@@ -6,6 +6,8 @@ const PULSE_MS: Record<HapticKind, number> = { selection: 8, light: 12, medium: 
 export const browserHaptics: Haptics = {
   play(kind: HapticKind): void {
     try {
+      // Before the page's first tap the browser refuses and logs a warning; skip it quietly.
+      if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return;
       if (typeof navigator.vibrate === 'function') navigator.vibrate(PULSE_MS[kind]);
     } catch {
       // A refused vibration costs nothing.

@@ -18,6 +18,13 @@ const CHUNK_SAMPLES = 512;
 
 export const MIC_SETTINGS_GUIDANCE =
   'Tap the icon beside the web address, open the site settings, set Microphone to Allow, then come back.';
+/** An installed app has no address bar: its permissions live in the phone's app settings. */
+export const INSTALLED_MIC_SETTINGS_GUIDANCE =
+  'Open your phone’s settings for Ambrel (press and hold its icon, then App info), set Microphone to Allow, then come back.';
+
+function installed(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
+}
 
 function constraints(config: MicConfig): MediaStreamConstraints {
   return {
@@ -88,7 +95,10 @@ export class BrowserMicPermission implements MicPermissionService {
   }
 
   async openSettings(): Promise<OpenSettingsResult> {
-    return { opened: false, guidance: MIC_SETTINGS_GUIDANCE };
+    return {
+      opened: false,
+      guidance: installed() ? INSTALLED_MIC_SETTINGS_GUIDANCE : MIC_SETTINGS_GUIDANCE,
+    };
   }
 
   onChange(listener: () => void): () => void {
