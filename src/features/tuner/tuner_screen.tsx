@@ -101,9 +101,9 @@ export function TunerScreen() {
   const settings = AppSettings.instance;
   const tuning = settings.tuning;
   const instrument = Instrument.instrumentOf(tuning);
-  const tabs = [CHROMATIC_TAB, ...instrument.tunings.map((t) => t.id)];
+  const tabs = [CHROMATIC_TAB, ...settings.tuningsOf(instrument).map((t) => t.id)];
   const labelOf = (id: string) =>
-    id === CHROMATIC_TAB ? 'Chromatic' : Instrument.tuningById(id).name;
+    id === CHROMATIC_TAB ? 'Chromatic' : settings.tuningById(id).name;
   const chromatic = ctl.chromatic;
   const tuned = ctl.tuned;
   const layout = tunerLayout(bodySize.w, bodySize.h, tuning.notes.length);

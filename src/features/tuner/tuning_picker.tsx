@@ -1,9 +1,16 @@
 // The instrument sheet behind the tuner's title: switching instrument selects its first tuning.
 import './tuner.css';
+import type { Tuning } from '../../core/music/tunings';
 import { AppSettings } from '../../core/settings';
-import { ListRow } from '../../widgets/list_rows';
+import { Chevron, ListRow, SectionLabel } from '../../widgets/list_rows';
 import type { Nav } from '../../widgets/overlays';
-import { type InstrumentRow, instrumentRows, tuningAfterChoosing } from './tuning_picker_rows';
+import { openTuningEditor } from './tuning_editor';
+import {
+  customRow,
+  type InstrumentRow,
+  instrumentRows,
+  tuningAfterChoosing,
+} from './tuning_picker_rows';
 
 function Check() {
   return (
@@ -23,9 +30,16 @@ function Check() {
 export function InstrumentSheet({
   rows,
   onChoose,
+  custom = [],
+  flats = false,
+  onEdit,
 }: {
   rows: InstrumentRow[];
   onChoose: (row: InstrumentRow) => void;
+  custom?: readonly Tuning[];
+  flats?: boolean;
+  /** Opens the editor on one of the player's tunings, or on a new one (null). */
+  onEdit?: (tuning: Tuning | null) => void;
 }) {
   return (
     <div class="instrument-sheet">
@@ -39,6 +53,25 @@ export function InstrumentSheet({
           onTap={() => onChoose(row)}
         />
       ))}
+      {onEdit && (
+        <>
+          <SectionLabel text="Your tunings" />
+          {custom.map((t) => (
+            <ListRow
+              key={t.id}
+              {...customRow(t, flats)}
+              trailing={<Chevron />}
+              onTap={() => onEdit(t)}
+            />
+          ))}
+          <ListRow
+            icon="plus"
+            title="New tuning"
+            subtitle="Any instrument, 4 to 8 strings, or a shared line"
+            onTap={() => onEdit(null)}
+          />
+        </>
+      )}
       <div class="instrument-sheet-end" />
     </div>
   );
@@ -49,12 +82,16 @@ export async function showInstrumentPicker(
   nav: Nav,
   settings: AppSettings = AppSettings.instance,
 ): Promise<void> {
-  const rows = instrumentRows(settings.tuningId, settings.useFlats);
-  await nav.sheet<void>((close) => (
+  const custom = settings.customTunings;
+  const rows = instrumentRows(settings.tuningId, settings.useFlats, custom);
+  const edit = await nav.sheet<Tuning | 'new'>((close) => (
     <InstrumentSheet
       rows={rows}
+      custom={custom}
+      flats={settings.useFlats}
+      onEdit={(t) => close(t ?? 'new')}
       onChoose={(row) => {
-        const id = tuningAfterChoosing(settings.tuningId, row.instrument);
+        const id = tuningAfterChoosing(settings.tuningId, row.instrument, custom);
         if (id !== null)
           settings.update((s) => {
             s.tuningId = id;
@@ -63,4 +100,6 @@ export async function showInstrumentPicker(
       }}
     />
   ));
+  if (edit !== undefined)
+    openTuningEditor(nav, edit === 'new' ? null : edit, settings.tuning, settings);
 }

@@ -1,0 +1,69 @@
+// A player's own tuning end to end: made in the editor, tuned with a recorded low B as the
+// microphone, and still there after a reload.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterEach, expect, test } from 'vitest';
+import { launch, openApp, PHONE } from './browser';
+
+let browser: Browser | undefined;
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+const LOW_B = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'tools',
+  'audio',
+  'bass_b0_finger.wav',
+);
+
+test('a five-string tuning made in the editor tunes its low B and survives a reload', async () => {
+  browser = await launch({ fakeAudio: LOW_B });
+  const { page } = await openApp(browser);
+  await page.locator('.tuner-screen').waitFor();
+  await page.locator('.a-header-title.tappable').click();
+  await page.getByRole('button', { name: /^New tuning/ }).click();
+  await page.getByLabel('Name').fill('Low B tenor');
+  await page.locator('.a-seg button', { hasText: 'Bass' }).click();
+  await page.locator('.tuning-editor-chip', { hasText: 'Standard' }).click();
+  await page.getByRole('button', { name: 'Add low string' }).click();
+  // The top string from G2 up to C3.
+  await page.getByRole('button', { name: 'String 1: G2' }).click();
+  await page.locator('.a-picker-key', { hasText: /^C$/ }).click();
+  await page.getByRole('button', { name: 'Octave up' }).click();
+  await expect(page.locator('.tuning-editor-line').innerText()).resolves.toBe(
+    'Low B tenor: B0 E1 A1 D2 C3',
+  );
+  for (const size of [{ width: 320, height: 568 }, PHONE]) {
+    await page.setViewportSize(size);
+    // Nothing in the editor reaches past its own edge once it has laid out at this width.
+    await page.waitForFunction(
+      () => {
+        const edge = document.querySelector('.tuning-editor')!.getBoundingClientRect().right;
+        return [...document.querySelectorAll('.tuning-editor *')].every(
+          (e) => e.getBoundingClientRect().right <= edge + 0.5,
+        );
+      },
+      undefined,
+      { timeout: 5000 },
+    );
+    await page.screenshot({ path: `test-results/tuning_editor_${size.width}x${size.height}.png` });
+  }
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  const tab = page.getByRole('tab', { name: 'Low B tenor' });
+  await tab.waitFor();
+  await expect(tab.getAttribute('aria-selected')).resolves.toBe('true');
+  await page.getByRole('img', { name: 'Target B0' }).waitFor({ timeout: 20_000 });
+  await page.locator('.string-button[data-state="highlighted"]', { hasText: 'B' }).waitFor();
+  await page.screenshot({ path: 'test-results/custom_tuning_390x844.png' });
+
+  await page.reload();
+  const again = page.getByRole('tab', { name: 'Low B tenor' });
+  await again.waitFor();
+  await expect(again.getAttribute('aria-selected')).resolves.toBe('true');
+  await expect(page.locator('.a-header-title').innerText()).resolves.toContain('Bass');
+});

@@ -1,0 +1,217 @@
+// The player's own tuning: a name, an instrument, open notes picked string by string (note
+// picker and octave) or copied from a built-in, and the one-line text form to share it.
+import './tuning_editor.css';
+import { useState } from 'preact/hooks';
+import { Notes } from '../../core/music/notes';
+import {
+  formatTuningLine,
+  MAX_STRINGS,
+  MIN_STRINGS,
+  parseTuningLine,
+} from '../../core/music/tuning_text';
+import { Instrument, type Tuning } from '../../core/music/tunings';
+import { AppSettings } from '../../core/settings';
+import { FilledButton, OutlinedButton, TextButton } from '../../widgets/buttons';
+import { SectionLabel } from '../../widgets/list_rows';
+import { NotePicker } from '../../widgets/note_picker';
+import { type Nav, Page } from '../../widgets/overlays';
+import { Segmented } from '../../widgets/segmented';
+import {
+  draftFrom,
+  draftTuning,
+  type EditorDraft,
+  withOctaveShift,
+  withPitchClass,
+  withStringCount,
+} from './tuning_editor_model';
+
+export function TuningEditor({
+  editing,
+  start,
+  settings,
+  onDone,
+}: {
+  /** The player's tuning being edited, or null for a new one. */
+  editing: Tuning | null;
+  /** What a new tuning starts as. */
+  start: Tuning;
+  settings: AppSettings;
+  onDone: () => void;
+}) {
+  const flats = settings.useFlats;
+  const [draft, setDraft] = useState<EditorDraft>(() =>
+    editing ? draftFrom(editing, editing.name) : draftFrom(start),
+  );
+  const [string, setString] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [line, setLine] = useState('');
+  const [lineError, setLineError] = useState<string | null>(null);
+  const instrument = Instrument.byId(draft.family) ?? Instrument.guitar;
+  const selected = Math.min(string, draft.notes.length - 1);
+  const change = (next: Partial<EditorDraft>) => {
+    setDraft({ ...draft, ...next });
+    setError(null);
+  };
+  const setNotes = (notes: number[]) => change({ notes });
+
+  const save = () => {
+    const id = editing?.id ?? `custom_${Date.now().toString(36)}`;
+    const made = draftTuning(draft, id);
+    if (made.tuning === null) {
+      setError(made.error);
+      return;
+    }
+    settings.saveCustomTuning(made.tuning);
+    settings.update((s) => {
+      s.tuningId = id;
+    });
+    onDone();
+  };
+
+  const importLine = () => {
+    const parsed = parseTuningLine(line);
+    if (!parsed.ok) {
+      setLineError(parsed.error);
+      return;
+    }
+    setLineError(null);
+    change({ name: parsed.value.name, notes: [...parsed.value.notes] });
+  };
+
+  return (
+    <div class="tuning-editor">
+      <label class="tuning-editor-field">
+        <span>Name</span>
+        <input
+          type="text"
+          value={draft.name}
+          maxLength={40}
+          placeholder="e.g. Open C6"
+          onInput={(e) => change({ name: e.currentTarget.value })}
+        />
+      </label>
+      <SectionLabel text="Instrument" />
+      <div class="tuning-editor-pad">
+        <Segmented
+          items={Instrument.all}
+          selected={instrument}
+          labelOf={(i) => i.name}
+          onChanged={(i) => change({ family: i.id })}
+        />
+      </div>
+      <SectionLabel text="Start from" />
+      <fieldset class="tuning-editor-chips" aria-label="Start from">
+        {instrument.tunings.map((t) => (
+          <button
+            type="button"
+            key={t.id}
+            class="tuning-editor-chip"
+            onClick={() => change({ notes: [...t.notes] })}
+          >
+            {t.name}
+          </button>
+        ))}
+      </fieldset>
+      <SectionLabel text={`Strings · ${draft.notes.length}`} />
+      <fieldset class="tuning-editor-strings" aria-label="Open notes, lowest string first">
+        {draft.notes.map((n, i) => (
+          <button
+            type="button"
+            key={i}
+            class={`tuning-editor-string${i === selected ? ' on' : ''}`}
+            aria-pressed={i === selected}
+            aria-label={`String ${draft.notes.length - i}: ${Notes.nameWithOctave(n, flats)}`}
+            onClick={() => setString(i)}
+          >
+            {Notes.nameWithOctave(n, flats)}
+          </button>
+        ))}
+      </fieldset>
+      <div class="tuning-editor-row">
+        <OutlinedButton
+          label="Remove low string"
+          disabled={draft.notes.length <= MIN_STRINGS}
+          onPress={() => setNotes(withStringCount(draft.notes, draft.notes.length - 1))}
+        />
+        <OutlinedButton
+          label="Add low string"
+          disabled={draft.notes.length >= MAX_STRINGS}
+          onPress={() => {
+            setNotes(withStringCount(draft.notes, draft.notes.length + 1));
+            setString(0);
+          }}
+        />
+      </div>
+      <div class="tuning-editor-pad">
+        <NotePicker
+          selected={Notes.pitchClass(draft.notes[selected] ?? 0)}
+          onSelected={(pc) => setNotes(withPitchClass(draft.notes, selected, pc))}
+          labelOf={(pc) => Notes.name(pc, flats)}
+        />
+      </div>
+      <div class="tuning-editor-row">
+        <OutlinedButton
+          label="Octave down"
+          onPress={() => setNotes(withOctaveShift(draft.notes, selected, -1))}
+        />
+        <OutlinedButton
+          label="Octave up"
+          onPress={() => setNotes(withOctaveShift(draft.notes, selected, 1))}
+        />
+      </div>
+      {error && (
+        <p class="tuning-editor-error" role="alert">
+          {error}
+        </p>
+      )}
+      <div class="tuning-editor-row">
+        {editing && (
+          <TextButton
+            label="Delete"
+            colour="var(--red)"
+            onPress={() => {
+              settings.deleteCustomTuning(editing.id);
+              onDone();
+            }}
+          />
+        )}
+        <FilledButton label="Save" onPress={save} />
+      </div>
+      <SectionLabel text="Share" />
+      <output class="tuning-editor-line" aria-label="This tuning as text">
+        {formatTuningLine(draft, flats)}
+      </output>
+      <label class="tuning-editor-field">
+        <span>Paste a tuning line</span>
+        <input
+          type="text"
+          value={line}
+          placeholder="Open C6: C2 A2 C3 G3 C4 E4"
+          onInput={(e) => setLine(e.currentTarget.value)}
+        />
+      </label>
+      {lineError && (
+        <p class="tuning-editor-error" role="alert">
+          {lineError}
+        </p>
+      )}
+      <div class="tuning-editor-row">
+        <OutlinedButton label="Read line" onPress={importLine} />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the editor as a page for a new tuning (starting from `start`) or one of the player's. */
+export function openTuningEditor(
+  nav: Nav,
+  editing: Tuning | null,
+  start: Tuning,
+  settings: AppSettings = AppSettings.instance,
+): void {
+  nav.push((close) => (
+    <Page title={editing ? 'Edit tuning' : 'New tuning'}>
+      <TuningEditor editing={editing} start={start} settings={settings} onDone={close} />
+    </Page>
+  ));
+}

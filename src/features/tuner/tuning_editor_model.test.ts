@@ -1,0 +1,52 @@
+import { expect, test } from 'vitest';
+import { Instrument } from '../../core/music/tunings';
+import {
+  draftFrom,
+  draftTuning,
+  withOctaveShift,
+  withPitchClass,
+  withStringCount,
+} from './tuning_editor_model';
+
+const guitar = [40, 45, 50, 55, 59, 64];
+
+test.each([
+  // A low string joins a fourth under the lowest; removing takes the lowest away.
+  [guitar, 7, [35, 40, 45, 50, 55, 59, 64]],
+  [guitar, 8, [30, 35, 40, 45, 50, 55, 59, 64]],
+  [guitar, 9, [30, 35, 40, 45, 50, 55, 59, 64]],
+  [guitar, 4, [50, 55, 59, 64]],
+  [guitar, 3, [50, 55, 59, 64]],
+  // Never under A0.
+  [[23, 28, 33, 38, 43], 6, [21, 23, 28, 33, 38, 43]],
+])('%j with %d strings is %j', (notes, count, want) => {
+  expect(withStringCount(notes, count)).toEqual(want);
+});
+
+test.each([
+  [guitar, 0, 0, [36, 45, 50, 55, 59, 64]],
+  [guitar, 5, 11, [40, 45, 50, 55, 59, 71]],
+  [[21, 45, 50, 55], 0, 8, [21, 45, 50, 55]],
+])('%j: string %d to pitch class %d stays in its octave: %j', (notes, i, pc, want) => {
+  expect(withPitchClass(notes, i, pc)).toEqual(want);
+});
+
+test.each([
+  [guitar, 0, -1, [28, 45, 50, 55, 59, 64]],
+  [guitar, 5, 1, [40, 45, 50, 55, 59, 76]],
+  [[30, 45, 50, 55], 0, -1, [30, 45, 50, 55]],
+  [[40, 45, 50, 80], 3, 1, [40, 45, 50, 80]],
+])('%j: string %d an octave %d is %j (out of range: unchanged)', (notes, i, by, want) => {
+  expect(withOctaveShift(notes, i, by as 1 | -1)).toEqual(want);
+});
+
+test('a draft copied from the ukulele saves as a ukulele tuning, and a nameless one does not', () => {
+  const draft = draftFrom(Instrument.tuningById('uke_low_g'), ' Low A ');
+  const made = draftTuning({ ...draft, notes: [57, 60, 64, 69] }, 'custom_x');
+  expect(made.tuning).toMatchObject({ id: 'custom_x', name: 'Low A', family: 'ukulele' });
+  expect(Instrument.instrumentOf(made.tuning!)).toBe(Instrument.ukulele);
+  expect(draftTuning({ ...draft, name: '' }, 'custom_x')).toEqual({
+    tuning: null,
+    error: 'Give the tuning a name.',
+  });
+});

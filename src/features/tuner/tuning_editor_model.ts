@@ -1,0 +1,62 @@
+// What the tuning editor does to its draft: strings added and removed at the low end (where
+// extended-range instruments grow), notes moved by pitch class or octave, kept within range.
+
+import { mod } from '../../core/music/notes';
+import {
+  draftProblem,
+  HIGHEST_OPEN,
+  LOWEST_OPEN,
+  MAX_STRINGS,
+  MIN_STRINGS,
+} from '../../core/music/tuning_text';
+import { Instrument, Tuning } from '../../core/music/tunings';
+
+export interface EditorDraft {
+  readonly name: string;
+  readonly family: string;
+  /** Open notes, lowest string (index 0) first. */
+  readonly notes: readonly number[];
+}
+
+const clampNote = (n: number) => Math.min(HIGHEST_OPEN, Math.max(LOWEST_OPEN, n));
+
+/** A new draft: a copy of `from` (the current tuning, or a built-in picked to start from). */
+export function draftFrom(from: Tuning, name = ''): EditorDraft {
+  return { name, family: Instrument.instrumentOf(from).id, notes: [...from.notes] };
+}
+
+/** One more string a fourth under the lowest, or one fewer from the low end; 4 to 8 strings. */
+export function withStringCount(notes: readonly number[], count: number): number[] {
+  const n = Math.min(MAX_STRINGS, Math.max(MIN_STRINGS, count));
+  const out = [...notes];
+  while (out.length > n) out.shift();
+  while (out.length < n) out.unshift(clampNote((out[0] ?? 45) - 5));
+  return out;
+}
+
+/** The string's note moved to `pitchClass` in the same octave. */
+export function withPitchClass(notes: readonly number[], i: number, pitchClass: number): number[] {
+  const note = notes[i];
+  if (note === undefined) return [...notes];
+  const moved = note - mod(note, 12) + mod(pitchClass, 12);
+  return notes.map((n, j) => (j === i ? clampNote(moved) : n));
+}
+
+/** The string's note an octave up (+1) or down (−1), when that stays in range. */
+export function withOctaveShift(notes: readonly number[], i: number, by: 1 | -1): number[] {
+  return notes.map((n, j) => {
+    if (j !== i) return n;
+    const moved = n + 12 * by;
+    return moved < LOWEST_OPEN || moved > HIGHEST_OPEN ? n : moved;
+  });
+}
+
+/** The tuning the draft saves as, or what is wrong with it. */
+export function draftTuning(
+  draft: EditorDraft,
+  id: string,
+): { tuning: Tuning; error: null } | { tuning: null; error: string } {
+  const problem = draftProblem(draft.name, draft.notes);
+  if (problem) return { tuning: null, error: problem };
+  return { tuning: new Tuning(id, draft.name.trim(), [...draft.notes], draft.family), error: null };
+}
