@@ -67,3 +67,20 @@ test('a five-string tuning made in the editor tunes its low B and survives a rel
   await expect(again.getAttribute('aria-selected')).resolves.toBe('true');
   await expect(page.locator('.a-header-title').innerText()).resolves.toContain('Bass');
 });
+
+test('after switching to ukulele the Chords tab shows four-string shapes, C as 0003', async () => {
+  browser = await launch();
+  const { page } = await openApp(browser);
+  await page.locator('.tuner-screen').waitFor();
+  await page.locator('.a-header-title.tappable').click();
+  await page.locator('.instrument-sheet .a-row', { hasText: 'Ukulele' }).click();
+  await expect(page.locator('.a-header-title').innerText()).resolves.toContain('Ukulele');
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Chords' }).click();
+  await page.locator('.chords-screen').waitFor();
+  const first = page.getByRole('img', { name: /shape 1 of \d+, .*, 0003$/ });
+  await first.waitFor();
+  // Four strings to play, named from the top, the high G last.
+  await expect(page.getByRole('button', { name: /^Play string \d/ }).count()).resolves.toBe(4);
+  await page.getByRole('button', { name: 'Play string 4, G' }).waitFor();
+  await page.screenshot({ path: 'test-results/chords_ukulele_390x844.png' });
+});

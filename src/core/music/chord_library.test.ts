@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { ChordLibrary } from './chord_library';
 import { BUILT_IN_SHAPES } from './chord_shapes';
@@ -149,7 +150,12 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
             const midi = v.midiNotes(tuning);
             const pcs = midi.flatMap((m) => (m === null ? [] : [m % 12]));
             const { first, sounding, innerMutes } = layout(v);
-            expect(midi[first]! % 12, at).toBe(root);
+            // Where a string sounds lower than the one before it, the lowest pitch is the root.
+            const reentrant = tuning.notes.some((n, i) => i > 0 && n < tuning.notes[i - 1]!);
+            const bass = reentrant
+              ? Math.min(...midi.filter((m): m is number => m !== null))
+              : midi[first]!;
+            expect(bass % 12, at).toBe(root);
             expect(
               required.every((pc) => pcs.includes(pc)),
               at,
@@ -274,5 +280,42 @@ describe('the shapes players know', () => {
         .every((e) => e.lowestFret !== v.lowestFret);
       expect(fills || higher, v.notation).toBe(true);
     }
+  });
+});
+
+describe('re-entrant tunings', () => {
+  const uke = Instrument.tuningById('uke_standard');
+  const C = new Chord(0, ChordType.all[0]!);
+
+  test('the familiar ukulele C, 0003, is offered first: its lowest pitch, not its first string, is C', () => {
+    expect(ChordLibrary.voicings(C, uke)[0]?.toString()).toBe('0003');
+    expect(ChordLibrary.easiest(C, uke)?.toString()).toBe('0003');
+  });
+
+  test('on low G, where the strings rise, 0003 starts on G and is not a root-position C', () => {
+    const lowG = Instrument.tuningById('uke_low_g');
+    expect(ChordLibrary.voicings(C, lowG).map(String)).not.toContain('0003');
+  });
+
+  test('every guitar tuning of the table gives the shapes it gave before', () => {
+    // Digest of every chord on the ten six-string tunings, taken before the re-entrant rule.
+    const h = createHash('sha256');
+    for (const t of Instrument.guitar.tunings.slice(0, 10))
+      for (const type of ChordType.all)
+        for (let root = 0; root < 12; root++)
+          h.update(`${ChordLibrary.voicings(new Chord(root, type), t).map(String).join(';')}|`);
+    expect(h.digest('hex')).toBe(
+      '67b2a205549ae6f824486103247a228f07a784d2f724d6aab127c2fdcc9dd37e',
+    );
+  }, 120_000);
+
+  test("a player's tuning edited under the same id gets shapes for its new notes", () => {
+    const before = new Tuning('custom_e', 'Mine', [40, 45, 50, 55, 59, 64], 'guitar');
+    const after = new Tuning('custom_e', 'Mine', [38, 45, 50, 55, 59, 64], 'guitar');
+    const D = new Chord(2, ChordType.all[0]!);
+    expect(ChordLibrary.voicings(D, before)).not.toEqual(ChordLibrary.voicings(D, after));
+    expect(ChordLibrary.voicings(D, after)).toEqual(
+      ChordLibrary.voicings(D, Instrument.tuningById('guitar_drop_d')),
+    );
   });
 });

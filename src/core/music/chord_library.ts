@@ -29,9 +29,14 @@ interface Context {
   readonly requiredCount: number;
   readonly power: boolean;
   readonly minSounding: number;
+  /** Some string sounds lower than one before it (the ukulele's high G): the root is decided by pitch. */
+  readonly reentrant: boolean;
 }
 
 const cache = new Map<string, readonly ChordVoicing[]>();
+/** By open notes, not id: a player's tuning keeps its id when its notes are edited. */
+const cacheKey = (chord: Chord, tuning: Tuning) =>
+  `${tuning.notes.join(',')}:${chord.root}:${chord.quality.id}`;
 const rankedCache = new Map<string, readonly ChordVoicing[]>();
 
 function contextOf(chord: Chord, tuning: Tuning): Context {
@@ -53,6 +58,7 @@ function contextOf(chord: Chord, tuning: Tuning): Context {
     requiredCount: bitCount(requiredMask),
     power,
     minSounding: power ? 2 : n < 6 ? 3 : 4,
+    reentrant: tuning.notes.some((note, i) => i > 0 && note < tuning.notes[i - 1]!),
   };
 }
 
@@ -82,7 +88,9 @@ function scoreFrets(frets: readonly number[], ctx: Context, fingers: number[]): 
     sounding++;
   }
   if (first < 0 || sounding < ctx.minSounding) return undefined;
-  if (pc(ctx.opens[first]! + frets[first]!) !== ctx.root) return undefined;
+  // On a re-entrant tuning the first string need not be the lowest note (uke C is 0003).
+  const bass = ctx.reentrant ? lowestSounding(frets, ctx.opens) : ctx.opens[first]! + frets[first]!;
+  if (pc(bass) !== ctx.root) return undefined;
 
   let innerMutes = 0;
   let soundMask = 0;
@@ -153,6 +161,15 @@ function scoreFrets(frets: readonly number[], ctx: Context, fingers: number[]): 
   if (flatFinger) score -= 0.9;
   score += 0.4 * (bitCount(soundMask) - ctx.requiredCount);
   return score;
+}
+
+/** The lowest pitch the shape sounds; frets use MUTED. */
+function lowestSounding(frets: readonly number[], opens: readonly number[]): number {
+  let low = Number.POSITIVE_INFINITY;
+  for (let s = 0; s < frets.length; s++) {
+    if (frets[s] !== MUTED) low = Math.min(low, opens[s]! + frets[s]!);
+  }
+  return low;
 }
 
 /** A scored combination; frets use MUTED. */
@@ -235,7 +252,7 @@ function search(chord: Chord, tuning: Tuning): Scored[] {
           continue;
         }
         // The lowest sounding string plays the root.
-        if (sounding === 0 && pc(ctx.opens[s]! + f) !== ctx.root) continue;
+        if (sounding === 0 && !ctx.reentrant && pc(ctx.opens[s]! + f) !== ctx.root) continue;
         const nextInner = inner + pendingMutes;
         if (nextInner > maxInnerMutes || sounding + 1 > maxSounding) continue;
         frets[s] = f;
@@ -311,7 +328,7 @@ export class ChordLibrary {
     chord: Chord,
     tuning: Tuning = Instrument.defaultTuning,
   ): readonly ChordVoicing[] {
-    const key = tuning.id + ':' + chord.root + ':' + chord.quality.id;
+    const key = cacheKey(chord, tuning);
     let list = cache.get(key);
     if (!list) {
       list = ChordLibrary.build(chord, tuning);
@@ -326,7 +343,7 @@ export class ChordLibrary {
    * octave copies of the same notes.
    */
   static ranked(chord: Chord, tuning: Tuning = Instrument.defaultTuning): readonly ChordVoicing[] {
-    const key = tuning.id + ':' + chord.root + ':' + chord.quality.id;
+    const key = cacheKey(chord, tuning);
     let list = rankedCache.get(key);
     if (!list) {
       list = Object.freeze(ChordLibrary.voicings(chord, tuning).slice(0, RANKED_VOICINGS));

@@ -4,7 +4,7 @@
 import type { Level } from '../../core/levels';
 import type { ChordVoicing } from '../../core/music/chord_voicing';
 import { Chord, ChordType } from '../../core/music/chords';
-import { Instrument } from '../../core/music/tunings';
+import { Instrument, type Tuning } from '../../core/music/tunings';
 import type { Cancel, Timers } from '../../platform/timers';
 import { DiagramLabel } from '../../widgets/chord_diagram_layout';
 import { CHORDS_LEVEL_KEY, type ShapeList, shapesFor, typeForLevel } from './chords_model';
@@ -15,6 +15,8 @@ export interface ChordsPorts {
   setLevel(key: string, level: Level): void;
   strum(notes: readonly (number | null)[], arpeggio: boolean): void;
   playNote(midi: number, volume: number): void;
+  /** The player's current tuning; standard guitar when absent. */
+  tuning?(): Tuning;
 }
 
 /** Highlight steps after the first, and the wait before the first. */
@@ -58,6 +60,10 @@ export class ChordsController {
     return new Chord(chordsSelection.root, chordsSelection.type);
   }
 
+  get tuning(): Tuning {
+    return this.ports.tuning?.() ?? Instrument.defaultTuning;
+  }
+
   get label(): DiagramLabel {
     return chordsSelection.label;
   }
@@ -66,9 +72,10 @@ export class ChordsController {
   get shapeList(): ShapeList {
     const level = this.level;
     const chord = this.chord;
-    const key = `${chord.key}@${level.index}`;
+    const tuning = this.tuning;
+    const key = `${chord.key}@${level.index}@${tuning.notes.join(',')}`;
     if (key !== this.cachedKey) {
-      this.cachedShapes = shapesFor(chord, level);
+      this.cachedShapes = shapesFor(chord, level, tuning);
       this.cachedKey = key;
     }
     return this.cachedShapes;
@@ -129,7 +136,7 @@ export class ChordsController {
   /** Sounds the shape and lights its strings in turn, low string first. */
   strum(voicing: ChordVoicing, { arpeggio = false }: { arpeggio?: boolean } = {}): void {
     this.cancelTimers();
-    const notes = voicing.midiNotes(Instrument.defaultTuning);
+    const notes = voicing.midiNotes(this.tuning);
     this.ports.strum(notes, arpeggio);
     const sounding: number[] = [];
     notes.forEach((n, i) => {
@@ -148,7 +155,7 @@ export class ChordsController {
 
   /** A tap on one string of the diagram; a muted string does nothing. */
   pluckString(voicing: ChordVoicing, string: number): void {
-    const note = voicing.midiNotes(Instrument.defaultTuning)[string];
+    const note = voicing.midiNotes(this.tuning)[string];
     if (note === null || note === undefined) return;
     this.cancelTimers();
     this.ports.playNote(note, TAP_VOLUME);

@@ -5,6 +5,7 @@ import { ChordLibrary } from '../../core/music/chord_library';
 import type { ChordVoicing } from '../../core/music/chord_voicing';
 import { type Chord, ChordType } from '../../core/music/chords';
 import { FLAT, Notes, SHARP } from '../../core/music/notes';
+import { Instrument, type Tuning } from '../../core/music/tunings';
 
 /** The settings key of the chords level. */
 export const CHORDS_LEVEL_KEY = 'chords';
@@ -59,8 +60,12 @@ export interface ShapeList {
 }
 
 /** The chord's shapes easiest first (library order within a difficulty), up to the level. */
-export function shapesFor(chord: Chord, level: Level): ShapeList {
-  const sorted = ChordLibrary.voicings(chord)
+export function shapesFor(
+  chord: Chord,
+  level: Level,
+  tuning: Tuning = Instrument.defaultTuning,
+): ShapeList {
+  const sorted = ChordLibrary.voicings(chord, tuning)
     .map((voicing, index) => ({ voicing, index, difficulty: voicing.difficulty.index }))
     .sort((a, b) => a.difficulty - b.difficulty || a.index - b.index);
   const within = sorted.filter((s) => s.difficulty <= level.index);

@@ -36,6 +36,7 @@ function makeController(): ChordsController {
     setLevel: (key, level) => settings.setLevel(key, level),
     strum: (notes, arpeggio) => void SoundEngine.instance.strum(notes, { arpeggio }),
     playNote: (midi, volume) => void SoundEngine.instance.playNote(midi, { volume }),
+    tuning: () => settings.tuning,
   });
 }
 
@@ -119,6 +120,7 @@ export function ChordsScreen(): JSX.Element {
                 onStringTap={(s) => ctl.pluckString(shapes[i]!, s)}
                 flats={flats}
                 leftHanded={settings.leftHanded}
+                openNotes={ctl.tuning.notes}
                 width={DIAGRAM_WIDTH}
                 height={PAGER_HEIGHT}
                 name={shapePageName(chord, flats, i, count, shapes[i]!)}
