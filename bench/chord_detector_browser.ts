@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/browser';
 import { fixturePath } from '../tools/fixtures';
+import { FRAME_COUNTER, pageSampler, ratesOver } from './page_metrics';
 
 const FIXTURE = 'chord_fluidr3_p25_C_clean_0.wav';
 const WINDOW_MS = 6000;
@@ -28,11 +29,7 @@ export async function measureScreen(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       // Count animation-frame callbacks; only the strings view asks for frames here.
-      await page.addInitScript(`
-        window.rafCalls = 0;
-        const raf = window.requestAnimationFrame.bind(window);
-        window.requestAnimationFrame = (cb) => raf((t) => { window.rafCalls++; cb(t); });
-      `);
+      await page.addInitScript(FRAME_COUNTER);
       await page.goto(url);
       await page.locator('nav[aria-label="Tabs"]').waitFor({ timeout: 20_000 });
       await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tools' }).click();
@@ -42,23 +39,10 @@ export async function measureScreen(): Promise<void> {
         await page.getByRole('button', { name: 'Practise C' }).click();
       }
       await page.locator('.a-strings canvas').waitFor({ timeout: 20_000 });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const sample = async () => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0;
-        const frames = await page.evaluate(
-          () => (window as unknown as { rafCalls: number }).rafCalls,
-        );
-        return { task: m('TaskDuration'), script: m('ScriptDuration'), at: m('Timestamp'), frames };
-      };
-      const a = await sample();
-      await page.waitForTimeout(WINDOW_MS);
-      const b = await sample();
-      const secs = b.at - a.at;
+      const r = await ratesOver(page, await pageSampler(context, page), WINDOW_MS);
       console.log(
-        `screen, ${mode.padEnd(12)} main thread ${(((b.task - a.task) * 1000) / secs).toFixed(0).padStart(4)} ms per s ` +
-          `(script ${(((b.script - a.script) * 1000) / secs).toFixed(0)}), strings view ${((b.frames - a.frames) / secs).toFixed(0)} frames per s`,
+        `screen, ${mode.padEnd(12)} main thread ${r.taskMs.toFixed(0).padStart(4)} ms per s ` +
+          `(script ${r.scriptMs.toFixed(0)}), strings view ${r.frames.toFixed(0)} frames per s`,
       );
       await context.close();
     }

@@ -3,10 +3,10 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../e2e/browser';
+import { launch } from '../e2e/browser';
 import { fixturePath } from '../tools/fixtures';
+import { FRAME_COUNTER, pageSampler, ratesOver } from './page_metrics';
 
 const WINDOW_MS = 5000;
 
@@ -41,45 +41,20 @@ try {
     ['silence', silentWav()],
     ['a ringing low E', fixturePath('note_fluidr3_p25_m40_cp0.wav')],
   ] as const) {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${audio}`,
-      ],
-    });
+    const browser = await launch({ fakeAudio: audio });
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.addInitScript(`
-        window.rafCalls = 0;
-        const raf = window.requestAnimationFrame.bind(window);
-        window.requestAnimationFrame = (cb) => raf((t) => { window.rafCalls++; cb(t); });
-      `);
+      await page.addInitScript(FRAME_COUNTER);
       await page.goto(url);
       await page.locator('.tuner-screen canvas').first().waitFor({ timeout: 20_000 });
       await page.locator('.a-splash').waitFor({ state: 'detached', timeout: 20_000 });
       // Past the start-up: the dial settles from its first frames.
       await page.waitForTimeout(3000);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const sample = async () => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0;
-        const frames = await page.evaluate(
-          () => (window as unknown as { rafCalls: number }).rafCalls,
-        );
-        return { task: m('TaskDuration'), at: m('Timestamp'), frames };
-      };
-      const a = await sample();
-      await page.waitForTimeout(WINDOW_MS);
-      const b = await sample();
-      const secs = b.at - a.at;
+      const r = await ratesOver(page, await pageSampler(context, page), WINDOW_MS);
       console.log(
-        `tuner hearing ${label.padEnd(16)} ${((b.frames - a.frames) / secs).toFixed(1).padStart(5)} frames per s, ` +
-          `main thread ${(((b.task - a.task) * 1000) / secs).toFixed(0).padStart(4)} ms per s`,
+        `tuner hearing ${label.padEnd(16)} ${r.frames.toFixed(1).padStart(5)} frames per s, ` +
+          `main thread ${r.taskMs.toFixed(0).padStart(4)} ms per s`,
       );
       await context.close();
     } finally {
