@@ -141,3 +141,20 @@ test('the tuner reads an A2 twenty cents flat from the microphone as "Too low"',
   expect(problems).toEqual([]);
   await page.close();
 });
+
+test('with no audio device to play into, the tuner says the microphone is paused', async () => {
+  // Firefox then keeps every AudioContext suspended: the capture never runs.
+  const deaf = await launchFirefox(undefined, {
+    PULSE_SERVER: 'unix:/nonexistent/native',
+  });
+  try {
+    const arg = micRecording('note_fluidr3_p25_m45_cm20.wav');
+    const page = await openFirefoxApp(deaf, { fn: fakeMicrophone, arg });
+    await page.waitForSelector('.tuner-screen ::-p-text(Microphone paused — tap to resume)', {
+      timeout: 20_000,
+    });
+    await page.waitForSelector('.tuner-screen button::-p-text(Resume)');
+  } finally {
+    await deaf.close();
+  }
+});

@@ -77,13 +77,17 @@ export class NullSink {
   }
 }
 
-export async function launchFirefox(sink?: NullSink): Promise<Browser> {
+/** `env` adds to the browser's environment (after the sink's). */
+export async function launchFirefox(
+  sink?: NullSink,
+  env: Record<string, string> = {},
+): Promise<Browser> {
   return puppeteer.launch({
     browser: 'firefox',
     executablePath: firefoxPath(),
     headless: true,
     defaultViewport: PHONE,
-    env: sink ? { ...process.env, PULSE_SERVER: sink.server } : process.env,
+    env: { ...process.env, ...(sink ? { PULSE_SERVER: sink.server } : {}), ...env },
     extraPrefsFirefox: {
       // Audio may start without a gesture, as it does in the Chromium runs.
       'media.autoplay.default': 0,
@@ -133,7 +137,8 @@ export function fakeMicrophone(recording: MicRecording): void {
     const out = context.createMediaStreamDestination();
     source.connect(out);
     source.start();
-    await context.resume();
+    // not awaited: a context that cannot start must not hold the stream back
+    void context.resume();
     const stream = out.stream;
     for (const track of stream.getAudioTracks()) {
       const stop = track.stop.bind(track);
