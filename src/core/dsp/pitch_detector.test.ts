@@ -153,3 +153,32 @@ describe('rmsDb', () => {
     expect(rmsDb(samples, start)).toBeCloseTo(db, 3);
   });
 });
+
+describe('the octave guard', () => {
+  const harmonics = (f0: number, amps: number[]): [number, number][] =>
+    amps.map((a, k) => [f0 * (k + 1), a]);
+
+  // Mains hum beside a note correlates at twice the note's period; the spectrum holds nothing
+  // at half the note's frequency, so the shorter period stands. Real low notes, weak
+  // fundamental or not, keep theirs.
+  test.each<[string, [number, number][], number]>([
+    ['B2 with 50 Hz hum', [...harmonics(123.5, [0.3, 0.25, 0.15, 0.1]), [50, 0.1]], 123.5],
+    ['A2 with 60 Hz hum', [...harmonics(110, [0.3, 0.25, 0.15, 0.1]), [60, 0.1]], 110],
+    ['E2 with 50 Hz hum', [...harmonics(82.4, [0.3, 0.25, 0.15, 0.1]), [50, 0.1]], 82.4],
+    ['A1 with a weak fundamental', harmonics(55, [0.03, 0.5, 0.4, 0.3, 0.2]), 55],
+    ['E1 with its fundamental', harmonics(41.2, [0.4, 0.4, 0.3, 0.2]), 41.2],
+  ])('%s reads its own pitch', (_, partials, hz) => {
+    const estimate = new McLeodPitchDetector().detect(tone(partials));
+    expect(estimate).not.toBeNull();
+    expect(Math.abs(midiOf(estimate!.frequency) - midiOf(hz))).toBeLessThan(0.1);
+  });
+
+  test('under the lowest note expected, one partial of its own is not evidence enough', () => {
+    // The true note is A2; a sub-octave reading at A1 would rest on its fundamental alone.
+    const partials = harmonics(55, [0.02, 0.5, 0.001, 0.4, 0.001, 0.3]);
+    const detector = new McLeodPitchDetector();
+    detector.expectedLowHz = 80;
+    const estimate = detector.detect(tone(partials));
+    expect(Math.round(midiOf(estimate!.frequency))).toBe(45);
+  });
+});
