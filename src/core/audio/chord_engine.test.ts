@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ChordDetector, ChordMatch } from '../dsp/chord_detector';
 import { StringFit, type StringVerdict } from '../dsp/string_check';
 import { Chord, ChordType } from '../music/chords';
+import { Instrument, type Tuning } from '../music/tunings';
 import { ChordListener, ChordReading, StringTrack } from './chord_engine';
 
 const chord = (root: number, type: string) => new Chord(root, ChordType.byId(type)!);
@@ -113,7 +114,7 @@ class ScriptedDetector extends ChordDetector {
   }
 }
 
-function rig() {
+function rig(tuning?: Tuning) {
   const detector = new ScriptedDetector();
   const callbacks: ((s: Float32Array) => void)[] = [];
   const source = {
@@ -126,6 +127,7 @@ function rig() {
     mic: source,
     settings: { a4: 440, sensitivity: 0.6 },
     detector,
+    tuning,
   });
   const readings: ChordReading[] = [];
   listener.reading.observe((r) => readings.push(r));
@@ -289,5 +291,15 @@ describe('ChordListener', () => {
     listener.watch(null);
     play(1, LOUD);
     expect(readings.at(-1)!.shape).toBeNull();
+  });
+
+  test('on a ukulele it follows the four-string shape, C as 0003', () => {
+    const { listener, readings, play } = rig(Instrument.tuningById('uke_standard'));
+    listener.watch(C);
+    play(25, 0);
+    play(2, LOUD);
+    const shape = readings.at(-1)!.shape!;
+    expect(shape.voicing.notation).toBe('0003');
+    expect(shape.strings).toHaveLength(4);
   });
 });

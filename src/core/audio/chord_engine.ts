@@ -33,6 +33,8 @@ export interface ChordListenerPorts {
   settings?: ListeningSettings;
   /** The chord detector; tests pass one that reports what they script. */
   detector?: ChordDetector;
+  /** The instrument's open strings; standard guitar when not given. */
+  tuning?: Tuning;
 }
 
 /** Fits voicings to the window just analysed, with that hop's settings. */
@@ -66,18 +68,20 @@ export class ChordListener {
 
   /** The latest reading; every hop assigns a new one. */
   readonly reading = new Observable<ChordReading>(ChordReading.idle);
-  /** The chord listener always hears a standard-tuned guitar. */
-  readonly tuning: Tuning = Instrument.tuningById('guitar_standard');
+  /** The strings shapes are followed on: the player's tuning, standard guitar by default. */
+  readonly tuning: Tuning;
   readonly detector: ChordDetector;
 
   private readonly inputHighPass = Biquad.highPass(60);
   private readonly framer = new HopFramer(WINDOW, HOP);
   private readonly recogniser: ChordRecogniser;
-  private readonly shapes = new ShapeTracker(this.tuning);
+  private readonly shapes: ShapeTracker;
   private readonly judge: HopJudge;
   private running = false;
 
   constructor(private readonly ports: ChordListenerPorts = {}) {
+    this.tuning = ports.tuning ?? Instrument.tuningById('guitar_standard');
+    this.shapes = new ShapeTracker(this.tuning);
     this.detector = ports.detector ?? new ChordDetector();
     this.recogniser = new ChordRecogniser(this.detector);
     this.judge = new HopJudge(this.detector, this.tuning);

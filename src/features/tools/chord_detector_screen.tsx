@@ -7,6 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { ChordListener, type ChordReading } from '../../core/audio/chord_engine';
 import { ChordLibrary } from '../../core/music/chord_library';
 import type { Chord } from '../../core/music/chords';
+import type { Tuning } from '../../core/music/tunings';
 import { AppSettings } from '../../core/settings';
 import { HapticFeedback } from '../../platform/haptics';
 import { AppTimers } from '../../platform/timers';
@@ -31,7 +32,8 @@ export const HELP_TEXT =
 
 export function ChordDetectorScreen(props: ChordDetectorInput): JSX.Element {
   const nav = useNav();
-  const [listener] = useState(() => new ChordListener());
+  // Shapes from the Chords tab are on the player's instrument, so the strings followed are too.
+  const [listener] = useState(() => new ChordListener({ tuning: AppSettings.instance.tuning }));
   const [ctl] = useState(
     () =>
       new ChordDetectorController(props, {
@@ -73,7 +75,13 @@ export function ChordDetectorScreen(props: ChordDetectorInput): JSX.Element {
       }
     >
       <MicStatusPanel>
-        <DetectorBody ctl={ctl} reading={ctl.reading} flats={flats} onPick={pickTarget} />
+        <DetectorBody
+          tuning={listener.tuning}
+          ctl={ctl}
+          reading={ctl.reading}
+          flats={flats}
+          onPick={pickTarget}
+        />
       </MicStatusPanel>
     </Page>
   );
@@ -84,7 +92,9 @@ function DetectorBody({
   reading,
   flats,
   onPick,
+  tuning,
 }: {
+  tuning: Tuning;
   ctl: ChordDetectorController;
   reading: ChordReading;
   flats: boolean;
@@ -126,6 +136,7 @@ function DetectorBody({
         ) : null}
       </div>
       <Strings
+        tuning={tuning}
         reading={reading}
         target={target}
         solved={ctl.solved}
@@ -176,6 +187,7 @@ function DetectorBody({
 }
 
 function Strings(props: {
+  tuning: Tuning;
   reading: ChordReading;
   target: Chord | null;
   solved: boolean;
@@ -185,13 +197,15 @@ function Strings(props: {
   const [ref, width] = useWidth<HTMLDivElement>();
   const shape = props.reading.shape;
   const chord = shape?.chord ?? props.target;
-  const voicing = shape?.voicing ?? (props.target ? ChordLibrary.easiest(props.target) : undefined);
+  const voicing =
+    shape?.voicing ?? (props.target ? ChordLibrary.easiest(props.target, props.tuning) : undefined);
   return (
     <div ref={ref} class="cd-strings" style={{ height: `${STRINGS_HEIGHT}px` }}>
       {chord && voicing ? (
         <ChordStringsView
           chord={chord}
           voicing={voicing}
+          tuning={props.tuning}
           strings={shape?.strings ?? null}
           leftHanded={props.leftHanded}
           solved={props.solved}
