@@ -1,6 +1,6 @@
 // The app in Firefox ESR: start-up, tabs, settings, every screen, and the tuner on a recording.
 import type { Browser, Page } from 'puppeteer-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { fakeMicrophone, launchFirefox, micRecording, NullSink, openFirefoxApp } from './firefox';
 
 let sink: NullSink;
@@ -49,7 +49,7 @@ async function openTab(page: Page, label: string): Promise<void> {
   );
 }
 
-test('start-up reaches the Tuner tab and every tab opens', async () => {
+test('start-up reaches the Tuner tab, every tab opens and the service worker runs', async () => {
   const page = await openFirefoxApp(browser);
   const problems = problemsOf(page);
   await homeShown(page);
@@ -59,6 +59,10 @@ test('start-up reaches the Tuner tab and every tab opens', async () => {
   expect(labels).toEqual(['Tuner', 'Chords', 'Metronome', 'Practice', 'Tools']);
   expect(await currentTab(page)).toBe('Tuner');
   for (const tab of ['Chords', 'Metronome', 'Practice', 'Tools', 'Tuner']) await openTab(page, tab);
+  // the service worker that keeps the app working offline is installed and running
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+  );
   expect(problems).toEqual([]);
   await page.close();
 });
@@ -157,4 +161,51 @@ test('with no audio device to play into, the tuner says the microphone is paused
   } finally {
     await deaf.close();
   }
+});
+
+test('a string tapped on the tuner plays its tone at once on a running audio clock', async () => {
+  const page = await browser.newPage();
+  const arg = micRecording('note_fluidr3_p25_m40_cp0.wav');
+  await page.evaluateOnNewDocument(fakeMicrophone, arg);
+  // The first sound started through Web Audio on a running context (not the looping recording
+  // that stands in for the microphone), with its context's clock at that moment.
+  await page.evaluateOnNewDocument(() => {
+    const w = window as unknown as {
+      tone?: { when: number; at: number; context: BaseAudioContext };
+    };
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
+      if (!this.loop && !w.tone && this.context.state === 'running')
+        w.tone = { when, at: this.context.currentTime, context: this.context };
+      return start.call(this, when);
+    };
+  });
+  await page.goto(new URL('/', inject('baseUrl')).toString());
+  const string = await page.waitForSelector('.string-button[aria-label^="D3 string"]');
+  // only what the tap starts
+  await page.evaluate(() => {
+    delete (window as unknown as { tone?: unknown }).tone;
+  });
+  await string?.click();
+  await page.waitForSelector('.tuner-status ::-p-text(Listen)');
+  type Tone = { when: number; at: number; context: BaseAudioContext };
+  const started = await page.waitForFunction(
+    () => {
+      const t = (window as unknown as { tone?: Tone }).tone;
+      return t ? { when: t.when, at: t.at } : false;
+    },
+    { timeout: 10_000 },
+  );
+  const tone = (await started.jsonValue()) as { when: number; at: number };
+  // at once: now, or no later than the clock's next few milliseconds
+  expect(tone.when === 0 || tone.when - tone.at < 0.05).toBe(true);
+  // and the clock it plays on runs on through the tone
+  await page.waitForFunction(
+    () => {
+      const t = (window as unknown as { tone: Tone }).tone;
+      return t.context.currentTime > t.at + 0.3;
+    },
+    { timeout: 10_000 },
+  );
+  await page.close();
 });
