@@ -52,7 +52,7 @@ test('tabs switch from the bar and from the side menu, which closes itself', asy
   expect(await currentTab(page)).toBe('Tools');
   await page.getByRole('heading', { name: 'Tools' }).waitFor();
 
-  await page.getByLabel('Menu', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
   expect(await menuOpen(page)).toBe(true);
   await drawer(page).getByText('Practice', { exact: true }).click();
   await page.locator('.a-drawer-host:not(.open)').waitFor({ state: 'attached' });
@@ -60,13 +60,13 @@ test('tabs switch from the bar and from the side menu, which closes itself', asy
   await page.getByText('Guess the Note').waitFor();
 
   // Choosing the current tab in the menu only closes the menu.
-  await page.getByLabel('Menu', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
   await drawer(page).getByText('Practice', { exact: true }).click();
   await page.locator('.a-drawer-host:not(.open)').waitFor({ state: 'attached' });
   expect(await currentTab(page)).toBe('Practice');
 
   // A tool entry opens a full page over the shell.
-  await page.getByLabel('Menu', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
   await drawer(page).getByText('Scales', { exact: true }).click();
   await page.locator('.a-page').getByRole('heading', { name: 'Scales' }).waitFor();
   expect(await menuOpen(page)).toBe(false);
@@ -84,7 +84,7 @@ describe('back', () => {
     await expect.poll(() => currentTab(page)).toBe('Tuner');
     expect(page.url()).toBe(appUrl);
 
-    await page.getByLabel('Menu', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
     expect(await menuOpen(page)).toBe(true);
     await page.goBack();
     await expect.poll(() => menuOpen(page)).toBe(false);

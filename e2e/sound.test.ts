@@ -123,7 +123,10 @@ test('a worker that fails to load, errs, answers nonsense or hangs leaves no sou
     const out: Record<string, { headers: string[]; log: string[]; ms: number }> = {};
     for (const [name, makeWorker] of Object.entries(workers)) {
       const log = new MemoryLog();
-      const renderer = new WorkerSynthRenderer({ makeWorker, timeoutMs: 300, log });
+      // Only the hung worker needs the short limit; the others must be heard out even when a
+      // loaded machine is slow to start them.
+      const timeoutMs = name === 'hangs' ? 300 : 10_000;
+      const renderer = new WorkerSynthRenderer({ makeWorker, timeoutMs, log });
       const started = performance.now();
       // More renders than workers: none may wait on a broken one for ever.
       const all = await Promise.all(

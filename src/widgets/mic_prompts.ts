@@ -37,7 +37,7 @@ const PROMPTS: Partial<Record<MicStatus, MicPrompt>> = {
   },
   paused: {
     title: 'Microphone paused — tap to resume',
-    text: 'A call or another app took the sound for a while.',
+    text: 'No sound is coming in. A call or another app may have taken it.',
     button: 'Resume',
     action: 'retry',
   },
