@@ -48,19 +48,20 @@ export function layerViolations(files: ReadonlyMap<string, string>): string[] {
     const from = layerOf(path);
     if (!from) continue;
     const isTest = /\.test\.tsx?$/.test(path);
-    for (const spec of importsOf(source)) {
-      if (spec.endsWith('.css')) continue;
-      if (!spec.startsWith('.')) {
-        if (!isTest && NO_PACKAGES.includes(from)) out.push(`${path}: ${from} imports ${spec}`);
+    for (const specifier of importsOf(source)) {
+      if (specifier.endsWith('.css')) continue;
+      if (!specifier.startsWith('.')) {
+        if (!isTest && NO_PACKAGES.includes(from))
+          out.push(`${path}: ${from} imports ${specifier}`);
         continue;
       }
-      const target = posix.normalize(posix.join(posix.dirname(path), spec));
+      const target = posix.normalize(posix.join(posix.dirname(path), specifier));
       // Tests may read the shared fixtures and tools beside src/.
       if (target.startsWith('..') && isTest) continue;
       const to = target.startsWith('..') ? null : layerOf(target);
       if (to === from) continue;
       if (!to || !MAY_IMPORT[from].includes(to))
-        out.push(`${path}: ${from} imports ${to ?? 'outside src'} (${spec})`);
+        out.push(`${path}: ${from} imports ${to ?? 'outside src'} (${specifier})`);
     }
   }
   return out;

@@ -26,7 +26,8 @@ export class MemoryRecords implements GameRecords {
 export function seeded(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
+    // The mulberry32 increment, 0x6d2b79f5, written in decimal.
+    a = (a + 1831565813) >>> 0;
     let t = a;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
