@@ -26,7 +26,7 @@ export class MemoryRecords implements GameRecords {
 export function seeded(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
-    // The mulberry32 increment, 0x6d2b79f5, written in decimal.
+    // The mulberry32 increment.
     a = (a + 1831565813) >>> 0;
     let t = a;
     t = Math.imul(t ^ (t >>> 15), t | 1);
