@@ -82,6 +82,8 @@ interface NoteResult {
   e: Entry;
   locked: boolean;
   latencyMs: number;
+  /** The first note shown after the onset was another note. */
+  wrongFirst: boolean;
   wrongAfterLock: number;
   /** Median reading less the measured pitch over the steady part, cents. */
   errorCents: number;
@@ -99,12 +101,14 @@ async function judgeNote(dir: string, e: Entry): Promise<NoteResult> {
   const r = await rows<PitchRow>(dir, e, { tuningId, chromatic });
   const target = Math.round(e.trueMidi!);
   const lock = r.findIndex((x) => x.t > e.onset && x.active && x.note === target);
+  const first = firstNoteShown(r, e.onset);
   const steady = r.filter((x) => x.t >= e.onset + STEADY[0] && x.t <= e.onset + STEADY[1]);
   const right = steady.filter((x) => x.active && x.note === target);
   return {
     e,
     locked: lock >= 0,
     latencyMs: lock >= 0 ? (r[lock]!.t - e.onset) * 1000 : Number.NaN,
+    wrongFirst: first !== undefined && first.note !== target,
     wrongAfterLock:
       lock < 0
         ? 0
@@ -115,6 +119,21 @@ async function judgeNote(dir: string, e: Entry): Promise<NoteResult> {
     unanswered: steady.filter((x) => !x.active).length,
     meanMidi: right.reduce((s, x) => s + x.midi, 0) / Math.max(1, right.length),
   };
+}
+
+/** The first note shown after the onset; a reading of the room held from before it is not one. */
+function firstNoteShown(r: PitchRow[], onset: number): PitchRow | undefined {
+  let held = -1;
+  for (const x of r) {
+    if (x.t <= onset) {
+      held = x.active ? x.note : -1;
+      continue;
+    }
+    if (x.t > onset + SOUNDING) return undefined;
+    if (!x.active) held = -1;
+    else if (x.note !== held) return x;
+  }
+  return undefined;
 }
 
 interface ChordResult {
@@ -216,6 +235,7 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
     `${notes.length} notes, ${chords.length} strums`,
     `wrong-note readings after the first right one   ${notes.reduce((s, n) => s + n.wrongAfterLock, 0)}`,
     `notes never locked                              ${notes.length - locked.length}`,
+    `notes whose first reading is another note       ${notes.filter((n) => n.wrongFirst).length}`,
     `lock latency, median / worst                    ${fmt(median(latencies), 0)} / ${fmt(worst(latencies), 0)} ms`,
     `error over the steady part, median / worst      ${fmt(median(errors), 2)} / ${fmt(worst(errors), 2)} ¢`,
     `bend tracking error, median / worst             ${fmt(median(bends), 2)} / ${fmt(worst(bends), 2)} ¢ (${bends.length} pairs)`,
@@ -227,10 +247,14 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
   if (LIST) {
     for (const n of notes) {
       const bad =
-        !n.locked || n.wrongAfterLock > 0 || n.latencyMs > 200 || Math.abs(n.errorCents) > 1.5;
+        !n.locked ||
+        n.wrongFirst ||
+        n.wrongAfterLock > 0 ||
+        n.latencyMs > 200 ||
+        Math.abs(n.errorCents) > 1.5;
       if (bad)
         lines.push(
-          `  note ${n.e.file}: ${n.locked ? `lock ${fmt(n.latencyMs, 0)} ms, ${n.wrongAfterLock} wrong, error ${fmt(n.errorCents, 2)} ¢` : 'never locked'}`,
+          `  note ${n.e.file}: ${n.locked ? `lock ${fmt(n.latencyMs, 0)} ms${n.wrongFirst ? ' after a wrong first reading' : ''}, ${n.wrongAfterLock} wrong, error ${fmt(n.errorCents, 2)} ¢` : 'never locked'}`,
         );
     }
     for (const c of clean)
