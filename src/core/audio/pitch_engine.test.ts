@@ -176,28 +176,41 @@ describe('PitchTracker while locked', () => {
   });
 
   // Out of silence the first 4 windows still hold the quiet before the note, and can read a
-  // subharmonic (here E4 read an octave and a fifth low).
+  // subharmonic (here E4 read an octave and a fifth low); the pitch of a pluck settles.
   const attack = (notes: number[]): Hop[] => [
     ...repeat(3, [null, 0, -120]),
     ...notes.map((m, i): Hop => [m, 0.9, i === 0 ? -30 : -28]),
   ];
 
-  test('estimates from windows straddling an attack need 4 to agree and are then dropped', () => {
+  test.each<[string, number[], number[]]>([
+    ['a note read right from its attack locks on the third hop', [64.1, 64.1, 64.1], [-1, -1, 64]],
+    ['a pitch settling from 35 cents sharp still locks', [64.35, 64.2, 64.05], [-1, -1, 64]],
+    [
+      'a subharmonic in a straddling window breaks the run',
+      [45.1, 45.1, 52.1, 64.1, 64.1, 64.1],
+      [-1, -1, -1, -1, -1, 64],
+    ],
+    [
+      'windows that wander by 0.4 semitone or more do not lock',
+      [63.6, 64.05, 64.5, 64.05, 64.05],
+      [-1, -1, -1, -1, -1],
+    ],
+  ])('%s', (_, heard, notes) => {
     const t = new PitchTracker();
-    const out = feed(t, attack([45.1, 45.1, 52.1, 64.1, 64.1, 64.1]));
-    expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, -1, -1, -1, 64]);
+    const out = feed(t, attack(heard));
+    expect(out.slice(3).map((r) => (r.active ? r.note : -1))).toEqual(notes);
   });
 
-  test('a note read right from its attack locks on the fourth hop', () => {
+  test('a lock in the attack shows the newest window, the one furthest into the note', () => {
     const t = new PitchTracker();
-    const out = feed(t, attack([64.1, 64.1, 64.1, 64.1]));
-    expect(out.slice(3).map((r) => r.active)).toEqual([false, false, false, true]);
+    const out = feed(t, attack([64.35, 64.2, 64.05]));
+    expect(out[5]!.midi).toBeCloseTo(64.05, 9);
   });
 
   test('a subharmonic locked during the attack gives way to the settled pitch after 3 hops', () => {
     const t = new PitchTracker();
     const out = feed(t, attack([45.1, 45.1, 45.1, 45.1, 64.1, 64.1, 64.1]));
-    expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, -1, 45, 45, 45, 64]);
+    expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, 45, 45, 45, 45, 64]);
   });
 
   test('a steady tone with no attack locks after 2 hops', () => {

@@ -84,6 +84,14 @@ const SAME_NOTE = 0.35;
 const HARMONIC_STEPS = [12, 19, 24, 28, 31];
 /** Hops for which the analysis window still holds samples from before an attack. */
 const ATTACK_WINDOW_HOPS = 4;
+/**
+ * A plucked string starts sharp and settles by tens of cents over its first windows: within
+ * this many hops of an onset, estimates that agree on the note this closely (semitones) lock it.
+ */
+const ATTACK_LOCK_HOPS = 6;
+const SETTLING = 0.4;
+/** Estimates that must agree to lock in the attack. */
+const ATTACK_AGREEING = 3;
 /** The room's noise floor is the quietest level of the last this many hops (3 s)… */
 const NOISE_HOPS = 130;
 /** …once this many (0.46 s) have been heard. */
@@ -207,18 +215,20 @@ export class PitchTracker {
         }
       }
       if (!this.locked) {
-        // A window that still holds the silence before an attack can misread (a subharmonic,
-        // or a neighbouring note while the pitch settles): it takes as much agreement as an
-        // unclear one.
-        const straddling = this.hopsSinceOnset < ATTACK_WINDOW_HOPS;
-        // Estimates from straddling windows never add to a lock made after them.
-        if (this.hopsSinceOnset === ATTACK_WINDOW_HOPS) this.pending = [];
-        const need = !straddling && clarity >= PitchTracker.highClarity ? 2 : 4;
-        if (!this.agreesWithPending(need, m)) {
+        // In the attack the pitch settles, so agreement is on the note rather than the cents;
+        // three windows in a row must hold it, which a subharmonic read while the window still
+        // straddles the onset seldom does. Elsewhere a clear estimate needs one partner.
+        const attacking = this.hopsSinceOnset < ATTACK_LOCK_HOPS;
+        const need = attacking
+          ? ATTACK_AGREEING
+          : clarity >= PitchTracker.highClarity
+            ? 2
+            : 4;
+        if (!this.agreesWithPending(need, m, attacking ? SETTLING : AGREE)) {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         this.locked = true;
-        this.lockedInAttack = straddling;
+        this.lockedInAttack = attacking;
         this.hopsSinceLock = 0;
         this.current = m;
         this.recent = [m];
@@ -259,13 +269,13 @@ export class PitchTracker {
     return reading;
   }
 
-  private agreesWithPending(need: number, m: number): boolean {
+  private agreesWithPending(need: number, m: number, tolerance: number): boolean {
     const p = this.pending;
-    if (p.length > 0 && Math.abs(m - p[p.length - 1]!) >= AGREE) p.length = 0;
+    if (p.length > 0 && Math.abs(m - p[p.length - 1]!) >= tolerance) p.length = 0;
     p.push(m);
     if (p.length > need) p.shift();
     if (p.length < need) return false;
-    if (spread(p) > AGREE) return false;
+    if (spread(p) > tolerance) return false;
     p.length = 0;
     return true;
   }
