@@ -219,11 +219,8 @@ export class PitchTracker {
         // three windows in a row must hold it, which a subharmonic read while the window still
         // straddles the onset seldom does. Elsewhere a clear estimate needs one partner.
         const attacking = this.hopsSinceOnset < ATTACK_LOCK_HOPS;
-        const need = attacking
-          ? ATTACK_AGREEING
-          : clarity >= PitchTracker.highClarity
-            ? 2
-            : 4;
+        const clear = clarity >= PitchTracker.highClarity;
+        const need = attacking ? ATTACK_AGREEING : clear ? 2 : 4;
         if (!this.agreesWithPending(need, m, attacking ? SETTLING : AGREE)) {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
