@@ -30,7 +30,8 @@ describe('StringTrack', () => {
   test.each<[StringVerdict, StringVerdict, boolean, number]>([
     ['silent', 'ringing', false, 4],
     ['ringing', 'silent', false, 20],
-    ['wrongNote', 'silent', false, 8],
+    // A wrong note decays like any string heard: it is not called silent as it fades.
+    ['wrongNote', 'silent', false, 20],
     ['ringing', 'wrongNote', false, 6],
     ['silent', 'wrongNote', false, 6],
     ['muted', 'shouldBeMuted', true, 6],
@@ -72,23 +73,28 @@ describe('StringTrack', () => {
     expect(t.level).toBeCloseTo(shown, 9);
   });
 
-  test('the level falls by a fifth per hop at most, and fading lets the string go', () => {
+  test('the level falls by a fifth per hop at most; a faded verdict stays until a new strum', () => {
     const t = new StringTrack(false);
     for (let i = 0; i < 4; i++) t.update(judged('ringing', 0, 52), -68);
     expect(t.level).toBe(1);
     t.update(judged('ringing', -68), -68);
     expect(t.level).toBeCloseTo(0.8, 9);
-    t.fade();
-    t.fade();
-    expect(t.level).toBeCloseTo(0.512, 9);
-    expect(t.verdict).toBe('ringing');
-    t.fade();
-    expect(t).toMatchObject({ verdict: 'silent', heard: null });
-    for (let i = 0; i < 20; i++) t.fade();
+    for (let i = 0; i < 23; i++) t.fade();
     expect(t.level).toBe(0);
+    // What was heard stays readable after the chord has died away.
+    expect(t.verdict).toBe('ringing');
+    // Sound coming back without a strum carries on with the verdict…
+    t.update(judged('silent'), -68);
+    expect(t.verdict).toBe('ringing');
+    // …while a new strum judges the string afresh.
+    for (let i = 0; i < 3; i++) t.fade();
+    t.update(judged('silent'), -68, true);
+    expect(t).toMatchObject({ verdict: 'silent', heard: null });
     const muted = new StringTrack(true);
     for (let i = 0; i < 6; i++) muted.update(judged('shouldBeMuted', -20, 40), -68);
     for (let i = 0; i < 3; i++) muted.fade();
+    expect(muted).toMatchObject({ verdict: 'shouldBeMuted', heard: 40 });
+    muted.update(judged('muted'), -68, true);
     expect(muted).toMatchObject({ verdict: 'muted', heard: null });
   });
 });

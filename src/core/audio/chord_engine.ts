@@ -158,6 +158,7 @@ export class ChordListener {
           heard.confirmed && best && best.score >= 0.78 ? best.chord : null,
           best?.score ?? 0,
           this.judge,
+          this.recogniser.attacked,
         );
         this.publish(true, heard.chroma, shown, heard.bass, shape);
       }

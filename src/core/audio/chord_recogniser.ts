@@ -45,6 +45,11 @@ export class ChordRecogniser {
     return this.offset;
   }
 
+  /** The hop just analysed starts a strum. */
+  get attacked(): boolean {
+    return this.sinceAttack === 1;
+  }
+
   /** One window (its newest `hop` samples are new); `gate` is the listening gate in dB. */
   hop(frame: Float64Array, hop: number, a4: number, gate: number): ChordHop {
     const level = rmsDb(frame, frame.length - hop);

@@ -19,11 +19,16 @@ function hopsToAccept(next: StringVerdict, current: StringVerdict): number {
     case 'muted':
       return 4;
     case 'silent':
-      // A ringing string decays slowly; don't call it silent at the first quiet window.
-      return current === 'ringing' ? 20 : 8;
+      // A string once heard decays slowly; don't call it silent at the first quiet window.
+      return current === 'ringing' || current === 'wrongNote' ? 20 : 8;
     default:
       return 6;
   }
+}
+
+/** Every string `part` sounds is fretted the same in `whole`. */
+function isPartOf(part: ChordVoicing, whole: ChordVoicing): boolean {
+  return part.frets.every((f, i) => f == null || f === whole.frets[i]);
 }
 
 /** The debounced state of one string of the tracked voicing. */
@@ -34,6 +39,8 @@ export class StringTrack {
   candidate: StringVerdict | null = null;
   candidateHops = 0;
   idleHops = 0;
+  /** The sound faded: the verdict stays on show until a new strum starts the string afresh. */
+  private stale = false;
 
   constructor(
     /** The voicing mutes this string. */
@@ -42,9 +49,14 @@ export class StringTrack {
     this.verdict = muted ? 'muted' : 'silent';
   }
 
-  /** One hop's judgement of the string; `floor` is the quietest level that counts as sound (dB). */
-  update(fit: StringFit, floor: number): void {
+  /**
+   * One hop's judgement of the string; `floor` is the quietest level that counts as sound (dB),
+   * `attack` whether a strum starts in this hop.
+   */
+  update(fit: StringFit, floor: number, attack = false): void {
     this.idleHops = 0;
+    if (this.stale && attack) this.restart();
+    this.stale = false;
     const a = Math.min(1, Math.max(0, (fit.level - floor) / 42));
     const target = fit.verdict === 'muted' ? 0 : fit.verdict === 'silent' ? 0.3 * a : a;
     this.level = Math.max(target, 0.8 * this.level);
@@ -73,10 +85,15 @@ export class StringTrack {
     this.level *= 0.8;
     if (this.level < 0.02) this.level = 0;
     this.idleHops += 1;
-    if (this.idleHops > 2) {
-      this.verdict = this.muted ? 'muted' : 'silent';
-      this.heard = null;
-    }
+    // What was heard stays readable after the chord dies away.
+    if (this.idleHops > 2) this.stale = true;
+  }
+
+  private restart(): void {
+    this.verdict = this.muted ? 'muted' : 'silent';
+    this.heard = null;
+    this.candidate = null;
+    this.candidateHops = 0;
   }
 
   get live(): StringLive {
@@ -107,6 +124,8 @@ export class ShapeTracker {
   private pendingHops = 0;
   private solidHops = 0;
   private fadeHops = 0;
+  /** A strum starts in the hop being judged. */
+  private attack = false;
 
   constructor(private readonly tuning: Tuning) {}
 
@@ -145,8 +164,14 @@ export class ShapeTracker {
    * A hop with sound: `chord` is the confirmed chord (null when none is confirmed strongly
    * enough) and `score` the best match's score.
    */
-  update(chord: Chord | null, score: number, judge: VoicingJudge): ShapeReading | null {
+  update(
+    chord: Chord | null,
+    score: number,
+    judge: VoicingJudge,
+    attack = false,
+  ): ShapeReading | null {
     if (score < 0.7) return this.fade();
+    this.attack = attack;
     const c2 = this.watching ? this.watched : this.placeChord(chord, judge);
     if (!c2) return null;
     if (!c2.equals(this.shapeChord) || !this.shapeVoicing) {
@@ -209,7 +234,9 @@ export class ShapeTracker {
     floor: number,
   ): ShapeReading {
     this.updateTracks(fit, floor);
-    const cleanAlternative = alternative !== fit && alternative.clean;
+    // A shape that is only the watched one with strings left out is no other way to play it.
+    const cleanAlternative =
+      alternative !== fit && alternative.clean && !isPartOf(alternative.voicing, voicing);
     const settled = this.tracks.every((t) => isSettled(t.verdict));
     this.solidHops = settled || cleanAlternative ? this.solidHops + 1 : 0;
     return new ShapeReading(
@@ -269,7 +296,7 @@ export class ShapeTracker {
   private updateTracks(fit: VoicingFit, floor: number): void {
     for (let i = 0; i < this.tracks.length; i++) {
       const s = fit.strings[i];
-      if (s) this.tracks[i]!.update(s, floor);
+      if (s) this.tracks[i]!.update(s, floor, this.attack);
     }
   }
 

@@ -11,14 +11,22 @@ const standard = Instrument.tuningById('guitar_standard');
 /** The chord listener's floor at the default sensitivity: −38 − 30 × 0.6 − 12. */
 const FLOOR = -68;
 
+/**
+ * A string's note with its loudness against the others and its fundamental's against its
+ * harmonics (electric pickups leave low fundamentals far under their harmonics).
+ */
+type Voice = number | { midi: number; gain?: number; fundamental?: number };
+
 /** Plucked strings: six harmonics each, falling as 1/k, a little phase spread. */
-function strum(notes: readonly number[], cents = 0): Float64Array {
+function strum(notes: readonly Voice[], cents = 0): Float64Array {
   const out = new Float64Array(16384);
-  notes.forEach((n, s) => {
-    const f = Notes.midiToFrequency(n, 440) * 2 ** (cents / 1200);
+  notes.forEach((v, s) => {
+    const { midi, gain = 1, fundamental = 1 } = typeof v === 'number' ? { midi: v } : v;
+    const f = Notes.midiToFrequency(midi, 440) * 2 ** (cents / 1200);
     for (let k = 1; k <= 6; k++) {
       const w = (2 * Math.PI * k * f) / SR;
-      for (let i = 0; i < out.length; i++) out[i]! += (0.05 / k) * Math.sin(w * i + s + k);
+      const a = ((0.05 * gain) / k) * (k === 1 ? fundamental : 1);
+      for (let i = 0; i < out.length; i++) out[i]! += a * Math.sin(w * i + s + k);
     }
   });
   return out;
@@ -28,7 +36,7 @@ const verdicts = (fit: VoicingFit) => fit.strings.map((s) => s.verdict);
 
 describe('StringChecker.fit on synthetic strums', () => {
   const detector = new ChordDetector();
-  const check = (shape: string, notes: number[], cents = 0, offset = cents) => {
+  const check = (shape: string, notes: Voice[], cents = 0, offset = cents) => {
     detector.chroma(strum(notes, cents), 440);
     return StringChecker.fit(detector, ChordVoicing.parse(shape), standard, 440, FLOOR, offset);
   };
@@ -70,6 +78,48 @@ describe('StringChecker.fit on synthetic strums', () => {
     expect(fit.strings[string]!.verdict).toBe('wrongNote');
     expect(fit.strings[string]!.heard).toBe(heard);
     expect(fit.strings.filter((s) => s.verdict === 'wrongNote')).toHaveLength(1);
+  });
+
+  // Each case: the shape, what is played, and the verdicts wanted.
+  test.each<[string, string, Voice[], string]>([
+    // E3 wanted is the octave of the low E, yet the D♯3 played instead is heard.
+    [
+      'a wrong note on a string another string covers',
+      '022000',
+      [{ midi: 40, gain: 3 }, 47, 51, 55, 59, 64],
+      'RRW51RRR',
+    ],
+    // The D♯3's octave lies a semitone over the C♯4 wanted: only the D string is blamed.
+    [
+      "a wrong note's own harmonics",
+      'x02220',
+      [45, 51, 57, { midi: 61, gain: 0.3 }, 64],
+      '.RW51RRR',
+    ],
+    // A low G whose fundamental lies 40 dB under its harmonics, which other strings share.
+    [
+      'a weak low fundamental',
+      '320003',
+      [{ midi: 43, fundamental: 0.01 }, 47, 50, 55, 59, 67],
+      'RRRRRR',
+    ],
+    // …while a string not played leaves no peak at all.
+    ['a low string not played', '320003', [47, 50, 55, 59, 67], 'sRRRRR'],
+    // The quiet high E over an E3 not played is judged on its own energy.
+    ['an octave string over a silent one', 'x52xx0', [50, { midi: 64, gain: 0.05 }], '.Rs..R'],
+    // The open B played for C4 is the third harmonic of an open low E that barely sounds.
+    [
+      "a wrong note's harmonic makes no open string",
+      'x32010',
+      [{ midi: 40, gain: 0.003 }, 48, 52, 55, 59, 64],
+      '.RRRW59R',
+    ],
+  ])('%s', (_name, shape, notes, want) => {
+    const codes: Record<string, string> = { ringing: 'R', silent: 's', muted: '.', wrongNote: 'W' };
+    const got = check(shape, notes)
+      .strings.map((s) => `${codes[s.verdict] ?? s.verdict}${s.heard ?? ''}`)
+      .join('');
+    expect(got).toBe(want);
   });
 
   test('a muted string ringing open should be muted', () => {

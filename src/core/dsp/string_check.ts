@@ -88,11 +88,17 @@ const HARMONIC_WEIGHTS = [1.0, 0.9, 0.75, 0.6, 0.5, 0.4];
 const SILENT_DB = -200;
 const CENTS_35_ABOVE = 2 ** (35 / 1200);
 const CENTS_35_BELOW = 2 ** (-35 / 1200);
+/**
+ * How far under the loudest string a fundamental may lie and still show its string rings, when
+ * the string's harmonics carry its energy: electric pickups and small bodies leave low strings'
+ * fundamentals 20–40 dB under their harmonics, while a string not played leaves no peak at all.
+ */
+const WEAK_FUNDAMENTAL_DB = 48;
 
 interface WrongRecord {
+  note: number;
   string: number;
   distance: number;
-  db: number;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers reach it as StringChecker.fit
@@ -115,8 +121,8 @@ export class StringChecker {
     check.judgeRinging(noiseFloorDb, top);
     // A note must stand this loud to count against a string.
     const loud = Math.max(noiseFloorDb, top - 16);
-    const openHeard = check.findOpenMutedStrings(loud);
-    check.findWrongNotes(loud, openHeard);
+    check.findOpenMutedStrings(loud, Math.max(noiseFloorDb - 6, top - WEAK_FUNDAMENTAL_DB));
+    check.findWrongNotes(loud);
     return check.result();
   }
 }
@@ -125,17 +131,23 @@ export class StringChecker {
 class VoicingCheck {
   private readonly ratio: number;
   private readonly notes: readonly (number | null)[];
-  /** Frequencies of every sounding string. */
-  private readonly chordHz: number[];
+  /**
+   * Frequencies whose harmonics explain a peak: every sounding string's, then each wrong note
+   * or open string found, so their own harmonics blame nothing further.
+   */
+  private readonly heardHz: number[];
   private readonly count: number;
-  /** Each sounding string's energy over its harmonics, and the part no other string explains. */
+  /** Each sounding string's weighted harmonic amplitudes, and whether another string shares each. */
+  private readonly amps: Float64Array[];
+  private readonly shared: boolean[][];
   private readonly totalDb: number[];
-  private readonly ownDb: number[];
   private readonly fundamentalDb: number[];
-  private readonly fundamentalShared: boolean[];
+  /** The energy only this string explains, once strings judged silent explain nothing. */
+  private readonly ownDb: number[];
   private readonly verdict: StringVerdict[];
   private readonly level: number[];
   private readonly heard: (number | null)[];
+  private readonly openHeard = new Set<number>();
 
   constructor(
     private readonly detector: ChordDetector,
@@ -146,13 +158,18 @@ class VoicingCheck {
   ) {
     this.ratio = 2 ** (offsetCents / 1200);
     this.notes = voicing.midiNotes(tuning);
-    this.chordHz = this.notes.filter((n): n is number => n !== null).map((n) => this.hz(n));
+    this.heardHz = this.notes.filter((n): n is number => n !== null).map((n) => this.hz(n));
     const count = this.notes.length;
     this.count = count;
+    this.amps = [];
+    this.shared = [];
+    for (let i = 0; i < count; i++) {
+      this.amps.push(new Float64Array(HARMONIC_WEIGHTS.length));
+      this.shared.push(new Array<boolean>(HARMONIC_WEIGHTS.length).fill(false));
+    }
     this.totalDb = new Array<number>(count).fill(SILENT_DB);
-    this.ownDb = new Array<number>(count).fill(SILENT_DB);
     this.fundamentalDb = new Array<number>(count).fill(SILENT_DB);
-    this.fundamentalShared = new Array<boolean>(count).fill(false);
+    this.ownDb = new Array<number>(count).fill(SILENT_DB);
     this.verdict = new Array<StringVerdict>(count);
     this.level = new Array<number>(count);
     this.heard = new Array<number | null>(count).fill(null);
@@ -175,105 +192,134 @@ class VoicingCheck {
         if (j !== i && other !== null && other !== undefined) others.push(this.hz(other));
       }
       const f = this.hz(note);
+      const amps = this.amps[i]!;
+      const shared = this.shared[i]!;
       let total = 0;
-      let own = 0;
       for (let k = 1; k <= HARMONIC_WEIGHTS.length; k++) {
         if (k * f > 5000) break;
         const amp = detector.peakNear(k * f, 25 + 5 * k) * HARMONIC_WEIGHTS[k - 1]!;
-        const shared = explained(k * f, others);
-        if (k === 1) {
-          this.fundamentalDb[i] = db(amp);
-          this.fundamentalShared[i] = shared;
-        }
+        amps[k - 1] = amp;
+        shared[k - 1] = explained(k * f, others);
         total += amp * amp;
-        if (!shared) own += amp * amp;
       }
+      this.fundamentalDb[i] = db(amps[0]!);
       this.totalDb[i] = db(Math.sqrt(total));
-      this.ownDb[i] = db(Math.sqrt(own));
       top = Math.max(top, this.totalDb[i]!);
     }
     return top;
   }
 
   /**
-   * A string whose fundamental another string shares is judged on its total energy; any other
-   * on the energy only it explains, with its fundamental present.
+   * Strings are judged from the lowest note up, so a string whose fundamental only lies on the
+   * harmonics of strings found silent is judged on its own energy. A string whose fundamental
+   * a ringing string shares is judged on its total energy; any other on the energy only it
+   * explains, with its fundamental present.
    */
   judgeRinging(noiseFloorDb: number, top: number): void {
-    for (let i = 0; i < this.count; i++) {
-      if (this.notes[i] === null) {
+    const { notes, count } = this;
+    const order: number[] = [];
+    for (let i = 0; i < count; i++) {
+      if (notes[i] === null) {
         this.verdict[i] = 'muted';
         this.level[i] = SILENT_DB;
-        continue;
+      } else order.push(i);
+    }
+    order.sort((a, b) => notes[a]! - notes[b]! || a - b);
+    const ringingHz: number[] = [];
+    for (const i of order) {
+      const f = this.hz(notes[i]!);
+      const fundamentalShared = this.shared[i]![0]! && explained(f, ringingHz);
+      const amps = this.amps[i]!;
+      let own = 0;
+      for (let k = 0; k < amps.length; k++) {
+        const isShared = k === 0 ? fundamentalShared : this.shared[i]![k]!;
+        if (!isShared) own += amps[k]! * amps[k]!;
       }
-      const shared = this.fundamentalShared[i]!;
-      this.level[i] = shared ? this.totalDb[i]! : this.ownDb[i]!;
-      const ringing = shared
-        ? this.totalDb[i]! >= Math.max(noiseFloorDb, top - 22)
-        : this.ownDb[i]! >= Math.max(noiseFloorDb, top - 30) &&
-          this.fundamentalDb[i]! >= Math.max(noiseFloorDb - 6, top - 36);
+      const ownDb = db(Math.sqrt(own));
+      this.ownDb[i] = ownDb;
+      const total = this.totalDb[i]!;
+      const fundamental = this.fundamentalDb[i]!;
+      this.level[i] = fundamentalShared ? total : ownDb;
+      const ringing = fundamentalShared
+        ? total >= Math.max(noiseFloorDb, top - 22)
+        : (ownDb >= Math.max(noiseFloorDb, top - 30) &&
+            fundamental >= Math.max(noiseFloorDb - 6, top - 36)) ||
+          // A weak fundamental whose harmonics ring strongly: no other string makes that peak.
+          (total >= Math.max(noiseFloorDb, top - 22) &&
+            fundamental >= Math.max(noiseFloorDb - 6, top - WEAK_FUNDAMENTAL_DB));
       this.verdict[i] = ringing ? 'ringing' : 'silent';
+      if (ringing) ringingHz.push(f);
     }
   }
 
-  /** Muted strings heard ringing open; returns the open notes heard. */
-  findOpenMutedStrings(loud: number): Set<number> {
-    const openHeard = new Set<number>();
+  /**
+   * Muted strings heard ringing open. The open note's fundamental must itself stand above
+   * `fundamentalFloor`: a fretted note's harmonics alone make no open string.
+   */
+  findOpenMutedStrings(loud: number, fundamentalFloor: number): void {
     for (let j = 0; j < this.count; j++) {
       const open = this.tuning.notes[j];
       if (this.notes[j] !== null || open === undefined) continue;
       const f = this.hz(open);
-      if (explained(f, this.chordHz)) continue;
+      if (explained(f, this.heardHz)) continue;
+      if (db(this.detector.peakNear(f, 30)) < fundamentalFloor) continue;
       const d = this.noteDb(f);
       if (d >= loud) {
         this.verdict[j] = 'shouldBeMuted';
         this.heard[j] = open;
         this.level[j] = d;
-        openHeard.add(open);
+        this.openHeard.add(open);
       }
     }
-    return openHeard;
+    for (const open of this.openHeard) this.heardHz.push(this.hz(open));
   }
 
-  /** Wrong notes: a neighbouring fret, two frets off, or the string left open. */
-  findWrongNotes(loud: number, openHeard: ReadonlySet<number>): void {
-    const records = new Map<number, WrongRecord>();
-    const { notes, level } = this;
-    for (let j = 0; j < this.count; j++) {
-      const note = notes[j];
-      const fret = this.voicing.frets[j];
-      const open = this.tuning.notes[j];
-      if (note === null || note === undefined || fret === null || fret === undefined) continue;
-      if (open === undefined) continue;
-      const candidates: [number, number][] = [
-        [note - 1, 1],
-        [note + 1, 1],
-        [note - 2, 2],
-        [note + 2, 2],
-      ];
-      if (fret > 2) candidates.push([open, 3]);
-      for (const [c, distance] of candidates) {
-        if (c < open || openHeard.has(c)) continue;
-        const f = this.hz(c);
-        if (explained(f, this.chordHz)) continue;
-        const d = this.noteDb(f);
-        if (d < loud || d < level[j]! - 5) continue;
-        const recorded = records.get(c);
-        if (
-          recorded === undefined ||
-          distance < recorded.distance ||
-          (distance === recorded.distance && level[j]! < level[recorded.string]!)
-        ) {
-          records.set(c, { string: j, distance, db: d });
+  /**
+   * Wrong notes: a neighbouring fret, two frets off, or the string left open. They are taken
+   * lowest first, each joining the notes heard, so a wrong note's own harmonics blame no other
+   * string. A candidate is weighed against the energy only its string explains: a wanted note
+   * covered by another string's harmonics does not hide a wrong one.
+   */
+  findWrongNotes(loud: number): void {
+    const { notes } = this;
+    const cache = new Map<number, number>();
+    for (;;) {
+      let chosen: WrongRecord | null = null;
+      const records = new Map<number, WrongRecord>();
+      for (let j = 0; j < this.count; j++) {
+        const note = notes[j];
+        const fret = this.voicing.frets[j];
+        const open = this.tuning.notes[j];
+        if (note === null || note === undefined || fret === null || fret === undefined) continue;
+        if (open === undefined || this.verdict[j] === 'wrongNote') continue;
+        const against = this.ownDb[j]!;
+        for (const [c, distance] of candidatesOf(note, fret, open)) {
+          if (c < open || this.openHeard.has(c)) continue;
+          const f = this.hz(c);
+          if (explained(f, this.heardHz)) continue;
+          let d = cache.get(c);
+          if (d === undefined) {
+            d = this.noteDb(f);
+            cache.set(c, d);
+          }
+          if (d < loud || d < against - 5) continue;
+          const recorded = records.get(c);
+          if (
+            recorded === undefined ||
+            distance < recorded.distance ||
+            (distance === recorded.distance && against < this.ownDb[recorded.string]!)
+          ) {
+            records.set(c, { note: c, string: j, distance });
+          }
         }
       }
-    }
-    const gotWrong = new Set<number>();
-    for (const [c, record] of records) {
-      if (gotWrong.has(record.string) && record.db <= level[record.string]!) continue;
-      this.verdict[record.string] = 'wrongNote';
-      this.heard[record.string] = c;
-      gotWrong.add(record.string);
+      for (const r of records.values()) if (!chosen || r.note < chosen.note) chosen = r;
+      if (!chosen) return;
+      this.verdict[chosen.string] = 'wrongNote';
+      this.heard[chosen.string] = chosen.note;
+      this.heardHz.push(this.hz(chosen.note));
+      // The new note explains more of the spectrum: judge the rest afresh.
+      cache.clear();
     }
   }
 
@@ -286,8 +332,8 @@ class VoicingCheck {
     let c = detector.peakNear(3 * f, 40);
     // A lone peak without harmonics is not a string.
     if (b < 0.05 * a && c < 0.05 * a) return SILENT_DB;
-    if (explained(2 * f, this.chordHz)) b = 0;
-    if (explained(3 * f, this.chordHz)) c = 0;
+    if (explained(2 * f, this.heardHz)) b = 0;
+    if (explained(3 * f, this.heardHz)) c = 0;
     return db(Math.max(a, 0.6 * Math.max(b, c)));
   }
 
@@ -305,6 +351,18 @@ class VoicingCheck {
     }
     return new VoicingFit(this.voicing, strings);
   }
+}
+
+/** Wrong notes a string may sound, with their distance: a fret off, two off, left open. */
+function candidatesOf(note: number, fret: number, open: number): [number, number][] {
+  const out: [number, number][] = [
+    [note - 1, 1],
+    [note + 1, 1],
+    [note - 2, 2],
+    [note + 2, 2],
+  ];
+  if (fret > 2) out.push([open, 3]);
+  return out;
 }
 
 /** Some harmonic 1..8 of one of the frequencies `of` lies within 35 cents of f. */
