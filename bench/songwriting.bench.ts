@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { KeyMode, MusicKey } from '../src/core/music/theory';
+import { Instrument } from '../src/core/music/tunings';
 import { transposedColumns } from '../src/features/songwriting/capo_model';
 import { ChordFamiliesModel } from '../src/features/songwriting/chord_families_model';
 import { keyFinderView } from '../src/features/songwriting/key_finder_model';
@@ -41,7 +42,15 @@ console.log(
   `transpose, 12 chords: ${fmt(time(500, (i) => transposedColumns(twelve, (i % 23) - 11, false)))}`,
 );
 const timers = new FakeTimers();
-const families = new ChordFamiliesModel(new SongAudio(timers, () => {}), timers, false);
+const families = new ChordFamiliesModel(
+  new SongAudio(
+    timers,
+    () => {},
+    () => Instrument.defaultTuning,
+  ),
+  timers,
+  false,
+);
 console.log(
   `chord families, every row of a new key: ${fmt(
     time(500, (i) => {

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chordNotes } from '../src/core/music/chord_sound';
 import { Chord, ChordType } from '../src/core/music/chords';
-import { easiestNotes } from '../src/features/songwriting/song_audio';
+import { Instrument } from '../src/core/music/tunings';
 import { launch, openApp } from './browser';
 
 let browser: Browser;
@@ -15,9 +16,11 @@ afterAll(async () => {
 
 const SHOTS = 'test-results/songwriting';
 
-/** How many strings the easiest shape of a chord sounds. */
+/** How many strings the easiest shape of a chord sounds on the default guitar. */
 const voicesOf = (root: number, type: string) =>
-  easiestNotes(new Chord(root, ChordType.byId(type)!)).filter((m) => m !== null).length;
+  chordNotes(new Chord(root, ChordType.byId(type)!), Instrument.defaultTuning).filter(
+    (m) => m !== null,
+  ).length;
 const G = voicesOf(7, 'maj');
 const AM = voicesOf(9, 'min');
 mkdirSync(SHOTS, { recursive: true });

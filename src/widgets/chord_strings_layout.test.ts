@@ -276,7 +276,7 @@ describe('scene', () => {
 });
 
 test('the placeholder neck: six lines from 1 to 2.4 wide on a panel around them', () => {
-  const w = waitingLines(390, 236);
+  const w = waitingLines(390, 236, 6);
   const g = 196 / 5;
   expect(w.lines.map((l) => l.width)).toEqual(
     [1, 1.28, 1.56, 1.84, 2.12, 2.4].map((x) => expect.closeTo(x)),
@@ -288,6 +288,26 @@ test('the placeholder neck: six lines from 1 to 2.4 wide on a panel around them'
     y: expect.closeTo(14 - 0.45 * g),
     h: expect.closeTo(5.9 * g),
   });
+});
+
+test.each([4, 5, 7, 8])('the placeholder neck has one line per string: %i', (n) => {
+  const w = waitingLines(390, 236, n);
+  expect(w.lines).toHaveLength(n);
+  expect(w.lines[0]!.width).toBe(1);
+  expect(w.lines[n - 1]!.width).toBeCloseTo(2.4);
+  // The first and last lines sit where six strings' do, inside the panel.
+  expect(w.lines[0]!.y).toBe(14);
+  expect(w.lines[n - 1]!.y).toBeCloseTo(236 - 26);
+  expect(w.panel!.y + w.panel!.h).toBeGreaterThan(w.lines[n - 1]!.y);
+});
+
+test('left-handed, the placeholder neck mirrors: the nut side is on the right', () => {
+  const right = waitingLines(390, 236, 7);
+  const left = waitingLines(390, 236, 7, true);
+  expect(left.lines.map((l) => [l.x1, l.x2, l.y])).toEqual(
+    right.lines.map((l) => [390 - l.x2, 390 - l.x1, l.y]),
+  );
+  expect(left.panel!.x).toBe(390 - right.panel!.x - right.panel!.w);
 });
 
 test('inputs paint the same when only the string lists are new, and differ on any value', () => {

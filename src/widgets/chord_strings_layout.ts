@@ -512,19 +512,28 @@ export interface WaitingNeck {
   lines: { x1: number; x2: number; y: number; width: number }[];
 }
 
-/** Six dark string lines on a panel, thickening from the first line to the sixth. */
-export function waitingLines(width: number, height: number): WaitingNeck {
-  if (width <= 0 || height <= 0) return { panel: null, lines: [] };
-  const g = (height - 40) / 5;
-  const lines = Array.from({ length: 6 }, (_, i) => ({
-    x1: STRING_START_X,
-    x2: width - BRIDGE_INSET,
-    y: TOP + i * g,
-    width: 1 + (1.4 * i) / 5,
-  }));
+/**
+ * One dark line per string on a panel, thickening from the top (highest) string to the lowest;
+ * mirrored for left-handed players, as the live neck is.
+ */
+export function waitingLines(
+  width: number,
+  height: number,
+  strings: number,
+  leftHanded = false,
+): WaitingNeck {
+  if (width <= 0 || height <= 0 || strings < 2) return { panel: null, lines: [] };
+  const last = strings - 1;
+  const g = (height - TOP - BOTTOM) / last;
+  const flip = (x1: number, x2: number) => (leftHanded ? [width - x2, width - x1] : [x1, x2]);
+  const lines = Array.from({ length: strings }, (_, i) => {
+    const [x1, x2] = flip(STRING_START_X, width - BRIDGE_INSET) as [number, number];
+    return { x1, x2, y: TOP + i * g, width: 1 + (1.4 * i) / last };
+  });
   const y = TOP - 0.45 * g;
+  const [x] = flip(NUT_X, width - BRIDGE_INSET) as [number, number];
   return {
-    panel: { x: NUT_X, y, w: width - BRIDGE_INSET - NUT_X, h: TOP + 5.45 * g - y },
+    panel: { x, y, w: width - BRIDGE_INSET - NUT_X, h: TOP + (last + 0.45) * g - y },
     lines,
   };
 }

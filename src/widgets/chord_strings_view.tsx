@@ -221,8 +221,15 @@ export function ChordStringsView(props: ChordStringsViewProps): JSX.Element {
 }
 
 /** The placeholder neck while nothing is heard and no chord is asked for. */
-export function WaitingStrings({ width, height }: { width: number; height: number }): JSX.Element {
-  const w = waitingLines(width, height);
+export function WaitingStrings(p: {
+  width: number;
+  height: number;
+  /** The player's string count. */
+  strings: number;
+  leftHanded: boolean;
+}): JSX.Element {
+  const { width, height } = p;
+  const w = waitingLines(width, height, p.strings, p.leftHanded);
   return (
     <svg
       class="a-strings-waiting"

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Level } from '../../core/levels';
+import { Chord, ChordType } from '../../core/music/chords';
 import { Notes } from '../../core/music/notes';
+import { Instrument, type Tuning } from '../../core/music/tunings';
 import { FakeTimers } from '../../platform/timers';
 import {
   answerDescription,
@@ -14,7 +16,9 @@ import {
 } from './ear_trainer';
 import { MemoryRecords, seeded } from './test_records';
 
-function harness(level = Level.easy) {
+const guitar = Instrument.defaultTuning;
+
+function harness(level = Level.easy, tuning: () => Tuning = () => guitar) {
   const timers = new FakeTimers();
   const records = new MemoryRecords();
   records.setLevel('ear', level);
@@ -24,6 +28,7 @@ function harness(level = Level.easy) {
     random: seeded(4),
     records,
     flats: () => false,
+    tuning,
     haptics: () => true,
     playNote: (m) => log.push(`note ${m}`),
     strum: (notes, o) => log.push(`strum ${notes.join(',')} ${JSON.stringify(o)}`),
@@ -109,7 +114,7 @@ describe('questions', () => {
     let down = 0;
     const n = 4000;
     for (let i = 0; i < n; i++) {
-      const q = drawQuestion('intervals', Level.advanced, options, null, random);
+      const q = drawQuestion('intervals', Level.advanced, options, null, random, guitar);
       expect(q.note).toBeGreaterThanOrEqual(45);
       expect(q.note).toBeLessThanOrEqual(59);
       if (q.together) together++;
@@ -120,25 +125,36 @@ describe('questions', () => {
     expect(down / (n - together)).toBeGreaterThan(0.45);
     expect(down / (n - together)).toBeLessThan(0.55);
     // below advanced always upwards, one after the other
-    const hard = drawQuestion('intervals', Level.hard, options, null, random);
+    const hard = drawQuestion('intervals', Level.hard, options, null, random, guitar);
     expect([hard.together, hard.descending]).toEqual([false, false]);
   });
 
-  test('chords come with a shape: the easiest below advanced', () => {
-    const random = seeded(2);
-    const options = earOptions('chords', Level.medium, false);
-    for (let i = 0; i < 40; i++) {
-      const q = drawQuestion('chords', Level.medium, options, null, random);
-      expect(q.voicing).not.toBeNull();
-    }
-  });
+  test.each(['guitar_standard', 'guitar_8_string', 'bass_5_string', 'uke_standard'])(
+    "chords sound as a shape of the player's tuning (%s), at every level",
+    (id) => {
+      const tuning = Instrument.tuningById(id);
+      const random = seeded(2);
+      for (const level of [Level.medium, Level.advanced]) {
+        const options = earOptions('chords', level, false);
+        for (let i = 0; i < 40; i++) {
+          const q = drawQuestion('chords', level, options, null, random, tuning);
+          const chord = new Chord(q.note, ChordType.all[q.value]!);
+          const sounding = q.chordNotes!.filter((n): n is number => n !== null);
+          expect(q.chordNotes).toHaveLength(tuning.stringCount);
+          expect(sounding.every((n) => chord.pitchClasses.includes(Notes.pitchClass(n)))).toBe(
+            true,
+          );
+        }
+      }
+    },
+  );
 
   test.each([
     ['notes', { value: 0, note: 60 }, 'C4'],
     ['intervals', { value: 7, note: 45 }, 'Perfect 5th (A → E)'],
     ['chords', { value: 1, note: 9 }, 'Am'],
   ] as const)('%s answer reads %s', (mode, q, text) => {
-    const question = { answerIndex: 0, together: false, descending: false, voicing: null, ...q };
+    const question = { answerIndex: 0, together: false, descending: false, chordNotes: null, ...q };
     expect(answerDescription(mode as EarMode, question, false)).toBe(text);
   });
 });
@@ -182,6 +198,16 @@ describe('playing', () => {
       'haptic light',
       'haptic heavy',
     ]);
+  });
+
+  test('a chord question is strummed on the tuning the player has now', () => {
+    let tuning = guitar;
+    const h = harness(Level.easy, () => tuning);
+    h.game.reset({ mode: 'chords' });
+    tuning = Instrument.tuningById('uke_standard');
+    h.game.tapOrb();
+    const strum = h.log.find((l) => l.startsWith('strum'))!;
+    expect(strum.split(' ')[1]!.split(',')).toHaveLength(4);
   });
 
   test('switching modes clears the question and shows that mode’s best', () => {

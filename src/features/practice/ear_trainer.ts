@@ -2,10 +2,10 @@
 // tap. No rounds: a running score, the streak, and the best streak kept per mode and level.
 import { Level } from '../../core/levels';
 import { ChordLibrary } from '../../core/music/chord_library';
-import type { ChordVoicing } from '../../core/music/chord_voicing';
+import { chordNotes } from '../../core/music/chord_sound';
 import { Chord, ChordType, chordTypeLabel } from '../../core/music/chords';
 import { Notes } from '../../core/music/notes';
-import { Instrument } from '../../core/music/tunings';
+import type { Tuning } from '../../core/music/tunings';
 import type { HapticKind } from '../../platform/haptics';
 import type { Timers } from '../../platform/timers';
 import type { AnswerState } from '../../widgets/game_widgets';
@@ -15,8 +15,6 @@ export const EAR_LEVEL_KEY = 'ear';
 export const NEXT_QUESTION_MS = 1100;
 /** How long the orb's ripple runs. */
 export const RIPPLE_MS = 1100;
-/** Where the chords are played: standard guitar. */
-const STANDARD = Instrument.defaultTuning;
 
 export type EarMode = 'notes' | 'intervals' | 'chords';
 export const EAR_MODES: readonly EarMode[] = ['notes', 'intervals', 'chords'];
@@ -135,7 +133,8 @@ export interface EarQuestion {
   note: number;
   together: boolean;
   descending: boolean;
-  voicing: ChordVoicing | null;
+  /** A chord question's notes per string on the player's tuning (null = muted); else null. */
+  chordNotes: readonly (number | null)[] | null;
 }
 
 /** Draws a question; the random source decides everything, in a fixed order. */
@@ -145,6 +144,8 @@ export function drawQuestion(
   options: readonly EarOption[],
   previous: number | null,
   random: () => number,
+  /** Where chords are played: the player's instrument. */
+  tuning: Tuning,
 ): EarQuestion {
   const answerIndex = nextAnswer(options.length, previous, random);
   const value = options[answerIndex]!.value;
@@ -152,17 +153,23 @@ export function drawQuestion(
   if (mode === 'chords') {
     const root = Math.floor(random() * 12);
     const chord = new Chord(root, ChordType.all[value]!);
-    const list = ChordLibrary.voicings(chord, STANDARD);
-    const voicing = advanced
-      ? (list[Math.floor(random() * list.length)] ?? null)
-      : (ChordLibrary.easiest(chord, STANDARD) ?? null);
-    return { answerIndex, value, note: root, together: false, descending: false, voicing };
+    const list = ChordLibrary.voicings(chord, tuning);
+    const shape = advanced ? list[Math.floor(random() * list.length)] : undefined;
+    const notes = shape ? shape.midiNotes(tuning) : chordNotes(chord, tuning);
+    return {
+      answerIndex,
+      value,
+      note: root,
+      together: false,
+      descending: false,
+      chordNotes: notes,
+    };
   }
   if (mode === 'intervals') {
     const note = 45 + Math.floor(random() * 15);
     const together = advanced && random() < 0.5;
     const descending = advanced && !together && random() < 0.5;
-    return { answerIndex, value, note, together, descending, voicing: null };
+    return { answerIndex, value, note, together, descending, chordNotes: null };
   }
   return {
     answerIndex,
@@ -170,7 +177,7 @@ export function drawQuestion(
     note: questionNoteFor(value, level, random),
     together: false,
     descending: false,
-    voicing: null,
+    chordNotes: null,
   };
 }
 
@@ -187,6 +194,8 @@ export interface EarPorts {
   random: () => number;
   records: GameRecords;
   flats(): boolean;
+  /** The player's tuning, which chord questions are played on. */
+  tuning(): Tuning;
   haptics(): boolean;
   playNote(midi: number): void;
   strum(notes: readonly (number | null)[], options: { arpeggio?: boolean; gapMs?: number }): void;
@@ -285,6 +294,7 @@ export class EarTrainer extends GameState {
       this.options,
       previous,
       this.ports.random,
+      this.ports.tuning(),
     );
     this.picked = null;
     this.asked += 1;
@@ -304,7 +314,7 @@ export class EarTrainer extends GameState {
     this.ripples += 1;
     this.changed();
     if (this.currentMode === 'chords') {
-      if (q.voicing) this.ports.strum(q.voicing.midiNotes(STANDARD), {});
+      if (q.chordNotes) this.ports.strum(q.chordNotes, {});
     } else if (this.currentMode === 'intervals') {
       const lower = q.note;
       const upper = q.note + q.value;

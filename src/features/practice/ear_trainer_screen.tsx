@@ -21,6 +21,7 @@ function makeTrainer(): EarTrainer {
     random: Math.random,
     records: settings,
     flats: () => settings.useFlats,
+    tuning: () => settings.tuning,
     haptics: () => settings.haptics,
     playNote: (midi) => void SoundEngine.instance.playNote(midi),
     strum: (notes, options) => void SoundEngine.instance.strum(notes, options),

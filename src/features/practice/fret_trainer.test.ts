@@ -10,6 +10,7 @@ import {
   nextTrainerQuestion,
   stringOrdinal,
   type TrainerSettings,
+  trainerIntro,
   trainerLevel,
   trainerScoreKey,
 } from './fret_trainer';
@@ -158,6 +159,30 @@ describe('questions', () => {
     [0, 4, '4th'],
   ])('string %d of %d is the %s', (i, n, text) => {
     expect(stringOrdinal(i, n)).toBe(text);
+  });
+
+  test.each([
+    [
+      'guitar_standard',
+      true,
+      'You’ll hear “Where is A♯ on the 6th string?”. Play it on your guitar',
+    ],
+    [
+      'guitar_8_string',
+      false,
+      'You’ll see something like “Play A♯ on the 8th string”. Play it on your guitar',
+    ],
+    ['bass_5_string', true, 'You’ll hear “Where is A♯ on the 5th string?”. Play it on your bass'],
+    [
+      'uke_standard',
+      false,
+      'You’ll see something like “Play A♯ on the 4th string”. Play it on your ukulele',
+    ],
+  ])('the example question on %s (voice %s) names its lowest string', (id, voice, text) => {
+    const t = Instrument.tuningById(id);
+    expect(trainerIntro(voice, t.stringCount, Instrument.instrumentOf(t).name)).toBe(
+      `${text} — the microphone checks the pitch.`,
+    );
   });
 });
 

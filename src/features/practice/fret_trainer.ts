@@ -128,6 +128,18 @@ export function stringOrdinal(index: number, count: number): string {
   return `${n}${suffix}`;
 }
 
+/**
+ * The set-up screen's example question, on the lowest string of the player's instrument: "You’ll
+ * hear “Where is A♯ on the 5th string?”. Play it on your bass — …".
+ */
+export function trainerIntro(voice: boolean, stringCount: number, instrument: string): string {
+  const on = `on the ${stringOrdinal(0, stringCount)} string`;
+  const ask = voice
+    ? `You’ll hear “Where is A♯ ${on}?”.`
+    : `You’ll see something like “Play A♯ ${on}”.`;
+  return `${ask} Play it on your ${instrument.toLowerCase()} — the microphone checks the pitch.`;
+}
+
 /** The fret trainer's score key: per level and round length, or endless. */
 export function trainerScoreKey(level: Level, endless: boolean, seconds: number): string {
   return `${LEVEL_KEY}.${level.name}.${endless ? 'endless' : roundLength(seconds)}`;

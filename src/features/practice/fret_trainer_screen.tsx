@@ -9,6 +9,7 @@ import { SoundEngine } from '../../core/audio/sound_engine';
 import { Speech } from '../../core/audio/speech';
 import { Level } from '../../core/levels';
 import { Notes } from '../../core/music/notes';
+import { Instrument } from '../../core/music/tunings';
 import { AppSettings } from '../../core/settings';
 import { HapticFeedback } from '../../platform/haptics';
 import { AppTimers } from '../../platform/timers';
@@ -24,7 +25,13 @@ import { NoteName } from '../../widgets/note_labels';
 import { type Nav, Page, useNav } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import { TabStrip } from '../../widgets/tab_strip';
-import { FretTrainer, ROUND_LENGTHS, roundLength, stringOrdinal } from './fret_trainer';
+import {
+  FretTrainer,
+  ROUND_LENGTHS,
+  roundLength,
+  stringOrdinal,
+  trainerIntro,
+} from './fret_trainer';
 import {
   GameTitle,
   HearingRow,
@@ -148,9 +155,11 @@ function SetupView({ game }: { game: FretTrainer }): JSX.Element {
     <>
       <GameTitle>Find the note on the string</GameTitle>
       <p class="pg-explain">
-        {settings.voicePrompts
-          ? 'You’ll hear “Where is A♯ on the 6th string?”. Play it on your guitar — the microphone checks the pitch.'
-          : 'You’ll see something like “Play A♯ on the 6th string”. Play it on your guitar — the microphone checks the pitch.'}
+        {trainerIntro(
+          settings.voicePrompts,
+          tuning.stringCount,
+          Instrument.instrumentOf(tuning).name,
+        )}
       </p>
       <LevelSection
         level={game.level}

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { KeyMode, MusicKey } from '../../core/music/theory';
+import { Instrument } from '../../core/music/tunings';
 import { FakeTimers } from '../../platform/timers';
 import { ChordFamiliesModel, MAJOR_V_TEXT } from './chord_families_model';
 import { SongAudio } from './song_audio';
@@ -7,7 +8,11 @@ import { SongAudio } from './song_audio';
 function rig(key?: MusicKey) {
   const timers = new FakeTimers();
   const strums: number[] = [];
-  const audio = new SongAudio(timers, () => strums.push(timers.now()));
+  const audio = new SongAudio(
+    timers,
+    () => strums.push(timers.now()),
+    () => Instrument.defaultTuning,
+  );
   const model = new ChordFamiliesModel(audio, timers, false, key);
   /** `active` at each of these times. */
   const activeAt = (times: number[]) =>

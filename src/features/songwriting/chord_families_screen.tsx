@@ -88,7 +88,11 @@ export function ChordFamiliesScreen({ initialKey }: { initialKey?: MusicKey }): 
   const [model] = useState(
     () =>
       new ChordFamiliesModel(
-        new SongAudio(AppTimers.instance, (notes) => void SoundEngine.instance.strum(notes)),
+        new SongAudio(
+          AppTimers.instance,
+          (notes) => void SoundEngine.instance.strum(notes),
+          () => AppSettings.instance.tuning,
+        ),
         AppTimers.instance,
         AppSettings.instance.useFlats,
         initialKey,

@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { chordNotes } from '../../core/music/chord_sound';
 import { Chord, ChordType } from '../../core/music/chords';
+import { Instrument, type Tuning } from '../../core/music/tunings';
 import { FakeTimers } from '../../platform/timers';
-import { easiestNotes, SongAudio } from './song_audio';
+import { SongAudio } from './song_audio';
 
 const maj = ChordType.byId('maj')!;
 const min = ChordType.byId('min')!;
@@ -9,11 +11,15 @@ const C = new Chord(0, maj);
 const Am = new Chord(9, min);
 const G = new Chord(7, maj);
 
-function rig() {
+const easiestNotes = (chord: Chord) => chordNotes(chord, Instrument.defaultTuning);
+
+function rig(tuning: () => Tuning = () => Instrument.defaultTuning) {
   const timers = new FakeTimers();
   const log: string[] = [];
-  const audio = new SongAudio(timers, (notes) =>
-    log.push(`${timers.now()} strum ${notes.join(',')}`),
+  const audio = new SongAudio(
+    timers,
+    (notes) => log.push(`${timers.now()} strum ${notes.join(',')}`),
+    tuning,
   );
   const onStep = (i: number | undefined) => log.push(`${timers.now()} step ${i ?? 'end'}`);
   return { timers, log, audio, onStep };
@@ -23,6 +29,19 @@ describe('SongAudio', () => {
   test('easiest shapes sound on a standard-tuned guitar, muted strings as null', () => {
     expect(easiestNotes(C)).toEqual([null, 48, 52, 55, 60, 64]);
     expect(easiestNotes(Am)).toEqual([null, 45, 52, 57, 60, 64]);
+  });
+
+  test('each strum reads the tuning then, so switching instrument changes the next chord', () => {
+    let tuning = Instrument.defaultTuning;
+    const { timers, log, audio, onStep } = rig(() => tuning);
+    audio.play([C, C], onStep, 800);
+    timers.advance(0);
+    tuning = Instrument.tuningById('uke_standard');
+    timers.advance(800);
+    expect(log.filter((l) => l.includes('strum'))).toEqual([
+      '0 strum ,48,52,55,60,64',
+      '800 strum 67,60,64,72',
+    ]);
   });
 
   test('three chords at 800 ms: a strum then a step report at 0, 800 and 1,600, the end at 2,400', () => {

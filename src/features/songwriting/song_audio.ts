@@ -1,17 +1,12 @@
 // Plays chord sequences over the sound engine, one strum per step on one-shot timers, and reports
 // each step so a screen can light the chord that sounds.
 
-import { ChordLibrary } from '../../core/music/chord_library';
+import { chordNotes } from '../../core/music/chord_sound';
 import type { Chord } from '../../core/music/chords';
-import { Instrument } from '../../core/music/tunings';
+import type { Tuning } from '../../core/music/tunings';
 import type { Cancel, Timers } from '../../platform/timers';
 
 export type StrumNotes = (notes: readonly (number | null)[]) => void;
-
-/** MIDI notes per string, low E first, of a chord's easiest shape on a standard-tuned guitar. */
-export function easiestNotes(chord: Chord): (number | null)[] {
-  return ChordLibrary.easiest(chord)?.midiNotes(Instrument.defaultTuning) ?? [];
-}
 
 export class SongAudio {
   private timers: Cancel[] = [];
@@ -19,6 +14,8 @@ export class SongAudio {
   constructor(
     private readonly clock: Timers,
     private readonly strumNotes: StrumNotes,
+    /** The player's tuning, read at each strum so a change applies to the next chord. */
+    private readonly tuning: () => Tuning,
   ) {}
 
   /**
@@ -34,7 +31,7 @@ export class SongAudio {
     chords.forEach((chord, i) => {
       this.timers.push(
         this.clock.after(i * stepMs, () => {
-          this.strumNotes(easiestNotes(chord));
+          this.strumNotes(chordNotes(chord, this.tuning()));
           onStep(i);
         }),
       );
@@ -56,6 +53,6 @@ export class SongAudio {
   /** One chord now; a playing sequence stops. */
   strum(chord: Chord): void {
     this.stop();
-    this.strumNotes(easiestNotes(chord));
+    this.strumNotes(chordNotes(chord, this.tuning()));
   }
 }

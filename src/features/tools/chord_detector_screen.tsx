@@ -213,7 +213,12 @@ function Strings(props: {
           flats={props.flats}
         />
       ) : (
-        <WaitingStrings width={width} height={STRINGS_HEIGHT} />
+        <WaitingStrings
+          width={width}
+          height={STRINGS_HEIGHT}
+          strings={props.tuning.stringCount}
+          leftHanded={props.leftHanded}
+        />
       )}
     </div>
   );

@@ -124,9 +124,12 @@ describe('picker labels and keys', () => {
       expect(keyOf(s, 0, false)).toBeNull();
   });
 
-  test('a chip strums the easiest shape over standard guitar', () => {
+  test("a chip strums the easiest shape on the player's tuning", () => {
     const g = keyOf(ScaleType.major, 0, false)!.chords()[4]!;
     expect(g.name).toBe('G');
-    expect(chipNotes(g)).toEqual([43, 47, 50, 55, 59, 67]);
+    expect(chipNotes(g, standard)).toEqual([43, 47, 50, 55, 59, 67]);
+    const uke = chipNotes(g, Instrument.tuningById('uke_standard'));
+    expect(uke).toHaveLength(4);
+    expect(uke.every((n) => n === null || [7, 11, 2].includes(n % 12))).toBe(true);
   });
 });

@@ -1,10 +1,10 @@
 // What the scales screen shows in either face: the markers on the neck, the run it plays, the
 // labels of the root picker and the key whose chords it offers.
-import { ChordLibrary } from '../../core/music/chord_library';
+import { chordNotes } from '../../core/music/chord_sound';
 import { mod, Notes } from '../../core/music/notes';
 import { ScaleType, SpelledScale } from '../../core/music/scales';
 import { type KeyChord, KeyMode, MusicKey } from '../../core/music/theory';
-import { Instrument, type Tuning } from '../../core/music/tunings';
+import type { Tuning } from '../../core/music/tunings';
 import { AppColors } from '../../theme/app_theme';
 import { type FretMarker, fretMarker } from '../../widgets/fretboard_view';
 
@@ -103,9 +103,7 @@ export function keyOf(scale: ScaleType, root: number, flats: boolean): MusicKey 
   return null;
 }
 
-const STANDARD = Instrument.tuningById('guitar_standard');
-
-/** The notes a key chord's chip strums: its easiest shape on standard guitar. */
-export function chipNotes(chord: KeyChord): (number | null)[] {
-  return ChordLibrary.easiest(chord.chord, STANDARD)?.midiNotes(STANDARD) ?? [];
+/** The notes a key chord's chip strums: its easiest shape on the player's tuning. */
+export function chipNotes(chord: KeyChord, tuning: Tuning): (number | null)[] {
+  return chordNotes(chord.chord, tuning);
 }

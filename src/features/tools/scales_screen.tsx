@@ -129,7 +129,7 @@ export function ScalesScreen(props: ScalesScreenProps): JSX.Element {
                   key={c.degree}
                   class="neck-chip"
                   aria-label={`${c.numeral}, ${c.name}`}
-                  onClick={() => void SoundEngine.instance.strum(chipNotes(c))}
+                  onClick={() => void SoundEngine.instance.strum(chipNotes(c, tuning))}
                 >
                   <span class="neck-chip-numeral">{c.numeral}</span>{' '}
                   <span class="neck-chip-name">{c.name}</span>

@@ -4,6 +4,7 @@ import './strum_pad.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { SoundEngine } from '../../core/audio/sound_engine';
+import { chordNotes } from '../../core/music/chord_sound';
 import { type KeyChord, KeyMode, MusicKey } from '../../core/music/theory';
 import { AppSettings } from '../../core/settings';
 import { HapticFeedback } from '../../platform/haptics';
@@ -13,7 +14,6 @@ import { Page } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import { useChanges, useSettings } from '../../widgets/use_changes';
 import { CompactShape } from '../songwriting/compact_shape';
-import { easiestNotes } from '../songwriting/song_audio';
 import { StrumPadModel, StrumTracker, strumPadChords } from './strum_pad_model';
 
 /** The key survives leaving the screen, for the rest of the run. */
@@ -82,7 +82,10 @@ export function StrumPadScreen(): JSX.Element {
       new StrumPadModel({
         timers: AppTimers.instance,
         strum: (chord, down, volume) =>
-          void SoundEngine.instance.strum(easiestNotes(chord.chord), { down, volume }),
+          void SoundEngine.instance.strum(chordNotes(chord.chord, AppSettings.instance.tuning), {
+            down,
+            volume,
+          }),
         tick: () => {
           if (AppSettings.instance.haptics) HapticFeedback.instance.play('selection');
         },

@@ -1,0 +1,83 @@
+// Every screen on instruments other than a six-string guitar: necks, chord boxes and texts follow
+// the player's strings, and nothing breaks out of a small phone's screen.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { Notes } from '../src/core/music/notes';
+import { Instrument } from '../src/core/music/tunings';
+import { fixturePath } from '../tools/fixtures';
+import { launch } from './browser';
+import { eachScreen, homeShown, overflowing, settled, smallTargets } from './screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch({ fakeAudio: fixturePath('note_fluidr3_p25_m40_cp0.wav') });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** What the screen shows of its strings: neck names, chord box string counts, string ordinals. */
+async function stringsShown(page: Page) {
+  return page.evaluate(() => {
+    const live = (e: Element) => !e.closest('[inert]') && e.getBoundingClientRect().width > 0;
+    const necks = [...document.querySelectorAll('.fretboard')]
+      .filter(live)
+      .map((n) => [...n.querySelectorAll('.fretboard-name')].map((t) => t.textContent ?? ''));
+    // A chord box is named after its shape, which ends in one fret per string: "x32010".
+    const boxes = [...document.querySelectorAll('.a-chord-diagram svg[role="img"]')]
+      .filter(live)
+      .map((s) => (s.getAttribute('aria-label') ?? '').match(/(?:[x\d]|\(\d+\))+$/)?.[0] ?? '')
+      .map((shape) => shape.match(/[x\d]|\(\d+\)/g)?.length ?? 0);
+    const ordinals = [
+      ...(document.body.textContent ?? '').matchAll(/\b(\d+)(?:st|nd|rd|th) string/g),
+    ].map((m) => Number(m[1]));
+    return { necks, boxes, ordinals };
+  });
+}
+
+test.each([
+  ['guitar_8_string', 390, 844],
+  ['bass_5_string', 320, 568],
+])(
+  'every screen on %s at %i × %i draws its strings and fits',
+  async (id, width, height) => {
+    const tuning = Instrument.tuningById(id);
+    const names = tuning.notes.map((m) => Notes.name(m, false));
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(`localStorage.setItem('ambrel:tuningId', 's:${id}');`);
+    await page.goto(inject('baseUrl'));
+    await homeShown(page);
+    const faults: Record<string, unknown> = {};
+    let necks = 0;
+    let boxes = 0;
+    await eachScreen(page, async (name) => {
+      await settled(page);
+      const shown = await stringsShown(page);
+      necks += shown.necks.length;
+      boxes += shown.boxes.length;
+      const wrong = {
+        necks: shown.necks.filter((n) => n.join(' ') !== names.join(' ')),
+        boxes: shown.boxes.filter((n) => n !== tuning.stringCount),
+        ordinals: shown.ordinals.filter((n) => n > tuning.stringCount),
+        overflow: await overflowing(page),
+        // Below 390 px the note picker's seven keys cannot each be 44 px wide.
+        small: width >= 390 ? await smallTargets(page) : [],
+      };
+      if (Object.values(wrong).some((w) => w.length)) faults[name] = wrong;
+      const shot = name.replace(/\W+/g, '_').toLowerCase();
+      await page.screenshot({ path: `test-results/instruments/${id}_${width}_${shot}.png` });
+    });
+    expect(faults).toEqual({});
+    // The walk met the screens that draw necks and chord boxes.
+    expect(necks).toBeGreaterThanOrEqual(6);
+    expect(boxes).toBeGreaterThanOrEqual(10);
+    await context.close();
+  },
+  240_000,
+);
