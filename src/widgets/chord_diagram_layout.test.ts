@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ChordVoicing } from '../core/music/chord_voicing';
 import { Chord, ChordType } from '../core/music/chords';
+import { Instrument } from '../core/music/tunings';
 import {
   ChordPainter,
   type ChordPainterInput,
@@ -117,6 +118,37 @@ describe('stringAt', () => {
     const left = painter('x02210', Am, { leftHanded: true });
     expect(left.stringAt(230 - 34)).toBe(0);
     expect(left.stringAt(34)).toBe(5);
+  });
+
+  test.each([
+    ['guitar_7_string', '0x4432x'],
+    ['guitar_8_string', 'x799877x'],
+  ])('left-handed on %s mirrors every shape and tap, keeping texts and ys', (id, shape) => {
+    const openNotes = Instrument.tuningById(id).notes;
+    const chord = new Chord(11, type('min'));
+    const n = openNotes.length;
+    const right = painter(shape, chord, { label: 'notes', openNotes });
+    const left = painter(shape, chord, { label: 'notes', openNotes, leftHanded: true });
+    expect([right.strings, left.strings]).toEqual([n, n]);
+    const flip = (s: DiagramShape): unknown => {
+      switch (s.kind) {
+        case 'line':
+          // Sorted ends: a mirrored stroke may be drawn from its other end.
+          return { ...s, x1: 0, x2: 0, xs: [230 - s.x1, 230 - s.x2].sort((a, b) => a - b) };
+        case 'rect':
+          return { ...s, x: 230 - s.x - s.w };
+        case 'text':
+          return { ...s, x: 230 - s.x };
+        default:
+          return { ...s, cx: 230 - s.cx };
+      }
+    };
+    const plain = (s: DiagramShape): unknown =>
+      s.kind === 'line' ? { ...s, x1: 0, x2: 0, xs: [s.x1, s.x2].sort((a, b) => a - b) } : s;
+    const round = (v: unknown) =>
+      JSON.parse(JSON.stringify(v, (_, x) => (typeof x === 'number' ? Number(x.toFixed(6)) : x)));
+    expect(round(left.shapes().map(plain))).toEqual(round(right.shapes().map(flip)));
+    for (let i = 0; i < n; i++) expect(left.stringAt(230 - right.stringX(i))).toBe(i);
   });
 
   test('the string count comes from the voicing', () => {

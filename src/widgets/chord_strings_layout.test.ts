@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { StringLive } from '../core/audio/chord_engine';
 import type { StringVerdict } from '../core/dsp/string_check';
+import { ChordLibrary } from '../core/music/chord_library';
 import { ChordVoicing } from '../core/music/chord_voicing';
 import { Chord, ChordType } from '../core/music/chords';
 import { Instrument } from '../core/music/tunings';
@@ -336,4 +337,64 @@ test('the spoken summary names every string with its fret and shown verdict', ()
   );
   expect(stringsSummary(input({ strings, strict: false }))).toContain('low E string: muted');
   expect(stringsSummary(input({ solved: true }))).toContain('D string fret 2: ringing');
+});
+
+describe('seven and eight strings', () => {
+  /** Every drawn x of an op, mirrored across a neck `width` wide when `flip`. */
+  const xs = (o: Op, width: number, flip: boolean): number[] => {
+    const m = (x: number) => (flip ? width - x : x);
+    switch (o.op) {
+      case 'rrect':
+        return [m(o.x), m(o.x + o.w)].sort((a, b) => a - b);
+      case 'line':
+        // Sorted: a muted string's cross is the same two strokes either way round.
+        return [m(o.x1), m(o.x2)].sort((a, b) => a - b);
+      case 'poly':
+        return Array.from(
+          o.points.filter((_, k) => k % 2 === 0),
+          m,
+        );
+      default:
+        return [m(o.x)];
+    }
+  };
+  const ys = (o: Op): number[] =>
+    o.op === 'rrect' || o.op === 'circle' || o.op === 'ring' || o.op === 'text'
+      ? [o.y]
+      : o.op === 'line'
+        ? [o.y1, o.y2].sort((a, b) => a - b)
+        : Array.from(o.points.filter((_, k) => k % 2 === 1));
+
+  test.each(['guitar_7_string', 'guitar_8_string'])(
+    'on %s left-handed mirrors every mark, string and name, keeping every y',
+    (id) => {
+      const tuning = Instrument.tuningById(id);
+      const Em = new Chord(4, ChordType.byId('min')!);
+      const voicing = ChordLibrary.easiest(Em, tuning)!;
+      expect(voicing.stringCount).toBe(tuning.stringCount);
+      const strings = voicing.frets.map((f, i) =>
+        live(f === null ? 'muted' : i === 1 ? 'wrongNote' : 'ringing', 0.6),
+      );
+      const scene = (leftHanded: boolean) => {
+        const inp = input({ chord: Em, voicing, tuning, strings, leftHanded });
+        const levels = new StringLevels(tuning.stringCount);
+        for (let k = 0; k < 20; k++) levels.tick(k / 60, inp);
+        return stringsScene(390, 236, inp, levels);
+      };
+      const right = scene(false);
+      const left = scene(true);
+      expect(left.map((o) => o.op)).toEqual(right.map((o) => o.op));
+      right.forEach((o, k) => {
+        const m = left[k]!;
+        expect(xs(m, 390, true).map((x) => x.toFixed(3))).toEqual(
+          xs(o, 390, false).map((x) => x.toFixed(3)),
+        );
+        expect(ys(m)).toEqual(ys(o));
+        if (o.op === 'text' && m.op === 'text') expect(m.text).toBe(o.text);
+      });
+      // One name per string, the lowest (string 0) at the bottom on both sides.
+      const g = neckGeometry(390, 236, voicing, tuning.stringCount, true);
+      expect(g.y(0)).toBeGreaterThan(g.y(tuning.stringCount - 1));
+    },
+  );
 });

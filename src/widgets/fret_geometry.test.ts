@@ -112,6 +112,37 @@ describe('FretGeometry', () => {
     expect(moveCursor(six(), { string: 0, fret: 0 }, 'ArrowDown')).toEqual({ string: 0, fret: 0 });
   });
 
+  test.each([7, 8])(
+    'left-handed on %i strings: every string and fret taps back from its mirrored place',
+    (n) => {
+      const right = new FretGeometry(n, 15, 58, false);
+      const left = new FretGeometry(n, 15, 58, true);
+      expect(left.height).toBe(right.height);
+      expect(left.nameX).toBe(right.width - right.nameX);
+      expect(left.board.x).toBe(right.width - right.board.x - right.board.width);
+      for (let string = 0; string < n; string++) {
+        // The lowest string stays at the bottom either way.
+        expect(left.stringY(string)).toBe(right.stringY(string));
+        for (let fret = 0; fret <= 15; fret++) {
+          const x = right.markerX(fret);
+          expect(left.markerX(fret)).toBe(right.width - x);
+          const y = right.stringY(string);
+          expect(left.hitTest({ x: right.width - x, y })).toEqual({ string, fret });
+          expect(right.hitTest({ x, y })).toEqual({ string, fret });
+        }
+      }
+      // The cursor walks towards the body by the arrow pointing there.
+      expect(moveCursor(left, { string: n - 1, fret: 3 }, 'ArrowLeft')).toEqual({
+        string: n - 1,
+        fret: 4,
+      });
+      expect(moveCursor(left, { string: n - 2, fret: 3 }, 'ArrowUp')).toEqual({
+        string: n - 1,
+        fret: 3,
+      });
+    },
+  );
+
   test('the reversed scroller starts at its far end only when left-handed', () => {
     expect(initialScroll(true, 952, 390)).toBe(562);
     expect(initialScroll(false, 952, 390)).toBe(0);
