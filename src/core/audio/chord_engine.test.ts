@@ -4,6 +4,7 @@ import { StringFit, type StringVerdict } from '../dsp/string_check';
 import { Chord, ChordType } from '../music/chords';
 import { Instrument, type Tuning } from '../music/tunings';
 import { ChordListener, ChordReading, StringTrack } from './chord_engine';
+import { ChordRecogniser } from './chord_recogniser';
 
 const chord = (root: number, type: string) => new Chord(root, ChordType.byId(type)!);
 const C = chord(0, 'maj');
@@ -21,7 +22,9 @@ describe('StringTrack', () => {
     for (let i = 0; i < 30 && t.verdict !== from; i++) t.update(judged(from), -68);
     expect(t.verdict).toBe(from);
     for (let hop = 1; hop <= 40; hop++) {
-      t.update(judged(to, -20, to === 'wrongNote' || to === 'shouldBeMuted' ? 49 : null), -68);
+      // The new verdict comes with a new strum.
+      const heard = to === 'wrongNote' || to === 'shouldBeMuted' ? 49 : null;
+      t.update(judged(to, -20, heard), -68, hop === 1);
       if (t.verdict === to) return hop;
     }
     return -1;
@@ -39,6 +42,20 @@ describe('StringTrack', () => {
   ])('%s turns %s after %d agreeing hops', (from, to, muted, hops) => {
     expect(hopsToShow(from, to, muted)).toBe(hops);
   });
+
+  test.each<[StringVerdict]>([['ringing'], ['wrongNote']])(
+    'a string heard %s is not called silent while its strum dies away',
+    (from) => {
+      const t = new StringTrack(false);
+      for (let i = 0; i < 6; i++) t.update(judged(from, -20, 49), -68);
+      expect(t.verdict).toBe(from);
+      for (let i = 0; i < 60; i++) t.update(judged('silent'), -68);
+      expect(t.verdict).toBe(from);
+      // A new strum in which it stays silent shows it silent.
+      for (let i = 0; i < 20; i++) t.update(judged('silent'), -68, i === 0);
+      expect(t.verdict).toBe('silent');
+    },
+  );
 
   test('an interrupting verdict restarts the count; the shown verdict clears it', () => {
     const t = new StringTrack(false);
@@ -307,5 +324,33 @@ describe('ChordListener', () => {
     const shape = readings.at(-1)!.shape!;
     expect(shape.voicing.notation).toBe('0003');
     expect(shape.strings).toHaveLength(4);
+  });
+});
+
+describe('ChordRecogniser strum onsets', () => {
+  /** A 16384-sample window of a sine at `db` dB RMS. */
+  const tone = (db: number) => {
+    const a = Math.SQRT2 * 10 ** (db / 20);
+    return Float64Array.from(
+      { length: 16384 },
+      (_, i) => a * Math.sin((2 * Math.PI * 220 * i) / 44100),
+    );
+  };
+
+  test('a strum begins once, on its first loud hop, and again on the next strum', () => {
+    const r = new ChordRecogniser(new ChordDetector());
+    const levels = [
+      ...new Array<number>(25).fill(-90),
+      // A strum dying away slowly: the level stays over its floor for many hops.
+      ...Array.from({ length: 30 }, (_, i) => -20 - 0.3 * i),
+      // Quiet, then a second strum.
+      ...new Array<number>(5).fill(-90),
+      ...new Array<number>(10).fill(-12),
+    ];
+    const begins = levels.flatMap((db, hop) => {
+      r.hop(tone(db), 2048, 440, -56);
+      return r.attacked ? [hop] : [];
+    });
+    expect(begins).toEqual([25, 60]);
   });
 });

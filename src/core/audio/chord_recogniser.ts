@@ -37,6 +37,7 @@ export class ChordRecogniser {
   private lastChord: Chord | null = null;
   private stableHops = 0;
   private offset = 0;
+  private strumBegins = false;
 
   constructor(private readonly detector: ChordDetector) {}
 
@@ -45,9 +46,9 @@ export class ChordRecogniser {
     return this.offset;
   }
 
-  /** The hop just analysed starts a strum. */
+  /** A strum begins in the hop just analysed: the first of a run of attack hops. */
   get attacked(): boolean {
-    return this.sinceAttack === 1;
+    return this.strumBegins;
   }
 
   /** One window (its newest `hop` samples are new); `gate` is the listening gate in dB. */
@@ -83,7 +84,10 @@ export class ChordRecogniser {
     const old = this.levelFloor ?? level;
     this.levelFloor = level < old ? level : Math.min(old + 0.35, level);
     this.hops += 1;
+    const before = this.sinceAttack;
     if (this.hops > WARM_UP_HOPS && level > old + 9 && level > gate + 10) this.sinceAttack = 0;
+    // The level stays over its slowly rising floor for some hops after a strum.
+    this.strumBegins = this.sinceAttack === 0 && before !== 1;
     const s = this.sinceAttack;
     this.sinceAttack += 1;
     return s;

@@ -41,6 +41,11 @@ export class StringTrack {
   idleHops = 0;
   /** The sound faded: the verdict stays on show until a new strum starts the string afresh. */
   private stale = false;
+  /**
+   * The string rang, rightly or wrongly, since the last strum began: a high string dies away
+   * sooner than the rest, which does not make it a string the player missed.
+   */
+  private heardInStrum = false;
 
   constructor(
     /** The voicing mutes this string. */
@@ -55,7 +60,10 @@ export class StringTrack {
    */
   update(fit: StringFit, floor: number, attack = false): void {
     this.idleHops = 0;
-    if (this.stale && attack) this.restart();
+    if (attack) {
+      if (this.stale) this.restart();
+      this.heardInStrum = false;
+    }
     this.stale = false;
     const a = Math.min(1, Math.max(0, (fit.level - floor) / 42));
     const target = fit.verdict === 'muted' ? 0 : fit.verdict === 'silent' ? 0.3 * a : a;
@@ -64,6 +72,7 @@ export class StringTrack {
       this.candidate = null;
       this.candidateHops = 0;
       if (fit.heard != null) this.heard = fit.heard;
+      this.noteHeard();
       return;
     }
     if (fit.verdict === this.candidate) {
@@ -72,12 +81,18 @@ export class StringTrack {
       this.candidate = fit.verdict;
       this.candidateHops = 1;
     }
-    if (this.candidateHops >= hopsToAccept(fit.verdict, this.verdict)) {
+    const keep = fit.verdict === 'silent' && this.heardInStrum;
+    if (!keep && this.candidateHops >= hopsToAccept(fit.verdict, this.verdict)) {
       this.verdict = fit.verdict;
       this.heard = fit.heard ?? null;
       this.candidate = null;
       this.candidateHops = 0;
+      this.noteHeard();
     }
+  }
+
+  private noteHeard(): void {
+    if (this.verdict === 'ringing' || this.verdict === 'wrongNote') this.heardInStrum = true;
   }
 
   /** A hop without usable sound. */
@@ -94,6 +109,7 @@ export class StringTrack {
     this.heard = null;
     this.candidate = null;
     this.candidateHops = 0;
+    this.heardInStrum = false;
   }
 
   get live(): StringLive {

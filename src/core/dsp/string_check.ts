@@ -122,7 +122,8 @@ export class StringChecker {
     // A note must stand this loud to count against a string.
     const loud = Math.max(noiseFloorDb, top - 16);
     check.findOpenMutedStrings(loud, Math.max(noiseFloorDb - 6, top - WEAK_FUNDAMENTAL_DB));
-    check.findWrongNotes(loud);
+    // Against a string whose own note is missing, a neighbour only has to ring as a string would.
+    check.findWrongNotes(loud, Math.max(noiseFloorDb, top - 30));
     return check.result();
   }
 }
@@ -280,7 +281,7 @@ class VoicingCheck {
    * string. A candidate is weighed against the energy only its string explains: a wanted note
    * covered by another string's harmonics does not hide a wrong one.
    */
-  findWrongNotes(loud: number): void {
+  findWrongNotes(loud: number, loudOnSilent: number): void {
     const { notes } = this;
     const cache = new Map<number, number>();
     for (;;) {
@@ -293,6 +294,8 @@ class VoicingCheck {
         if (note === null || note === undefined || fret === null || fret === undefined) continue;
         if (open === undefined || this.verdict[j] === 'wrongNote') continue;
         const against = this.ownDb[j]!;
+        // Covered by other strings, a string's own note may be missing though it "rings".
+        const needed = against < loudOnSilent ? loudOnSilent : loud;
         for (const [c, distance] of candidatesOf(note, fret, open)) {
           if (c < open || this.openHeard.has(c)) continue;
           const f = this.hz(c);
@@ -302,7 +305,7 @@ class VoicingCheck {
             d = this.noteDb(f);
             cache.set(c, d);
           }
-          if (d < loud || d < against - 5) continue;
+          if (d < needed || d < against - 5) continue;
           const recorded = records.get(c);
           if (
             recorded === undefined ||
