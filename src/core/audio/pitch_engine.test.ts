@@ -218,11 +218,19 @@ describe('PitchTracker while locked', () => {
     expect(feed(t, repeat(2, [64.1, 0.9, -28])).map((r) => r.active)).toEqual([false, true]);
   });
 
-  test('a downward octave is a new note after 5 hops whenever it comes', () => {
+  test('a downward octave right after an attack is a new note after 5 hops', () => {
     const t = lockedOn(57);
-    feed(t, repeat(20, [57, 0.9, -20]));
+    feed(t, repeat(12, [57, 0.9, -40]));
     const out = feed(t, repeat(5, [45, 0.9, -20]));
     expect(out.map((r) => r.note)).toEqual([57, 57, 57, 57, 45]);
+  });
+
+  test('a refused harmonic counts as a miss: the note fades on time and no overtone replaces it', () => {
+    const t = lockedOn(45);
+    feed(t, repeat(12, [45, 0.9, -20]));
+    const out = feed(t, repeat(40, [57, 1, -30]));
+    expect(out.slice(0, 24).every((r) => r.active && r.note === 45)).toBe(true);
+    expect(out.slice(24).some((r) => r.active)).toBe(false);
   });
 
   test.each([
@@ -319,6 +327,43 @@ function listening(settings = { a4: 440, sensitivity: 0.6 }) {
   listener.start();
   return { source, listener, readings, settings };
 }
+
+describe('PitchTracker on a harmonic of the held note, with no attack since', () => {
+  // The spectrum's answer: how many of the held (upward) or new (downward) note's own partials
+  // the window holds.
+  const spectrum = (own: number) => ({ ownPartials: () => own });
+
+  test.each<[string, number, number, number, number | null, number]>([
+    ["an overtone while the string's fundamental still sounds", 45, 57, 1, 1, 45],
+    ['an octave up at full clarity, nothing left of the note held, wins', 33, 45, 1, 0, 45],
+    ['the same octave short of full clarity stays an overtone', 33, 45, 0.9, 0, 33],
+    ['an octave and a fifth up the same way wins', 33, 52, 0.98, 0, 52],
+    ['an upward octave with no spectrum to ask stays an overtone', 33, 45, 1, null, 33],
+    ['a subharmonic from hum or reverberation is refused', 57, 45, 0.95, 1, 57],
+    ['a twelfth below with one partial of its own is refused', 76, 57, 0.95, 1, 76],
+    ['a lower note with two partials of its own is a new note', 57, 45, 0.95, 2, 45],
+    ['a downward octave with no spectrum to ask is refused', 57, 45, 0.95, null, 57],
+  ])('%s', (_, held, heard, clarity, own, shown) => {
+    const t = lockedOn(held);
+    t.evidence = own === null ? null : spectrum(own);
+    feed(t, repeat(12, [held, 0.9, -20]));
+    const out = feed(t, repeat(6, [heard, clarity, -20]));
+    expect(out.every((r) => r.active)).toBe(true);
+    expect(out[5]!.note).toBe(shown);
+  });
+
+  test('the note that faded is still the reference until an attack', () => {
+    const t = lockedOn(45);
+    t.evidence = spectrum(1);
+    feed(t, repeat(12, [45, 0.9, -20]));
+    feed(t, repeat(30, [null, 0, -70]));
+    // Its overtone, still ringing, does not light up as a note of its own…
+    expect(feed(t, repeat(6, [57, 1, -70])).some((r) => r.active)).toBe(false);
+    // …but the same note plucked anew does.
+    const out = feed(t, [[null, 0, -70], [null, 0, -60], ...repeat(6, [57, 1, -50])] as Hop[]);
+    expect(out.at(-1)).toMatchObject({ active: true, note: 57 });
+  });
+});
 
 describe('PitchListener', () => {
   test.each([1, 333, 1024, 1500, 5000])(
@@ -457,6 +502,37 @@ const strings: [string, number, number[], number[], [number, number]][] = [
   ['low E bass', 41.2, [0.5, 0.5, 1, 0.6, 0.2], [], [30, 200]],
   ['B3', 246.94, [1, 0.9, 0.6, 0.5, 0.2], [], [70, 400]],
 ];
+
+describe('PitchListener on a note read an octave low at first', () => {
+  /**
+   * A D2 whose first 0.4 s also carries partials of D1 (its odd ones, as a window straddling an
+   * attack can make it seem), then D2 alone, steady, all of it fading slowly.
+   */
+  function subOctaveThenNote(): Float64Array {
+    const onset = 0.5 * 44100;
+    const d1 = hz(26);
+    return Float64Array.from({ length: Math.round(2.5 * 44100) }, (_, i) => {
+      if (i < onset) return 0;
+      const t = (i - onset) / 44100;
+      const odd = t < 0.4 ? 1 : Math.max(0, 1 - (t - 0.4) / 0.02);
+      let s = 0;
+      for (let k = 1; k <= 8; k++) {
+        const a = k % 2 === 1 ? 0.4 * odd : 0.5 / Math.sqrt(k);
+        s += a * Math.sin(2 * Math.PI * d1 * k * t + k);
+      }
+      return 0.2 * Math.exp(-t / 2) * s;
+    });
+  }
+
+  test('the true note, once it holds at full clarity with nothing of the lower left, wins', () => {
+    const { source, listener, readings } = listening();
+    listener.setRange(hz(28 - 7), hz(43 + 13), hz(28));
+    source.push(subOctaveThenNote());
+    const at = (seconds: number) => readings[Math.floor((seconds * 44100) / 1024) - 1]!;
+    expect(at(0.85)).toMatchObject({ active: true, note: 26 });
+    for (const s of [1.3, 1.6, 2.0, 2.4]) expect(at(s)).toMatchObject({ active: true, note: 38 });
+  });
+});
 
 describe('PitchListener on a sustained note', () => {
   test.each(strings)(

@@ -122,6 +122,20 @@ function spread(list: readonly number[]): number {
   return hi - lo;
 }
 
+/** What the tracker may ask of the window last analysed (the detector's spectrum). */
+export interface PartialEvidence {
+  /**
+   * How many of the first partials of a note at hz, among those a note `factor` times higher
+   * lacks, the window holds; −1 when it cannot tell.
+   */
+  ownPartials(hz: number, factor: number): number;
+}
+
+/** The clarity of a window that holds one periodic note and nothing else. */
+const FULL_CLARITY = 0.95;
+/** Hops after an attack within which any note, harmonic or not, may follow. */
+const ATTACK_HOPS = 12;
+
 /** An octave, octave and fifth, two octaves, two octaves and a third or a fifth, within 0.7. */
 export function isHarmonicJump(d: number): boolean {
   const a = Math.abs(d);
@@ -136,6 +150,8 @@ export class PitchTracker {
   a4 = 440;
   /** Level gate in dB; set from the settings before every update. */
   gateDb = -56;
+  /** The spectrum behind each estimate, when the tracker is fed by a detector that has one. */
+  evidence: PartialEvidence | null = null;
 
   private pending: number[] = [];
   private recent: number[] = [];
@@ -157,6 +173,8 @@ export class PitchTracker {
   private lockedInAttack = false;
   /** Hops since the current note was locked or jumped to. */
   private hopsSinceLock = 0;
+  /** The note last held, while no attack has come since it faded (MIDI), or null. */
+  private faded: number | null = null;
   private lastReading: PitchReading = PitchReading.idle;
 
   /** The last reading returned. */
@@ -186,6 +204,7 @@ export class PitchTracker {
     this.levelCount = 0;
     this.hopsSinceAttack = NO_ATTACK;
     this.hopsSinceOnset = NO_ATTACK;
+    this.faded = null;
     this.lastReading = PitchReading.idle;
   }
 
@@ -195,7 +214,12 @@ export class PitchTracker {
     this.hopsSinceLock += 1;
     const clarity = estimate ? estimate.clarity : 0;
     const m = estimate ? 12 * Math.log2(estimate.frequency / this.a4) + 69 : 0;
-    if (estimate && clarity >= PitchTracker.minClarity && this.usable(m, level, clarity)) {
+    if (
+      estimate &&
+      clarity >= PitchTracker.minClarity &&
+      this.usable(m, level, clarity) &&
+      !this.isHarmonicOfHeld(m, clarity)
+    ) {
       this.missedHops = 0;
       if (this.locked) {
         const d = m - this.current;
@@ -240,6 +264,7 @@ export class PitchTracker {
     if (this.locked && this.missedHops <= (level >= this.gateDb ? 24 : 10)) {
       return this.keep(this.lastReading.copyWith({ level }));
     }
+    if (this.locked) this.faded = this.current;
     this.locked = false;
     this.recent = [];
     return this.keep(this.lastReading.copyWith({ active: false, level, clarity: 0 }));
@@ -261,6 +286,32 @@ export class PitchTracker {
     return level >= this.gateDb && (level >= noise + NEW_NOTE_SNR_DB || clarity >= HOLD_CLARITY);
   }
 
+  /**
+   * Whether m is a harmonic or subharmonic of the note held (or of the one that faded) with no
+   * attack since, and so most likely that note's own string heard another way: an overtone
+   * taking over as the string decays, or a subharmonic from hum or a room's reverberation. Such
+   * an estimate counts as a miss, so the held note still fades on time. Only the spectrum can
+   * overrule: an upward jump to a note held at full clarity wins when the held note's own
+   * partials are gone (it was a subharmonic misread in the attack); a downward one needs two
+   * partials of the lower note's own.
+   */
+  private isHarmonicOfHeld(m: number, clarity: number): boolean {
+    const held = this.locked ? this.current : this.faded;
+    if (held === null || this.hopsSinceAttack <= ATTACK_HOPS) return false;
+    const d = m - held;
+    if (Math.abs(d) <= SAME_NOTE || !isHarmonicJump(d)) return false;
+    const factor = Math.round(2 ** (Math.abs(d) / 12));
+    const evidence = this.evidence;
+    if (evidence === null) return true;
+    if (d > 0)
+      return !(clarity >= FULL_CLARITY && evidence.ownPartials(this.hz(held), factor) === 0);
+    return !(evidence.ownPartials(this.hz(m), factor) >= 2);
+  }
+
+  private hz(midi: number): number {
+    return this.a4 * 2 ** ((midi - 69) / 12);
+  }
+
   private keep(reading: PitchReading): PitchReading {
     this.lastReading = reading;
     return reading;
@@ -279,8 +330,6 @@ export class PitchTracker {
 
   private considerNewNote(m: number, d: number): void {
     const harmonic = isHarmonicJump(d);
-    // An overtone taking over a decaying string is not a new note.
-    if (harmonic && d > 0 && this.hopsSinceAttack > 12) return;
     // A window straddling the attack can read a subharmonic; a lock made from one gives way to
     // the settled pitch as readily as to any other note.
     const provisional = this.lockedInAttack && this.hopsSinceLock <= 12;
@@ -313,6 +362,7 @@ export class PitchTracker {
     this.levels.push(level);
     if (this.levels.length > 4) this.levels.shift();
     if (this.levels.length >= 3 && level - this.floorDb >= 8 && level - this.levels[0]! >= 6) {
+      this.faded = null;
       this.hopsSinceOnset = this.hopsSinceAttack === 0 ? this.hopsSinceOnset + 1 : 0;
       this.hopsSinceAttack = 0;
     } else {
@@ -355,7 +405,9 @@ export class PitchListener {
   private running = false;
   private on = true;
 
-  constructor(private readonly ports: PitchListenerPorts = {}) {}
+  constructor(private readonly ports: PitchListenerPorts = {}) {
+    this.tracker.evidence = this.detector;
+  }
 
   get isRunning(): boolean {
     return this.running;

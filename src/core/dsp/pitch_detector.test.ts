@@ -167,10 +167,44 @@ describe('the octave guard', () => {
     ['E2 with 50 Hz hum', [...harmonics(82.4, [0.3, 0.25, 0.15, 0.1]), [50, 0.1]], 82.4],
     ['A1 with a weak fundamental', harmonics(55, [0.03, 0.5, 0.4, 0.3, 0.2]), 55],
     ['E1 with its fundamental', harmonics(41.2, [0.4, 0.4, 0.3, 0.2]), 41.2],
+    // Partials at 5.5 and 6.5 times the note repeat only every second period, and cancel at
+    // the note's own period; nothing sounds at half its frequency or its odd multiples.
+    [
+      'G3 periodic at twice its period',
+      [...harmonics(196, [0.5, 0.3, 0.2, 0.1]), [5.5 * 196, 0.2], [6.5 * 196, 0.2]],
+      196,
+    ],
   ])('%s reads its own pitch', (_, partials, hz) => {
     const estimate = new McLeodPitchDetector().detect(tone(partials));
     expect(estimate).not.toBeNull();
     expect(Math.abs(midiOf(estimate!.frequency) - midiOf(hz))).toBeLessThan(0.1);
+  });
+
+  // What the tracker asks of the window last read: the partials of a note that a note
+  // `factor` times higher lacks.
+  test.each<[string, [number, number][], number, number, string]>([
+    ['A3 holds nothing of A2 below it', harmonics(220, [0.5, 0.3, 0.2, 0.1]), 110, 2, 'none'],
+    ['nor of D2 a twelfth below', harmonics(220, [0.5, 0.3, 0.2, 0.1]), 220 / 3, 3, 'none'],
+    [
+      'A2 with a weak fundamental holds its own',
+      harmonics(110, [0.03, 0.5, 0.4, 0.3]),
+      110,
+      2,
+      'some',
+    ],
+    [
+      'G2 beside 50 Hz hum holds its own',
+      [...harmonics(98, [0.3, 0.25, 0.15]), [50, 0.1]],
+      98,
+      2,
+      'some',
+    ],
+  ])('%s', (_, partials, hz, factor, expected) => {
+    const detector = new McLeodPitchDetector();
+    detector.detect(tone(partials));
+    const own = detector.ownPartials(hz, factor);
+    if (expected === 'none') expect(own).toBe(0);
+    else expect(own).toBeGreaterThanOrEqual(2);
   });
 
   test('under the lowest note expected, one partial of its own is not evidence enough', () => {

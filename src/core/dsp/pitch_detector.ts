@@ -175,9 +175,19 @@ export class McLeodPitchDetector {
       const g = this.subharmonicFactor(period, minLag);
       if (g === 0) break;
       const shorter = this.maximumNear(period / g, minLag);
-      if (shorter < 0) break;
-      p = shorter;
-      ({ period, peak } = this.refine(p));
+      if (shorter >= 0) {
+        p = shorter;
+        ({ period, peak } = this.refine(p));
+      } else {
+        // Partials out of phase at the shorter period can leave no maximum there: the period
+        // is then the longer one's fraction, and its clarity what the curve holds at it, as
+        // long as the higher note's own fundamental sounds.
+        const higher = (g * SAMPLE_RATE) / period;
+        if (!this.partialPresent(higher, higher, this.strongestPartial(higher))) break;
+        period /= g;
+        p = Math.round(period);
+        peak = this.nsdf[p]!;
+      }
     }
 
     const frequency = SAMPLE_RATE / period;
@@ -214,24 +224,46 @@ export class McLeodPitchDetector {
    */
   private subharmonicFactor(period: number, minLag: number): number {
     const f = SAMPLE_RATE / period;
-    let strongest = 0;
-    for (let k = 1; k * f <= TOP_PARTIAL_HZ; k++)
-      strongest = Math.max(strongest, this.peakPower(k * f));
+    const strongest = this.strongestPartial(f);
     if (!(strongest > 0)) return 0;
     // Below the lowest note expected, one partial of its own is not enough.
     const needed = f < this.expectedLowHz ? 2 : 1;
     for (let g = 2; g <= 3; g++) {
       if (period / g < minLag) continue;
-      let present = 0;
-      let looked = 0;
-      for (let k = 1; k * f <= TOP_PARTIAL_HZ && looked < OWN_PARTIALS; k++) {
-        if (k % g === 0) continue;
-        looked++;
-        if (this.partialPresent(k * f, f, strongest)) present++;
-      }
-      if (looked > 0 && present < needed) return g;
+      const own = this.countOwnPartials(f, g, strongest);
+      if (own >= 0 && own < needed) return g;
     }
     return 0;
+  }
+
+  /**
+   * How many of the first partials of a note at hz that a note `factor` times higher lacks
+   * stand out of the spectrum of the window last given to `detect`; −1 when hz has no partial
+   * in the band. A note whose own partials are all missing is heard only as a subharmonic.
+   */
+  ownPartials(hz: number, factor: number): number {
+    if (!(hz > 0) || !(factor >= 2)) return -1;
+    const strongest = this.strongestPartial(hz);
+    return strongest > 0 ? this.countOwnPartials(hz, Math.round(factor), strongest) : -1;
+  }
+
+  private strongestPartial(f: number): number {
+    let strongest = 0;
+    for (let k = 1; k * f <= TOP_PARTIAL_HZ; k++)
+      strongest = Math.max(strongest, this.peakPower(k * f));
+    return strongest;
+  }
+
+  /** Partials of f not shared with a note g times higher that are present; −1 if none looked at. */
+  private countOwnPartials(f: number, g: number, strongest: number): number {
+    let present = 0;
+    let looked = 0;
+    for (let k = 1; k * f <= TOP_PARTIAL_HZ && looked < OWN_PARTIALS; k++) {
+      if (k % g === 0) continue;
+      looked++;
+      if (this.partialPresent(k * f, f, strongest)) present++;
+    }
+    return looked > 0 ? present : -1;
   }
 
   /** Whether a partial at hz (its neighbours `spacing` away) stands out of the spectrum. */
