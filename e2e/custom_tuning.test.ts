@@ -84,3 +84,38 @@ test('after switching to ukulele the Chords tab shows four-string shapes, C as 0
   await page.getByRole('button', { name: 'Play string 4, G' }).waitFor();
   await page.screenshot({ path: 'test-results/chords_ukulele_390x844.png' });
 });
+
+test.each([
+  ['allowed', true],
+  ['refused', false],
+])('the shared line copies with one tap when the clipboard is %s', async (_, allowed) => {
+  browser = await launch();
+  const { context, page } = await openApp(browser);
+  if (allowed) await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  else
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+  await page.reload();
+  await page.locator('.tuner-screen').waitFor();
+  await page.locator('.a-header-title.tappable').click();
+  await page.getByRole('button', { name: /^New tuning/ }).click();
+  await page.getByLabel('Name').fill('My standard');
+  const line = await page.locator('.tuning-editor-line').innerText();
+  expect(line).toBe('My standard: E2 A2 D3 G3 B3 E4');
+  await page.getByRole('button', { name: 'Copy line' }).click();
+  const note = page.getByRole('status').filter({ hasText: /./ });
+  if (allowed) {
+    await note.filter({ hasText: 'Copied' }).waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(line);
+  } else {
+    await note.filter({ hasText: 'did not allow copying' }).waitFor();
+    // The line is left selected for the player's own copy.
+    await expect(page.evaluate(() => getSelection()?.toString())).resolves.toBe(line);
+  }
+  await page.screenshot({ path: `test-results/tuning_copy_${allowed ? 'done' : 'refused'}.png` });
+  // A change to the tuning clears the message, which no longer describes the line.
+  await page.getByLabel('Name').fill('My standard 2');
+  await expect(page.locator('.tuning-editor-note').innerText()).resolves.toBe('');
+});

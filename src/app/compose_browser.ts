@@ -7,6 +7,7 @@ import { SoundEngine } from '../core/audio/sound_engine';
 import { Speech } from '../core/audio/speech';
 import { LegalLinks } from '../core/legal_links';
 import { AppSettings } from '../core/settings';
+import { BrowserClipboard } from '../platform/browser/clipboard';
 import { browserHaptics } from '../platform/browser/haptics';
 import { WakeLockKeepAwake } from '../platform/browser/keep_awake';
 import { openLocalKeyValueStore } from '../platform/browser/key_value_store';
@@ -19,6 +20,7 @@ import { browserTimers } from '../platform/browser/timers';
 import { WebUpdateService } from '../platform/browser/update_service';
 import { BrowserUrlOpener } from '../platform/browser/url_opener';
 import { WorkerTicker } from '../platform/browser/worker_ticker';
+import { AppClipboard } from '../platform/clipboard';
 import { HapticFeedback } from '../platform/haptics';
 import { AppLog } from '../platform/log';
 import { requireWiring } from '../platform/service';
@@ -34,6 +36,7 @@ export function composeBrowser(): void {
   requireWiring(true);
   AppLog.configure(consoleLog);
   AppTimers.configure(browserTimers);
+  AppClipboard.configure(new BrowserClipboard());
   AppSettings.service.configure({
     openStore: openLocalKeyValueStore,
     log: consoleLog,

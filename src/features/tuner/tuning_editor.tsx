@@ -1,7 +1,7 @@
 // The player's own tuning: a name, an instrument, open notes picked string by string (note
 // picker and octave) or copied from a built-in, and the one-line text form to share it.
 import './tuning_editor.css';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Notes } from '../../core/music/notes';
 import {
   formatTuningLine,
@@ -11,12 +11,15 @@ import {
 } from '../../core/music/tuning_text';
 import { Instrument, type Tuning } from '../../core/music/tunings';
 import { AppSettings } from '../../core/settings';
+import { AppClipboard } from '../../platform/clipboard';
+import { AppLog } from '../../platform/log';
 import { FilledButton, OutlinedButton, TextButton } from '../../widgets/buttons';
 import { SectionLabel } from '../../widgets/list_rows';
 import { NotePicker } from '../../widgets/note_picker';
 import { type Nav, Page } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import {
+  copyTuningLine,
   draftFrom,
   draftTuning,
   type EditorDraft,
@@ -46,11 +49,14 @@ export function TuningEditor({
   const [error, setError] = useState<string | null>(null);
   const [line, setLine] = useState('');
   const [lineError, setLineError] = useState<string | null>(null);
+  const [copyNote, setCopyNote] = useState<string | null>(null);
+  const shared = useRef<HTMLOutputElement>(null);
   const instrument = Instrument.byId(draft.family) ?? Instrument.guitar;
   const selected = Math.min(string, draft.notes.length - 1);
   const change = (next: Partial<EditorDraft>) => {
     setDraft({ ...draft, ...next });
     setError(null);
+    setCopyNote(null);
   };
   const setNotes = (notes: number[]) => change({ notes });
 
@@ -66,6 +72,20 @@ export function TuningEditor({
       s.tuningId = id;
     });
     onDone();
+  };
+
+  const shareLine = formatTuningLine(draft, flats);
+  const copy = async () => {
+    const result = await copyTuningLine(AppClipboard.instance, shareLine, AppLog.instance);
+    setCopyNote(result.message);
+    const el = shared.current;
+    if (result.copied || !el) return;
+    // Refused: select the line so the player's own copy takes it in one step.
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const selection = getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
   };
 
   const importLine = () => {
@@ -178,9 +198,15 @@ export function TuningEditor({
         <FilledButton label="Save" onPress={save} />
       </div>
       <SectionLabel text="Share" />
-      <output class="tuning-editor-line" aria-label="This tuning as text">
-        {formatTuningLine(draft, flats)}
+      <output ref={shared} class="tuning-editor-line" aria-label="This tuning as text">
+        {shareLine}
       </output>
+      <div class="tuning-editor-row">
+        <OutlinedButton label="Copy line" onPress={() => void copy()} />
+      </div>
+      <p class="tuning-editor-note" role="status">
+        {copyNote}
+      </p>
       <label class="tuning-editor-field">
         <span>Paste a tuning line</span>
         <input

@@ -1,6 +1,11 @@
 import { expect, test } from 'vitest';
 import { Instrument } from '../../core/music/tunings';
+import { FakeClipboard } from '../../platform/clipboard';
+import { MemoryLog } from '../../platform/log';
 import {
+  COPIED_TEXT,
+  COPY_REFUSED_TEXT,
+  copyTuningLine,
   draftFrom,
   draftTuning,
   withOctaveShift,
@@ -49,4 +54,25 @@ test('a draft copied from the ukulele saves as a ukulele tuning, and a nameless 
     tuning: null,
     error: 'Give the tuning a name.',
   });
+});
+
+test.each([
+  ['allowed', undefined, true, COPIED_TEXT, 0],
+  [
+    'refused',
+    new DOMException('Write permission denied.', 'NotAllowedError'),
+    false,
+    COPY_REFUSED_TEXT,
+    1,
+  ],
+  ['missing', new Error('This browser offers no clipboard here'), false, COPY_REFUSED_TEXT, 1],
+])('copying the line when the clipboard is %s', async (_, fail, copied, message, logged) => {
+  const clipboard = new FakeClipboard();
+  clipboard.fail = fail;
+  const log = new MemoryLog();
+  const line = 'Open C6: C2 A2 C3 G3 C4 E4';
+  await expect(copyTuningLine(clipboard, line, log)).resolves.toEqual({ copied, message });
+  expect(clipboard.written).toEqual(copied ? [line] : []);
+  expect(log.lines).toHaveLength(logged);
+  if (fail) expect(log.lines[0]).toContain(fail.message);
 });

@@ -10,6 +10,8 @@ import {
   MIN_STRINGS,
 } from '../../core/music/tuning_text';
 import { Instrument, Tuning } from '../../core/music/tunings';
+import type { Clipboard } from '../../platform/clipboard';
+import { type DebugLog, errorText } from '../../platform/log';
 
 export interface EditorDraft {
   readonly name: string;
@@ -59,4 +61,23 @@ export function draftTuning(
   const problem = draftProblem(draft.name, draft.notes);
   if (problem) return { tuning: null, error: problem };
   return { tuning: new Tuning(id, draft.name.trim(), [...draft.notes], draft.family), error: null };
+}
+
+export const COPIED_TEXT = 'Copied. Paste it anywhere to share this tuning.';
+export const COPY_REFUSED_TEXT =
+  'This browser did not allow copying. The line is selected: copy it from your keyboard or the menu.';
+
+/** Copies the shared line; resolves to what to tell the player. A refusal is logged once. */
+export async function copyTuningLine(
+  clipboard: Clipboard,
+  line: string,
+  log: DebugLog,
+): Promise<{ copied: boolean; message: string }> {
+  try {
+    await clipboard.writeText(line);
+    return { copied: true, message: COPIED_TEXT };
+  } catch (e) {
+    log.write(`Copying the tuning line failed: ${errorText(e)}`);
+    return { copied: false, message: COPY_REFUSED_TEXT };
+  }
 }
