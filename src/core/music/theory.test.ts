@@ -295,18 +295,32 @@ describe('Theory.capoOptions', () => {
     ).toBe(options);
   });
 
-  test('every key has at least one option, none above fret 7, each sounding the key', () => {
-    for (const mode of [KeyMode.major, KeyMode.minor]) {
-      for (let tonic = 0; tonic < 12; tonic++) {
-        const key = new MusicKey(tonic, mode, false);
-        const options = Theory.capoOptions(key);
-        expect(options.length, key.name).toBeGreaterThan(0);
-        for (const o of options) {
-          expect(o.capo).toBeLessThanOrEqual(7);
-          expect(o.key.mode).toBe(mode);
-          expect((o.key.tonic + o.capo) % 12).toBe(tonic);
+  test.each([
+    [major(9), -1, 'A♭ major@1|F♯ major@3|E♭ major@6'],
+    [major(0), 5, 'C major@0|A major@3|G major@5|F major@7'],
+  ])('%s with shapes moved by %i', (key, offset, options) => {
+    expect(
+      Theory.capoOptions(key, offset)
+        .map((o) => `${o.key.name}@${o.capo}`)
+        .join('|'),
+    ).toBe(options);
+  });
+
+  test.each([0, -1, -5, 5])(
+    'with shapes moved by %i every key has options that sound it',
+    (offset) => {
+      for (const mode of [KeyMode.major, KeyMode.minor]) {
+        for (let tonic = 0; tonic < 12; tonic++) {
+          const key = new MusicKey(tonic, mode, false);
+          const options = Theory.capoOptions(key, offset);
+          expect(options.length, key.name).toBeGreaterThan(0);
+          for (const o of options) {
+            expect(o.capo).toBeLessThanOrEqual(7);
+            expect(o.key.mode).toBe(mode);
+            expect((o.key.tonic + o.capo) % 12).toBe(tonic);
+          }
         }
       }
-    }
-  });
+    },
+  );
 });

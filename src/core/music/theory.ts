@@ -396,11 +396,17 @@ export class Theory {
     }));
   }
 
-  /** Open-shape keys that sound in this key with a capo at fret 0..7, lowest capo first. */
-  static capoOptions(key: MusicKey): CapoOption[] {
+  /**
+   * Open-shape keys that sound in this key with a capo at fret 0..7, lowest capo first. The open
+   * shapes are standard guitar's; `shapeOffset` moves them for a tuning whose shapes sit that many
+   * semitones away (a half-step-down guitar's open G shape is an F♯), so the keys named are the
+   * keys the shapes sound.
+   */
+  static capoOptions(key: MusicKey, shapeOffset = 0): CapoOption[] {
     const shapes = key.mode === KeyMode.major ? MAJOR_SHAPE_KEYS : MINOR_SHAPE_KEYS;
     const options: CapoOption[] = [];
-    for (const s of shapes) {
+    for (const open of shapes) {
+      const s = mod(open + shapeOffset, 12);
       const capo = mod(key.tonic - s, 12);
       if (capo <= MAX_CAPO)
         options.push(Object.freeze({ key: new MusicKey(s, key.mode, key.flats), capo }));

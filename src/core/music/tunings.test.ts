@@ -139,3 +139,30 @@ describe('string names and labels', () => {
     expect(t.stringName(0, true)).toBe('low E♭ string');
   });
 });
+
+describe('shape offset', () => {
+  test.each([
+    ['guitar_standard', 0],
+    ['guitar_drop_d', 0],
+    ['guitar_half_down', -1],
+    ['guitar_full_down', -2],
+    ['guitar_drop_c', -2],
+    ['guitar_7_string', 0],
+    ['guitar_8_string', 0],
+    ['guitar_baritone', -5],
+    ['bass_standard', 0],
+    ['bass_half_down', -1],
+    ['bass_5_string', 0],
+    // A re-entrant G C E A is the top four guitar strings up a fourth.
+    ['uke_standard', 5],
+    ['uke_low_g', 5],
+    ['uke_baritone', 0],
+    ['guitar_dadgad', null],
+    ['guitar_open_g', null],
+    ['guitar_open_d', null],
+    ['guitar_open_e', null],
+    ['guitar_open_c', null],
+  ])('%s: %s', (id, offset) => {
+    expect(Instrument.tuningById(id).shapeOffset).toBe(offset);
+  });
+});

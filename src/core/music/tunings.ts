@@ -1,6 +1,6 @@
 // The built-in instrument and tuning table (4 to 8 strings), look-ups by id, string names and the cents colour scale.
 
-import { Notes } from './notes';
+import { mod, Notes } from './notes';
 
 export class Tuning {
   constructor(
@@ -45,10 +45,32 @@ export class Tuning {
     return n + ' string';
   }
 
+  /**
+   * How far this tuning's chord shapes sit from standard guitar's, in semitones (−5 … 6): its top
+   * four strings are tuned like four neighbouring strings of a standard guitar (by pitch class, so
+   * a re-entrant ukulele counts), moved by this much. Null when they are not (open tunings,
+   * DADGAD), whose shapes are their own.
+   */
+  get shapeOffset(): number | null {
+    const top = this.notes.slice(-4);
+    const steps = (n: readonly number[]) => n.slice(1).map((m, i) => mod(m - n[i]!, 12));
+    const mine = steps(top).join();
+    for (let w = 0; w + 4 <= STANDARD_GUITAR.length; w++) {
+      const window = STANDARD_GUITAR.slice(w, w + 4);
+      if (steps(window).join() !== mine) continue;
+      const d = mod(top[top.length - 1]! - window[3]!, 12);
+      return d > 6 ? d - 12 : d;
+    }
+    return null;
+  }
+
   toString(): string {
     return this.id;
   }
 }
+
+/** Standard guitar's open strings, the shapes other tunings are compared with. */
+const STANDARD_GUITAR = [40, 45, 50, 55, 59, 64] as const;
 
 export class Instrument {
   static readonly guitar = new Instrument('guitar', 'Guitar', [

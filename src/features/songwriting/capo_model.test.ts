@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Chord, ChordType } from '../../core/music/chords';
 import { KeyMode, MusicKey } from '../../core/music/theory';
+import { Instrument } from '../../core/music/tunings';
 import {
   amountText,
   capoHint,
@@ -31,6 +32,18 @@ describe('capo face', () => {
       [2, 'Play E minor shapes', 'You play  Em · Am · Bm · C'],
       [4, 'Play D minor shapes', 'You play  Dm · Gm · Am · B♭'],
     ]);
+  });
+
+  test('on a guitar tuned a half step down the open shapes sound a semitone lower', () => {
+    const offset = Instrument.tuningById('guitar_half_down').shapeOffset!;
+    const rows = capoRows(new MusicKey(9, KeyMode.major, false), offset);
+    // The A shape sounds A♭: a capo on 1 brings it back to A; the G shape (F♯) needs 3.
+    expect(rows.map((r) => [r.capo, r.title])).toEqual([
+      [1, 'Play A♭ major shapes'],
+      [3, 'Play F♯ major shapes'],
+      [6, 'Play E♭ major shapes'],
+    ]);
+    for (const r of rows) expect(r.itSounds).toBe('It sounds  A · D · E · F♯m');
   });
 
   test('the names of a key are its degrees 1, 4, 5 and 6 as the key spells them', () => {

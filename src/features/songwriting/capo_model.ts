@@ -18,15 +18,21 @@ export interface CapoRowModel {
   itSounds: string;
 }
 
-export function capoRows(songKey: MusicKey): CapoRowModel[] {
+/** The ways to play in `songKey` with open shapes moved by the tuning's `shapeOffset`. */
+export function capoRows(songKey: MusicKey, shapeOffset = 0): CapoRowModel[] {
   const sounds = 'It sounds  ' + capoNames(songKey);
-  return Theory.capoOptions(songKey).map(({ key, capo }) => ({
+  return Theory.capoOptions(songKey, shapeOffset).map(({ key, capo }) => ({
     shapeKey: key,
     capo,
     title: 'Play ' + key.name + ' shapes',
     youPlay: 'You play  ' + capoNames(key),
     itSounds: sounds,
   }));
+}
+
+/** Said instead of the rows when the tuning's shapes are not standard guitar's (Open G). */
+export function ownShapesText(tuningName: string): string {
+  return `${tuningName} has chord shapes of its own, so there are no standard open shapes to suggest. A capo still raises every chord a semitone per fret.`;
 }
 
 export function clampSemitones(n: number): number {

@@ -18,6 +18,7 @@ import {
   clampSemitones,
   MAX_SEMITONES,
   MIN_SEMITONES,
+  ownShapesText,
   transposedColumns,
 } from './capo_model';
 import { ChordInput } from './chord_input';
@@ -52,8 +53,11 @@ function CapoRow({ row }: { row: CapoRowModel }): JSX.Element {
 function CapoSection(): JSX.Element {
   const [tonic, setTonic] = useState(9);
   const [mode, setMode] = useState<KeyMode>(KeyMode.major);
-  const flats = useSettings().useFlats;
+  const settings = useSettings();
+  const flats = settings.useFlats;
   const key = new MusicKey(tonic, mode, flats);
+  const tuning = settings.tuning;
+  const offset = tuning.shapeOffset;
   return (
     <>
       <h2 class="s-question">What key is the song in?</h2>
@@ -68,17 +72,24 @@ function CapoSection(): JSX.Element {
         <Segmented items={MODES} selected={mode} labelOf={modeLabel} onChanged={setMode} />
       </div>
       <SectionLabel text={'Easy ways to play in ' + key.name} />
-      <div class="s-list">
-        {capoRows(key).map((r, i) => (
-          <div key={r.shapeKey.key}>
-            {i > 0 && <Divider inset={20} />}
-            <CapoRow row={r} />
+      {offset === null ? (
+        <p class="s-intro">{ownShapesText(tuning.name)}</p>
+      ) : (
+        <>
+          <div class="s-list">
+            {capoRows(key, offset).map((r, i) => (
+              <div key={r.shapeKey.key}>
+                {i > 0 && <Divider inset={20} />}
+                <CapoRow row={r} />
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
-      <p class="s-closing">
-        A capo raises every chord a semitone per fret, so the easy open shapes can sound in any key.
-      </p>
+          <p class="s-closing">
+            A capo raises every chord a semitone per fret, so the easy open shapes can sound in any
+            key.
+          </p>
+        </>
+      )}
     </>
   );
 }
