@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
+import { knownShapes, readShape } from '../../../tools/known_chord_shapes';
 import { ChordLibrary } from './chord_library';
 import { BUILT_IN_SHAPES } from './chord_shapes';
 import type { ChordVoicing } from './chord_voicing';
@@ -19,10 +20,11 @@ describe('built-in shapes', () => {
   });
 
   test('come first on standard guitar, in table order, with their own fingers', () => {
-    expect(notations(ChordLibrary.voicings(chord(0, 'maj'))).slice(0, 2)).toEqual([
+    expect(notations(ChordLibrary.ranked(chord(0, 'maj'))).slice(0, 2)).toEqual([
       'x32010',
       'x32013',
     ]);
+    expect(ChordLibrary.voicings(chord(0, 'maj'))[0]?.notation).toBe('x32010');
     expect(notations(ChordLibrary.voicings(chord(7, 'maj'), standard)).slice(0, 2)).toEqual([
       '320003',
       '320033',
@@ -63,11 +65,9 @@ describe('worked scores on standard guitar', () => {
       expect.closeTo(12.8, 9),
       expect.closeTo(11.9, 9),
     ]);
-    expect(notations(ChordLibrary.voicings(fsm)).slice(0, 3)).toEqual([
-      '244222',
-      '20422x',
-      '244225',
-    ]);
+    expect(notations(ChordLibrary.ranked(fsm)).slice(0, 3)).toEqual(['244222', '20422x', '244225']);
+    // The list a player pages through opens the same way, then goes on to other places.
+    expect(notations(ChordLibrary.voicings(fsm)).slice(0, 2)).toEqual(['244222', '20422x']);
   });
 
   test('E5 lists 022xxx and never its thinner copy 02xxxx', () => {
@@ -140,11 +140,27 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
           const c = new Chord(root, quality);
           const list = ChordLibrary.voicings(c, tuning);
           const where = `${c.nameWith(false)} on ${tuning.id}`;
-          expect(list.length, where).toBeLessThanOrEqual(12);
+          // Guitars of six strings and more list shapes by hand position, up to 16.
+          const byPlace =
+            tuning.notes.length >= 6 &&
+            !power &&
+            Instrument.instrumentOf(tuning) === Instrument.guitar;
+          expect(list.length, where).toBeLessThanOrEqual(byPlace ? 16 : 12);
           expect(ChordLibrary.voicings(c, tuning), where).toBe(list);
           const required = quality.intervals
             .filter((i) => !quality.optional.includes(i))
             .map((i) => (root + i) % 12);
+          // The ranking's first and easiest shapes stay whatever they are.
+          const ranking = ChordLibrary.ranked(c, tuning);
+          const kept = new Set(
+            [
+              ranking[0],
+              ChordLibrary.easiest(c, tuning),
+              ...(tuning === standard
+                ? (BUILT_IN_SHAPES[c.key] ?? []).map(([shape]) => shape)
+                : []),
+            ].map(String),
+          );
           list.forEach((v, index) => {
             const at = `${where}: ${v.notation}`;
             const midi = v.midiNotes(tuning);
@@ -179,15 +195,33 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
               expect(innerMutes, at).toBeLessThanOrEqual(1);
               expect(sounding, at).toBeGreaterThanOrEqual(tuning.notes.length === 6 ? 4 : 3);
             }
-            // A thinner copy of an earlier shape is listed only when it leaves out the barre.
-            const covered = list
+            // A thinner copy of an earlier shape is listed only when it leaves out the barre, or
+            // frets every string of an open shape below its open top strings (x3211x, x32110).
+            const copied = list
               .slice(0, index)
-              .some(
+              .find(
                 (earlier) =>
                   v.frets.every((f, s) => f === null || earlier.frets[s] === f) &&
-                  !(earlier.barre && !v.barre && v.difficulty.index < earlier.difficulty.index),
+                  !(earlier.barre && !v.barre) &&
+                  !(
+                    !v.frets.includes(0) &&
+                    earlier.frets.every(
+                      (f, s) => v.frets[s] === f || (f === 0 && s > layout(v).last),
+                    )
+                  ),
               );
-            expect(covered, `${at} repeats an earlier shape`).toBe(false);
+            expect(copied?.notation, `${at} repeats an earlier shape`).toBeUndefined();
+            if (byPlace && !kept.has(v.notation)) {
+              // Open strings never ring beside the fifth fret and up, the top two strings never
+              // both rest, and a string inside is muted only right above the root.
+              const max = Math.max(0, ...v.frets.map((f) => f ?? 0));
+              expect(v.frets.includes(0) && max >= 5, `${at} mixes open and high`).toBe(false);
+              const n = v.frets.length;
+              expect(v.frets[n - 1] === null && v.frets[n - 2] === null, at).toBe(false);
+              const { first: low, last } = layout(v);
+              for (let s = low + 2; s < last; s++)
+                expect(v.frets[s], `${at} string ${s}`).not.toBeNull();
+            }
             expect(ChordLibrary.assignFingers(v.frets), `${at} cannot be fingered`).toBeDefined();
           });
         }
@@ -212,7 +246,7 @@ const KNOWN_SHAPES: readonly [string, readonly string[]][] = [
   ['5:min', ['133111', 'xx3111']],
   ['9:min', ['x02210', '577555']],
   ['11:min', ['x24432', '799777']],
-  ['0:7', ['x32310', 'x35353', '8(10)8988']],
+  ['0:7', ['x32310', 'x35353', '8(10)8988', '8x898x', 'x3x353']],
   ['2:7', ['xx0212', 'x57575']],
   ['4:7', ['020100', '022130', 'x79797']],
   ['7:7', ['320001', '353433']],
@@ -221,7 +255,7 @@ const KNOWN_SHAPES: readonly [string, readonly string[]][] = [
   ['0:maj7', ['x32000', 'x35453']],
   ['2:maj7', ['xx0222', 'x57675']],
   ['5:maj7', ['xx3210']],
-  ['0:m7', ['x35343']],
+  ['0:m7', ['x35343', 'x3131x', 'x3134x', '8x888x', 'x3x343']],
   ['2:m7', ['xx0211', 'x57565']],
   ['4:m7', ['020000', '022030']],
   ['9:m7', ['x02010', '575555']],
@@ -230,17 +264,18 @@ const KNOWN_SHAPES: readonly [string, readonly string[]][] = [
   ['0:sus2', ['x35533']],
   ['0:sus4', ['x33011', 'x35563']],
   ['4:add9', ['024100']],
-  ['0:6', ['x32210', 'x35555']],
+  ['0:6', ['x32210', 'x35555', '8x798x']],
   ['9:6', ['x02222']],
   ['9:m6', ['x02212']],
   ['0:9', ['x32333']],
   ['11:9', ['x21222']],
-  ['0:7sus4', ['x33311']],
+  ['0:7sus4', ['x33311', 'x35363']],
   ['2:7sus4', ['xx0213']],
   ['0:dim', ['x3454x']],
   ['0:dim7', ['x3424x']],
   ['11:m7b5', ['x2323x']],
   ['4:aug', ['032110']],
+  ['0:aug', ['x32110', 'x3211x']],
   ['4:5', ['022xxx']],
   ['0:5', ['x355xx']],
 ];
@@ -261,24 +296,68 @@ describe('the shapes players know', () => {
     expect(f[small]!.difficulty.index).toBeLessThan(f[full]!.difficulty.index);
   });
 
-  test('the first eight keep the ranking, and shapes further up the neck follow', () => {
-    const c = chord(0, 'maj');
-    const list = ChordLibrary.voicings(c);
-    const generated = ChordLibrary.generate(c).map((r) => r.voicing.notation);
-    const ranked = list.slice(1, 8).map((v) => generated.indexOf(v.notation));
-    expect(ranked).toEqual([...ranked].sort((a, b) => a - b));
-    const later = list.slice(8);
-    expect(later.length).toBeGreaterThan(0);
-    // Each later shape starts higher than anything in the first eight on its root string, or
-    // fills out a shape listed before it.
-    for (const v of later) {
-      const { first } = layout(v);
-      const earlier = list.slice(0, list.indexOf(v));
-      const fills = earlier.some((e) => e.frets.every((f, s) => f === null || v.frets[s] === f));
-      const higher = earlier
-        .filter((e) => layout(e).first === first)
-        .every((e) => e.lowestFret !== v.lowestFret);
-      expect(fills || higher, v.notation).toBe(true);
+  test('ranked keeps the generator order; the list keeps its first and easiest shapes', () => {
+    for (const [root, id] of [
+      [0, 'maj'],
+      [6, 'min'],
+      [0, 'm7'],
+      [5, 'maj'],
+    ] as const) {
+      const c = chord(root, id);
+      const ranked = ChordLibrary.ranked(c);
+      const generated = ChordLibrary.generate(c).map((r) => r.voicing.notation);
+      const table = (BUILT_IN_SHAPES[c.key] ?? []).length;
+      const order = ranked.slice(table).map((v) => generated.indexOf(v.notation));
+      expect(order).toEqual([...order].sort((x, y) => x - y));
+      const list = ChordLibrary.voicings(c);
+      expect(list[0]).toEqual(ranked[0]);
+      const easiestRanked = ranked.reduce((e, v) =>
+        v.difficulty.index < e.difficulty.index ? v : e,
+      );
+      const easiest = ChordLibrary.easiest(c)!;
+      // Only a shape of a lower level may take over as the easiest.
+      if (easiest.notation !== easiestRanked.notation) {
+        expect(easiest.difficulty.index).toBeLessThan(easiestRanked.difficulty.index);
+      }
+    }
+  });
+
+  test('new places on the neck come before further shapes of a place already shown', () => {
+    // C: open, A-shape at 3, E-shape at 8, D-shape at 10, each once before any second shape there.
+    const list = notations(ChordLibrary.voicings(chord(0, 'maj')));
+    const at = (shape: string) => list.indexOf(shape);
+    for (const shape of ['x35553', '8(10)(10)988', 'xx(10)(12)(13)(12)']) {
+      expect(at(shape), shape).toBeGreaterThan(0);
+      expect(at(shape), shape).toBeLessThan(8);
+    }
+    expect(at('x32013')).toBeGreaterThan(at('8(10)(10)988'));
+  });
+});
+
+describe('known shapes on standard guitar', () => {
+  test('at least nine in ten of the chord-book forms at every root are listed', () => {
+    const shapes = knownShapes();
+    const missing = shapes.filter(
+      (k) => !notations(ChordLibrary.voicings(chord(k.root, k.type))).includes(k.shape),
+    );
+    const found = 1 - missing.length / shapes.length;
+    expect(
+      found,
+      `missing: ${missing.map((k) => `${chord(k.root, k.type).nameWith(false)} ${k.shape}`).join(', ')}`,
+    ).toBeGreaterThanOrEqual(0.9);
+  });
+
+  test('every form of the table is a root-position shape of its chord', () => {
+    for (const k of knownShapes()) {
+      const c = chord(k.root, k.type);
+      const midi = readShape(k.shape).flatMap((f, s) =>
+        f === null ? [] : [standard.notes[s]! + f],
+      );
+      expect(midi[0]! % 12, k.shape).toBe(k.root);
+      expect(
+        midi.every((m) => c.pitchClasses.includes(m % 12)),
+        `${c.nameWith(false)} ${k.shape}`,
+      ).toBe(true);
     }
   });
 });
@@ -297,15 +376,40 @@ describe('re-entrant tunings', () => {
     expect(ChordLibrary.voicings(C, lowG).map(String)).not.toContain('0003');
   });
 
-  test('every guitar tuning of the table gives the shapes it gave before', () => {
-    // Digest of every chord on the ten six-string tunings, taken before the re-entrant rule.
-    const h = createHash('sha256');
-    for (const t of Instrument.guitar.tunings.slice(0, 10))
+  test('every guitar ranking and every bass and ukulele list as before; guitar lists pinned', () => {
+    // Digests taken before the lists a player pages through were laid out by hand position.
+    const ranked = createHash('sha256');
+    for (const t of Instrument.guitar.tunings)
       for (const type of ChordType.all)
         for (let root = 0; root < 12; root++)
-          h.update(`${ChordLibrary.voicings(new Chord(root, type), t).map(String).join(';')}|`);
-    expect(h.digest('hex')).toBe(
-      '67b2a205549ae6f824486103247a228f07a784d2f724d6aab127c2fdcc9dd37e',
+          ranked.update(`${ChordLibrary.ranked(new Chord(root, type), t).map(String).join(';')}|`);
+    expect(ranked.digest('hex')).toBe(
+      '521154826a8ef90f7d90d19ca0679d0b379e7a8e9512f7d2de32facc9815a84a',
+    );
+    // And the guitar lists as laid out by hand position, so other instruments' work leaves them.
+    const guitar = createHash('sha256');
+    for (const t of Instrument.guitar.tunings)
+      for (const type of ChordType.all)
+        for (let root = 0; root < 12; root++)
+          guitar.update(
+            `${ChordLibrary.voicings(new Chord(root, type), t)
+              .map((v) => `${v.notation}/${v.fingerText}`)
+              .join(';')}|`,
+          );
+    expect(guitar.digest('hex')).toBe(
+      'd072580b54264cf5661a8d5812c17c27a4fb88ca6da02017bc9f4254f243bffb',
+    );
+    const others = createHash('sha256');
+    for (const t of [...Instrument.bass.tunings, ...Instrument.ukulele.tunings])
+      for (const type of ChordType.all)
+        for (let root = 0; root < 12; root++)
+          others.update(
+            `${ChordLibrary.voicings(new Chord(root, type), t)
+              .map((v) => `${v.notation}/${v.fingerText}`)
+              .join(';')}|`,
+          );
+    expect(others.digest('hex')).toBe(
+      'fd1683fa89ae009bd648e38318bd61e6984abc84aef1405b3404d1e9af556dab',
     );
   }, 120_000);
 

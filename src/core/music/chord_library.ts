@@ -6,7 +6,10 @@ import { assignFingers, ChordVoicing, fingerInto } from './chord_voicing';
 import type { Chord } from './chords';
 import { Instrument, type Tuning } from './tunings';
 
-const MAX_VOICINGS = 12;
+/** Longest list on a tuning whose shapes are laid out by hand position (six strings and more). */
+const MAX_VOICINGS = 16;
+/** Longest list elsewhere (bass, ukulele, power chords). */
+const MAX_RANKED_LIST = 12;
 /** How many of the list follow the generator's ranking alone. */
 const RANKED_VOICINGS = 8;
 const WINDOWS = 13;
@@ -321,6 +324,230 @@ function mixesOpenAndHigh(frets: readonly number[]): boolean {
   return open && max >= 5;
 }
 
+/** The first of the voicings with the lowest difficulty. */
+function easiestOf(list: readonly ChordVoicing[]): ChordVoicing | undefined {
+  let best: ChordVoicing | undefined;
+  for (const v of list) if (!best || v.difficulty.index < best.difficulty.index) best = v;
+  return best;
+}
+
+function tableShapes(chord: Chord, tuning: Tuning): ChordVoicing[] {
+  if (tuning.id !== 'guitar_standard') return [];
+  const shapes = BUILT_IN_SHAPES[chord.root + ':' + chord.quality.id] ?? [];
+  return shapes.map(([shape, fingers]) => ChordVoicing.parse(shape, fingers));
+}
+
+/** Guitars of six strings and more get the list laid out by hand position. */
+function curated(chord: Chord, tuning: Tuning): boolean {
+  return (
+    chord.quality.id !== '5' &&
+    tuning.notes.length >= 6 &&
+    Instrument.instrumentOf(tuning) === Instrument.guitar
+  );
+}
+
+/**
+ * The table shapes, the best distinct generated ones up to eight, then (up to `max`) the best
+ * shapes of hand positions not shown yet, fuller ones, and thinner shapes that play a barre
+ * shape without its barre (xx3211 beside 133211).
+ */
+function pickByRank(table: ChordVoicing[], found: Scored[], max: number): ChordVoicing[] {
+  const result = table.slice();
+  for (const r of found) {
+    if (result.length >= RANKED_VOICINGS) break;
+    if (!result.some((listed) => covers(listed, r.frets))) result.push(toVoicing(r));
+  }
+  // The ranking favours open strings and full shapes, so the first eight tend to crowd one
+  // place on the neck.
+  const positions = result.map((v) => handPosition(v.frets));
+  const levels = result.map((v) => v.difficulty.index);
+  for (const r of found) {
+    if (result.length >= max) break;
+    if (mixesOpenAndHigh(r.frets)) continue;
+    const position = handPosition(r.frets);
+    let fuller = false;
+    let samePlace = false;
+    for (let i = 0; i < result.length; i++) {
+      if (positions[i] === position) samePlace = true;
+      if (fullerThan(r.frets, result[i]!)) fuller = true;
+    }
+    if (samePlace && !fuller) continue;
+    const voicing = toVoicing(r);
+    const level = voicing.difficulty.index;
+    // A thinner copy earns its place only by playing a barre shape without the barre.
+    const unbarred = !voicing.barre;
+    const shown = result.some(
+      (listed, i) =>
+        listed.notation === voicing.notation ||
+        (covers(listed, r.frets) && !(unbarred && listed.barre && level < levels[i]!)),
+    );
+    if (shown) continue;
+    result.push(voicing);
+    positions.push(position);
+    levels.push(level);
+  }
+  return result;
+}
+
+// What the generator's score misses about a list a guitarist pages through, in score points.
+/** A second shape at a hand position already shown gives way to a new position. */
+const SAME_PLACE_COST = 1.5;
+/** More so when it also sounds the same strings: it differs from a listed one by a fret or two. */
+const VARIANT_COST = 1;
+/** A finger three frets past the barre is a stretch few hands make. */
+const STRETCH_COST = 2;
+/** A reach to the fourth fret while open strings ring: only when nothing else is left. */
+const OPEN_REACH_COST = 10;
+
+/**
+ * The shapes a guitarist looks for: the table shapes, the first and the easiest shape of the
+ * ranking (so neither changes), then generated shapes best first, where a second shape at a hand
+ * position already shown gives way to a new position unless it scores clearly better (two
+ * voicings of one place stay when both are the best there, as x3131x and x3134x for Cm7).
+ */
+function pickCurated(
+  table: ChordVoicing[],
+  found: Scored[],
+  ranking: ChordVoicing[],
+): ChordVoicing[] {
+  const result = table.slice();
+  for (const seed of [ranking[0], easiestOf(ranking)]) {
+    if (seed && !result.some((v) => v.notation === seed.notation)) result.push(seed);
+  }
+  const positions = new Set(result.map((v) => handPosition(v.frets)));
+  const stringSets = new Set(result.map((v) => stringsAt(v.frets)));
+  const pool = found.filter((r) => !mixesOpenAndHigh(r.frets) && idiomatic(r.frets));
+  const place = pool.map((r) => handPosition(r.frets));
+  const strings = pool.map((r) => stringsAt(r.frets));
+  const base = pool.map((r) => r.score - strain(r));
+  const used = new Array<boolean>(pool.length).fill(false);
+  while (result.length < MAX_VOICINGS) {
+    let pick = -1;
+    let best = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < pool.length; i++) {
+      if (used[i]) continue;
+      // The costs only lower a score and the pool is in score order: nothing later wins.
+      if (pool[i]!.score <= best) break;
+      const value =
+        base[i]! -
+        (positions.has(place[i]!) ? SAME_PLACE_COST : 0) -
+        (stringSets.has(strings[i]!) ? VARIANT_COST : 0);
+      if (value <= best) continue;
+      if (!admissible(pool[i]!, result)) {
+        // The list only grows, so a shape refused once stays refused.
+        used[i] = true;
+        continue;
+      }
+      pick = i;
+      best = value;
+    }
+    if (pick < 0) break;
+    used[pick] = true;
+    result.push(toVoicing(pool[pick]!));
+    positions.add(place[pick]!);
+    stringSets.add(strings[pick]!);
+  }
+  return result;
+}
+
+/**
+ * The grips players use: sounding up to the top string or the one below it, with a muted string
+ * inside only right above the root, where the finger on the root damps it (8x888x, x3x353).
+ */
+function idiomatic(frets: readonly number[]): boolean {
+  const n = frets.length;
+  if (frets[n - 1] === MUTED && frets[n - 2] === MUTED) return false;
+  let first = -1;
+  let last = -1;
+  for (let s = 0; s < n; s++) {
+    if (frets[s] === MUTED) continue;
+    if (first < 0) first = s;
+    last = s;
+  }
+  for (let s = first + 2; s < last; s++) if (frets[s] === MUTED) return false;
+  return true;
+}
+
+/** The hand position and which strings sound: shapes that share it differ by a fret or two. */
+function stringsAt(frets: readonly (number | null)[]): string {
+  let mask = 0;
+  for (let s = 0; s < frets.length; s++) {
+    const f = frets[s];
+    if (f !== null && f !== undefined && f !== MUTED) mask |= 1 << s;
+  }
+  return handPosition(frets) + ':' + mask;
+}
+
+/** Points the hand costs beyond the score: a stretch past a barre, a reach beside open strings. */
+function strain(r: Scored): number {
+  let min = Number.POSITIVE_INFINITY;
+  let max = 0;
+  let open = false;
+  for (const f of r.frets) {
+    if (f === 0) open = true;
+    else if (f > 0) {
+      if (f < min) min = f;
+      if (f > max) max = f;
+    }
+  }
+  let cost = 0;
+  if (max - min === 3 && barreOf(r.fingers)) cost += STRETCH_COST;
+  if (open && max >= 4) cost += OPEN_REACH_COST;
+  return cost;
+}
+
+/** True when the index finger lies on two strings or more. */
+function barreOf(fingers: readonly number[]): boolean {
+  let count = 0;
+  for (const f of fingers) if (f === 1) count++;
+  return count > 1;
+}
+
+/**
+ * A thinner copy of a listed shape earns its place by leaving out the barre and some string
+ * under its own top (xx3211 beside 133211, the shell 8x888x beside 8(10)8888), or by fretting
+ * every string an open shape plays below its open top strings (x3211x beside x32110, which
+ * moves up the neck).
+ */
+function admissible(r: Scored, listed: readonly ChordVoicing[]): boolean {
+  const barred = barreOf(r.fingers);
+  const fretted = r.frets.every((f) => f !== 0);
+  for (const l of listed) {
+    if (l.notation === toNotation(r.frets)) return false;
+    if (!covers(l, r.frets)) continue;
+    if (fretted && dropsOnlyOpenTop(r.frets, l)) continue;
+    if (!l.barre || barred || !dropsInnerOrBass(r.frets, l)) return false;
+  }
+  return true;
+}
+
+function toNotation(frets: readonly number[]): string {
+  let out = '';
+  for (const f of frets) out += f === MUTED ? 'x' : f < 10 ? String(f) : `(${f})`;
+  return out;
+}
+
+/** The strings `listed` sounds and `frets` mutes include one below the top of `frets`. */
+function dropsInnerOrBass(frets: readonly number[], listed: ChordVoicing): boolean {
+  let last = -1;
+  for (let s = 0; s < frets.length; s++) if (frets[s] !== MUTED) last = s;
+  for (let s = 0; s < last; s++) if (frets[s] === MUTED && listed.frets[s] !== null) return true;
+  return false;
+}
+
+/** Every string `listed` sounds and `frets` mutes is an open string above the top of `frets`. */
+function dropsOnlyOpenTop(frets: readonly number[], listed: ChordVoicing): boolean {
+  let last = -1;
+  for (let s = 0; s < frets.length; s++) if (frets[s] !== MUTED) last = s;
+  let dropped = false;
+  for (let s = 0; s < frets.length; s++) {
+    if (frets[s] !== MUTED || listed.frets[s] === null) continue;
+    if (s < last || listed.frets[s] !== 0) return false;
+    dropped = true;
+  }
+  return dropped;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the library is used as ChordLibrary.voicings and the like
 export class ChordLibrary {
   /** Up to eight shapes, best first; cached per tuning and chord for the whole run. */
@@ -346,7 +573,11 @@ export class ChordLibrary {
     const key = cacheKey(chord, tuning);
     let list = rankedCache.get(key);
     if (!list) {
-      list = Object.freeze(ChordLibrary.voicings(chord, tuning).slice(0, RANKED_VOICINGS));
+      list = curated(chord, tuning)
+        ? Object.freeze(
+            pickByRank(tableShapes(chord, tuning), search(chord, tuning), RANKED_VOICINGS),
+          )
+        : Object.freeze(ChordLibrary.voicings(chord, tuning).slice(0, RANKED_VOICINGS));
       rankedCache.set(key, list);
     }
     return list;
@@ -357,11 +588,7 @@ export class ChordLibrary {
     chord: Chord,
     tuning: Tuning = Instrument.defaultTuning,
   ): ChordVoicing | undefined {
-    let best: ChordVoicing | undefined;
-    for (const v of ChordLibrary.voicings(chord, tuning)) {
-      if (!best || v.difficulty.index < best.difficulty.index) best = v;
-    }
-    return best;
+    return easiestOf(ChordLibrary.voicings(chord, tuning));
   }
 
   /** Fingers for a shape (null = muted), or undefined when it cannot be fingered. */
@@ -371,47 +598,13 @@ export class ChordLibrary {
 
   /** The list without the cache: built-in shapes first, then the best distinct generated ones. */
   static build(chord: Chord, tuning: Tuning): readonly ChordVoicing[] {
-    const result: ChordVoicing[] = [];
-    if (tuning.id === 'guitar_standard') {
-      const shapes = BUILT_IN_SHAPES[chord.root + ':' + chord.quality.id] ?? [];
-      for (const [shape, fingers] of shapes) result.push(ChordVoicing.parse(shape, fingers));
-    }
+    const table = tableShapes(chord, tuning);
     const found = search(chord, tuning);
-    for (const r of found) {
-      if (result.length >= RANKED_VOICINGS) break;
-      if (!result.some((listed) => covers(listed, r.frets))) result.push(toVoicing(r));
-    }
-    // The ranking favours open strings and full shapes, so the first eight tend to crowd one
-    // place on the neck; then come the best shapes of hand positions not shown yet, fuller ones,
-    // and thinner shapes that play a barre shape without its barre (xx3211 beside 133211).
-    const positions = result.map((v) => handPosition(v.frets));
-    const levels = result.map((v) => v.difficulty.index);
-    for (const r of found) {
-      if (result.length >= MAX_VOICINGS) break;
-      if (mixesOpenAndHigh(r.frets)) continue;
-      const position = handPosition(r.frets);
-      let fuller = false;
-      let samePlace = false;
-      for (let i = 0; i < result.length; i++) {
-        if (positions[i] === position) samePlace = true;
-        if (fullerThan(r.frets, result[i]!)) fuller = true;
-      }
-      if (samePlace && !fuller) continue;
-      const voicing = toVoicing(r);
-      const level = voicing.difficulty.index;
-      // A thinner copy earns its place only by playing a barre shape without the barre.
-      const unbarred = !voicing.barre;
-      const shown = result.some(
-        (listed, i) =>
-          listed.notation === voicing.notation ||
-          (covers(listed, r.frets) && !(unbarred && listed.barre && level < levels[i]!)),
-      );
-      if (shown) continue;
-      result.push(voicing);
-      positions.push(position);
-      levels.push(level);
-    }
-    return Object.freeze(result);
+    return Object.freeze(
+      curated(chord, tuning)
+        ? pickCurated(table, found, pickByRank(table, found, MAX_RANKED_LIST))
+        : pickByRank(table, found, MAX_RANKED_LIST),
+    );
   }
 
   /** Every generated shape with its score, best first. */
