@@ -119,7 +119,10 @@ test('A minor: swipe to the second shape, strum on the engine clock, intervals, 
 
   await watchHighlight(page);
   await page.getByRole('button', { name: 'Strum', exact: true }).click();
-  const sounding = second.split(', ').at(-1)!.replace(/x/g, '').length;
+  const sounding = second
+    .split(', ')
+    .at(-1)!
+    .match(/\(\d+\)|\d/g)!.length;
   await page.waitForFunction((n) => globalThis.voiceStarts.length >= n, sounding);
   const strum = await page.evaluate(() => globalThis.voiceStarts);
   expect(strum).toHaveLength(sounding);
@@ -139,7 +142,7 @@ test('A minor: swipe to the second shape, strum on the engine clock, intervals, 
   expect(dotLabels.length).toBeGreaterThan(0);
   for (const label of dotLabels) expect(['R', '♭3', '5']).toContain(label);
 
-  // Tap the highest string: it plays one note and lights for a moment.
+  // Tap the highest sounding string: it plays one note and lights for a moment.
   const diagram = (await shownPage(page).locator('.a-chord-diagram').boundingBox())!;
   const lines = await shownPage(page)
     .locator('line')
@@ -152,7 +155,14 @@ test('A minor: swipe to the second shape, strum on the engine clock, intervals, 
         )
         .map((l) => Number(l.getAttribute('x1'))),
     );
-  const top = Math.max(...lines);
+  // The shape's text (x, a digit, or a fret from 10 up in parentheses per string) says which
+  // strings sound; string lines run low string first from the left.
+  const frets = second
+    .split(', ')
+    .at(-1)!
+    .match(/x|\(\d+\)|\d/g)!;
+  const topString = frets.map((f) => f !== 'x').lastIndexOf(true);
+  const top = [...lines].sort((a, b) => a - b)[topString]!;
   await watchHighlight(page);
   await page.touchscreen.tap(diagram.x + top, diagram.y + diagram.height / 2);
   await page.waitForFunction((n) => globalThis.voiceStarts.length === n + 1, sounding);

@@ -397,7 +397,7 @@ describe('re-entrant tunings', () => {
               .join(';')}|`,
           );
     expect(guitar.digest('hex')).toBe(
-      'd072580b54264cf5661a8d5812c17c27a4fb88ca6da02017bc9f4254f243bffb',
+      '6cdf73fca36d47ab33760de336dbc7b5797850ea38ad0a7d77cc2ac9b68a3050',
     );
     const others = createHash('sha256');
     for (const t of [...Instrument.bass.tunings, ...Instrument.ukulele.tunings])

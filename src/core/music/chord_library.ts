@@ -416,7 +416,9 @@ function pickCurated(
   }
   const positions = new Set(result.map((v) => handPosition(v.frets)));
   const stringSets = new Set(result.map((v) => stringsAt(v.frets)));
-  const pool = found.filter((r) => !mixesOpenAndHigh(r.frets) && idiomatic(r.frets));
+  const pool = found.filter(
+    (r) => !mixesOpenAndHigh(r.frets) && idiomatic(r.frets) && !reachesBack(r),
+  );
   const place = pool.map((r) => handPosition(r.frets));
   const strings = pool.map((r) => stringsAt(r.frets));
   const base = pool.map((r) => r.score - strain(r));
@@ -466,6 +468,23 @@ function idiomatic(frets: readonly number[]): boolean {
   }
   for (let s = first + 2; s < last; s++) if (frets[s] === MUTED) return false;
   return true;
+}
+
+/**
+ * A root at the top of a four-fret span with no barre to anchor the hand, the other fingers
+ * reaching back three frets (5x255x for Am): possible, but no chord book's grip.
+ */
+function reachesBack(r: Scored): boolean {
+  if (barreOf(r.fingers)) return false;
+  let first = 0;
+  while (r.frets[first] === MUTED) first++;
+  let min = Number.POSITIVE_INFINITY;
+  let max = 0;
+  for (const f of r.frets) {
+    if (f > 0 && f < min) min = f;
+    if (f > max) max = f;
+  }
+  return max - min === 3 && r.frets[first] === max;
 }
 
 /** The hand position and which strings sound: shapes that share it differ by a fret or two. */
