@@ -58,6 +58,32 @@ test.each([false, true])('taps map to (string, fret), left-handed %s', async (le
   await context.close();
 });
 
+test.each([false, true])(
+  'an eight-string neck, left-handed %s: names low to high upwards, each string taps as itself',
+  async (leftHanded) => {
+    const { page, context } = await openDev(browser);
+    await mount(page, { width: 390, leftHanded, tuningId: 'guitar_8_string' });
+    await frames(page, 2);
+    const box = (await page.locator('.fretboard-stage').boundingBox())!;
+    expect([box.width, box.height]).toEqual([952, 274]);
+    // The names read F♯ at the bottom up to the high E, on the nut's side of the neck.
+    const names = await page.locator('.fretboard-name').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { text: e.textContent, x: r.x + r.width / 2, y: r.y };
+      }),
+    );
+    expect(names.map((n) => n.text)).toEqual(['F♯', 'B', 'E', 'A', 'D', 'G', 'B', 'E']);
+    for (let i = 1; i < names.length; i++) expect(names[i]!.y).toBeLessThan(names[i - 1]!.y);
+    for (const n of names) expect(n.x - box.x < 476).toBe(!leftHanded);
+    // Fret 3 on every string, from the lowest at y 242 up the 32 px gaps.
+    const x = (v: number) => (leftHanded ? 952 - v : v);
+    for (let string = 0; string < 8; string++)
+      expect(await tapAt(page, x(211), 242 - 32 * string)).toEqual([[string, 3]]);
+    await context.close();
+  },
+);
+
 test('the keyboard moves a cursor over the neck and taps with Enter', async () => {
   const { page, context } = await openDev(browser);
   await mount(page, { width: 390 });

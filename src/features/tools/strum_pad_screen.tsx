@@ -67,7 +67,7 @@ function Pad({ numeral, name, chord, lit, onStrum }: PadProps): JSX.Element {
           {name}
         </span>
       </span>
-      <span class="sp-shape">
+      <span class={AppSettings.instance.tuning.stringCount > 6 ? 'sp-shape wide' : 'sp-shape'}>
         <CompactShape chord={chord.chord} />
       </span>
     </button>
