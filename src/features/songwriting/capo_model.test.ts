@@ -8,6 +8,7 @@ import {
   capoNames,
   capoRows,
   clampSemitones,
+  openTuningRows,
   transposedColumns,
 } from './capo_model';
 
@@ -44,6 +45,20 @@ describe('capo face', () => {
       [6, 'Play E♭ major shapes'],
     ]);
     for (const r of rows) expect(r.itSounds).toBe('It sounds  A · D · E · F♯m');
+  });
+
+  test.each([
+    ['guitar_open_g', 9, KeyMode.major, '2 Play G major shapes'],
+    ['guitar_open_d', 4, KeyMode.major, '2 Play D major shapes'],
+    ['guitar_open_c', 0, KeyMode.major, '0 Play C major shapes'],
+    // Beyond fret 7, a minor key, and DADGAD's open strings that are no triad: nothing.
+    ['guitar_open_g', 5, KeyMode.major, ''],
+    ['guitar_open_g', 9, KeyMode.minor, ''],
+    ['guitar_dadgad', 4, KeyMode.major, ''],
+  ])('%s in %i %s: the open tuning moved by a capo', (id, tonic, mode, row) => {
+    const key = new MusicKey(tonic, mode, false);
+    const rows = openTuningRows(key, Instrument.tuningById(id).notes);
+    expect(rows.map((r) => `${r.capo} ${r.title}`).join()).toBe(row);
   });
 
   test('the names of a key are its degrees 1, 4, 5 and 6 as the key spells them', () => {

@@ -1,9 +1,12 @@
 // The capo face's rows and the transpose face's amount, result and capo hint.
 import type { Chord } from '../../core/music/chords';
-import { type MusicKey, Theory } from '../../core/music/theory';
+import { mod } from '../../core/music/notes';
+import { KeyMode, MusicKey, Theory } from '../../core/music/theory';
 
 export const MIN_SEMITONES = -11;
 export const MAX_SEMITONES = 11;
+/** The highest capo the suggestions use, as for the standard open shapes. */
+const MAX_CAPO = 7;
 
 /** The chords on degrees 1, 4, 5 and 6 of a key: "C · F · G · Am". */
 export function capoNames(key: MusicKey): string {
@@ -30,7 +33,31 @@ export function capoRows(songKey: MusicKey, shapeOffset = 0): CapoRowModel[] {
   }));
 }
 
-/** Said instead of the rows when the tuning's shapes are not standard guitar's (Open G). */
+/**
+ * The ways to play in `songKey` on a tuning whose shapes are not standard guitar's: an open
+ * tuning strummed open is its own major chord (Open G sounds G), so a major key gets that chord's
+ * key with the capo that moves it there; anything else gets none.
+ */
+export function openTuningRows(songKey: MusicKey, openNotes: readonly number[]): CapoRowModel[] {
+  const pcs = new Set(openNotes.map((n) => mod(n, 12)));
+  const isRoot = (r: number) => [0, 4, 7].every((i) => pcs.has(mod(r + i, 12)));
+  const root = pcs.size === 3 ? [...pcs].find(isRoot) : undefined;
+  if (songKey.mode !== KeyMode.major || root === undefined) return [];
+  const capo = mod(songKey.tonic - root, 12);
+  if (capo > MAX_CAPO) return [];
+  const key = new MusicKey(root, KeyMode.major, songKey.flats);
+  return [
+    {
+      shapeKey: key,
+      capo,
+      title: 'Play ' + key.name + ' shapes',
+      youPlay: 'You play  ' + capoNames(key),
+      itSounds: 'It sounds  ' + capoNames(songKey),
+    },
+  ];
+}
+
+/** Said when a tuning with shapes of its own (DADGAD, or a minor key in Open G) has no rows. */
 export function ownShapesText(tuningName: string): string {
   return `${tuningName} has chord shapes of its own, so there are no standard open shapes to suggest. A capo still raises every chord a semitone per fret.`;
 }

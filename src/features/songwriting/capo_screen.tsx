@@ -18,6 +18,7 @@ import {
   clampSemitones,
   MAX_SEMITONES,
   MIN_SEMITONES,
+  openTuningRows,
   ownShapesText,
   transposedColumns,
 } from './capo_model';
@@ -58,6 +59,7 @@ function CapoSection(): JSX.Element {
   const key = new MusicKey(tonic, mode, flats);
   const tuning = settings.tuning;
   const offset = tuning.shapeOffset;
+  const rows = offset === null ? openTuningRows(key, tuning.notes) : capoRows(key, offset);
   return (
     <>
       <h2 class="s-question">What key is the song in?</h2>
@@ -72,12 +74,12 @@ function CapoSection(): JSX.Element {
         <Segmented items={MODES} selected={mode} labelOf={modeLabel} onChanged={setMode} />
       </div>
       <SectionLabel text={'Easy ways to play in ' + key.name} />
-      {offset === null ? (
+      {rows.length === 0 ? (
         <p class="s-intro">{ownShapesText(tuning.name)}</p>
       ) : (
         <>
           <div class="s-list">
-            {capoRows(key, offset).map((r, i) => (
+            {rows.map((r, i) => (
               <div key={r.shapeKey.key}>
                 {i > 0 && <Divider inset={20} />}
                 <CapoRow row={r} />
