@@ -17,6 +17,7 @@ afterEach(async () => {
 
 const RED = 'rgb(255, 90, 78)';
 const GREEN = 'rgb(52, 215, 126)';
+const AMBER = 'rgb(242, 194, 48)';
 
 /** Three seconds of near silence (one-bit noise, so the stream never reads as stalled). */
 function quietWav(): string {
@@ -154,16 +155,25 @@ describe('chord detector from the microphone', () => {
     await statusShown(page, RED, 'Press the B string down at fret 1');
   });
 
-  // Skipped until the listener hears it: for the first dozen hops after the strum the open B
-  // under the C shape reads as ringing (its C4 is also the octave of the C3 below), so the
-  // shape is solid and "Sounds right" before the wrong note has its six hops; later a clean fit
-  // of x32053 (whose B-string E4 doubles the open high E) keeps it solid.
-  test.skip('practising C with the fourth string one fret low names that string in red', async () => {
-    const page = await appWith(fixturePath('chord_fluidr3_p25_C_wrong4_0.wav'));
-    await openTool(page);
-    await practise(page, 'C', 'Practise C');
-    await statusShown(page, RED, 'Press the B string down at fret 1');
-  });
+  // The open B's C4 is also the octave of the C3 below, so only the energy the B string alone
+  // explains shows its wrong note; and no C shape up the neck, whose notes the open one also
+  // makes an octave apart, may pass for a string left out.
+  test.each([
+    ['chord_fluidr3_p25_C_wrong4_0.wav', RED, 'Press the B string down at fret 1'],
+    ['chord_fluidr3_p25_C_silent2_0.wav', AMBER, 'Let the D string ring'],
+  ])(
+    'practising C, %s names the faulty string and never sounds right',
+    async (file, colour, text) => {
+      const page = await appWith(fixturePath(file));
+      await openTool(page);
+      await practise(page, 'C', 'Practise C');
+      await statusShown(page, colour, text);
+      const seen = await page.evaluate(
+        () => (window as unknown as { statuses: string[] }).statuses,
+      );
+      expect(seen.filter((s) => s.endsWith('Sounds right') || s.includes('works too'))).toEqual([]);
+    },
+  );
 
   test('the challenge scores a point when the recording is the chord asked for', async () => {
     const page = await appWith(fixturePath('chord_fluidr3_p25_C_clean_0.wav'));

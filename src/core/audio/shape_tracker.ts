@@ -26,9 +26,23 @@ function hopsToAccept(next: StringVerdict, current: StringVerdict): number {
   }
 }
 
-/** Every string `part` sounds is fretted the same in `whole`. */
-function isPartOf(part: ChordVoicing, whole: ChordVoicing): boolean {
-  return part.frets.every((f, i) => f == null || f === whole.frets[i]);
+/** Semitones from a note to its harmonics 1..8, each within 35 cents. */
+const HARMONIC_STEPS: readonly number[] = [0, 12, 19, 24, 28, 31, 34, 36];
+
+/**
+ * The fit rings a note that is neither one of `voicing`'s notes nor one of their harmonics.
+ * Other shapes of a chord mostly sound the same notes an octave apart, which the spectrum
+ * cannot tell from the watched shape with a string missing; only a note the watched shape
+ * cannot make shows the player holds another shape.
+ */
+function ringsNoteBeyond(fit: VoicingFit, voicing: ChordVoicing, tuning: Tuning): boolean {
+  const own = voicing.midiNotes(tuning).filter((n): n is number => n !== null);
+  return fit.strings.some(
+    (s) =>
+      s.verdict === 'ringing' &&
+      s.midi !== null &&
+      !own.some((n) => HARMONIC_STEPS.includes(s.midi! - n)),
+  );
 }
 
 /** The debounced state of one string of the tracked voicing. */
@@ -250,9 +264,10 @@ export class ShapeTracker {
     floor: number,
   ): ShapeReading {
     this.updateTracks(fit, floor);
-    // A shape that is only the watched one with strings left out is no other way to play it.
     const cleanAlternative =
-      alternative !== fit && alternative.clean && !isPartOf(alternative.voicing, voicing);
+      alternative !== fit &&
+      alternative.clean &&
+      ringsNoteBeyond(alternative, voicing, this.tuning);
     const settled = this.tracks.every((t) => isSettled(t.verdict));
     this.solidHops = settled || cleanAlternative ? this.solidHops + 1 : 0;
     return new ShapeReading(

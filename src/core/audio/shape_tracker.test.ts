@@ -1,0 +1,49 @@
+import { describe, expect, test } from 'vitest';
+import { StringFit, type StringVerdict, VoicingFit } from '../dsp/string_check';
+import type { ChordVoicing } from '../music/chord_voicing';
+import { Chord, ChordType } from '../music/chords';
+import { Instrument } from '../music/tunings';
+import { ShapeTracker, type VoicingJudge } from './shape_tracker';
+
+const guitar = Instrument.tuningById('guitar_standard');
+const D = new Chord(2, ChordType.byId('maj')!);
+
+/** Judges every voicing the same way hop after hop: `verdicts` by notation, else a wrong note. */
+function judgeOf(verdicts: Record<string, string>): VoicingJudge {
+  const codes: Record<string, StringVerdict> = {
+    R: 'ringing',
+    s: 'silent',
+    '.': 'muted',
+    W: 'wrongNote',
+  };
+  return {
+    floor: -68,
+    fit(voicing: ChordVoicing): VoicingFit {
+      const notes = voicing.midiNotes(guitar);
+      const text =
+        verdicts[voicing.notation] ?? notes.map((n) => (n === null ? '.' : 'W')).join('');
+      return new VoicingFit(
+        voicing,
+        notes.map((n, i) => new StringFit(n, -20, codes[text[i]!]!, null)),
+      );
+    },
+  };
+}
+
+describe('ShapeTracker watching a shape', () => {
+  test.each([
+    // F♯3 on the A string is a note the open D shape cannot make: the player holds x54232.
+    ['another shape with a note of its own', { x54232: '.RRRRR' }, true, 'x54232'],
+    // x57775 only doubles the open shape's notes an octave up: its clean fit proves nothing.
+    ['another shape of the same notes an octave apart', { x57775: '.RRRRR' }, false, null],
+  ])('with the B string silent, %s', (_name, others, solid, suggestion) => {
+    const shapes = new ShapeTracker(guitar);
+    shapes.watch(D);
+    const judge = judgeOf({ xx0232: '..RRsR', ...others });
+    let reading = shapes.update(D, 0.9, judge, true);
+    for (let hop = 0; hop < 10; hop++) reading = shapes.update(D, 0.9, judge);
+    expect(reading?.voicing.notation).toBe('xx0232');
+    expect(reading?.solid).toBe(solid);
+    expect(reading?.suggestion?.notation ?? null).toBe(suggestion);
+  });
+});
