@@ -190,6 +190,8 @@ function parseShape(text: string): ChordVoicing {
 /** The string a wrongN or silentN strum gets wrong, low string 0. */
 const faultyString = (e: Entry) => Number(/\d+$/.exec(e.variant!)![0]);
 const settled = (v: string) => v === 'ringing' || v === 'muted';
+/** Neither blamed nor passed: the spectrum could not tell. */
+const leftUnsure = (r: ChordResult) => r.verdicts.includes('unsure');
 
 function faultFound(r: ChordResult): boolean {
   const s = faultyString(r.e);
@@ -243,6 +245,7 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
     `clean strums named, any frame / by majority     ${clean.filter((c) => c.namedAnyFrame).length}/${clean.length} / ${clean.filter((c) => c.namedByMajority).length}/${clean.length}`,
     `faults found string by string                   ${faulty.filter(faultFound).length}/${faulty.length}`,
     `clean shapes judged clean                       ${clean.filter((c) => c.verdicts.every(settled)).length}/${clean.length}`,
+    `strums with a string left unsure, clean / faulty ${clean.filter(leftUnsure).length} / ${faulty.filter(leftUnsure).length}`,
   ];
   if (LIST) {
     for (const n of notes) {

@@ -105,7 +105,7 @@ describe('shown verdict', () => {
     ['shouldBeMuted', false, red],
     ['silent', false, grey],
     ['muted', false, grey],
-    ['unsure' as StringVerdict, false, grey],
+    ['unsure', false, grey],
   ])('%s (solved %s) is drawn in %d', (verdict, solved, colour) => {
     expect(statusColour(verdict, solved)).toBe(colour);
   });
@@ -196,11 +196,21 @@ describe('scene', () => {
       live('muted'),
       live('ringing'),
       live('silent'),
-      ...Array(3).fill(live('ringing')),
+      live('unsure'),
+      ...Array(2).fill(live('ringing')),
     ];
-    const names = texts(frame({ strings })).filter((t) => t.x === 13);
+    const ops = frame({ strings });
+    const names = texts(ops).filter((t) => t.x === 13);
     expect(names.map((t) => t.text)).toEqual(['E', 'A', 'D', 'G', 'B', 'E']);
-    expect(names.map((t) => t.colour)).toEqual([dim, green, dim, green, green, green]);
+    expect(names.map((t) => t.colour)).toEqual([dim, green, dim, grey, green, green]);
+    // a string that cannot be told is marked, neither green nor red
+    const g = neckGeometry(390, 236, C_SHAPE, 6, false);
+    expect(
+      texts(ops)
+        .filter((t) => t.x === 390 - 13)
+        .map((t) => [t.text, t.colour, t.y]),
+    ).toEqual([['?', grey, g.y(3)]]);
+    expect(stringsSummary(input({ strings }))).toContain("G string open: can't tell if it rings");
   });
 
   test('open rings and fretted dots: root in accent, rings by verdict, fingers in dark text', () => {

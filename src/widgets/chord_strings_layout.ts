@@ -110,7 +110,7 @@ export function shownVerdict(
 
 const isWrong = (v: StringVerdict) => v === 'wrongNote' || v === 'shouldBeMuted';
 
-/** Green while ringing or solved, red for a wrong note or a ring to mute, else grey. */
+/** Green while ringing or solved, red for a wrong note or a ring to mute, else grey (unsure too). */
 export function statusColour(verdict: StringVerdict, solved: boolean): number {
   if (solved || verdict === 'ringing') return AppColors.green;
   if (isWrong(verdict)) return AppColors.red;
@@ -149,6 +149,7 @@ const VERDICT_WORDS: Partial<Record<StringVerdict, string>> = {
   wrongNote: 'wrong note',
   shouldBeMuted: 'should be muted',
   muted: 'muted',
+  unsure: "can't tell if it rings",
 };
 
 /** What a screen reader says of the view: the shape, then each string's shown verdict. */
@@ -413,7 +414,7 @@ export function stringsScene(
       });
     }
     const open = tuning.notes[i]!;
-    const named = solved || verdict === 'ringing' || isWrong(verdict);
+    const named = solved || verdict === 'ringing' || verdict === 'unsure' || isWrong(verdict);
     ops.push({
       op: 'text',
       x: g.x(13),
@@ -447,6 +448,18 @@ export function stringsScene(
       ops.push({ op: 'ring', x: markX, y, r: 6.5, colour: ring, width: 2 });
     }
     const heard = strings?.[i]?.heard;
+    if (!solved && verdict === 'unsure') {
+      // Neither blamed nor passed: a question mark where a wrong note would be named.
+      ops.push({
+        op: 'text',
+        x: g.x(width - 13),
+        y,
+        text: '?',
+        colour: C.grey,
+        size: 12,
+        weight: 600,
+      });
+    }
     if (!solved && isWrong(verdict) && heard != null) {
       ops.push({
         op: 'text',

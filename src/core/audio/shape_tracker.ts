@@ -19,6 +19,7 @@ function hopsToAccept(next: StringVerdict, current: StringVerdict): number {
     case 'muted':
       return 4;
     case 'silent':
+    case 'unsure':
       // A string once heard decays slowly; don't call it silent at the first quiet window.
       return current === 'ringing' || current === 'wrongNote' ? 20 : 8;
     default:
@@ -95,7 +96,7 @@ export class StringTrack {
       this.candidate = fit.verdict;
       this.candidateHops = 1;
     }
-    const keep = fit.verdict === 'silent' && this.heardInStrum;
+    const keep = (fit.verdict === 'silent' || fit.verdict === 'unsure') && this.heardInStrum;
     if (!keep && this.candidateHops >= hopsToAccept(fit.verdict, this.verdict)) {
       this.verdict = fit.verdict;
       this.heard = fit.heard ?? null;

@@ -103,6 +103,13 @@ describe('StringChecker.fit on synthetic strums', () => {
       [{ midi: 43, fundamental: 0.01 }, 47, 50, 55, 59, 67],
       'RRRRRR',
     ],
+    // Fainter still, as under a phone's bass cut or from a string ringing along unstruck.
+    [
+      'a low fundamental too faint to tell',
+      '320003',
+      [{ midi: 43, fundamental: 0.004 }, 47, 50, 55, 59, 67],
+      '?RRRRR',
+    ],
     // …while a string not played leaves no peak at all.
     ['a low string not played', '320003', [47, 50, 55, 59, 67], 'sRRRRR'],
     // The quiet high E over an E3 not played is judged on its own energy.
@@ -115,7 +122,13 @@ describe('StringChecker.fit on synthetic strums', () => {
       '.RRRW59R',
     ],
   ])('%s', (_name, shape, notes, want) => {
-    const codes: Record<string, string> = { ringing: 'R', silent: 's', muted: '.', wrongNote: 'W' };
+    const codes: Record<string, string> = {
+      ringing: 'R',
+      silent: 's',
+      muted: '.',
+      wrongNote: 'W',
+      unsure: '?',
+    };
     const got = check(shape, notes)
       .strings.map((s) => `${codes[s.verdict] ?? s.verdict}${s.heard ?? ''}`)
       .join('');
@@ -157,6 +170,8 @@ describe('VoicingFit', () => {
     ['a wrong note', fitOf([48, 'ringing'], [52, 'wrongNote']), false, 0.5, -0.5],
     ['a string to mute', fitOf([null, 'shouldBeMuted'], [52, 'ringing']), false, 1, -0.2],
     ['nothing to sound', fitOf([null, 'muted']), true, 0, 0],
+    // Neither blamed nor counted: not clean, no score either way.
+    ['a string that cannot be told', fitOf([48, 'ringing'], [52, 'unsure']), false, 0.5, 1],
   ])('%s', (_name, fit, clean, share, score) => {
     expect(fit.clean).toBe(clean);
     expect(fit.ringingShare).toBe(share);

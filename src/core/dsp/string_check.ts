@@ -6,7 +6,13 @@ import { Notes } from '../music/notes';
 import type { Tuning } from '../music/tunings';
 import type { ChordDetector } from './chord_detector';
 
-export type StringVerdict = 'silent' | 'ringing' | 'wrongNote' | 'shouldBeMuted' | 'muted';
+/**
+ * `unsure`: the string's own note cannot be heard, but neither can that of any string near it
+ * while its harmonics ring: a microphone or pickup deaf to the register, not a string proven
+ * silent. It is neither blamed nor counted as ringing.
+ */
+export type StringVerdict =
+  'silent' | 'ringing' | 'wrongNote' | 'shouldBeMuted' | 'muted' | 'unsure';
 
 /** Every verdict, in order. */
 export const stringVerdicts: readonly StringVerdict[] = Object.freeze([
@@ -15,6 +21,7 @@ export const stringVerdicts: readonly StringVerdict[] = Object.freeze([
   'wrongNote',
   'shouldBeMuted',
   'muted',
+  'unsure',
 ]);
 
 export class StringFit {
@@ -76,6 +83,7 @@ export class VoicingFit {
           score -= 1.2;
           break;
         case 'muted':
+        case 'unsure':
           break;
       }
     }
@@ -94,6 +102,8 @@ const CENTS_35_BELOW = 2 ** (-35 / 1200);
  * fundamentals 20–40 dB under their harmonics, while a string not played leaves no peak at all.
  */
 const WEAK_FUNDAMENTAL_DB = 48;
+/** Down to this far under the loudest string, a fundamental too weak to show its string rings still leaves doubt. */
+const FAINT_FUNDAMENTAL_DB = 60;
 
 interface WrongRecord {
   note: number;
@@ -250,6 +260,21 @@ class VoicingCheck {
             fundamental >= Math.max(noiseFloorDb - 6, top - WEAK_FUNDAMENTAL_DB));
       this.verdict[i] = ringing ? 'ringing' : 'silent';
       if (ringing) ringingHz.push(f);
+    }
+    this.findFaintFundamentals(noiseFloorDb, top);
+  }
+
+  /**
+   * A string silent only for want of its fundamental, its harmonics ringing and a faint peak
+   * where its fundamental would be, is unsure: a string's fundamental under a phone's bass cut
+   * and a string not struck, ringing along with the others, both leave such a peak.
+   */
+  private findFaintFundamentals(noiseFloorDb: number, top: number): void {
+    const faint = Math.max(noiseFloorDb - 6, top - FAINT_FUNDAMENTAL_DB);
+    for (let i = 0; i < this.count; i++) {
+      if (this.notes[i] === null || this.verdict[i] !== 'silent') continue;
+      if (this.totalDb[i]! < Math.max(noiseFloorDb, top - 22)) continue;
+      if (this.fundamentalDb[i]! >= faint) this.verdict[i] = 'unsure';
     }
   }
 

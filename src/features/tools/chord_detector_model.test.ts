@@ -34,6 +34,7 @@ function strings(code: string, level = 0.5, heard: (number | null)[] = []): Stri
     m: 'muted',
     w: 'wrongNote',
     x: 'shouldBeMuted',
+    u: 'unsure',
   };
   return [...code].map((c, i) => new StringLive(level, verdicts[c]!, heard[i] ?? null));
 }
@@ -155,6 +156,27 @@ describe('status', () => {
       amber,
     ],
     [
+      'a string that cannot be told, with a target: not blamed, not clean',
+      reading({ strings: strings('urrrrr') }),
+      { target: C },
+      "Can't tell if the low E string rings",
+      grey,
+    ],
+    [
+      'strings that cannot be told in free mode',
+      reading({ strings: strings('murrur') }),
+      {},
+      "Can't tell if 2 strings ring",
+      grey,
+    ],
+    [
+      'a silent string is named before one that cannot be told',
+      reading({ strings: strings('mrsrur') }),
+      {},
+      'Let the D string ring',
+      amber,
+    ],
+    [
       'clean with a target',
       reading({ strings: strings('mrrrrr') }),
       { target: C },
@@ -201,9 +223,12 @@ describe('status', () => {
     expect(status(r, ctx({ target: bb })).text).toBe('Strum A♯ and let it ring');
   });
 
-  test('a verdict the screen does not know counts as neither silent nor wrong', () => {
-    const odd = [...strings('mrrrr'), new StringLive(0.5, 'unsure' as StringVerdict, null)];
-    expect(status(reading({ strings: odd }), ctx({ target: C })).text).toBe('Hold it…');
+  test('a string that cannot be told counts as neither silent nor wrong, nor held', () => {
+    const odd = [...strings('mrrrr'), new StringLive(0.5, 'unsure', null)];
+    expect(status(reading({ strings: odd }), ctx({ target: C }))).toEqual({
+      text: "Can't tell if the high E string rings",
+      colour: grey,
+    });
   });
 });
 

@@ -65,6 +65,15 @@ export function status(reading: ChordReading, ctx: StatusContext): Status {
   if (silent.length === 1) return { text: `Let the ${name(silent[0]!)} ring`, colour: amber };
   if (silent.length > 1)
     return { text: `${silent.length} strings aren't ringing yet`, colour: amber };
+  // Neither blamed nor called clean.
+  const unsure: number[] = [];
+  shape.strings.forEach((s, i) => {
+    if (s.verdict === 'unsure') unsure.push(i);
+  });
+  if (unsure.length === 1)
+    return { text: `Can't tell if the ${name(unsure[0]!)} rings`, colour: grey };
+  if (unsure.length > 1)
+    return { text: `Can't tell if ${unsure.length} strings ring`, colour: grey };
   return ctx.target
     ? { text: 'Hold it…', colour: teal }
     : { text: 'Every string rings clean', colour: green };
