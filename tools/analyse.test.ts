@@ -141,7 +141,8 @@ describe('the command', () => {
       'clarity',
     ]);
     expect(rows[0]!.t).toBe(0.0232);
-    const held = rows.find((r) => r.t > 1)!;
+    // Past the attack, through which this recording's fundamental runs a few cents flat.
+    const held = rows.find((r) => r.t > 1.5)!;
     expect(held).toMatchObject({ active: true, note: 55 });
     expect(held.frequency).toBeCloseTo(196, 0);
     // Rounded for reading: cents to 0.1, level to 0.1 dB, clarity to 0.01.

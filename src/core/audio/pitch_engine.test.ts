@@ -496,11 +496,23 @@ function sustain(readings: PitchReading[], from = 0.3): { r: PitchReading; centr
 }
 
 const lowE = [0.1, 1, 0.3, 0.5, 0.2, 0.08, 0.05, 0.1];
-const strings: [string, number, number[], number[], [number, number]][] = [
+/** Cents by which partials 1..n of a string of inharmonicity b run sharp. */
+const stiff = (b: number, n: number) =>
+  Array.from(
+    { length: n },
+    (_, k) => 600 * Math.log2(1 + b * (k + 1) ** 2) - 600 * Math.log2(1 + b),
+  );
+/** Name, fundamental, partial amplitudes and cents sharp, range, and when the reading has settled. */
+const strings: [string, number, number[], number[], [number, number], number][] = [
   // Weak fundamental, partials a few cents sharp, as on a wound guitar string.
-  ['low E guitar', 82.41, lowE, [0, 2, 3, 6, 7, 3, 8, 9], [70, 400]],
-  ['low E bass', 41.2, [0.5, 0.5, 1, 0.6, 0.2], [], [30, 200]],
-  ['B3', 246.94, [1, 0.9, 0.6, 0.5, 0.2], [], [70, 400]],
+  ['low E guitar', 82.41, lowE, [0, 2, 3, 6, 7, 3, 8, 9], [70, 400], 0.6],
+  ['low E bass', 41.2, [0.5, 0.5, 1, 0.6, 0.2], [], [30, 200], 0.3],
+  // A stiff string (inharmonicity 1e-3): the eighth partial 54 cents sharp, a period 15; a
+  // correction that large waits until the fundamental has held for the long span.
+  ['stiff D2', 73.42, [0.08, 1, 0.6, 0.5, 0.4, 0.3, 0.2, 0.1], stiff(1e-3, 8), [60, 400], 1.1],
+  // Partials under 4 bins apart in the detector's window: read over a longer one.
+  ['D1 on a bass', 36.71, [0.6, 0.5, 0.8, 0.4, 0.2], stiff(2e-4, 5), [25, 200], 1.1],
+  ['B3', 246.94, [1, 0.9, 0.6, 0.5, 0.2], [], [70, 400], 0.3],
 ];
 
 describe('PitchListener on a note read an octave low at first', () => {
@@ -537,29 +549,30 @@ describe('PitchListener on a note read an octave low at first', () => {
 describe('PitchListener on a sustained note', () => {
   test.each(strings)(
     'a steady %s reads its fundamental, steady to half a cent',
-    (_, f0, amps, stretch, range) => {
+    (_, f0, amps, stretch, range, settled) => {
       const { source, listener, readings } = listening();
       listener.setRange(...range);
       source.push(pluck(f0, amps, stretch, 0));
       // Sharp upper partials pull a period sharp; the reading eases onto the fundamental's
       // own peak within its first half second and then holds it.
       const base = 69 + 12 * Math.log2(f0 / 440);
-      const midi = sustain(readings, 0.6).map(({ r }) => r.midi);
-      expect(midi.length).toBeGreaterThan(70);
+      const from = Math.max(settled, 0.6);
+      const midi = sustain(readings, from).map(({ r }) => r.midi);
+      expect(midi.length).toBeGreaterThan(((2.3 - from) * 44100) / 1024 - 2);
       // The fundamental's phase wobbles a little with its neighbours' leakage: half a cent.
       expect(Math.max(...midi) - Math.min(...midi)).toBeLessThan(0.005);
       for (const m of midi) expect(Math.abs(m - base) * 100).toBeLessThan(0.5);
     },
   );
 
-  test.each(strings.filter(([, , , stretch]) => stretch.length === 0))(
+  test.each(strings)(
     'a %s whose pitch sinks 6 cents is followed within half a cent',
-    (_, f0, amps, stretch, range) => {
+    (_, f0, amps, stretch, range, settled) => {
       const { source, listener, readings } = listening();
       listener.setRange(...range);
       source.push(pluck(f0, amps, stretch, 6));
       const base = 69 + 12 * Math.log2(f0 / 440);
-      const held = sustain(readings);
+      const held = sustain(readings, settled);
       expect(held.every(({ r }) => r.active)).toBe(true);
       for (const { r, centre } of held) {
         expect(Math.abs((r.midi - base) * 100 - 6 * (1 - centre / 2.7))).toBeLessThan(0.5);

@@ -373,9 +373,16 @@ export class PitchTracker {
 }
 
 const WINDOW = 4096;
+/** The fundamental of the lowest notes is read over twice the detector's window. */
+const LONG_WINDOW = 2 * WINDOW;
 const HOP = 1024;
-/** The most the fundamental's own reading may move the tracked pitch, in semitones. */
-const MAX_REFINEMENT = 0.07;
+/**
+ * How far under the period's reading the fundamental's own may lie, in semitones: the partials
+ * of a stiff string run sharp, never flat, and pull a period up to a few tens of cents sharp.
+ */
+const MAX_FLAT_REFINEMENT = 0.3;
+/** How far over it: no more than the two readings' own noise. */
+const MAX_SHARP_REFINEMENT = 0.07;
 /** The share of the gap to the fundamental's reading the refinement closes per hop. */
 const REFINEMENT_EASE = 0.4;
 
@@ -398,10 +405,13 @@ export class PitchListener {
 
   private readonly inputHighPass = Biquad.highPass(30);
   private readonly inputLowPass = Biquad.lowPass(3800);
-  private readonly framer = new HopFramer(WINDOW, HOP);
-  private readonly fundamental = new FundamentalTracker(WINDOW, HOP);
-  /** The held note's pitch read from its fundamental (MIDI), or null while it cannot be. */
-  private refined: number | null = null;
+  private readonly framer = new HopFramer(LONG_WINDOW, HOP);
+  private readonly fundamental = new FundamentalTracker(LONG_WINDOW, HOP);
+  /**
+   * The held note's fundamental less the tracker's reading (semitones), or null until it has
+   * been read: an offset, so that a bend is followed at once while the fundamental is re-read.
+   */
+  private offset: number | null = null;
   private running = false;
   private on = true;
 
@@ -446,7 +456,7 @@ export class PitchListener {
     if (!value) {
       this.tracker.reset();
       this.fundamental.reset();
-      this.refined = null;
+      this.offset = null;
       this.reading.value = this.reading.value.copyWith({ active: false });
     }
   }
@@ -474,7 +484,8 @@ export class PitchListener {
 
   private analyse(): void {
     if (!this.on) return;
-    const frame = this.framer.window();
+    const long = this.framer.window();
+    const frame = long.subarray(LONG_WINDOW - WINDOW);
     const settings = this.ports.settings ?? defaultSettings();
     this.tracker.a4 = readA4(settings);
     this.tracker.gateDb = listeningGate(settings);
@@ -482,7 +493,7 @@ export class PitchListener {
     const estimate = level >= this.tracker.listenFloorDb ? this.detector.detect(frame) : null;
     const before = this.tracker.last;
     const tracked = this.tracker.update(estimate, level);
-    this.reading.value = this.refine(frame, tracked, estimate !== null, before);
+    this.reading.value = this.refine(long, tracked, estimate !== null, before);
   }
 
   /**
@@ -498,28 +509,26 @@ export class PitchListener {
     // A new lock or a jump to another note starts the refinement afresh.
     if (!this.tracker.isLocked || Math.abs(tracked.midi - before.midi) > 0.35) {
       this.fundamental.reset();
-      this.refined = null;
+      this.offset = null;
       if (!this.tracker.isLocked) return tracked;
     }
     if (heard) {
       const hz = this.fundamental.update(frame, tracked.frequency);
-      const own = hz === null ? Number.NaN : 12 * Math.log2(hz / this.tracker.a4) + 69;
-      // Partials pull a period a few cents at most; a larger gap is the fundamental beating
-      // or drowned, and the tracker's value stands.
-      if (Math.abs(own - tracked.midi) <= MAX_REFINEMENT) {
+      const gap =
+        hz === null ? Number.NaN : 12 * Math.log2(hz / this.tracker.a4) + 69 - tracked.midi;
+      // A gap larger than the readings' own noise must have held for the long span: stretched
+      // partials pull a period the same way for seconds, a beating fundamental swings. Beyond
+      // the bounds it is the fundamental drowned, and the tracker's value stands.
+      const trusted = Math.abs(gap) <= MAX_SHARP_REFINEMENT || this.fundamental.settled;
+      if (trusted && gap >= -MAX_FLAT_REFINEMENT && gap <= MAX_SHARP_REFINEMENT) {
         // Eased in and smoothed, so the needle neither steps nor trembles with it.
-        const from = this.refined ?? tracked.midi;
-        this.refined = from + (own - from) * REFINEMENT_EASE;
+        const from = this.offset ?? 0;
+        this.offset = from + (gap - from) * REFINEMENT_EASE;
       }
     }
-    // A note bent away from the last refined value is followed by the tracker until its
-    // fundamental can be read again.
-    if (this.refined !== null && Math.abs(tracked.midi - this.refined) > MAX_REFINEMENT) {
-      this.refined = null;
-    }
-    if (this.refined === null) return tracked;
+    if (this.offset === null) return tracked;
     const refined = PitchReading.tracked(
-      this.refined,
+      tracked.midi + this.offset,
       this.tracker.a4,
       tracked.level,
       tracked.clarity,

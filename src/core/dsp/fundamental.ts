@@ -5,6 +5,13 @@ import { SAMPLE_RATE } from './sample_rate';
 
 /** Hop-to-hop frequencies averaged for one reading: about 0.19 s at 1024-sample hops. */
 const SPAN = 8;
+/**
+ * A weak fundamental beside a strong second partial takes some of its leakage, which swings
+ * each hop-to-hop frequency by several cents but cancels over a longer run: twice the span,
+ * whose halves must agree this closely (cents).
+ */
+const LONG_SPAN = 2 * SPAN;
+const HALVES_AGREE_CENTS = 3;
 /** The probe moves when the note drifts this far from it, in cents. */
 const REPROBE_CENTS = 20;
 /** Hop-to-hop readings this far apart (cents, highest less lowest) are noise, not a note. */
@@ -13,41 +20,47 @@ const MAX_SPREAD_CENTS = 6;
 const MIN_AMPLITUDE = 0.003;
 /**
  * Partials closer than this many of the window's bins leak into the fundamental's phase: under
- * about 38 Hz with a 4096-sample window (B0 on a 5-string bass) the fundamental is not read.
+ * about 19 Hz with an 8192-sample window the fundamental is not read.
  */
 const MIN_SPACING_BINS = 3.5;
+/**
+ * The window is halved when the partials still lie this many of its bins apart: a strong
+ * second partial then leaks no more than a few tenths of a cent into a weak fundamental, and
+ * the shorter window follows a bend sooner.
+ */
+const SHORT_SPACING_BINS = 8;
 
 export class FundamentalTracker {
-  private readonly window: Float64Array;
-  private readonly windowSum: number;
   private readonly cosTable: Float64Array;
   private readonly sinTable: Float64Array;
-  private readonly recent = new Float64Array(SPAN);
+  private readonly recent = new Float64Array(LONG_SPAN);
   private count = 0;
   private probeHz = 0;
+  /** The window of the current probe: the newest `length` samples, weighted by `windowSum`. */
+  private length = 0;
+  private windowSum = 0;
   private prevRe = 0;
   private prevIm = 0;
   private hasPrevious = false;
+  /**
+   * The last reading held over the long span, its two halves agreeing: the fundamental is not
+   * beating with a neighbour, as it can through a sampled or a resonant attack.
+   */
+  settled = false;
 
   constructor(
+    /** The longest window read, the length of the frames given. */
     readonly windowSize: number,
     /** Samples between consecutive calls of `update`. */
     readonly hopSize: number,
   ) {
-    this.window = new Float64Array(windowSize);
-    let sum = 0;
-    for (let i = 0; i < windowSize; i++) {
-      const w = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / windowSize);
-      this.window[i] = w;
-      sum += w;
-    }
-    this.windowSum = sum;
     this.cosTable = new Float64Array(windowSize);
     this.sinTable = new Float64Array(windowSize);
   }
 
   /** Forgets the note; the next call starts afresh. */
   reset(): void {
+    this.settled = false;
     this.probeHz = 0;
     this.hasPrevious = false;
     this.count = 0;
@@ -69,18 +82,19 @@ export class FundamentalTracker {
     if (this.probeHz === 0 || Math.abs(1200 * Math.log2(approxHz / this.probeHz)) > REPROBE_CENTS) {
       this.useProbe(approxHz);
     }
-    const { cosTable, sinTable } = this;
+    const { cosTable, sinTable, length } = this;
+    const start = this.windowSize - length;
     let re = 0;
     let im = 0;
     let energy = 0;
-    for (let i = 0; i < this.windowSize; i++) {
-      const x = frame[i]!;
+    for (let i = 0; i < length; i++) {
+      const x = frame[start + i]!;
       re += x * cosTable[i]!;
       im -= x * sinTable[i]!;
       energy += x * x;
     }
     const amplitude = (2 * Math.hypot(re, im)) / this.windowSum;
-    const rms = Math.sqrt(energy / this.windowSize);
+    const rms = Math.sqrt(energy / length);
     if (!(amplitude >= MIN_AMPLITUDE * rms)) {
       this.hasPrevious = false;
       this.count = 0;
@@ -94,7 +108,7 @@ export class FundamentalTracker {
       );
       const expected = (2 * Math.PI * this.probeHz * this.hopSize) / SAMPLE_RATE;
       const off = wrap(turn - expected);
-      this.recent[this.count % SPAN] =
+      this.recent[this.count % LONG_SPAN] =
         this.probeHz + (off * SAMPLE_RATE) / (2 * Math.PI * this.hopSize);
       this.count++;
       result = this.steady();
@@ -105,30 +119,54 @@ export class FundamentalTracker {
     return result;
   }
 
-  /** The mean of the recent hop-to-hop frequencies once there are enough and they agree. */
+  /**
+   * The mean of the recent hop-to-hop frequencies once there are enough and they agree: the
+   * last span's when it is steady, else the long span's when its two halves agree.
+   */
   private steady(): number | null {
+    this.settled = false;
     if (this.count < SPAN) return null;
+    const newest = this.meanOf(0);
+    if (!(newest.lo > 0)) return null;
+    const older = this.count >= LONG_SPAN ? this.meanOf(SPAN) : null;
+    const agree =
+      older !== null &&
+      older.lo > 0 &&
+      Math.abs(1200 * Math.log2(newest.mean / older.mean)) <= HALVES_AGREE_CENTS;
+    this.settled = agree;
+    if (1200 * Math.log2(newest.hi / newest.lo) <= MAX_SPREAD_CENTS) return newest.mean;
+    return agree ? (newest.mean + older!.mean) / 2 : null;
+  }
+
+  /** Mean, lowest and highest of the span of hop-to-hop frequencies `back` hops before the newest. */
+  private meanOf(back: number): { mean: number; lo: number; hi: number } {
     let lo = Number.POSITIVE_INFINITY;
     let hi = Number.NEGATIVE_INFINITY;
     let sum = 0;
     for (let i = 0; i < SPAN; i++) {
-      const f = this.recent[i]!;
+      const f = this.recent[(this.count - 1 - back - i + 2 * LONG_SPAN) % LONG_SPAN]!;
       lo = Math.min(lo, f);
       hi = Math.max(hi, f);
       sum += f;
     }
-    if (!(lo > 0) || 1200 * Math.log2(hi / lo) > MAX_SPREAD_CENTS) return null;
-    return sum / SPAN;
+    return { mean: sum / SPAN, lo, hi };
   }
 
   /** Windowed cos and sin at the probe frequency, made once per probe. */
   private useProbe(hz: number): void {
     this.probeHz = hz;
+    const half = this.windowSize / 2;
+    const length = (hz * half) / SAMPLE_RATE >= SHORT_SPACING_BINS ? half : this.windowSize;
+    this.length = length;
     const w = (2 * Math.PI * hz) / SAMPLE_RATE;
-    for (let i = 0; i < this.windowSize; i++) {
-      this.cosTable[i] = this.window[i]! * Math.cos(w * i);
-      this.sinTable[i] = this.window[i]! * Math.sin(w * i);
+    let sum = 0;
+    for (let i = 0; i < length; i++) {
+      const hann = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / length);
+      sum += hann;
+      this.cosTable[i] = hann * Math.cos(w * i);
+      this.sinTable[i] = hann * Math.sin(w * i);
     }
+    this.windowSum = sum;
     this.hasPrevious = false;
     this.count = 0;
   }
