@@ -6,7 +6,14 @@ import { Notes } from '../src/core/music/notes';
 import { Instrument } from '../src/core/music/tunings';
 import { fixturePath } from '../tools/fixtures';
 import { launch } from './browser';
-import { eachScreen, homeShown, overflowing, settled, smallTargets } from './screens';
+import {
+  eachScreen,
+  homeShown,
+  overflowing,
+  SHARED_CONTROLS,
+  settled,
+  smallTargets,
+} from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,6 +22,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** Below 390 px the note picker's seven keys cannot each be 44 px wide; the rest must be. */
+const NARROW_CONTROLS = SHARED_CONTROLS.split(', ')
+  .filter((s) => s !== '.a-picker-key')
+  .join(', ');
 
 /** What the screen shows of its strings: neck names, chord box string counts, string ordinals. */
 async function stringsShown(page: Page) {
@@ -66,8 +78,7 @@ test.each([
         boxes: shown.boxes.filter((n) => n !== tuning.stringCount),
         ordinals: shown.ordinals.filter((n) => n > tuning.stringCount),
         overflow: await overflowing(page),
-        // Below 390 px the note picker's seven keys cannot each be 44 px wide.
-        small: width >= 390 ? await smallTargets(page) : [],
+        small: await smallTargets(page, width >= 390 ? SHARED_CONTROLS : NARROW_CONTROLS),
       };
       if (Object.values(wrong).some((w) => w.length)) faults[name] = wrong;
       const shot = name.replace(/\W+/g, '_').toLowerCase();
