@@ -258,3 +258,45 @@ test.each([
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: `test-results/chords_${width}x${height}.png` });
 });
+
+test.each([
+  [390, 844],
+  [320, 568],
+])(
+  'on a bass at %i × %i the tab opens with double stops named by their intervals',
+  async (width, height) => {
+    const { page } = await openApp(browser);
+    await page.setViewportSize({ width, height });
+    await page.addInitScript(() => localStorage.setItem('ambrel:tuningId', 's:bass_standard'));
+    await page.reload();
+    await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Chords' }).click();
+    await page.getByRole('button', { name: 'Advanced' }).click();
+    await page.getByRole('button', { name: 'C', exact: true }).click();
+    await page.getByRole('tab', { name: 'Major' }).click();
+    // The easiest first: root and fifth on the A and D strings, then the octave.
+    await expect(shownPage(page).getByRole('img').getAttribute('aria-label')).resolves.toMatch(
+      /^C major, shape 1 of \d+, fret 3, x35x$/,
+    );
+    await expect(page.locator('.chords-kind').innerText()).resolves.toBe('Root · 5th');
+    mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: `test-results/chords_bass_${width}x${height}.png` });
+    // Only the two strings of the double stop are there to play.
+    await expect(page.getByRole('button', { name: /^Play string \d/ }).count()).resolves.toBe(2);
+    await page.getByRole('tab', { name: '7', exact: true }).click();
+    // A seventh chord starts on its shell: root, seventh and tenth over a damped string.
+    const names: string[] = [];
+    const count = Number((await counter(page)).match(/of (\d+)/)![1]);
+    for (let i = 0; i < count; i++) {
+      await page
+        .locator('.chords-counter-text', { hasText: `Shape ${i + 1} of ${count}` })
+        .waitFor();
+      names.push(...(await page.locator('.chords-kind').allInnerTexts()));
+      if (i < count - 1) await page.getByRole('button', { name: 'Next shape' }).click();
+    }
+    expect(names).toContain('Root · ♭7th · 10th');
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(overflow).toBe(0);
+  },
+);

@@ -5,6 +5,7 @@ import { ChordLibrary } from './chord_library';
 import { BUILT_IN_SHAPES } from './chord_shapes';
 import type { ChordVoicing } from './chord_voicing';
 import { Chord, ChordType } from './chords';
+import { doubleStops } from './double_stops';
 import { Instrument, Tuning } from './tunings';
 
 const type = (id: string) => ChordType.byId(id)!;
@@ -140,12 +141,18 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
           const c = new Chord(root, quality);
           const list = ChordLibrary.voicings(c, tuning);
           const where = `${c.nameWith(false)} on ${tuning.id}`;
+          // A bass player's double stops keep laws of their own (double_stops.test.ts).
+          const stops = new Set(
+            Instrument.instrumentOf(tuning) === Instrument.bass
+              ? doubleStops(c, tuning).map(String)
+              : [],
+          );
           // Guitars of six strings and more list shapes by hand position, up to 16.
           const byPlace =
             tuning.notes.length >= 6 &&
             !power &&
             Instrument.instrumentOf(tuning) === Instrument.guitar;
-          expect(list.length, where).toBeLessThanOrEqual(byPlace ? 16 : 12);
+          expect(list.length - stops.size, where).toBeLessThanOrEqual(byPlace ? 16 : 12);
           expect(ChordLibrary.voicings(c, tuning), where).toBe(list);
           const required = quality.intervals
             .filter((i) => !quality.optional.includes(i))
@@ -163,6 +170,7 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
           );
           list.forEach((v, index) => {
             const at = `${where}: ${v.notation}`;
+            if (stops.has(v.notation)) return;
             const midi = v.midiNotes(tuning);
             const pcs = midi.flatMap((m) => (m === null ? [] : [m % 12]));
             const { first, sounding, innerMutes } = layout(v);
@@ -376,7 +384,7 @@ describe('re-entrant tunings', () => {
     expect(ChordLibrary.voicings(C, lowG).map(String)).not.toContain('0003');
   });
 
-  test('every guitar ranking and every bass and ukulele list as before; guitar lists pinned', () => {
+  test('every ranking, the bass chord shapes and every ukulele list as before; guitar lists pinned', () => {
     // Digests taken before the lists a player pages through were laid out by hand position.
     const ranked = createHash('sha256');
     for (const t of Instrument.guitar.tunings)
@@ -399,17 +407,37 @@ describe('re-entrant tunings', () => {
     expect(guitar.digest('hex')).toBe(
       '6cdf73fca36d47ab33760de336dbc7b5797850ea38ad0a7d77cc2ac9b68a3050',
     );
-    const others = createHash('sha256');
-    for (const t of [...Instrument.bass.tunings, ...Instrument.ukulele.tunings])
+    // Bass: the chord shapes after the double stops, the ranking and the easiest shape.
+    const bass = createHash('sha256');
+    for (const t of Instrument.bass.tunings)
+      for (const type of ChordType.all)
+        for (let root = 0; root < 12; root++) {
+          const c = new Chord(root, type);
+          const stops = new Set(doubleStops(c, t).map((v) => v.notation));
+          const chords = ChordLibrary.voicings(c, t).filter((v) => !stops.has(v.notation));
+          bass.update(
+            `${chords
+              .slice(0, 12)
+              .map((v) => `${v.notation}/${v.fingerText}`)
+              .join(
+                ';',
+              )}|${ChordLibrary.ranked(c, t).map(String).join(';')}|${ChordLibrary.easiest(c, t)}|`,
+          );
+        }
+    expect(bass.digest('hex')).toBe(
+      '51d4ae8679bf7823b57898bebe4e26b442462e3461926b544935898b306c875d',
+    );
+    const uke = createHash('sha256');
+    for (const t of Instrument.ukulele.tunings)
       for (const type of ChordType.all)
         for (let root = 0; root < 12; root++)
-          others.update(
+          uke.update(
             `${ChordLibrary.voicings(new Chord(root, type), t)
               .map((v) => `${v.notation}/${v.fingerText}`)
               .join(';')}|`,
           );
-    expect(others.digest('hex')).toBe(
-      'fd1683fa89ae009bd648e38318bd61e6984abc84aef1405b3404d1e9af556dab',
+    expect(uke.digest('hex')).toBe(
+      '49ce5014878339ee6733b88b95927fa36d6b9795acb35df4d55b2dd1f50abf8b',
     );
   }, 120_000);
 

@@ -4,6 +4,7 @@
 import { BUILT_IN_SHAPES } from './chord_shapes';
 import { assignFingers, ChordVoicing, fingerInto } from './chord_voicing';
 import type { Chord } from './chords';
+import { doubleStops } from './double_stops';
 import { Instrument, type Tuning } from './tunings';
 
 /** Longest list on a tuning whose shapes are laid out by hand position (six strings and more). */
@@ -36,11 +37,20 @@ interface Context {
   readonly reentrant: boolean;
 }
 
-const cache = new Map<string, readonly ChordVoicing[]>();
+/** What the library works out once per chord and tuning. */
+interface Entry {
+  /** The list a player pages through. */
+  readonly voicings: readonly ChordVoicing[];
+  /** The generator's first eight (after the table shapes): what a listener weighs. */
+  readonly ranked: readonly ChordVoicing[];
+  /** The easiest full chord shape. */
+  readonly easiest: ChordVoicing | undefined;
+}
+
+const cache = new Map<string, Entry>();
 /** By open notes, not id: a player's tuning keeps its id when its notes are edited. */
 const cacheKey = (chord: Chord, tuning: Tuning) =>
   `${tuning.notes.join(',')}:${chord.root}:${chord.quality.id}`;
-const rankedCache = new Map<string, readonly ChordVoicing[]>();
 
 function contextOf(chord: Chord, tuning: Tuning): Context {
   const type = chord.quality;
@@ -567,6 +577,41 @@ function dropsOnlyOpenTop(frets: readonly number[], listed: ChordVoicing): boole
   return dropped;
 }
 
+function entryOf(chord: Chord, tuning: Tuning): Entry {
+  const key = cacheKey(chord, tuning);
+  let entry = cache.get(key);
+  if (!entry) {
+    entry = buildEntry(chord, tuning);
+    cache.set(key, entry);
+  }
+  return entry;
+}
+
+/**
+ * Guitars of six strings and up page through shapes laid out by hand position; a bass player
+ * gets double stops first, then the ranked chord shapes; other tunings the ranked list.
+ */
+function buildEntry(chord: Chord, tuning: Tuning): Entry {
+  const table = tableShapes(chord, tuning);
+  const found = search(chord, tuning);
+  const ranked = Object.freeze(pickByRank(table, found, RANKED_VOICINGS));
+  const byRank = pickByRank(table, found, MAX_RANKED_LIST);
+  let voicings = byRank;
+  let full = byRank;
+  if (curated(chord, tuning)) voicings = full = pickCurated(table, found, byRank);
+  else if (Instrument.instrumentOf(tuning) === Instrument.bass) {
+    const stops = doubleStops(chord, tuning);
+    const shown = new Set(stops.map((v) => v.notation));
+    voicings = [...stops, ...byRank.filter((v) => !shown.has(v.notation))];
+  }
+  const easiest = easiestOf(full);
+  return {
+    voicings: Object.freeze(voicings),
+    ranked,
+    easiest: easiest && voicings.find((v) => v.notation === easiest.notation),
+  };
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the library is used as ChordLibrary.voicings and the like
 export class ChordLibrary {
   /** Up to eight shapes, best first; cached per tuning and chord for the whole run. */
@@ -574,40 +619,27 @@ export class ChordLibrary {
     chord: Chord,
     tuning: Tuning = Instrument.defaultTuning,
   ): readonly ChordVoicing[] {
-    const key = cacheKey(chord, tuning);
-    let list = cache.get(key);
-    if (!list) {
-      list = ChordLibrary.build(chord, tuning);
-      cache.set(key, list);
-    }
-    return list;
+    return entryOf(chord, tuning).voicings;
   }
 
   /**
-   * The part of `voicings` that follows the generator's ranking alone (at most eight): the shapes
-   * a listener weighs against each other, where the later positions up the neck would only add
-   * octave copies of the same notes.
+   * The generator's ranking alone (at most eight, after the table shapes): the shapes a listener
+   * weighs against each other, without the positions up the neck that would only add octave
+   * copies of the same notes, or a bass player's double stops.
    */
   static ranked(chord: Chord, tuning: Tuning = Instrument.defaultTuning): readonly ChordVoicing[] {
-    const key = cacheKey(chord, tuning);
-    let list = rankedCache.get(key);
-    if (!list) {
-      list = curated(chord, tuning)
-        ? Object.freeze(
-            pickByRank(tableShapes(chord, tuning), search(chord, tuning), RANKED_VOICINGS),
-          )
-        : Object.freeze(ChordLibrary.voicings(chord, tuning).slice(0, RANKED_VOICINGS));
-      rankedCache.set(key, list);
-    }
-    return list;
+    return entryOf(chord, tuning).ranked;
   }
 
-  /** The first of the voicings with the lowest difficulty, or undefined when there is none. */
+  /**
+   * The first full chord shape of the lowest difficulty (a bass player's double stops aside),
+   * or undefined when there is none.
+   */
   static easiest(
     chord: Chord,
     tuning: Tuning = Instrument.defaultTuning,
   ): ChordVoicing | undefined {
-    return easiestOf(ChordLibrary.voicings(chord, tuning));
+    return entryOf(chord, tuning).easiest;
   }
 
   /** Fingers for a shape (null = muted), or undefined when it cannot be fingered. */
@@ -615,15 +647,9 @@ export class ChordLibrary {
     return assignFingers(frets);
   }
 
-  /** The list without the cache: built-in shapes first, then the best distinct generated ones. */
+  /** The list without the cache. */
   static build(chord: Chord, tuning: Tuning): readonly ChordVoicing[] {
-    const table = tableShapes(chord, tuning);
-    const found = search(chord, tuning);
-    return Object.freeze(
-      curated(chord, tuning)
-        ? pickCurated(table, found, pickByRank(table, found, MAX_RANKED_LIST))
-        : pickByRank(table, found, MAX_RANKED_LIST),
-    );
+    return buildEntry(chord, tuning).voicings;
   }
 
   /** Every generated shape with its score, best first. */

@@ -5,6 +5,7 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { SoundEngine } from '../../core/audio/sound_engine';
 import { chordTypeLabel } from '../../core/music/chords';
+import { doubleStopName } from '../../core/music/double_stops';
 import { Notes } from '../../core/music/notes';
 import { AppSettings } from '../../core/settings';
 import { AppTimers } from '../../platform/timers';
@@ -55,6 +56,8 @@ export function ChordsScreen(): JSX.Element {
   const page = ctl.page;
   const shape = ctl.shape;
   const count = shapes.length;
+  // Two or three notes (a power chord, a bass player's double stop) are named by their intervals.
+  const kind = shape && doubleStopName(shape, ctl.tuning);
 
   return (
     <section class="a-screen chords-screen">
@@ -149,6 +152,7 @@ export function ChordsScreen(): JSX.Element {
             onPress={() => ctl.showPage(page + 1)}
           />
         </div>
+        {kind && <p class="chords-kind">{kind}</p>}
         {fallback && <p class="chords-fallback">{fallbackNotice(level, chordName)}</p>}
         <div class="chords-pad">
           <Segmented
