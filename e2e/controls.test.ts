@@ -112,7 +112,8 @@ test('a view redraws on each change of what it watches and stops listening when 
   });
   const text = () => page.evaluate(() => globalThis.views.text());
   expect(await text()).toBe('0 first');
-  expect(await page.evaluate(() => globalThis.views.listeners())).toBe(1);
+  // The view subscribes in an effect, which runs after the first paint: wait for it.
+  await page.waitForFunction(() => globalThis.views.listeners() === 1);
   await page.evaluate(() => globalThis.views.setCount(3));
   await page.waitForFunction(() => globalThis.views.text() === '3 first');
   await page.evaluate(() => globalThis.views.relabel('second'));
