@@ -110,6 +110,13 @@ describe('StringChecker.fit on synthetic strums', () => {
       [{ midi: 43, fundamental: 0.004 }, 47, 50, 55, 59, 67],
       '?RRRRR',
     ],
+    // Over a low string with a strong fundamental, a faint peak is no weak fundamental.
+    [
+      'a faint peak over a strong bass',
+      'x32010',
+      [48, { midi: 52, gain: 0.01 }, 55, 60, 64],
+      '.RsRRR',
+    ],
     // …while a string not played leaves no peak at all.
     ['a low string not played', '320003', [47, 50, 55, 59, 67], 'sRRRRR'],
     // The quiet high E over an E3 not played is judged on its own energy.

@@ -155,6 +155,8 @@ class VoicingCheck {
   private readonly fundamentalDb: number[];
   /** The energy only this string explains, once strings judged silent explain nothing. */
   private readonly ownDb: number[];
+  /** A ringing string below this one shows a strong fundamental. */
+  private readonly strongBassBelow: boolean[];
   private readonly verdict: StringVerdict[];
   private readonly level: number[];
   private readonly heard: (number | null)[];
@@ -181,6 +183,7 @@ class VoicingCheck {
     this.totalDb = new Array<number>(count).fill(SILENT_DB);
     this.fundamentalDb = new Array<number>(count).fill(SILENT_DB);
     this.ownDb = new Array<number>(count).fill(SILENT_DB);
+    this.strongBassBelow = new Array<boolean>(count).fill(false);
     this.verdict = new Array<StringVerdict>(count);
     this.level = new Array<number>(count);
     this.heard = new Array<number | null>(count).fill(null);
@@ -237,8 +240,13 @@ class VoicingCheck {
     }
     order.sort((a, b) => notes[a]! - notes[b]! || a - b);
     const ringingHz: number[] = [];
+    // A weak fundamental is believed only where the bass is weak: once a ringing string below
+    // shows a strong one, this string's would stand out too.
+    const strong = Math.max(noiseFloorDb - 6, top - 36);
+    let strongBelow = false;
     for (const i of order) {
       const f = this.hz(notes[i]!);
+      this.strongBassBelow[i] = strongBelow;
       const fundamentalShared = this.shared[i]![0]! && explained(f, ringingHz);
       const amps = this.amps[i]!;
       let own = 0;
@@ -256,10 +264,12 @@ class VoicingCheck {
         : (ownDb >= Math.max(noiseFloorDb, top - 30) &&
             fundamental >= Math.max(noiseFloorDb - 6, top - 36)) ||
           // A weak fundamental whose harmonics ring strongly: no other string makes that peak.
-          (total >= Math.max(noiseFloorDb, top - 22) &&
+          (!strongBelow &&
+            total >= Math.max(noiseFloorDb, top - 22) &&
             fundamental >= Math.max(noiseFloorDb - 6, top - WEAK_FUNDAMENTAL_DB));
       this.verdict[i] = ringing ? 'ringing' : 'silent';
       if (ringing) ringingHz.push(f);
+      if (ringing && fundamental >= strong) strongBelow = true;
     }
     this.findFaintFundamentals(noiseFloorDb, top);
   }
@@ -273,7 +283,7 @@ class VoicingCheck {
     const faint = Math.max(noiseFloorDb - 6, top - FAINT_FUNDAMENTAL_DB);
     for (let i = 0; i < this.count; i++) {
       if (this.notes[i] === null || this.verdict[i] !== 'silent') continue;
-      if (this.totalDb[i]! < Math.max(noiseFloorDb, top - 22)) continue;
+      if (this.strongBassBelow[i] || this.totalDb[i]! < Math.max(noiseFloorDb, top - 22)) continue;
       if (this.fundamentalDb[i]! >= faint) this.verdict[i] = 'unsure';
     }
   }
