@@ -82,7 +82,8 @@ export class ChordListener {
   constructor(private readonly ports: ChordListenerPorts = {}) {
     this.tuning = ports.tuning ?? Instrument.tuningById('guitar_standard');
     this.shapes = new ShapeTracker(this.tuning);
-    this.detector = ports.detector ?? new ChordDetector();
+    // A string tuned a little low still counts as a candidate note.
+    this.detector = ports.detector ?? new ChordDetector(Math.min(...this.tuning.notes) - 2);
     this.recogniser = new ChordRecogniser(this.detector);
     this.judge = new HopJudge(this.detector, this.tuning);
   }

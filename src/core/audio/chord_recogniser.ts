@@ -66,7 +66,7 @@ export class ChordRecogniser {
     }
     this.quietHops = 0;
 
-    const chroma = this.smoothChroma(this.detector.chroma(frame, a4));
+    const chroma = this.smoothChroma(this.detector.profile(frame, a4));
     if (mean(chroma) > 0.62) {
       this.lastChord = null;
       this.stableHops = 0;
@@ -74,7 +74,7 @@ export class ChordRecogniser {
     }
 
     this.offset += (this.detector.offsetCents - this.offset) * 0.25;
-    const bass = this.detector.bass ?? null;
+    const bass = this.detector.heardBass;
     const matches = this.detector.match(chroma, bass);
     return { kind: 'chord', chroma, matches, bass, confirmed: this.confirm(matches[0] ?? null) };
   }

@@ -107,6 +107,67 @@ describe('ChordDetector.chroma', () => {
   });
 });
 
+describe('ChordDetector.profile', () => {
+  const detector = new ChordDetector();
+  const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
+  /** A strum on a bright pickup: each string's fundamental 25 dB under its third harmonic. */
+  const bright = (midis: number[]) =>
+    tone(
+      midis.flatMap((m) =>
+        [0.056, 0.5, 1, 0.17, 0.12, 0.1, 0.08].map(
+          (a, h) => [hz(m) * (h + 1), 0.03 * a] as [number, number],
+        ),
+      ),
+    );
+  const named = (frame: Float64Array, how: 'chroma' | 'profile') => {
+    const c = detector[how](frame, 440);
+    return detector
+      .match(c, how === 'profile' ? detector.heardBass : detector.bass)[0]
+      ?.chord.nameWith(false);
+  };
+
+  const brightStrums: [string, number[]][] = [
+    ['G7', [43, 47, 50, 55, 59, 65]],
+    ['G', [43, 47, 50, 55, 59, 67]],
+    ['Am', [45, 52, 57, 60, 64]],
+    ['D', [50, 57, 62, 66]],
+    ['Em', [40, 47, 52, 55, 59, 64]],
+  ];
+
+  test.each(brightStrums)(
+    'names %s on strings whose third harmonics outweigh their fundamentals',
+    (name, midis) => {
+      expect(named(bright(midis), 'profile')).toBe(name);
+    },
+  );
+
+  test('the peaks alone take those third harmonics for chord tones', () => {
+    // The fault the note search mends: B2's F♯4 turns G into Gmaj7, E3's B4 Em into Em7.
+    const wrong = brightStrums.filter(([name, midis]) => named(bright(midis), 'chroma') !== name);
+    expect(wrong.length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('a silent frame gives zeros and no bass', () => {
+    expect([...detector.profile(new Float64Array(16384), 440)]).toEqual(new Array(12).fill(0));
+    expect(detector.heardBass).toBeNull();
+  });
+
+  // Every window of the first second after the strum.
+  test.each(
+    chordFixtures()
+      .filter((f) => f.variant === 'clean')
+      .map((f) => [f.chord, f.file, f] as const),
+  )('names %s in %s, with its bass', (_chord, _file, f) => {
+    const samples = fixtureSamples(f);
+    const start = Math.round(f.onset * SR);
+    for (let at = start; at <= start + SR; at += 2048) {
+      const frame = samples.subarray(at, at + 16384);
+      expect(named(Float64Array.from(frame), 'profile')).toBe(f.chord);
+      expect(detector.heardBass).toBe(f.root);
+    }
+  });
+});
+
 describe('ChordDetector.match', () => {
   const detector = new ChordDetector();
   const top = (chroma: number[], bass: number | null) => detector.match(chroma, bass)[0]!;

@@ -3,6 +3,7 @@
 import { Chord, ChordType } from '../music/chords';
 import { mod, Notes } from '../music/notes';
 import { RealFft } from './fft';
+import { NoteSalience } from './note_salience';
 import { SAMPLE_RATE } from './sample_rate';
 
 const SIZE = 16384;
@@ -15,6 +16,11 @@ const MAX_PEAKS = 48;
 /** Room for every peak the band can hold: peaks are at least two bins apart. */
 const PEAK_ROOM = (BAND_HI - BAND_LO) / 2 + 2;
 const MATCHES = 5;
+/** How much the peaks' own chroma counts in `profile`, beside the notes found in the spectrum. */
+const PEAK_SHARE = 0.3;
+/** Candidate notes for `profile` by default: B1 (a seven-string's low B) to E6. */
+const LOWEST_NOTE = 35;
+const HIGHEST_NOTE = 88;
 
 /** The chord types recognised, in template order. */
 export const detectableTypes: readonly string[] = [
@@ -82,8 +88,18 @@ export class ChordDetector {
   private readonly keptWeight = new Float64Array(MAX_PEAKS);
   private readonly scores = new Float64Array(detectableTypes.length * 12);
   private readonly best = new Int32Array(MATCHES);
+  private readonly salience: NoteSalience;
+  private readonly noteChroma = new Float64Array(12);
+  private noteBass: number | null = null;
 
-  constructor() {
+  /** `lowest` is the lowest note (MIDI) the instrument can sound, for `profile`. */
+  constructor(lowest = LOWEST_NOTE) {
+    this.salience = new NoteSalience(
+      Math.min(lowest, HIGHEST_NOTE - 12),
+      HIGHEST_NOTE,
+      BIN_HZ,
+      BINS,
+    );
     for (let i = 0; i < SIZE; i++)
       this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SIZE - 1));
     const templates: Template[] = [];
@@ -146,6 +162,36 @@ export class ChordDetector {
     for (let k = 0; k < 12; k++) max = Math.max(max, out[k]!);
     if (max > 0) for (let k = 0; k < 12; k++) out[k]! /= max;
     return out;
+  }
+
+  /**
+   * The pitch-class profile used for naming chords: the notes found in the window's spectrum,
+   * each with its overtones taken out (see `NoteSalience`), blended with `chroma`'s peak
+   * profile. Largest value 1; `heardBass` gives the bass it found. Also does all that `chroma`
+   * does.
+   */
+  profile(frame: ArrayLike<number>, a4: number): Float64Array {
+    const peaks = this.chroma(frame, a4);
+    this.noteBass = null;
+    if (this.salience.estimate(this.spectrum, a4, this.offsetCents) === 0) return peaks;
+    const notes = this.noteChroma;
+    notes.fill(0);
+    this.salience.addChroma(notes);
+    let top = 0;
+    for (let k = 0; k < 12; k++) top = Math.max(top, notes[k]!);
+    let max = 0;
+    for (let k = 0; k < 12; k++) {
+      peaks[k] = PEAK_SHARE * peaks[k]! + (1 - PEAK_SHARE) * (notes[k]! / top);
+      max = Math.max(max, peaks[k]!);
+    }
+    for (let k = 0; k < 12; k++) peaks[k]! /= max;
+    this.noteBass = this.salience.bass;
+    return peaks;
+  }
+
+  /** The bass of the last `profile`: its lowest strong note, else the lowest strong peak's. */
+  get heardBass(): number | null {
+    return this.noteBass ?? this.bass;
   }
 
   /** The Hann-windowed magnitude spectrum of the frame into `spectrum`. */
