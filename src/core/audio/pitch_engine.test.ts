@@ -167,22 +167,30 @@ describe('PitchTracker while locked', () => {
     expect(out.every((r) => r.active && r.note === 45)).toBe(true);
   });
 
-  test('an upward octave right after a new attack is accepted after 5 agreeing hops', () => {
-    const t = lockedOn(45);
-    feed(t, repeat(12, [45, 0.9, -40]));
-    // The jump comes with a fresh attack: 8 dB over the floor and 6 dB over the oldest level.
-    const out = feed(t, repeat(6, [57, 0.9, -20]));
-    expect(out.map((r) => r.note)).toEqual([45, 45, 45, 45, 57, 57]);
+  // A jump that comes with a fresh attack (8 dB over the floor, 6 dB over the oldest level) is
+  // read as a first lock is: three windows agreeing on the note.
+  test.each<[string, number, number]>([
+    ['an upward octave', 45, 57],
+    ['a downward octave', 57, 45],
+    ['another note', 45, 50],
+  ])('%s right after a new attack is a new note after 3 hops', (_, held, played) => {
+    const t = lockedOn(held);
+    feed(t, repeat(12, [held, 0.9, -40]));
+    const out = feed(
+      t,
+      [played + 0.3, played + 0.15, played, played].map((m): Hop => [m, 0.9, -20]),
+    );
+    expect(out.map((r) => r.note)).toEqual([held, held, played, played]);
   });
 
   // Out of silence the first 4 windows still hold the quiet before the note, and can read a
   // subharmonic (here E4 read an octave and a fifth low); the pitch of a pluck settles.
-  const attack = (notes: number[]): Hop[] => [
+  const attack = (notes: (number | null)[]): Hop[] => [
     ...repeat(3, [null, 0, -120]),
-    ...notes.map((m, i): Hop => [m, 0.9, i === 0 ? -30 : -28]),
+    ...notes.map((m, i): Hop => [m, m === null ? 0 : 0.9, i === 0 ? -30 : -28]),
   ];
 
-  test.each<[string, number[], number[]]>([
+  test.each<[string, (number | null)[], number[]]>([
     ['a note read right from its attack locks on the third hop', [64.1, 64.1, 64.1], [-1, -1, 64]],
     ['a pitch settling from 35 cents sharp still locks', [64.35, 64.2, 64.05], [-1, -1, 64]],
     [
@@ -192,8 +200,13 @@ describe('PitchTracker while locked', () => {
     ],
     [
       'windows that wander by 0.4 semitone or more do not lock',
-      [63.6, 64.05, 64.5, 64.05, 64.05],
-      [-1, -1, -1, -1, -1],
+      [63.6, 64.05, 64.5, 64.1, 64.55, 64.1],
+      [-1, -1, -1, -1, -1, -1],
+    ],
+    [
+      'two subharmonics in a row in the transient do not lock, two clear windows after it do',
+      [null, null, 45.1, 45.1, null, null, 64.1, 64.1],
+      [-1, -1, -1, -1, -1, -1, -1, 64],
     ],
   ])('%s', (_, heard, notes) => {
     const t = new PitchTracker();
@@ -216,13 +229,6 @@ describe('PitchTracker while locked', () => {
   test('a steady tone with no attack locks after 2 hops', () => {
     const t = new PitchTracker();
     expect(feed(t, repeat(2, [64.1, 0.9, -28])).map((r) => r.active)).toEqual([false, true]);
-  });
-
-  test('a downward octave right after an attack is a new note after 5 hops', () => {
-    const t = lockedOn(57);
-    feed(t, repeat(12, [57, 0.9, -40]));
-    const out = feed(t, repeat(5, [45, 0.9, -20]));
-    expect(out.map((r) => r.note)).toEqual([57, 57, 57, 57, 45]);
   });
 
   test('a refused harmonic counts as a miss: the note fades on time and no overtone replaces it', () => {

@@ -82,13 +82,16 @@ const AGREE = 0.22;
 /** Drift within this (semitones) while locked is smoothed, not a new note. */
 const SAME_NOTE = 0.35;
 const HARMONIC_STEPS = [12, 19, 24, 28, 31];
-/** Hops for which the analysis window still holds samples from before an attack. */
-const ATTACK_WINDOW_HOPS = 4;
+/**
+ * Windows this close to an onset still hold the pluck's transient and the body's thump, which
+ * can read a subharmonic twice in a row: a lock there takes three windows.
+ */
+const TRANSIENT_HOPS = 6;
 /**
  * A plucked string starts sharp and settles by tens of cents over its first windows: within
  * this many hops of an onset, estimates that agree on the note this closely (semitones) lock it.
  */
-const ATTACK_LOCK_HOPS = 6;
+const ATTACK_LOCK_HOPS = 8;
 const SETTLING = 0.4;
 /** Estimates that must agree to lock in the attack. */
 const ATTACK_AGREEING = 3;
@@ -140,6 +143,23 @@ const ATTACK_HOPS = 12;
 export function isHarmonicJump(d: number): boolean {
   const a = Math.abs(d);
   return HARMONIC_STEPS.some((step) => Math.abs(a - step) < 0.7);
+}
+
+/**
+ * Appends m to the run of agreeing estimates and tells whether the run now agrees: its last
+ * `need` within `AGREE` of each other, or, in an attack, its last three within `SETTLING`. A
+ * run that agrees is emptied.
+ */
+function agrees(run: number[], m: number, need: number, attacking: boolean): boolean {
+  const tolerance = attacking ? SETTLING : AGREE;
+  if (run.length > 0 && Math.abs(m - run[run.length - 1]!) >= tolerance) run.length = 0;
+  run.push(m);
+  if (run.length > Math.max(need, ATTACK_AGREEING)) run.shift();
+  const holds = (n: number, within: number) =>
+    run.length >= n && spread(run.slice(run.length - n)) <= within;
+  const agreed = holds(need, AGREE) || (attacking && holds(ATTACK_AGREEING, SETTLING));
+  if (agreed) run.length = 0;
+  return agreed;
 }
 
 export class PitchTracker {
@@ -239,13 +259,14 @@ export class PitchTracker {
         }
       }
       if (!this.locked) {
-        // In the attack the pitch settles, so agreement is on the note rather than the cents;
-        // three windows in a row must hold it, which a subharmonic read while the window still
-        // straddles the onset seldom does. Elsewhere a clear estimate needs one partner.
+        // In the attack the pitch settles, so agreement there may be on the note rather than
+        // the cents: three windows in a row must hold it, which a subharmonic read while the
+        // window still straddles the onset seldom does. Past the pluck's transient a clear
+        // window needs one partner within the cents, an unclear one three.
         const attacking = this.hopsSinceOnset < ATTACK_LOCK_HOPS;
-        const clear = clarity >= PitchTracker.highClarity;
-        const need = attacking ? ATTACK_AGREEING : clear ? 2 : 4;
-        if (!this.agreesWithPending(need, m, attacking ? SETTLING : AGREE)) {
+        const transient = this.hopsSinceOnset < TRANSIENT_HOPS;
+        const need = transient ? 4 : clarity >= PitchTracker.highClarity ? 2 : 4;
+        if (!agrees(this.pending, m, need, attacking)) {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         this.locked = true;
@@ -317,36 +338,20 @@ export class PitchTracker {
     return reading;
   }
 
-  private agreesWithPending(need: number, m: number, tolerance: number): boolean {
-    const p = this.pending;
-    if (p.length > 0 && Math.abs(m - p[p.length - 1]!) >= tolerance) p.length = 0;
-    p.push(m);
-    if (p.length > need) p.shift();
-    if (p.length < need) return false;
-    if (spread(p) > tolerance) return false;
-    p.length = 0;
-    return true;
-  }
-
   private considerNewNote(m: number, d: number): void {
     const harmonic = isHarmonicJump(d);
+    // A new attack is read as a first lock is, whatever was held before it.
+    const attacking = this.hopsSinceOnset < ATTACK_LOCK_HOPS;
     // A window straddling the attack can read a subharmonic; a lock made from one gives way to
     // the settled pitch as readily as to any other note.
     const provisional = this.lockedInAttack && this.hopsSinceLock <= 12;
     const need = harmonic && !provisional ? 5 : 3;
     const c = this.candidates;
-    if (c.length > 0 && Math.abs(m - c[c.length - 1]!) >= AGREE) c.length = 0;
-    c.push(m);
-    if (c.length < need) return;
-    if (spread(c) > AGREE) {
-      c.shift();
-      return;
-    }
-    this.current = median(c);
-    this.lockedInAttack = this.hopsSinceOnset < ATTACK_WINDOW_HOPS;
+    if (!agrees(c, m, need, attacking)) return;
+    this.current = m;
+    this.lockedInAttack = attacking;
     this.hopsSinceLock = 0;
-    this.recent = [...c];
-    this.candidates = [];
+    this.recent = [m];
   }
 
   private watchForAttack(level: number): void {
