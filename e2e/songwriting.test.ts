@@ -60,10 +60,16 @@ async function waitForStarts(page: Page, n: number): Promise<Start[]> {
 }
 
 /** Opens a tool from the Tools tab and waits for its page. */
-async function openTool(title: string, size = { width: 390, height: 844 }): Promise<Page> {
+async function openTool(
+  title: string,
+  size = { width: 390, height: 844 },
+  tuningId?: string,
+): Promise<Page> {
   const { page } = await openApp(browser);
   await page.setViewportSize(size);
   await page.addInitScript(RECORD_STARTS);
+  if (tuningId)
+    await page.addInitScript(`localStorage.setItem('ambrel:tuningId', 's:${tuningId}')`);
   await page.reload();
   await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tools' }).click();
   await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
@@ -239,6 +245,28 @@ describe('capo and transpose', () => {
     await shoot(page, 'capo_320');
     await page.close();
   });
+});
+
+test('on a ukulele the strum pad and the key chips of the scales strum ukulele shapes', async () => {
+  const uke = Instrument.tuningById('uke_standard');
+  const notes = chordNotes(new Chord(7, ChordType.byId('maj')!), uke).filter((n) => n !== null);
+  // One voice per sounding string, repeated notes sharing their rendered sound, as played.
+  const matches = (voices: Start[]) => {
+    expect(voices).toHaveLength(notes.length);
+    for (const [i, a] of notes.entries())
+      for (const [j, b] of notes.entries())
+        expect(voices[i]!.sound === voices[j]!.sound, `${i} ${j}`).toBe(a === b);
+  };
+  const page = await openTool('Strum Pad', undefined, 'uke_standard');
+  await page.getByRole('button', { name: 'I G', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  matches(await waitForStarts(page, notes.length));
+  await page.locator('.a-page').getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^Scales/ }).click();
+  await page.getByRole('heading', { name: 'C Major' }).waitFor();
+  await page.getByRole('button', { name: 'V, G', exact: true }).click();
+  matches((await waitForStarts(page, 2 * notes.length)).slice(notes.length));
+  await page.close();
 });
 
 describe('strum pad', () => {
