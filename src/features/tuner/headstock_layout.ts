@@ -14,6 +14,8 @@ export class Layout {
   /** Strings 0..half−1 sit on the left side, the others on the right. */
   readonly half: number;
   readonly rowGap: number;
+  /** Centre y of the top row of buttons. */
+  readonly top: number;
   /** Below 1 on narrow views, which bring buttons, keys and posts in toward the centre. */
   readonly scale: number;
 
@@ -23,6 +25,15 @@ export class Layout {
     this.n = n;
     this.half = Math.ceil(n / 2);
     this.rowGap = this.half > 0 ? clamp((h - 120) / this.half, 56, 76) : 56;
+    this.top = TOP_ROW_Y;
+    // Four rows a side (seven or eight strings) in a short view, such as a phone on its side:
+    // close the rows up to a button's height and lift them, so the lowest stays in view.
+    const lowest = (gap: number, top: number) => top + (this.half - 1) * gap + BUTTON_SIZE / 2 + 4;
+    if (this.half > 1 && lowest(this.rowGap, this.top) > h) {
+      const room = h - BUTTON_SIZE / 2 - 4 - TOP_ROW_Y;
+      this.rowGap = Math.max(BUTTON_SIZE, room / (this.half - 1));
+      this.top = Math.max(BUTTON_SIZE / 2, h - BUTTON_SIZE / 2 - 4 - (this.half - 1) * this.rowGap);
+    }
     this.scale = clamp((w / 2 - BUTTON_SIZE / 2 - EDGE_MARGIN) / BUTTON_OFFSET, 0.5, 1);
   }
 
@@ -36,11 +47,12 @@ export class Layout {
   }
 
   rowY(r: number): number {
-    return 62 + r * this.rowGap;
+    return this.top + r * this.rowGap;
   }
 
+  /** The arch's top, kept inside the view when the rows are lifted. */
   get archTop(): number {
-    return this.rowY(0) - 58;
+    return Math.max(4, this.rowY(0) - 58);
   }
 
   /** −1 on the left side, +1 on the right. */
@@ -70,6 +82,8 @@ export class Layout {
 }
 
 export const BUTTON_SIZE = 50;
+/** The top row's centre when the view has room. */
+const TOP_ROW_Y = 62;
 /** From the centre: the buttons' centres and the headstock's edge, at full width. */
 const BUTTON_OFFSET = 138;
 const KEY_OFFSET = 60;

@@ -14,6 +14,12 @@ test.each([
   [844, 224, 6, true],
   [568, 154, 4, true],
   [1024, 602, 6, true],
+  // Seven and eight strings: four rows a side.
+  [390, 678, 8, false],
+  [360, 474, 7, false],
+  [844, 224, 7, true],
+  [844, 224, 8, true],
+  [1024, 602, 8, true],
 ])('%i × %i with %i strings: side by side %s', (w, h, n, side) => {
   const l = tunerLayout(w, h, n);
   expect(l.sideBySide).toBe(side);
@@ -27,7 +33,11 @@ test.each([
     expect(b.x - BUTTON_SIZE / 2).toBeGreaterThanOrEqual(0);
     expect(b.x + BUTTON_SIZE / 2).toBeLessThanOrEqual(l.headstockWidth);
     expect(b.y + BUTTON_SIZE / 2).toBeLessThanOrEqual(Math.max(l.headstockHeight, h));
+    expect(b.y - BUTTON_SIZE / 2).toBeGreaterThanOrEqual(0);
   }
+  // Buttons above one another never overlap, and the arch stays in the view.
+  expect(head.rowGap).toBeGreaterThanOrEqual(BUTTON_SIZE);
+  expect(head.archTop).toBeGreaterThanOrEqual(4);
   if (side) expect(w - l.headstockWidth).toBeGreaterThanOrEqual(w / 2 - 1);
 });
 
