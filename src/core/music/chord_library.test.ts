@@ -370,6 +370,34 @@ describe('known shapes on standard guitar', () => {
   });
 });
 
+describe('extended-range guitars', () => {
+  test.each(['guitar_7_string', 'guitar_8_string'])(
+    'on %s a chord rooted in the first frets of the low string plays it early in the list',
+    (id) => {
+      const tuning = Instrument.tuningById(id);
+      for (const type of ['maj', 'min', '7', 'm7', 'maj7', 'sus2', 'sus4', '5'])
+        for (const fret of [0, 1]) {
+          const c = chord((tuning.notes[0]! + fret) % 12, type);
+          const first = ChordLibrary.voicings(c, tuning).findIndex((v) => v.frets[0] !== null);
+          expect(first, `${c.nameWith(false)} on ${id}`).toBeGreaterThanOrEqual(0);
+          expect(first, `${c.nameWith(false)} on ${id}`).toBeLessThan(4);
+        }
+    },
+  );
+
+  test.each([
+    // The low B under the A-shape B, and the E-shape laid on the low B string.
+    ['guitar_7_string', 11, 'maj', ['0224442', '022140x']],
+    // Low C under the open C shape.
+    ['guitar_7_string', 0, 'maj', ['1032010']],
+    ['guitar_8_string', 6, 'maj', ['02244322']],
+    ['guitar_8_string', 6, '5', ['022xxxxx']],
+  ])('%s %i %s lists %j', (id, root, type, shapes) => {
+    const list = notations(ChordLibrary.voicings(chord(root, type), Instrument.tuningById(id)));
+    for (const shape of shapes) expect(list, shape).toContain(shape);
+  });
+});
+
 describe('re-entrant tunings', () => {
   const uke = Instrument.tuningById('uke_standard');
   const C = new Chord(0, ChordType.all[0]!);
