@@ -47,7 +47,7 @@ export const KNOWN_FORMS: readonly KnownForm[] = [
   ...open('7', A, 'x02223'),
   ...open('7', C, 'x32310'),
   ...movable('7', D, 'xx0212'),
-  ...movable('7', C, '8x898x', 'x3x353'),
+  ...movable('7', C, '8x898x', 'x3x353', 'x3535x'),
   ...open('7', G, '320001'),
   ...open('7', B, 'x21202'),
   // Major 7th.
@@ -55,14 +55,14 @@ export const KNOWN_FORMS: readonly KnownForm[] = [
   ...movable('maj7', A, 'x02120'),
   ...movable('maj7', C, 'x32000'),
   ...movable('maj7', D, 'xx0222'),
-  ...movable('maj7', C, '8x998x', 'x3x453'),
+  ...movable('maj7', C, '8x998x', 'x3x453', 'x3545x'),
   ...open('maj7', F, 'xx3210'),
   ...open('maj7', G, '320002'),
   // Minor 7th, with the fifth-less x3134x and x3131x.
   ...movable('m7', E, '020000', '022030'),
   ...movable('m7', A, 'x02010'),
   ...movable('m7', D, 'xx0211'),
-  ...movable('m7', C, 'x3134x', 'x3131x', '8x888x', 'x3x343'),
+  ...movable('m7', C, 'x3134x', 'x3131x', '8x888x', 'x3x343', 'x3534x'),
   ...open('m7', B, 'x20202'),
   // Suspended.
   ...movable('sus2', A, 'x02200'),
@@ -89,7 +89,7 @@ export const KNOWN_FORMS: readonly KnownForm[] = [
   ...open('m6', E, '022020'),
   ...open('m6', D, 'xx0201'),
   // Ninths.
-  ...movable('9', C, 'x32333', '8x898(10)'),
+  ...movable('9', C, 'x32333', 'x3233x', '8x898(10)'),
   ...open('9', E, '020102'),
   ...open('9', A, 'x02423'),
   // 7sus4.

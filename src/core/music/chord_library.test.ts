@@ -433,7 +433,7 @@ describe('re-entrant tunings', () => {
               .join(';')}|`,
           );
     expect(guitar.digest('hex')).toBe(
-      '6cdf73fca36d47ab33760de336dbc7b5797850ea38ad0a7d77cc2ac9b68a3050',
+      '4d4383dea01541ac68140a2ba0a7d1ca8fca2009d06d29d0b9865d10ef899986',
     );
     // Bass: the chord shapes after the double stops, the ranking and the easiest shape.
     const bass = createHash('sha256');

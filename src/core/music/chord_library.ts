@@ -533,10 +533,9 @@ function barreOf(fingers: readonly number[]): boolean {
 }
 
 /**
- * A thinner copy of a listed shape earns its place by leaving out the barre and some string
- * under its own top (xx3211 beside 133211, the shell 8x888x beside 8(10)8888), or by fretting
- * every string an open shape plays below its open top strings (x3211x beside x32110, which
- * moves up the neck).
+ * A thinner copy of a listed shape earns its place by leaving out the barre (xx3211 beside
+ * 133211, the shell 8x888x beside 8(10)8888, x3545x beside x35453), or by fretting every string
+ * an open shape plays below its open top strings (x3211x beside x32110, which moves up the neck).
  */
 function admissible(r: Scored, listed: readonly ChordVoicing[]): boolean {
   const barred = barreOf(r.fingers);
@@ -545,7 +544,7 @@ function admissible(r: Scored, listed: readonly ChordVoicing[]): boolean {
     if (l.notation === toNotation(r.frets)) return false;
     if (!covers(l, r.frets)) continue;
     if (fretted && dropsOnlyOpenTop(r.frets, l)) continue;
-    if (!l.barre || barred || !dropsInnerOrBass(r.frets, l)) return false;
+    if (!l.barre || barred) return false;
   }
   return true;
 }
@@ -554,14 +553,6 @@ function toNotation(frets: readonly number[]): string {
   let out = '';
   for (const f of frets) out += f === MUTED ? 'x' : f < 10 ? String(f) : `(${f})`;
   return out;
-}
-
-/** The strings `listed` sounds and `frets` mutes include one below the top of `frets`. */
-function dropsInnerOrBass(frets: readonly number[], listed: ChordVoicing): boolean {
-  let last = -1;
-  for (let s = 0; s < frets.length; s++) if (frets[s] !== MUTED) last = s;
-  for (let s = 0; s < last; s++) if (frets[s] === MUTED && listed.frets[s] !== null) return true;
-  return false;
 }
 
 /** Every string `listed` sounds and `frets` mutes is an open string above the top of `frets`. */
