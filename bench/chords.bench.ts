@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { ChordLibrary } from '../src/core/music/chord_library';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { Instrument, type Tuning } from '../src/core/music/tunings';
+import { knownShapes } from '../tools/known_chord_shapes';
 
 const FRAME_MS = 16;
 
@@ -122,18 +123,39 @@ console.log(
   `slowest search (best of 3) ${ms(ownStats.worst)}: ${verdict(ownStats.worst)} one frame`,
 );
 
-// 4. How many shapes each chord type offers on guitar standard and over every tuning.
+// 4. How many shapes each chord type offers on guitar standard and over every tuning: the list a
+// player pages through, and the ranking alone (what the chord listener weighs).
 console.log('\nshapes per chord, by type (mean over the 12 roots):');
-console.log(`  ${'type'.padEnd(8)} ${'standard'.padStart(9)} ${'all tunings'.padStart(12)}`);
+console.log(
+  `  ${'type'.padEnd(8)} ${'standard'.padStart(9)} ${'all tunings'.padStart(12)} ${'ranked std'.padStart(11)} ${'ranked all'.padStart(11)}`,
+);
 for (const type of ChordType.all) {
   let std = 0;
   let every = 0;
+  let rankedStd = 0;
+  let rankedAll = 0;
   for (let root = 0; root < 12; root++) {
     const c = new Chord(root, type);
     std += ChordLibrary.voicings(c, standard).length;
-    for (const tuning of Instrument.allTunings) every += ChordLibrary.voicings(c, tuning).length;
+    rankedStd += ChordLibrary.ranked(c, standard).length;
+    for (const tuning of Instrument.allTunings) {
+      every += ChordLibrary.voicings(c, tuning).length;
+      rankedAll += ChordLibrary.ranked(c, tuning).length;
+    }
   }
-  const perStd = (std / 12).toFixed(1);
-  const perAll = (every / 12 / Instrument.allTunings.length).toFixed(1);
-  console.log(`  ${type.id.padEnd(8)} ${perStd.padStart(9)} ${perAll.padStart(12)}`);
+  const perTuning = 12 * Instrument.allTunings.length;
+  console.log(
+    `  ${type.id.padEnd(8)} ${(std / 12).toFixed(1).padStart(9)} ${(every / perTuning).toFixed(1).padStart(12)} ${(rankedStd / 12).toFixed(1).padStart(11)} ${(rankedAll / perTuning).toFixed(1).padStart(11)}`,
+  );
 }
+
+// 5. Chord-book forms at every root (tools/known_chord_shapes.ts) that the lists hold.
+const known = knownShapes();
+const listed = known.filter((k) =>
+  ChordLibrary.voicings(new Chord(k.root, ChordType.byId(k.type)!), standard).some(
+    (v) => v.notation === k.shape,
+  ),
+).length;
+console.log(
+  `\nchord-book forms listed on guitar_standard: ${listed} of ${known.length} (${((100 * listed) / known.length).toFixed(1)} %)`,
+);
