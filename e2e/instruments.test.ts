@@ -70,6 +70,12 @@ test.each([
     let boxes = 0;
     await eachScreen(page, async (name) => {
       await settled(page);
+      // Chord boxes that fill their parent draw once they have measured it.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.a-chord-diagram')].every(
+          (d) => d.getBoundingClientRect().width === 0 || d.querySelector('svg'),
+        ),
+      );
       const shown = await stringsShown(page);
       necks += shown.necks.length;
       boxes += shown.boxes.length;
