@@ -142,6 +142,34 @@ describe('StringChecker.fit on synthetic strums', () => {
     expect(got).toBe(want);
   });
 
+  // Room noise rising towards the bass, as a room's does: some bin always peaks near E2. Its
+  // peak there can be neither passed as a string nor told from a weak fundamental.
+  test.each([
+    [
+      'a low string not played is not passed as ringing',
+      [47, 52, 55, 59, 64],
+      ['unsure', 'silent'],
+    ],
+    [
+      'a weak low fundamental is not blamed',
+      [{ midi: 40, fundamental: 0.03 }, 47, 52, 55, 59, 64],
+      ['unsure', 'ringing'],
+    ],
+  ] as const)('in room noise, %s', (_name, notes, allowed) => {
+    const x = strum(notes);
+    let seed = 7;
+    let brown = 0;
+    for (let i = 0; i < x.length; i++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      brown = 0.995 * brown + (seed / 2 ** 32 - 0.5) * 0.002;
+      x[i]! += brown;
+    }
+    detector.chroma(x, 440);
+    const fit = StringChecker.fit(detector, ChordVoicing.parse('022000'), standard, 440, FLOOR, 0);
+    expect(allowed).toContain(fit.strings[0]!.verdict);
+    expect(fit.strings.slice(1).every((s) => s.verdict === 'ringing')).toBe(true);
+  });
+
   test('a muted string ringing open should be muted', () => {
     // Open C with the low E left ringing.
     const fit = check('x32010', [40, 48, 52, 55, 60, 64]);

@@ -4,7 +4,7 @@
 import type { ChordVoicing } from '../music/chord_voicing';
 import { Notes } from '../music/notes';
 import type { Tuning } from '../music/tunings';
-import type { ChordDetector } from './chord_detector';
+import { BIN_HZ, type ChordDetector } from './chord_detector';
 
 /**
  * `unsure`: the string's own note cannot be heard, but neither can that of any string near it
@@ -102,6 +102,9 @@ const CENTS_35_BELOW = 2 ** (-35 / 1200);
  * fundamentals 20–40 dB under their harmonics, while a string not played leaves no peak at all.
  */
 const WEAK_FUNDAMENTAL_DB = 48;
+/** How far a weak fundamental must stand above the spectrum beside it (dB). */
+const PROMINENCE_DB = 12;
+const SEMITONE = 2 ** (1 / 12);
 /** Down to this far under the loudest string, a fundamental too weak to show its string rings still leaves doubt. */
 const FAINT_FUNDAMENTAL_DB = 60;
 
@@ -266,7 +269,8 @@ class VoicingCheck {
           // A weak fundamental whose harmonics ring strongly: no other string makes that peak.
           (!strongBelow &&
             total >= Math.max(noiseFloorDb, top - 22) &&
-            fundamental >= Math.max(noiseFloorDb - 6, top - WEAK_FUNDAMENTAL_DB));
+            fundamental >= Math.max(noiseFloorDb - 6, top - WEAK_FUNDAMENTAL_DB) &&
+            this.standsOut(f, fundamental));
       this.verdict[i] = ringing ? 'ringing' : 'silent';
       if (ringing) ringingHz.push(f);
       if (ringing && fundamental >= strong) strongBelow = true;
@@ -277,15 +281,43 @@ class VoicingCheck {
   /**
    * A string silent only for want of its fundamental, its harmonics ringing and a faint peak
    * where its fundamental would be, is unsure: a string's fundamental under a phone's bass cut
-   * and a string not struck, ringing along with the others, both leave such a peak.
+   * or in room noise, and a string not struck ringing along with the others, all leave one.
    */
   private findFaintFundamentals(noiseFloorDb: number, top: number): void {
     const faint = Math.max(noiseFloorDb - 6, top - FAINT_FUNDAMENTAL_DB);
     for (let i = 0; i < this.count; i++) {
       if (this.notes[i] === null || this.verdict[i] !== 'silent') continue;
       if (this.strongBassBelow[i] || this.totalDb[i]! < Math.max(noiseFloorDb, top - 22)) continue;
-      if (this.fundamentalDb[i]! >= faint) this.verdict[i] = 'unsure';
+      const fundamental = this.fundamentalDb[i]!;
+      // Standing out of the noise beside it or not, such a peak cannot be told.
+      if (fundamental >= faint) this.verdict[i] = 'unsure';
     }
+  }
+
+  /**
+   * A peak of `peakDb` at f stands out of the spectrum beside it: in room noise, whose floor
+   * rises towards the bass, every bin has some local peak.
+   */
+  private standsOut(f: number, peakDb: number): boolean {
+    const spectrum = this.detector.spectrum;
+    const centre = Math.round(f / BIN_HZ);
+    // Beyond the window's main lobe, over about a semitone each side.
+    const width = Math.max(3, Math.round((f * (SEMITONE - 1)) / BIN_HZ));
+    const side = (from: number, to: number) => {
+      let sum = 0;
+      let n = 0;
+      for (let b = Math.max(1, from); b <= Math.min(spectrum.length - 1, to); b++) {
+        sum += spectrum[b]!;
+        n++;
+      }
+      return n === 0 ? 0 : sum / n;
+    };
+    const beside = Math.min(
+      side(centre - 3 - width, centre - 4),
+      side(centre + 4, centre + 3 + width),
+    );
+    // In peakNear's units: a sine's amplitude.
+    return peakDb >= db((beside * 2) / spectrum.length) + PROMINENCE_DB;
   }
 
   /**
