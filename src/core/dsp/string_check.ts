@@ -7,9 +7,9 @@ import type { Tuning } from '../music/tunings';
 import { BIN_HZ, type ChordDetector } from './chord_detector';
 
 /**
- * `unsure`: the string's own note cannot be heard, but neither can that of any string near it
- * while its harmonics ring: a microphone or pickup deaf to the register, not a string proven
- * silent. It is neither blamed nor counted as ringing.
+ * `unsure`: the string's harmonics ring but its fundamental is only a faint peak, as a phone's
+ * bass cut, room noise or a string ringing along unstruck all leave it. It is neither blamed
+ * nor counted as ringing.
  */
 export type StringVerdict =
   'silent' | 'ringing' | 'wrongNote' | 'shouldBeMuted' | 'muted' | 'unsure';
