@@ -413,58 +413,33 @@ describe('re-entrant tunings', () => {
   });
 
   test('every ranking, the bass chord shapes and every ukulele list as before; guitar lists pinned', () => {
+    /** SHA-256 over every chord on the tunings of what `text` makes of it. */
+    const digest = (tunings: readonly Tuning[], text: (c: Chord, t: Tuning) => string) => {
+      const h = createHash('sha256');
+      for (const t of tunings)
+        for (const type of ChordType.all)
+          for (let root = 0; root < 12; root++) h.update(`${text(new Chord(root, type), t)}|`);
+      return h.digest('hex');
+    };
+    const shapes = (list: readonly ChordVoicing[]) =>
+      list.map((v) => `${v.notation}/${v.fingerText}`).join(';');
     // Digests taken before the lists a player pages through were laid out by hand position.
-    const ranked = createHash('sha256');
-    for (const t of Instrument.guitar.tunings)
-      for (const type of ChordType.all)
-        for (let root = 0; root < 12; root++)
-          ranked.update(`${ChordLibrary.ranked(new Chord(root, type), t).map(String).join(';')}|`);
-    expect(ranked.digest('hex')).toBe(
-      '521154826a8ef90f7d90d19ca0679d0b379e7a8e9512f7d2de32facc9815a84a',
-    );
+    expect(
+      digest(Instrument.guitar.tunings, (c, t) => ChordLibrary.ranked(c, t).map(String).join(';')),
+    ).toBe('521154826a8ef90f7d90d19ca0679d0b379e7a8e9512f7d2de32facc9815a84a');
     // And the guitar lists as laid out by hand position, so other instruments' work leaves them.
-    const guitar = createHash('sha256');
-    for (const t of Instrument.guitar.tunings)
-      for (const type of ChordType.all)
-        for (let root = 0; root < 12; root++)
-          guitar.update(
-            `${ChordLibrary.voicings(new Chord(root, type), t)
-              .map((v) => `${v.notation}/${v.fingerText}`)
-              .join(';')}|`,
-          );
-    expect(guitar.digest('hex')).toBe(
+    expect(digest(Instrument.guitar.tunings, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
       '4d4383dea01541ac68140a2ba0a7d1ca8fca2009d06d29d0b9865d10ef899986',
     );
     // Bass: the chord shapes after the double stops, the ranking and the easiest shape.
-    const bass = createHash('sha256');
-    for (const t of Instrument.bass.tunings)
-      for (const type of ChordType.all)
-        for (let root = 0; root < 12; root++) {
-          const c = new Chord(root, type);
-          const stops = new Set(doubleStops(c, t).map((v) => v.notation));
-          const chords = ChordLibrary.voicings(c, t).filter((v) => !stops.has(v.notation));
-          bass.update(
-            `${chords
-              .slice(0, 12)
-              .map((v) => `${v.notation}/${v.fingerText}`)
-              .join(
-                ';',
-              )}|${ChordLibrary.ranked(c, t).map(String).join(';')}|${ChordLibrary.easiest(c, t)}|`,
-          );
-        }
-    expect(bass.digest('hex')).toBe(
-      '51d4ae8679bf7823b57898bebe4e26b442462e3461926b544935898b306c875d',
-    );
-    const uke = createHash('sha256');
-    for (const t of Instrument.ukulele.tunings)
-      for (const type of ChordType.all)
-        for (let root = 0; root < 12; root++)
-          uke.update(
-            `${ChordLibrary.voicings(new Chord(root, type), t)
-              .map((v) => `${v.notation}/${v.fingerText}`)
-              .join(';')}|`,
-          );
-    expect(uke.digest('hex')).toBe(
+    expect(
+      digest(Instrument.bass.tunings, (c, t) => {
+        const stops = new Set(doubleStops(c, t).map((v) => v.notation));
+        const chords = ChordLibrary.voicings(c, t).filter((v) => !stops.has(v.notation));
+        return `${shapes(chords.slice(0, 12))}|${ChordLibrary.ranked(c, t).map(String).join(';')}|${ChordLibrary.easiest(c, t)}`;
+      }),
+    ).toBe('51d4ae8679bf7823b57898bebe4e26b442462e3461926b544935898b306c875d');
+    expect(digest(Instrument.ukulele.tunings, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
       '49ce5014878339ee6733b88b95927fa36d6b9795acb35df4d55b2dd1f50abf8b',
     );
   }, 120_000);
