@@ -205,19 +205,21 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
             }
             // A thinner copy of an earlier shape is listed only when it leaves out the barre, or
             // frets every string of an open shape below its open top strings (x3211x, x32110).
-            const copied = list
-              .slice(0, index)
-              .find(
-                (earlier) =>
-                  v.frets.every((f, s) => f === null || earlier.frets[s] === f) &&
-                  !(earlier.barre && !v.barre) &&
-                  !(
-                    !v.frets.includes(0) &&
-                    earlier.frets.every(
-                      (f, s) => v.frets[s] === f || (f === 0 && s > layout(v).last),
-                    )
-                  ),
-              );
+            const extra = Math.max(0, tuning.notes.length - 6);
+            const copied = list.slice(0, index).find(
+              (earlier) =>
+                v.frets.every((f, s) => f === null || earlier.frets[s] === f) &&
+                !(earlier.barre && !v.barre) &&
+                !(
+                  !v.frets.includes(0) &&
+                  earlier.frets.every((f, s) => v.frets[s] === f || (f === 0 && s > layout(v).last))
+                ) &&
+                // A six-string grip beside one that also sounds a seven-string's low string.
+                !(
+                  v.frets.slice(0, extra).every((f) => f === null) &&
+                  earlier.frets.slice(0, extra).some((f) => f !== null)
+                ),
+            );
             expect(copied?.notation, `${at} repeats an earlier shape`).toBeUndefined();
             if (byPlace && !kept.has(v.notation)) {
               // Open strings never ring beside the fifth fret and up, the top two strings never
@@ -388,8 +390,9 @@ describe('extended-range guitars', () => {
   test.each([
     // The low B under the A-shape B, and the E-shape laid on the low B string.
     ['guitar_7_string', 11, 'maj', ['0224442', '022140x']],
-    // Low C under the open C shape.
-    ['guitar_7_string', 0, 'maj', ['1032010']],
+    // Low C under the open C shape, and open C itself on the six strings above.
+    ['guitar_7_string', 0, 'maj', ['1032010', 'xx32010']],
+    ['guitar_8_string', 0, 'maj', ['x1032010', 'xxx32010']],
     ['guitar_8_string', 6, 'maj', ['02244322']],
     ['guitar_8_string', 6, '5', ['022xxxxx']],
   ])('%s %i %s lists %j', (id, root, type, shapes) => {
@@ -429,7 +432,7 @@ describe('re-entrant tunings', () => {
     ).toBe('521154826a8ef90f7d90d19ca0679d0b379e7a8e9512f7d2de32facc9815a84a');
     // And the guitar lists as laid out by hand position, so other instruments' work leaves them.
     expect(digest(Instrument.guitar.tunings, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
-      '4d4383dea01541ac68140a2ba0a7d1ca8fca2009d06d29d0b9865d10ef899986',
+      '2cf257eb36213e26e92b0b33c00a6ca28b84df24f25f3ea75c57c6d5cf5c6a8e',
     );
     // Bass: the chord shapes after the double stops, the ranking and the easiest shape.
     expect(

@@ -534,8 +534,9 @@ function barreOf(fingers: readonly number[]): boolean {
 
 /**
  * A thinner copy of a listed shape earns its place by leaving out the barre (xx3211 beside
- * 133211, the shell 8x888x beside 8(10)8888, x3545x beside x35453), or by fretting every string
- * an open shape plays below its open top strings (x3211x beside x32110, which moves up the neck).
+ * 133211, the shell 8x888x beside 8(10)8888, x3545x beside x35453), by fretting every string an
+ * open shape plays below its open top strings (x3211x beside x32110, which moves up the neck),
+ * or by leaving out only the strings an extended-range guitar adds (xx32010 beside 1032010).
  */
 function admissible(r: Scored, listed: readonly ChordVoicing[]): boolean {
   const barred = barreOf(r.fingers);
@@ -544,6 +545,7 @@ function admissible(r: Scored, listed: readonly ChordVoicing[]): boolean {
     if (l.notation === toNotation(r.frets)) return false;
     if (!covers(l, r.frets)) continue;
     if (fretted && dropsOnlyOpenTop(r.frets, l)) continue;
+    if (dropsOnlyExtraLow(r.frets, l)) continue;
     if (!l.barre || barred) return false;
   }
   return true;
@@ -553,6 +555,20 @@ function toNotation(frets: readonly number[]): string {
   let out = '';
   for (const f of frets) out += f === MUTED ? 'x' : f < 10 ? String(f) : `(${f})`;
   return out;
+}
+
+/**
+ * `frets` keeps to the six strings of an ordinary guitar where `listed` also sounds one that a
+ * seven- or eight-string adds below them: a six-string grip in its own right (xx32010 for C).
+ */
+function dropsOnlyExtraLow(frets: readonly number[], listed: ChordVoicing): boolean {
+  const extra = frets.length - 6;
+  let extended = false;
+  for (let s = 0; s < extra; s++) {
+    if (frets[s] !== MUTED) return false;
+    if (listed.frets[s] !== null) extended = true;
+  }
+  return extended;
 }
 
 /** Every string `listed` sounds and `frets` mutes is an open string above the top of `frets`. */
