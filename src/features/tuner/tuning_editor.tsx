@@ -201,12 +201,15 @@ export function TuningEditor({
       <output ref={shared} class="tuning-editor-line" aria-label="This tuning as text">
         {shareLine}
       </output>
-      <div class="tuning-editor-row">
-        <OutlinedButton label="Copy line" onPress={() => void copy()} />
+      <div>
+        <div class="tuning-editor-row">
+          <OutlinedButton label="Copy line" onPress={() => void copy()} />
+        </div>
+        {/* Always in the page, so screen readers hear the message when it appears. */}
+        <p class="tuning-editor-note" role="status">
+          {copyNote}
+        </p>
       </div>
-      <p class="tuning-editor-note" role="status">
-        {copyNote}
-      </p>
       <label class="tuning-editor-field">
         <span>Paste a tuning line</span>
         <input
