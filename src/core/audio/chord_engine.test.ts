@@ -199,16 +199,38 @@ describe('ChordListener', () => {
     expect(readings.at(-1)!.active).toBe(attack);
   });
 
-  test('the match list only changes once a chord has led for 3 hops', () => {
+  test('the match list only changes once a chord has led for 3 hops of a strum that fills half the window', () => {
     const { readings, play, detector } = rig();
     detector.matchesNext = [new ChordMatch(C, 0.75), new ChordMatch(G, 0.5)];
     play(25, 0);
-    play(4, LOUD);
+    play(7, LOUD);
     const after = readings.slice(25);
-    expect(after.map((r) => r.active)).toEqual([true, true, true, true]);
-    expect(after.map((r) => r.matches.length)).toEqual([0, 0, 2, 2]);
-    expect(after[2]!.best!.chord.equals(C)).toBe(true);
+    expect(after.every((r) => r.active)).toBe(true);
+    expect(after.map((r) => r.matches.length)).toEqual([0, 0, 0, 0, 0, 2, 2]);
+    expect(after[5]!.best!.chord.equals(C)).toBe(true);
     for (const [i, v] of after[0]!.chroma.entries()) expect(v).toBeCloseTo(C_CHROMA[i]!, 9);
+  });
+
+  test.each([3, 10, 25])('a strum after %d hops of listening is heard from its attack', (lead) => {
+    const { readings, play, detector } = rig();
+    detector.matchesNext = [new ChordMatch(C, 0.75)];
+    play(lead, 0);
+    play(6, LOUD);
+    const after = readings.slice(lead);
+    expect(after[0]!.active).toBe(true);
+    expect(after.at(-1)!.best!.chord.equals(C)).toBe(true);
+  });
+
+  test('what the first hops of a strum seem to be is never confirmed', () => {
+    // The strum only fills the tapering end of those windows.
+    const { readings, play, detector } = rig();
+    play(25, 0);
+    detector.matchesNext = [new ChordMatch(G, 0.8)];
+    play(3, LOUD);
+    detector.matchesNext = [new ChordMatch(C, 0.75)];
+    play(6, LOUD);
+    const lists = readings.slice(25).map((r) => r.best?.chord.nameWith(false) ?? '');
+    expect(lists).toEqual(['', '', '', '', '', 'C', 'C', 'C', 'C']);
   });
 
   test('a best chord that changes every hop never reaches the list', () => {
@@ -337,7 +359,7 @@ describe('ChordRecogniser strum onsets', () => {
     );
   };
 
-  test('a strum begins once, on its first loud hop, and again on the next strum', () => {
+  test('a strum begins once, when it fills enough of the window to judge, and again on the next strum', () => {
     const r = new ChordRecogniser(new ChordDetector());
     const levels = [
       ...new Array<number>(25).fill(-90),
@@ -351,6 +373,7 @@ describe('ChordRecogniser strum onsets', () => {
       r.hop(tone(db), 2048, 440, -56);
       return r.attacked ? [hop] : [];
     });
-    expect(begins).toEqual([25, 60]);
+    // The strums start at hops 25 and 60; three hops later they fill half the window.
+    expect(begins).toEqual([28, 63]);
   });
 });

@@ -155,6 +155,11 @@ export class ChordListener {
         const best = heard.matches[0] ?? null;
         // The list on screen only changes once a chord has led for 3 hops.
         const shown = heard.confirmed ? heard.matches : previous.matches;
+        // The strings are judged once the strum fills the window; until then they stay as shown.
+        if (heard.filling) {
+          this.publish(true, heard.chroma, shown, heard.bass, this.shapes.hold());
+          return;
+        }
         const shape = this.shapes.update(
           heard.confirmed && best && best.score >= 0.78 ? best.chord : null,
           best?.score ?? 0,

@@ -6,11 +6,19 @@ import type { Chord } from '../music/chords';
 
 /** Hops counted since the last attack before any attack has been seen. */
 const NO_ATTACK = 1048576;
-/** The first analyses after creation are never an attack: the level floor is still settling. */
-const WARM_UP_HOPS = 20;
+/**
+ * An attack is a jump over the level of the hops before it, so the first hops heard only set
+ * that level: a sound already ringing when listening starts is no strum.
+ */
+const WARM_UP_HOPS = 2;
 /** About 4.6 s after a strum the chord is no longer analysed. */
 const MAX_HOPS_AFTER_ATTACK = 99;
 const QUIET_HOPS = 8;
+/**
+ * Hops after an attack during which the strum fills less than half the window, and the part it
+ * fills is where the window tapers to nothing: those spectra are too smeared to name a chord.
+ */
+const FILLING_HOPS = 3;
 const CONFIRM_HOPS = 3;
 
 /** What one hop amounts to. */
@@ -26,6 +34,8 @@ export type ChordHop =
       readonly bass: number | null;
       /** The best match has led for 3 hops. */
       readonly confirmed: boolean;
+      /** A strum has begun but fills too little of the window to judge it yet. */
+      readonly filling: boolean;
     };
 
 export class ChordRecogniser {
@@ -38,6 +48,8 @@ export class ChordRecogniser {
   private stableHops = 0;
   private offset = 0;
   private strumBegins = false;
+  /** Hops since the first hop of the last strum. */
+  private sinceStrum = NO_ATTACK;
 
   constructor(private readonly detector: ChordDetector) {}
 
@@ -46,9 +58,12 @@ export class ChordRecogniser {
     return this.offset;
   }
 
-  /** A strum begins in the hop just analysed: the first of a run of attack hops. */
+  /**
+   * A strum begins in the hop just analysed: the first hop in which it fills enough of the
+   * window to be judged.
+   */
   get attacked(): boolean {
-    return this.strumBegins;
+    return this.sinceStrum === FILLING_HOPS;
   }
 
   /** One window (its newest `hop` samples are new); `gate` is the listening gate in dB. */
@@ -66,6 +81,9 @@ export class ChordRecogniser {
     }
     this.quietHops = 0;
 
+    // The strum's own evidence starts once it fills the window; what came before is let go.
+    const filling = this.sinceStrum < FILLING_HOPS;
+    if (this.sinceStrum === FILLING_HOPS) this.smoothedChroma.fill(0);
     const chroma = this.smoothChroma(this.detector.profile(frame, a4));
     if (mean(chroma) > 0.62) {
       this.lastChord = null;
@@ -76,7 +94,8 @@ export class ChordRecogniser {
     this.offset += (this.detector.offsetCents - this.offset) * 0.25;
     const bass = this.detector.heardBass;
     const matches = this.detector.match(chroma, bass);
-    return { kind: 'chord', chroma, matches, bass, confirmed: this.confirm(matches[0] ?? null) };
+    const confirmed = this.confirm(filling ? null : (matches[0] ?? null));
+    return { kind: 'chord', chroma, matches, bass, confirmed, filling };
   }
 
   /** Follows the level floor; returns the hops since the last attack before this one. */
@@ -88,6 +107,7 @@ export class ChordRecogniser {
     if (this.hops > WARM_UP_HOPS && level > old + 9 && level > gate + 10) this.sinceAttack = 0;
     // The level stays over its slowly rising floor for some hops after a strum.
     this.strumBegins = this.sinceAttack === 0 && before !== 1;
+    this.sinceStrum = this.strumBegins ? 0 : this.sinceStrum + 1;
     const s = this.sinceAttack;
     this.sinceAttack += 1;
     return s;

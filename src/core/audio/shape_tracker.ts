@@ -191,6 +191,17 @@ export class ShapeTracker {
     return new ShapeReading(this.shapeChord, this.shapeVoicing, this.live(), false);
   }
 
+  /** A hop whose sound is not judged yet: the strings as they stand, nothing counted. */
+  hold(): ShapeReading | null {
+    if (!this.shapeChord || !this.shapeVoicing) return null;
+    return new ShapeReading(
+      this.shapeChord,
+      this.shapeVoicing,
+      this.live(),
+      this.solidHops >= SOLID_HOPS,
+    );
+  }
+
   /**
    * A hop with sound: `chord` is the confirmed chord (null when none is confirmed strongly
    * enough) and `score` the best match's score.
