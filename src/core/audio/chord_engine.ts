@@ -141,6 +141,7 @@ export class ChordListener {
     this.judge.floor = gate - 12;
     this.judge.offsetCents = this.recogniser.offsetCents;
     const previous = this.reading.value;
+    if (this.recogniser.attacked) this.shapes.strum();
     switch (heard.kind) {
       case 'quiet': {
         const shape = this.shapes.fade();
@@ -164,7 +165,6 @@ export class ChordListener {
           heard.confirmed && best && best.score >= 0.78 ? best.chord : null,
           best?.score ?? 0,
           this.judge,
-          this.recogniser.attacked,
         );
         this.publish(true, heard.chroma, shown, heard.bass, shape);
       }

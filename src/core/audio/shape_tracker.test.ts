@@ -40,10 +40,30 @@ describe('ShapeTracker watching a shape', () => {
     const shapes = new ShapeTracker(guitar);
     shapes.watch(D);
     const judge = judgeOf({ xx0232: '..RRsR', ...others });
-    let reading = shapes.update(D, 0.9, judge, true);
+    shapes.strum();
+    let reading = shapes.update(D, 0.9, judge);
     for (let hop = 0; hop < 10; hop++) reading = shapes.update(D, 0.9, judge);
     expect(reading?.voicing.notation).toBe('xx0232');
     expect(reading?.solid).toBe(solid);
     expect(reading?.suggestion?.notation ?? null).toBe(suggestion);
+  });
+});
+
+describe('ShapeTracker from strum to strum', () => {
+  test('after the chord dies away, a new strum judges every string afresh', () => {
+    const shapes = new ShapeTracker(guitar);
+    shapes.watch(D);
+    const verdicts = () => shapes.fade()?.strings.map((s) => s.verdict);
+    shapes.strum();
+    for (let hop = 0; hop < 10; hop++) shapes.update(D, 0.9, judgeOf({ xx0232: '..RRRR' }));
+    for (let hop = 0; hop < 4; hop++) shapes.fade();
+    // What was heard stays on show while nothing sounds.
+    expect(verdicts()).toEqual(['muted', 'muted', 'ringing', 'ringing', 'ringing', 'ringing']);
+    // The strum's first hop is no chord yet (its attack reads as noise); the B string stays
+    // silent in this strum.
+    shapes.strum();
+    shapes.fade();
+    for (let hop = 0; hop < 6; hop++) shapes.update(D, 0.9, judgeOf({ xx0232: '..RRsR' }));
+    expect(verdicts()).toEqual(['muted', 'muted', 'ringing', 'ringing', 'silent', 'ringing']);
   });
 });

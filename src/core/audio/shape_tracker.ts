@@ -155,8 +155,8 @@ export class ShapeTracker {
   private pendingHops = 0;
   private solidHops = 0;
   private fadeHops = 0;
-  /** A strum starts in the hop being judged. */
-  private attack = false;
+  /** A strum began since the tracks were last updated. */
+  private strumPending = false;
 
   constructor(private readonly tuning: Tuning) {}
 
@@ -174,6 +174,14 @@ export class ShapeTracker {
   /** Restarts the per-string tracking of the same shape. */
   resetStrings(): void {
     this.useShape(this.shapeChord, this.shapeVoicing);
+  }
+
+  /**
+   * A strum begins in this hop, whatever the hop amounts to: the strings are judged afresh
+   * from the next hop with sound.
+   */
+  strum(): void {
+    this.strumPending = true;
   }
 
   /** A hop with no usable sound. */
@@ -206,14 +214,8 @@ export class ShapeTracker {
    * A hop with sound: `chord` is the confirmed chord (null when none is confirmed strongly
    * enough) and `score` the best match's score.
    */
-  update(
-    chord: Chord | null,
-    score: number,
-    judge: VoicingJudge,
-    attack = false,
-  ): ShapeReading | null {
+  update(chord: Chord | null, score: number, judge: VoicingJudge): ShapeReading | null {
     if (score < 0.7) return this.fade();
-    this.attack = attack;
     const c2 = this.watching ? this.watched : this.placeChord(chord, judge);
     if (!c2) return null;
     if (!c2.equals(this.shapeChord) || !this.shapeVoicing) {
@@ -339,8 +341,9 @@ export class ShapeTracker {
   private updateTracks(fit: VoicingFit, floor: number): void {
     for (let i = 0; i < this.tracks.length; i++) {
       const s = fit.strings[i];
-      if (s) this.tracks[i]!.update(s, floor, this.attack);
+      if (s) this.tracks[i]!.update(s, floor, this.strumPending);
     }
+    this.strumPending = false;
   }
 
   private live(): StringLive[] {
