@@ -344,6 +344,25 @@ describe('the shapes players know', () => {
   });
 });
 
+describe('grips no chord book prints', () => {
+  test.each([
+    // A root at the top of four frets, the fingers reaching back with nothing or a barre from
+    // the next string to anchor them; the C shape's barre from the treble side stays.
+    ['9:min', '5x255x', false],
+    ['0:9', '855556', false],
+    ['1:maj', 'x43121', true],
+    // Open strings beside the fifth fret, and two resting top strings.
+    ['0:maj', 'x35050', false],
+    ['0:maj', '8755xx', false],
+  ])('%s %s listed: %s', (key, shape, listed) => {
+    const [root, id] = key.split(':') as [string, string];
+    const c = chord(Number(root), id);
+    // Each is a shape the generator finds: the list is what leaves it out.
+    expect(ChordLibrary.generate(c).map((r) => r.voicing.notation)).toContain(shape);
+    expect(notations(ChordLibrary.voicings(c)).includes(shape)).toBe(listed);
+  });
+});
+
 describe('known shapes on standard guitar', () => {
   test('at least nine in ten of the chord-book forms at every root are listed', () => {
     const shapes = knownShapes();
@@ -432,7 +451,7 @@ describe('re-entrant tunings', () => {
     ).toBe('521154826a8ef90f7d90d19ca0679d0b379e7a8e9512f7d2de32facc9815a84a');
     // And the guitar lists as laid out by hand position, so other instruments' work leaves them.
     expect(digest(Instrument.guitar.tunings, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
-      '2cf257eb36213e26e92b0b33c00a6ca28b84df24f25f3ea75c57c6d5cf5c6a8e',
+      '6228afaba733501076e7352121ce52beb9ac3066e738f6428810f3afc346042c',
     );
     // Bass: the chord shapes after the double stops, the ranking and the easiest shape.
     expect(

@@ -481,11 +481,11 @@ function idiomatic(frets: readonly number[]): boolean {
 }
 
 /**
- * A root at the top of a four-fret span with no barre to anchor the hand, the other fingers
- * reaching back three frets (5x255x for Am): possible, but no chord book's grip.
+ * A root at the top of a four-fret span, the other fingers reaching back three frets with no
+ * barre to anchor the hand (5x255x for Am) or under a barre starting next to the root (855556
+ * for C9): possible, but no chord book's grip.
  */
 function reachesBack(r: Scored): boolean {
-  if (barreOf(r.fingers)) return false;
   let first = 0;
   while (r.frets[first] === MUTED) first++;
   let min = Number.POSITIVE_INFINITY;
@@ -494,7 +494,10 @@ function reachesBack(r: Scored): boolean {
     if (f > 0 && f < min) min = f;
     if (f > max) max = f;
   }
-  return max - min === 3 && r.frets[first] === max;
+  if (max - min !== 3 || r.frets[first] !== max) return false;
+  // A barre from the treble side leaves the next strings to other fingers (x43121); one laid
+  // from the string right above the root makes the root's finger reach round it (855556).
+  return !barreOf(r.fingers) || r.fingers[first + 1] === 1;
 }
 
 /** The hand position and which strings sound: shapes that share it differ by a fret or two. */
