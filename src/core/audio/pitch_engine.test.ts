@@ -260,7 +260,7 @@ describe('PitchTracker while locked', () => {
 
   test('after losing the note a fresh lock is needed', () => {
     const t = lockedOn(57);
-    feed(t, repeat(25, [null, 0, -20]));
+    feed(t, [...repeat(10, [null, 0, -40]), ...repeat(15, [null, 0, -20])]);
     expect(t.last.active).toBe(false);
     const out = feed(t, repeat(2, [57, 0.9, -20]));
     expect(out.map((r) => r.active)).toEqual([false, true]);
@@ -333,6 +333,35 @@ function listening(settings = { a4: 440, sensitivity: 0.6 }) {
   listener.start();
   return { source, listener, readings, settings };
 }
+
+describe('PitchTracker in a room with a tone of its own', () => {
+  // The room: 30 hops at −50 dB with no pitch in them, so its quietest moment is known.
+  const room: Hop[] = repeat(30, [null, 0, -50]);
+  const fading = (from: number, to: number): Hop[] =>
+    Array.from({ length: from - to + 1 }, (_, i): Hop => [57, 0.95, from - i]);
+
+  // The hop from which nothing may be shown, or null for a note shown to the end.
+  test.each<[string, Hop[], number | null]>([
+    [
+      'a clear tone no louder than the room never lights up',
+      [...room, ...repeat(30, [31.4, 0.94, -49])],
+      0,
+    ],
+    ['a clear tone 6 dB over it does', [...room, ...repeat(30, [45, 0.94, -44])], null],
+    // Before the room is known a steady hum is read; once it is, the hum is let go after the
+    // hold of a note that goes unheard (24 hops).
+    ['hum read from the start is let go once the room is known', repeat(60, [31.4, 0.94, -50]), 45],
+    [
+      'a plucked note fading into the room is held to its end',
+      [...room, ...fading(-20, -49)],
+      null,
+    ],
+  ])('%s', (_, hops, silentFrom) => {
+    const out = feed(new PitchTracker(), hops);
+    if (silentFrom === null) expect(out.at(-1)!.active).toBe(true);
+    else expect(out.slice(silentFrom).some((r) => r.active)).toBe(false);
+  });
+});
 
 describe('PitchTracker on a harmonic of the held note, with no attack since', () => {
   // The spectrum's answer: how many of the held (upward) or new (downward) note's own partials

@@ -104,6 +104,11 @@ const NOISE_KNOWN_HOPS = 20;
  * the floor is the quietest hop, a few dB under the noise's usual level.
  */
 const NEW_NOTE_SNR_DB = 10;
+/**
+ * A steady room's level swings a few dB over its quietest hop: a clear new note must stand this
+ * far over that (dB), and a held one that began with no attack is let go under it.
+ */
+const ROOM_MARGIN_DB = 6;
 /** A held note keeps being read this far under the gate while it stays clear (dB). */
 const HOLD_BELOW_GATE_DB = 10;
 /** The clarity that keeps a held note read under the gate. */
@@ -193,6 +198,8 @@ export class PitchTracker {
   private lockedInAttack = false;
   /** Hops since the current note was locked or jumped to. */
   private hopsSinceLock = 0;
+  /** The note held was locked or jumped to after an attack. */
+  private lockedAfterAttack = false;
   /** The note last held, while no attack has come since it faded (MIDI), or null. */
   private faded: number | null = null;
   private lastReading: PitchReading = PitchReading.idle;
@@ -218,6 +225,7 @@ export class PitchTracker {
     this.levels = [];
     this.locked = false;
     this.lockedInAttack = false;
+    this.lockedAfterAttack = false;
     this.missedHops = 0;
     this.floorDb = -120;
     this.noiseDb = null;
@@ -270,6 +278,7 @@ export class PitchTracker {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         this.locked = true;
+        this.lockedAfterAttack = this.hopsSinceAttack <= ATTACK_HOPS;
         this.lockedInAttack = attacking;
         this.hopsSinceLock = 0;
         this.current = m;
@@ -297,14 +306,22 @@ export class PitchTracker {
    */
   private usable(m: number, level: number, clarity: number): boolean {
     const noise = this.noiseDb ?? Number.NEGATIVE_INFINITY;
+    // A tone no louder than the room's quietest moments is the room itself: mains hum, a fan.
+    const aboveRoom = level >= noise + ROOM_MARGIN_DB;
     const holding = this.locked && Math.abs(m - this.current) <= SAME_NOTE;
     if (holding) {
+      // A note that began with an attack may fade into the room; one that never had one and
+      // has sunk to the room's level was the room all along.
+      if (!this.lockedAfterAttack && !aboveRoom) return false;
       return (
         level >= this.gateDb ||
         (level >= this.gateDb - HOLD_BELOW_GATE_DB && clarity >= HOLD_CLARITY)
       );
     }
-    return level >= this.gateDb && (level >= noise + NEW_NOTE_SNR_DB || clarity >= HOLD_CLARITY);
+    return (
+      level >= this.gateDb &&
+      (level >= noise + NEW_NOTE_SNR_DB || (clarity >= HOLD_CLARITY && aboveRoom))
+    );
   }
 
   /**
@@ -349,6 +366,7 @@ export class PitchTracker {
     const c = this.candidates;
     if (!agrees(c, m, need, attacking)) return;
     this.current = m;
+    this.lockedAfterAttack = this.hopsSinceAttack <= ATTACK_HOPS;
     this.lockedInAttack = attacking;
     this.hopsSinceLock = 0;
     this.recent = [m];
