@@ -43,19 +43,21 @@ describe('StringTrack', () => {
     expect(hopsToShow(from, to, muted)).toBe(hops);
   });
 
-  test.each<[StringVerdict]>([['ringing'], ['wrongNote']])(
-    'a string heard %s is not called silent while its strum dies away',
-    (from) => {
-      const t = new StringTrack(false);
-      for (let i = 0; i < 6; i++) t.update(judged(from, -20, 49), -68);
-      expect(t.verdict).toBe(from);
-      for (let i = 0; i < 60; i++) t.update(judged('silent'), -68);
-      expect(t.verdict).toBe(from);
-      // A new strum in which it stays silent shows it silent.
-      for (let i = 0; i < 20; i++) t.update(judged('silent'), -68, i === 0);
-      expect(t.verdict).toBe('silent');
-    },
-  );
+  test.each<[string, StringVerdict, StringVerdict, number]>([
+    ['a string heard ringing a while', 'ringing', 'ringing', 10],
+    ['a string heard wrong a while', 'wrongNote', 'wrongNote', 12],
+    // The body's thump right after the strike, gone within a few hops, is no string heard.
+    ['a low thump taken for a string', 'silent', 'ringing', 5],
+  ])('%s, then silent while its strum dies away, shows %s', (_name, shown, from, hops) => {
+    const t = new StringTrack(false);
+    for (let i = 0; i < hops; i++) t.update(judged(from, -20, 49), -68);
+    expect(t.verdict).toBe(from);
+    for (let i = 0; i < 60; i++) t.update(judged('silent'), -68);
+    expect(t.verdict).toBe(shown);
+    // A new strum in which it stays silent shows it silent.
+    for (let i = 0; i < 20; i++) t.update(judged('silent'), -68, i === 0);
+    expect(t.verdict).toBe('silent');
+  });
 
   test('an interrupting verdict restarts the count; the shown verdict clears it', () => {
     const t = new StringTrack(false);

@@ -9,6 +9,8 @@ import { ShapeReading, StringLive } from './chord_reading';
 
 const FREE_FADE_HOPS = 40;
 const SOLID_HOPS = 4;
+/** Hops a string must be heard before its strum's decay no longer makes it silent. */
+const HEARD_HOPS = 4;
 
 const isSettled = (v: StringVerdict) => v === 'ringing' || v === 'muted';
 
@@ -61,6 +63,8 @@ export class StringTrack {
    * sooner than the rest, which does not make it a string the player missed.
    */
   private heardInStrum = false;
+  /** Hops in this strum the string was shown heard, ringing or wrong. */
+  private heardHops = 0;
 
   constructor(
     /** The voicing mutes this string. */
@@ -78,6 +82,7 @@ export class StringTrack {
     if (attack) {
       if (this.stale) this.restart();
       this.heardInStrum = false;
+      this.heardHops = 0;
     }
     this.stale = false;
     const a = Math.min(1, Math.max(0, (fit.level - floor) / 42));
@@ -106,8 +111,14 @@ export class StringTrack {
     }
   }
 
+  /**
+   * Counts a hop in which the string is shown heard. It takes a few: the body's own resonance,
+   * a low thump dying within a third of a second of the strike, can pass for a low string.
+   */
   private noteHeard(): void {
-    if (this.verdict === 'ringing' || this.verdict === 'wrongNote') this.heardInStrum = true;
+    if (this.verdict !== 'ringing' && this.verdict !== 'wrongNote') return;
+    this.heardHops += 1;
+    if (this.heardHops >= HEARD_HOPS) this.heardInStrum = true;
   }
 
   /** A hop without usable sound. */
@@ -125,6 +136,7 @@ export class StringTrack {
     this.candidate = null;
     this.candidateHops = 0;
     this.heardInStrum = false;
+    this.heardHops = 0;
   }
 
   get live(): StringLive {
