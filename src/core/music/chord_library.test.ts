@@ -123,6 +123,9 @@ describe('easiest', () => {
   });
 });
 
+/** Some finger lies across two strings or more: an index barre or a flat ring finger. */
+const laysFlat = (v: ChordVoicing) => v.fingers.some((f, s) => f > 0 && v.fingers.indexOf(f) !== s);
+
 /** Index of the first and last sounding strings, inner mutes and sounding count. */
 function layout(v: ChordVoicing) {
   const sounding = v.frets.flatMap((f, i) => (f === null ? [] : [i]));
@@ -203,13 +206,14 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
               expect(innerMutes, at).toBeLessThanOrEqual(1);
               expect(sounding, at).toBeGreaterThanOrEqual(tuning.notes.length === 6 ? 4 : 3);
             }
-            // A thinner copy of an earlier shape is listed only when it leaves out the barre, or
+            // A thinner copy of an earlier shape is listed only when it leaves out the barre or
+            // flat finger, or
             // frets every string of an open shape below its open top strings (x3211x, x32110).
             const extra = Math.max(0, tuning.notes.length - 6);
             const copied = list.slice(0, index).find(
               (earlier) =>
                 v.frets.every((f, s) => f === null || earlier.frets[s] === f) &&
-                !(earlier.barre && !v.barre) &&
+                !(laysFlat(earlier) && !laysFlat(v)) &&
                 !(
                   !v.frets.includes(0) &&
                   earlier.frets.every((f, s) => v.frets[s] === f || (f === 0 && s > layout(v).last))
@@ -277,7 +281,7 @@ const KNOWN_SHAPES: readonly [string, readonly string[]][] = [
   ['0:6', ['x32210', 'x35555', '8x798x']],
   ['9:6', ['x02222']],
   ['9:m6', ['x02212']],
-  ['0:9', ['x32333']],
+  ['0:9', ['x32333', 'x3233x']],
   ['11:9', ['x21222']],
   ['0:7sus4', ['x33311', 'x35363']],
   ['2:7sus4', ['xx0213']],
@@ -451,7 +455,7 @@ describe('re-entrant tunings', () => {
     ).toBe('521154826a8ef90f7d90d19ca0679d0b379e7a8e9512f7d2de32facc9815a84a');
     // And the guitar lists as laid out by hand position, so other instruments' work leaves them.
     expect(digest(Instrument.guitar.tunings, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
-      '6228afaba733501076e7352121ce52beb9ac3066e738f6428810f3afc346042c',
+      '9e1d2fd397878a3309e4fe4172de67f617814e6ab82244d3e59117450a8f6c71',
     );
     // Bass: the chord shapes after the double stops, the ranking and the easiest shape.
     expect(

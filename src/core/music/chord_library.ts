@@ -528,6 +528,17 @@ function strain(r: Scored): number {
   return cost;
 }
 
+/** True when some finger lies on two strings or more: the index barre or a flat ring finger. */
+function laysFlat(fingers: readonly number[]): boolean {
+  let seen = 0;
+  for (const f of fingers) {
+    if (f === 0) continue;
+    if (seen & (1 << f)) return true;
+    seen |= 1 << f;
+  }
+  return false;
+}
+
 /** True when the index finger lies on two strings or more. */
 function barreOf(fingers: readonly number[]): boolean {
   let count = 0;
@@ -536,20 +547,21 @@ function barreOf(fingers: readonly number[]): boolean {
 }
 
 /**
- * A thinner copy of a listed shape earns its place by leaving out the barre (xx3211 beside
- * 133211, the shell 8x888x beside 8(10)8888, x3545x beside x35453), by fretting every string an
+ * A thinner copy of a listed shape earns its place by leaving out the barre or flat finger
+ * (xx3211 beside 133211, the shell 8x888x beside 8(10)8888, x3545x beside x35453, x3233x beside
+ * x32333), by fretting every string an
  * open shape plays below its open top strings (x3211x beside x32110, which moves up the neck),
  * or by leaving out only the strings an extended-range guitar adds (xx32010 beside 1032010).
  */
 function admissible(r: Scored, listed: readonly ChordVoicing[]): boolean {
-  const barred = barreOf(r.fingers);
+  const barred = laysFlat(r.fingers);
   const fretted = r.frets.every((f) => f !== 0);
   for (const l of listed) {
     if (l.notation === toNotation(r.frets)) return false;
     if (!covers(l, r.frets)) continue;
     if (fretted && dropsOnlyOpenTop(r.frets, l)) continue;
     if (dropsOnlyExtraLow(r.frets, l)) continue;
-    if (!l.barre || barred) return false;
+    if (!laysFlat(l.fingers) || barred) return false;
   }
   return true;
 }
