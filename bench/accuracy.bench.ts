@@ -221,6 +221,7 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
   const unanswered = notes.reduce((s, n) => s + n.unanswered, 0);
   // Pairs of one sample bent two ways: their readings must differ by their measured pitches.
   const bends: number[] = [];
+  const bendNames: string[] = [];
   for (const a of locked)
     for (const b of locked)
       if (
@@ -229,8 +230,10 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
         a.e.degrade === b.e.degrade &&
         (a.e.bendCents ?? 0) < (b.e.bendCents ?? 0) &&
         a.e.file.includes('_pair') === b.e.file.includes('_pair')
-      )
+      ) {
         bends.push(Math.abs(b.meanMidi - a.meanMidi - (b.e.trueMidi! - a.e.trueMidi!)) * 100);
+        bendNames.push(`${a.e.file} / ${b.e.file}`);
+      }
   const clean = chords.filter((c) => c.e.variant === 'clean');
   const faulty = chords.filter((c) => c.e.variant !== 'clean');
   const lines = [
@@ -260,6 +263,9 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
           `  note ${n.e.file}: ${n.locked ? `lock ${fmt(n.latencyMs, 0)} ms${n.wrongFirst ? ' after a wrong first reading' : ''}, ${n.wrongAfterLock} wrong, error ${fmt(n.errorCents, 2)} ¢` : 'never locked'}`,
         );
     }
+    bends.forEach((cents, i) => {
+      if (cents > 0.5) lines.push(`  bend ${bendNames[i]}: ${fmt(cents, 2)} ¢`);
+    });
     for (const c of clean)
       if (!c.namedByMajority || !c.verdicts.every(settled))
         lines.push(
