@@ -47,6 +47,17 @@ describe('double stops on bass', () => {
     for (const shape of shapes) expect(list, shape).toContain(shape);
   });
 
+  test.each([
+    // One finger per fret from the index; a second note on the index's fret takes the next.
+    [0, 'maj', 'x35x', '0130'],
+    [0, 'maj', '8xx9', '1002'],
+    [0, '7', '8x89', '1023'],
+    [4, 'maj', '02xx', '0100'],
+  ])('%i %s %s takes fingers %s', (root, type, shape, fingers) => {
+    const v = doubleStops(chord(root, type), bass).find((s) => s.notation === shape);
+    expect(v?.fingerText).toBe(fingers);
+  });
+
   test('come first in the list, and every chord shape after them stays', () => {
     const c = chord(0, 'maj');
     const stops = doubleStops(c, bass);

@@ -130,7 +130,7 @@ export function doubleStops(chord: Chord, tuning: Tuning): ChordVoicing[] {
     for (const p of best) {
       if (strings.size >= PLACES_PER_KIND) break;
       if (strings.has(p.rootString)) continue;
-      const voicing = new ChordVoicing(p.frets);
+      const voicing = new ChordVoicing(p.frets, fingersFor(p.frets));
       if (seen.has(voicing.notation)) continue;
       strings.add(p.rootString);
       seen.add(voicing.notation);
@@ -138,6 +138,28 @@ export function doubleStops(chord: Chord, tuning: Tuning): ChordVoicing[] {
     }
   }
   return out;
+}
+
+/**
+ * One finger per fret from the index at the lowest fretted fret, as bass players hold the neck
+ * (x35x takes fingers 1 and 3); a second note on the same fret takes the next finger up.
+ */
+function fingersFor(frets: readonly (number | null)[]): number[] {
+  let min = Number.POSITIVE_INFINITY;
+  for (const f of frets) if (f !== null && f > 0) min = Math.min(min, f);
+  const fingers = frets.map(() => 0);
+  let last = 0;
+  // Lowest fret first, then string order, so each finger is at least the one before it.
+  const order = frets
+    .map((f, s) => ({ f, s }))
+    .filter((x): x is { f: number; s: number } => x.f !== null && x.f > 0)
+    .sort((a, b) => a.f - b.f || a.s - b.s);
+  for (const { f, s } of order) {
+    const finger = Math.min(4, Math.max(last + 1, 1 + f - min));
+    fingers[s] = finger;
+    last = finger;
+  }
+  return fingers;
 }
 
 const INTERVAL_NAMES: Readonly<Record<number, string>> = {
