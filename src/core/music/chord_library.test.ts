@@ -177,12 +177,11 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
             const midi = v.midiNotes(tuning);
             const pcs = midi.flatMap((m) => (m === null ? [] : [m % 12]));
             const { first, sounding, innerMutes } = layout(v);
-            // Where a string sounds lower than the one before it, the lowest pitch is the root.
+            // Where a string sounds lower than the one before it there is no bass string: the
+            // root need only sound.
             const reentrant = tuning.notes.some((n, i) => i > 0 && n < tuning.notes[i - 1]!);
-            const bass = reentrant
-              ? Math.min(...midi.filter((m): m is number => m !== null))
-              : midi[first]!;
-            expect(bass % 12, at).toBe(root);
+            if (reentrant) expect(pcs, at).toContain(root);
+            else expect(midi[first]! % 12, at).toBe(root);
             expect(
               required.every((pc) => pcs.includes(pc)),
               at,
@@ -433,6 +432,26 @@ describe('re-entrant tunings', () => {
     expect(ChordLibrary.easiest(C, uke)?.toString()).toBe('0003');
   });
 
+  // The shapes every ukulele chord chart opens with, most of them inversions by pitch.
+  test.each([
+    [0, 'maj', '0003'],
+    [9, 'min', '2000'],
+    [7, 'maj', '0232'],
+    [5, 'maj', '2010'],
+    [2, 'maj', '2220'],
+    [2, 'min', '2210'],
+    [9, '7', '0100'],
+    [0, '7', '0001'],
+    [7, '7', '0212'],
+    [9, 'maj', '2100'],
+    [10, 'maj', '3211'],
+    [11, 'min', '4222'],
+  ])('on a ukulele %i %s opens with %s', (root, type, shape) => {
+    const c = new Chord(root, ChordType.byId(type)!);
+    expect(ChordLibrary.voicings(c, uke)[0]?.notation).toBe(shape);
+    expect(ChordLibrary.easiest(c, uke)?.notation).toBe(shape);
+  });
+
   test('on low G, where the strings rise, 0003 starts on G and is not a root-position C', () => {
     const lowG = Instrument.tuningById('uke_low_g');
     expect(ChordLibrary.voicings(C, lowG).map(String)).not.toContain('0003');
@@ -465,8 +484,12 @@ describe('re-entrant tunings', () => {
         return `${shapes(chords.slice(0, 12))}|${ChordLibrary.ranked(c, t).map(String).join(';')}|${ChordLibrary.easiest(c, t)}`;
       }),
     ).toBe('51d4ae8679bf7823b57898bebe4e26b442462e3461926b544935898b306c875d');
-    expect(digest(Instrument.ukulele.tunings, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
-      '49ce5014878339ee6733b88b95927fa36d6b9795acb35df4d55b2dd1f50abf8b',
+    // Ukuleles whose strings rise; the re-entrant one is pinned by its familiar shapes below.
+    const rising = Instrument.ukulele.tunings.filter((t) =>
+      t.notes.every((n, i) => i === 0 || n > t.notes[i - 1]!),
+    );
+    expect(digest(rising, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
+      'e0a60b1459bbb51d7d34ca9a44bde09fa52740c39cfe8f1ad53c6fd1b8b38b07',
     );
   }, 120_000);
 

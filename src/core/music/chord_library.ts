@@ -33,7 +33,7 @@ interface Context {
   readonly requiredCount: number;
   readonly power: boolean;
   readonly minSounding: number;
-  /** Some string sounds lower than one before it (the ukulele's high G): the root is decided by pitch. */
+  /** Some string sounds lower than one before it (the ukulele's high G): any inversion will do. */
   readonly reentrant: boolean;
 }
 
@@ -101,9 +101,9 @@ function scoreFrets(frets: readonly number[], ctx: Context, fingers: number[]): 
     sounding++;
   }
   if (first < 0 || sounding < ctx.minSounding) return undefined;
-  // On a re-entrant tuning the first string need not be the lowest note (uke C is 0003).
-  const bass = ctx.reentrant ? lowestSounding(frets, ctx.opens) : ctx.opens[first]! + frets[first]!;
-  if (pc(bass) !== ctx.root) return undefined;
+  // A re-entrant tuning has no bass string to hold the root: its familiar shapes are inversions
+  // by pitch (Am 2000, F 2010, G 0232 on a ukulele), so there the root need only sound.
+  if (!ctx.reentrant && pc(ctx.opens[first]! + frets[first]!) !== ctx.root) return undefined;
 
   let innerMutes = 0;
   let soundMask = 0;
@@ -174,15 +174,6 @@ function scoreFrets(frets: readonly number[], ctx: Context, fingers: number[]): 
   if (flatFinger) score -= 0.9;
   score += 0.4 * (bitCount(soundMask) - ctx.requiredCount);
   return score;
-}
-
-/** The lowest pitch the shape sounds; frets use MUTED. */
-function lowestSounding(frets: readonly number[], opens: readonly number[]): number {
-  let low = Number.POSITIVE_INFINITY;
-  for (let s = 0; s < frets.length; s++) {
-    if (frets[s] !== MUTED) low = Math.min(low, opens[s]! + frets[s]!);
-  }
-  return low;
 }
 
 /** A scored combination; frets use MUTED. */

@@ -30,7 +30,4 @@ test('a chord the tuning has no shape for sounds its notes upward from a root in
   const cluster = new Tuning('cluster', 'Cluster', [60, 61, 62, 63], 'ukulele');
   const d9 = chord(2, '9');
   expect(chordNotes(d9, cluster)).toEqual([62, 66, 69, 72, 76]);
-  // The shipped ukulele lacks a few ninths too.
-  const uke = Instrument.tuningById('uke_standard');
-  expect(chordNotes(chord(1, '9'), uke)).toEqual([61, 65, 68, 71, 75]);
 });
