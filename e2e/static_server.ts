@@ -1,5 +1,6 @@
 // A small static server whose served folder can be switched, so a test can publish a newer
-// build at the same address.
+// build at the same address, and which can run a script in each page before the app's own (for
+// engines whose drivers cannot).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,13 +21,24 @@ export interface StaticServer {
   url: string;
   /** Serves another folder from now on. */
   setRoot(dir: string): void;
+  /** Every page served from now on runs `script` first; undefined for none. */
+  setBeforeApp(script: string | undefined): void;
   close(): Promise<void>;
 }
 
+/** Where the script run before the app is served from; not a path of the built app. */
+const BEFORE_APP = '/__before_app.js';
+
 export async function serveStatic(root: string): Promise<StaticServer> {
   let current = root;
+  let beforeApp: string | undefined;
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === BEFORE_APP) {
+      res.writeHead(200, { 'content-type': TYPES['.js'], 'cache-control': 'no-store' });
+      res.end(beforeApp ?? '');
+      return;
+    }
     let file = normalize(join(current, path));
     if (!file.startsWith(normalize(current))) {
       res.writeHead(403).end();
@@ -41,7 +53,14 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     });
-    res.end(readFileSync(file));
+    const body = readFileSync(file);
+    // A classic script first in the head runs before any module script of the page. The
+    // service worker caches the page with its tag; the script itself always comes from here.
+    if (beforeApp !== undefined && extname(file) === '.html')
+      res.end(
+        body.toString('utf8').replace('<head>', `<head><script src="${BEFORE_APP}"></script>`),
+      );
+    else res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -50,6 +69,14 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     setRoot(dir) {
       current = dir;
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    setBeforeApp(script) {
+      beforeApp = script;
+    },
+    // Kept-alive connections too, so that the address is gone at once (an offline test).
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

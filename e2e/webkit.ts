@@ -1,0 +1,247 @@
+// WebKitGTK (MiniBrowser under a private Xvfb display) driven over WebDriver classic by
+// WebKitWebDriver through selenium-webdriver. Classic WebDriver cannot run a script before the
+// app's own, so the app is served by a server of the tests' own that puts one in each page.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { Builder, Capabilities, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { inject } from 'vitest';
+import {
+  DEFAULT_WAIT,
+  type Engine,
+  type EnginePage,
+  findElement,
+  NullSink,
+  programPath,
+  recordProblems,
+  scriptOf,
+  whileRunning,
+} from './engines';
+import { type StaticServer, serveStatic } from './static_server';
+
+const MINI_BROWSERS = [
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
+];
+
+/** Finds WebKitGTK's MiniBrowser: MINIBROWSER_PATH, then where Debian puts it. */
+function miniBrowserPath(): string {
+  const fromEnv = process.env['MINIBROWSER_PATH'];
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  const found = MINI_BROWSERS.find((p) => existsSync(p));
+  if (!found)
+    throw new Error('MiniBrowser not found: install webkit2gtk-driver or set MINIBROWSER_PATH');
+  return found;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (!address || typeof address === 'string') throw new Error('no free port');
+  return address.port;
+}
+
+/** An X server of the tests' own, on the first free display. */
+async function startXvfb(): Promise<{ proc: ChildProcess; display: string }> {
+  const xvfb = programPath('XVFB_PATH', ['Xvfb'], 'the xvfb package');
+  const proc = spawn(
+    xvfb,
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  );
+  let display: string | undefined;
+  proc.stdio[3]?.on('data', (d) => {
+    display = `:${String(d).trim()}`;
+  });
+  await whileRunning(proc, 'Xvfb', () => display !== undefined);
+  return { proc, display: display as string };
+}
+
+/** Stops a child process and waits until it has gone. */
+async function stopProcess(proc: ChildProcess | undefined): Promise<void> {
+  if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+  const gone = new Promise((resolve) => proc.once('exit', resolve));
+  proc.kill();
+  await gone;
+}
+
+// The page's own policy forbids eval, so a function reaches the page as part of the script
+// the driver runs.
+
+/** Runs `fn(arg)` in the page as an async script; rethrows what the page threw. */
+const evaluateScript = (fn: string) => `
+const done = arguments[arguments.length - 1];
+const arg = arguments[0];
+const fn = (${fn});
+Promise.resolve().then(() => fn(arg)).then(
+  (value) => done({ value: value === undefined ? null : value }),
+  (e) => done({ error: String((e && e.stack) || e) }),
+);`;
+
+/** Polls `fn(arg)` in the page until it is truthy or `timeout` ms have passed. */
+const waitForScript = (fn: string) => `
+const done = arguments[arguments.length - 1];
+const arg = arguments[0];
+const end = performance.now() + arguments[1];
+const fn = (${fn});
+let last = '';
+const tick = async () => {
+  try {
+    const value = await fn(arg);
+    if (value) return done({ value });
+  } catch (e) {
+    last = String(e);
+  }
+  if (performance.now() > end) {
+    const headings = Array.from(document.querySelectorAll('h1'), (h) => h.textContent.trim());
+    return done({ timeout: true, last: last + ' headings: ' + headings.join(' | ') });
+  }
+  setTimeout(tick, 50);
+};
+tick();`;
+
+type Answer<R> = { value?: R; error?: string; timeout?: boolean; last?: string };
+
+class WebKitPage implements EnginePage {
+  constructor(private readonly driver: WebDriver) {}
+
+  async evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    const answer: Answer<R> = await this.driver.executeAsyncScript(
+      evaluateScript(fn.toString()),
+      arg,
+    );
+    if (answer.error !== undefined) throw new Error(`in the page: ${answer.error}`);
+    return answer.value as R;
+  }
+
+  async waitFor<A, R>(fn: (arg: A) => R | Promise<R>, arg: A, timeout = DEFAULT_WAIT): Promise<R> {
+    const answer: Answer<R> = await this.driver.executeAsyncScript(
+      waitForScript(fn.toString()),
+      arg,
+      timeout,
+    );
+    if (answer.timeout)
+      throw new Error(
+        `waited ${timeout} ms for ${fn.toString()} (${JSON.stringify(arg)})${answer.last ? `: ${answer.last}` : ''}`,
+      );
+    return answer.value as R;
+  }
+
+  async click(selector: string, text?: string): Promise<void> {
+    const element = (await this.waitFor(findElement, { selector, text })) as unknown as WebElement;
+    await element.click();
+  }
+
+  async reload(): Promise<void> {
+    await this.driver.navigate().refresh();
+  }
+
+  problems(): Promise<string[]> {
+    return this.evaluate(
+      () => (window as unknown as { appProblems?: string[] }).appProblems ?? ['no recorder ran'],
+      undefined,
+    );
+  }
+
+  async screenshot(): Promise<Uint8Array> {
+    return Buffer.from(await this.driver.takeScreenshot(), 'base64');
+  }
+
+  async close(): Promise<void> {
+    // One window per session: leaving the app stops its audio and microphone.
+    await this.driver.get('about:blank');
+  }
+}
+
+/** WebKitGTK with its display, sink, driver server and the app's own server; `stop()` ends all. */
+export class WebKit implements Engine {
+  private constructor(
+    private readonly procs: ChildProcess[],
+    private readonly sink: NullSink,
+    private readonly driver: WebDriver,
+    private readonly servers: StaticServer[],
+  ) {}
+
+  get url(): string {
+    return (this.servers[0] as StaticServer).url;
+  }
+
+  static async start(): Promise<WebKit> {
+    const procs: ChildProcess[] = [];
+    let sink: NullSink | undefined;
+    let server: StaticServer | undefined;
+    try {
+      const x = await startXvfb();
+      procs.push(x.proc);
+      // WebKit plays its audio through GStreamer, into PulseAudio when it finds a server.
+      sink = await NullSink.start();
+      const port = await freePort();
+      const driverServer = spawn(
+        programPath('WEBKIT_DRIVER_PATH', ['WebKitWebDriver'], 'webkit2gtk-driver'),
+        [`--port=${port}`, '--host=127.0.0.1'],
+        { stdio: 'ignore', env: { ...process.env, DISPLAY: x.display, PULSE_SERVER: sink.server } },
+      );
+      procs.push(driverServer);
+      const base = `http://127.0.0.1:${port}`;
+      await whileRunning(driverServer, 'WebKitWebDriver', () =>
+        fetch(`${base}/status`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      );
+      const driver = await new Builder()
+        .usingServer(base)
+        .withCapabilities(
+          new Capabilities({
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': {
+              binary: miniBrowserPath(),
+              // audio may start without a gesture, as in the other engines' runs
+              args: ['--automation', '--autoplay-policy=allow'],
+            },
+          }),
+        )
+        .build();
+      await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
+      // a phone's 390 × 844, as near as MiniBrowser's toolbar lets it be (447 × 806)
+      await driver.manage().window().setRect({ x: 0, y: 0, width: 390, height: 844 });
+
+      server = await serveStatic(inject('distDir'));
+      return new WebKit(procs, sink, driver, [server]);
+    } catch (e) {
+      await server?.close();
+      sink?.stop();
+      for (const p of procs.reverse()) await stopProcess(p);
+      throw e;
+    }
+  }
+
+  async open(url: string, beforeApp?: string): Promise<EnginePage> {
+    const server = this.servers.find((s) => url.startsWith(s.url));
+    if (!server) throw new Error(`${url} is not served by this engine's own servers`);
+    server.setBeforeApp(`${scriptOf(recordProblems)}\n${beforeApp ?? ''}`);
+    await this.driver.get(url);
+    return new WebKitPage(this.driver);
+  }
+
+  async serve(): Promise<StaticServer> {
+    const server = await serveStatic(inject('distDir'));
+    this.servers.push(server);
+    return server;
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.driver.quit();
+    } finally {
+      for (const s of this.servers) await s.close();
+      this.sink.stop();
+      for (const p of this.procs.reverse()) await stopProcess(p);
+    }
+  }
+}
