@@ -200,12 +200,26 @@ export function crossEngineTests(engine: () => Engine): void {
       () => document.querySelector('.string-button[aria-label^="D3 string"]') !== null,
       undefined,
     );
-    // only what the tap starts
+    // only what the tap starts; and every status shown from now on, since "Listen" lasts only
+    // as long as the tone, which a loaded machine's driver may take to look
     await page.evaluate(() => {
-      delete (window as unknown as { tone?: unknown }).tone;
+      const w = window as unknown as { tone?: unknown; statuses: string[] };
+      delete w.tone;
+      w.statuses = [];
+      const status = document.querySelector('.tuner-status');
+      if (!status) throw new Error('no tuner status');
+      new MutationObserver(() => w.statuses.push(status.textContent ?? '')).observe(status, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
     }, undefined);
     await page.click('.string-button[aria-label^="D3 string"]');
-    await page.waitFor(textShown, { selector: '.tuner-status', text: 'Listen' });
+    await page.waitFor(
+      () =>
+        (window as unknown as { statuses: string[] }).statuses.some((s) => s.includes('Listen')),
+      undefined,
+    );
     type Tone = { when: number; at: number; context: BaseAudioContext };
     const tone = await page.waitFor(
       () => {

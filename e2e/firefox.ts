@@ -33,6 +33,8 @@ export async function launchFirefox(
       // Audio may start without a gesture, as it does in the Chromium runs.
       'media.autoplay.default': 0,
       'media.autoplay.blocking_policy': 0,
+      // Scrollbars over the content, as on a phone, not beside it.
+      'ui.useOverlayScrollbars': 1,
     },
   });
 }

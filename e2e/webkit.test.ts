@@ -3,12 +3,12 @@ import { afterAll, beforeAll } from 'vitest';
 import { crossEngineTests } from './cross_engine';
 import { WebKit } from './webkit';
 
-let webkit: WebKit;
+const webkit = new WebKit();
 beforeAll(async () => {
-  webkit = await WebKit.start();
+  await webkit.start();
 });
 afterAll(async () => {
-  await webkit?.stop();
+  await webkit.stop();
 });
 
 crossEngineTests(() => webkit);

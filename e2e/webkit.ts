@@ -67,7 +67,9 @@ async function stopProcess(proc: ChildProcess | undefined): Promise<void> {
   if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
   const gone = new Promise((resolve) => proc.once('exit', resolve));
   proc.kill();
+  const hard = setTimeout(() => proc.kill('SIGKILL'), 5_000);
   await gone;
+  clearTimeout(hard);
 }
 
 // The page's own policy forbids eval, so a function reaches the page as part of the script
@@ -158,67 +160,110 @@ class WebKitPage implements EnginePage {
   }
 }
 
-/** WebKitGTK with its display, sink, driver server and the app's own server; `stop()` ends all. */
+/** `promise`, or a failure naming `what` once `ms` have passed without it settling. */
+async function within<T>(ms: number, what: () => string, promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what()}: no answer in ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * WebKitGTK with its display, sink, driver server and the app's own servers. `stop()` ends all
+ * of them, also after a `start()` that failed half-way.
+ */
 export class WebKit implements Engine {
-  private constructor(
-    private readonly procs: ChildProcess[],
-    private readonly sink: NullSink,
-    private readonly driver: WebDriver,
-    private readonly servers: StaticServer[],
-  ) {}
+  private readonly procs: ChildProcess[] = [];
+  private readonly servers: StaticServer[] = [];
+  private sink: NullSink | undefined;
+  private session: WebDriver | undefined;
+  private stage = 'not started';
+  /** The driver server's last words, for a start that fails. */
+  private driverLog = '';
 
   get url(): string {
-    return (this.servers[0] as StaticServer).url;
+    const server = this.servers[0];
+    if (!server) throw new Error('WebKit has not started');
+    return server.url;
   }
 
-  static async start(): Promise<WebKit> {
-    const procs: ChildProcess[] = [];
-    let sink: NullSink | undefined;
-    let server: StaticServer | undefined;
-    try {
-      const x = await startXvfb();
-      procs.push(x.proc);
-      // WebKit plays its audio through GStreamer, into PulseAudio when it finds a server.
-      sink = await NullSink.start();
-      const port = await freePort();
-      const driverServer = spawn(
-        programPath('WEBKIT_DRIVER_PATH', ['WebKitWebDriver'], 'webkit2gtk-driver'),
-        [`--port=${port}`, '--host=127.0.0.1'],
-        { stdio: 'ignore', env: { ...process.env, DISPLAY: x.display, PULSE_SERVER: sink.server } },
-      );
-      procs.push(driverServer);
-      const base = `http://127.0.0.1:${port}`;
-      await whileRunning(driverServer, 'WebKitWebDriver', () =>
+  private get driver(): WebDriver {
+    if (!this.session) throw new Error('WebKit has not started');
+    return this.session;
+  }
+
+  async start(): Promise<void> {
+    const failed = () =>
+      `WebKit start-up stuck ${this.stage}${this.driverLog ? ` (driver: ${this.driverLog.slice(-400)})` : ''}`;
+    this.stage = 'starting Xvfb';
+    const x = await within(30_000, failed, startXvfb());
+    this.procs.push(x.proc);
+    this.stage = 'starting PulseAudio';
+    // WebKit plays its audio through GStreamer, into PulseAudio when it finds a server.
+    this.sink = await within(30_000, failed, NullSink.start());
+    this.stage = 'starting WebKitWebDriver';
+    const port = await freePort();
+    const driverServer = spawn(
+      programPath('WEBKIT_DRIVER_PATH', ['WebKitWebDriver'], 'webkit2gtk-driver'),
+      [`--port=${port}`, '--host=127.0.0.1'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, DISPLAY: x.display, PULSE_SERVER: this.sink.server },
+      },
+    );
+    this.procs.push(driverServer);
+    const log = (d: Buffer) => {
+      this.driverLog = (this.driverLog + String(d)).slice(-2000);
+    };
+    driverServer.stdout?.on('data', log);
+    driverServer.stderr?.on('data', log);
+    const base = `http://127.0.0.1:${port}`;
+    await within(
+      30_000,
+      failed,
+      whileRunning(driverServer, 'WebKitWebDriver', () =>
         fetch(`${base}/status`).then(
           (r) => r.ok,
           () => false,
         ),
-      );
-      const driver = await new Builder()
-        .usingServer(base)
-        .withCapabilities(
-          new Capabilities({
-            browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': {
-              binary: miniBrowserPath(),
-              // audio may start without a gesture, as in the other engines' runs
-              args: ['--automation', '--autoplay-policy=allow'],
-            },
-          }),
-        )
-        .build();
-      await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
-      // a phone's 390 × 844, as near as MiniBrowser's toolbar lets it be (447 × 806)
-      await driver.manage().window().setRect({ x: 0, y: 0, width: 390, height: 844 });
-
-      server = await serveStatic(inject('distDir'));
-      return new WebKit(procs, sink, driver, [server]);
-    } catch (e) {
-      await server?.close();
-      sink?.stop();
-      for (const p of procs.reverse()) await stopProcess(p);
-      throw e;
-    }
+      ),
+    );
+    this.stage = 'opening MiniBrowser';
+    const driver = new Builder()
+      .usingServer(base)
+      .withCapabilities(
+        new Capabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': {
+            binary: miniBrowserPath(),
+            // audio may start without a gesture, as in the other engines' runs
+            args: ['--automation', '--autoplay-policy=allow'],
+          },
+        }),
+      )
+      .build();
+    this.session = driver;
+    await within(60_000, failed, driver.getSession());
+    this.stage = 'setting up the window';
+    await within(
+      30_000,
+      failed,
+      driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 }),
+    );
+    // a phone's 390 × 844, as near as MiniBrowser's toolbar lets it be (447 × 806)
+    await within(
+      30_000,
+      failed,
+      driver.manage().window().setRect({ x: 0, y: 0, width: 390, height: 844 }),
+    );
+    this.stage = 'started';
+    this.servers.push(await serveStatic(inject('distDir')));
   }
 
   async open(url: string, beforeApp?: string): Promise<EnginePage> {
@@ -237,10 +282,12 @@ export class WebKit implements Engine {
 
   async stop(): Promise<void> {
     try {
-      await this.driver.quit();
+      // a session that never opened has nothing to quit
+      if (this.session && this.stage === 'started')
+        await within(30_000, () => 'quitting WebKit', this.session.quit());
     } finally {
       for (const s of this.servers) await s.close();
-      this.sink.stop();
+      this.sink?.stop();
       for (const p of this.procs.reverse()) await stopProcess(p);
     }
   }
