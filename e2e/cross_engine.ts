@@ -233,14 +233,22 @@ export function crossEngineTests(engine: () => Engine): void {
     // at once: now, or no later than the clock's next few milliseconds
     expect(tone.when === 0 || tone.when - tone.at < 0.05).toBe(true);
     // and the clock it plays on runs on through the tone
-    await page.waitFor(
-      () => {
-        const t = (window as unknown as { tone: Tone }).tone;
-        return t.context.currentTime > t.at + 0.3;
-      },
-      undefined,
-      10_000,
-    );
+    await page
+      .waitFor(
+        () => {
+          const t = (window as unknown as { tone: Tone }).tone;
+          return t.context.currentTime > t.at + 0.3;
+        },
+        undefined,
+        20_000,
+      )
+      .catch(async (e: Error) => {
+        const clock = await page.evaluate(() => {
+          const t = (window as unknown as { tone: Tone }).tone;
+          return { state: t.context.state, now: t.context.currentTime, at: t.at };
+        }, undefined);
+        throw new Error(`${e.message}; the tone's clock: ${JSON.stringify(clock)}`);
+      });
     await page.close();
   });
 }

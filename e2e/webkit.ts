@@ -54,9 +54,12 @@ async function startXvfb(): Promise<{ proc: ChildProcess; display: string }> {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     },
   );
+  // Xvfb writes the display's number and a newline once it accepts connections.
+  let written = '';
   let display: string | undefined;
   proc.stdio[3]?.on('data', (d) => {
-    display = `:${String(d).trim()}`;
+    written += String(d);
+    if (written.includes('\n')) display = `:${written.trim()}`;
   });
   await whileRunning(proc, 'Xvfb', () => display !== undefined);
   return { proc, display: display as string };
