@@ -200,55 +200,55 @@ export function crossEngineTests(engine: () => Engine): void {
       () => document.querySelector('.string-button[aria-label^="D3 string"]') !== null,
       undefined,
     );
-    // only what the tap starts; and every status shown from now on, since "Listen" lasts only
-    // as long as the tone, which a loaded machine's driver may take to look
-    await page.evaluate(() => {
-      const w = window as unknown as { tone?: unknown; statuses: string[] };
-      delete w.tone;
-      w.statuses = [];
-      const status = document.querySelector('.tuner-status');
-      if (!status) throw new Error('no tuner status');
-      new MutationObserver(() => w.statuses.push(status.textContent ?? '')).observe(status, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-    }, undefined);
-    await page.click('.string-button[aria-label^="D3 string"]');
-    await page.waitFor(
-      () =>
-        (window as unknown as { statuses: string[] }).statuses.some((s) => s.includes('Listen')),
-      undefined,
-    );
-    type Tone = { when: number; at: number; context: BaseAudioContext };
-    const tone = await page.waitFor(
-      () => {
-        const t = (window as unknown as { tone?: Tone }).tone;
-        return t ? { when: t.when, at: t.at } : false;
-      },
-      undefined,
-      10_000,
-    );
-    if (!tone) throw new Error('no tone');
-    // at once: now, or no later than the clock's next few milliseconds
-    expect(tone.when === 0 || tone.when - tone.at < 0.05).toBe(true);
-    // and the clock it plays on runs on through the tone
-    await page
-      .waitFor(
+    // The engine replaces a context whose clock stood still for a second while it claimed to
+    // run, which a loaded machine can cause in WebKit, cutting that tone: then one more tap.
+    for (let attempt = 1; ; attempt++) {
+      // only what the tap starts; and every status shown from now on, since "Listen" lasts
+      // only as long as the tone, which a loaded machine's driver may take to look
+      await page.evaluate(() => {
+        const w = window as unknown as { tone?: unknown; statuses: string[] };
+        delete w.tone;
+        w.statuses = [];
+        const status = document.querySelector('.tuner-status');
+        if (!status) throw new Error('no tuner status');
+        new MutationObserver(() => w.statuses.push(status.textContent ?? '')).observe(status, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
+      }, undefined);
+      await page.click('.string-button[aria-label^="D3 string"]');
+      await page.waitFor(
+        () =>
+          (window as unknown as { statuses: string[] }).statuses.some((s) => s.includes('Listen')),
+        undefined,
+      );
+      type Tone = { when: number; at: number; context: BaseAudioContext };
+      const tone = await page.waitFor(
+        () => {
+          const t = (window as unknown as { tone?: Tone }).tone;
+          return t ? { when: t.when, at: t.at } : false;
+        },
+        undefined,
+        10_000,
+      );
+      if (!tone) throw new Error('no tone');
+      // at once: now, or no later than the clock's next few milliseconds
+      expect(tone.when === 0 || tone.when - tone.at < 0.05).toBe(true);
+      // and the clock it plays on runs on through the tone (or the engine gave it up)
+      const clock = await page.waitFor(
         () => {
           const t = (window as unknown as { tone: Tone }).tone;
-          return t.context.currentTime > t.at + 0.3;
+          const c = { state: t.context.state, now: t.context.currentTime, at: t.at };
+          return c.now > c.at + 0.3 || c.state === 'closed' ? c : false;
         },
         undefined,
         20_000,
-      )
-      .catch(async (e: Error) => {
-        const clock = await page.evaluate(() => {
-          const t = (window as unknown as { tone: Tone }).tone;
-          return { state: t.context.state, now: t.context.currentTime, at: t.at };
-        }, undefined);
-        throw new Error(`${e.message}; the tone's clock: ${JSON.stringify(clock)}`);
-      });
+      );
+      if (clock && clock.state !== 'closed') break;
+      if (attempt === 2)
+        throw new Error(`the tone's clock stopped twice: ${JSON.stringify(clock)}`);
+    }
     await page.close();
   });
 }
