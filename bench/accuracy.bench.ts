@@ -140,6 +140,8 @@ interface ChordResult {
   e: Entry;
   namedAnyFrame: boolean;
   namedByMajority: boolean;
+  /** Free mode mostly shows the shape that was played. */
+  shapeShown: boolean;
   verdicts: string[];
 }
 
@@ -171,10 +173,12 @@ async function judgeChord(dir: string, e: Entry): Promise<ChordResult> {
     majority(ringing.map((x) => x.shape!.strings[s]!.verdict)),
   );
   const top = majority(named.map((x) => `${x.best!.root}:${x.best!.type}`));
+  const shown = after.filter((x) => x.shape && sameChord(e, x.shape)).map((x) => x.shape!.frets);
   return {
     e,
     namedAnyFrame: named.some((x) => sameChord(e, x.best)),
     namedByMajority: top === `${e.root}:${e.type}`,
+    shapeShown: shown.length > 0 && majority(shown) === shape,
     verdicts,
   };
 }
@@ -246,6 +250,7 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
     `bend tracking error, median / worst             ${fmt(median(bends), 2)} / ${fmt(worst(bends), 2)} ¢ (${bends.length} pairs)`,
     `steady hops unanswered                          ${fmt((100 * unanswered) / Math.max(1, steady), 1)} %`,
     `clean strums named, any frame / by majority     ${clean.filter((c) => c.namedAnyFrame).length}/${clean.length} / ${clean.filter((c) => c.namedByMajority).length}/${clean.length}`,
+    `free mode shows the shape played                ${clean.filter((c) => c.shapeShown).length}/${clean.length}`,
     `faults found string by string                   ${faulty.filter(faultFound).length}/${faulty.length}`,
     `clean shapes judged clean                       ${clean.filter((c) => c.verdicts.every(settled)).length}/${clean.length}`,
     `strums with a string left unsure, clean / faulty ${clean.filter(leftUnsure).length} / ${faulty.filter(leftUnsure).length}`,
@@ -267,9 +272,9 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
       if (cents > 0.5) lines.push(`  bend ${bendNames[i]}: ${fmt(cents, 2)} ¢`);
     });
     for (const c of clean)
-      if (!c.namedByMajority || !c.verdicts.every(settled))
+      if (!c.namedByMajority || !c.shapeShown || !c.verdicts.every(settled))
         lines.push(
-          `  strum ${c.e.file}: named ${c.namedAnyFrame}/${c.namedByMajority}, ${c.verdicts.join(' ')}`,
+          `  strum ${c.e.file}: named ${c.namedAnyFrame}/${c.namedByMajority}, shape ${c.shapeShown}, ${c.verdicts.join(' ')}`,
         );
     for (const c of faulty)
       if (!faultFound(c)) lines.push(`  fault ${c.e.file}: ${c.verdicts.join(' ')}`);

@@ -250,7 +250,7 @@ export class ShapeTracker {
     let best: VoicingFit | null = null;
     for (const v of ChordLibrary.ranked(chord, this.tuning)) {
       const f = judge.fit(v);
-      best = best ? better(best, f) : f;
+      best = best ? this.moreLikely(best, f) : f;
     }
     if (!best) return this.shapeChord;
     let change: boolean;
@@ -265,6 +265,21 @@ export class ShapeTracker {
     if (!change) return this.shapeChord;
     this.useShape(chord, best.voicing);
     return chord;
+  }
+
+  /**
+   * Of two fits of the same chord, the shape the player more likely holds; `kept` comes first in
+   * the library's order, the common shapes first. Shapes up the neck mostly add octaves of the
+   * notes a common shape already sounds, which the spectrum hears as its harmonics, so between
+   * two clean fits a later one only wins when it rings a note the kept one cannot make.
+   */
+  private moreLikely(kept: VoicingFit, next: VoicingFit): VoicingFit {
+    if (kept.clean && next.clean) {
+      return next.score > kept.score && ringsNoteBeyond(next, kept.voicing, this.tuning)
+        ? next
+        : kept;
+    }
+    return better(kept, next);
   }
 
   /** The best fit among the tracked voicing's and every other voicing of the chord. */
@@ -315,7 +330,9 @@ export class ShapeTracker {
   ): ShapeReading {
     const preferred =
       alternative !== fit &&
-      ((alternative.clean && !fit.clean) || alternative.score >= fit.score + 1);
+      ((alternative.clean && !fit.clean) ||
+        (alternative.score >= fit.score + 1 &&
+          (!fit.clean || ringsNoteBeyond(alternative, voicing, this.tuning))));
     let use = fit;
     if (!preferred) {
       this.pendingHops = 0;
