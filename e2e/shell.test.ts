@@ -392,7 +392,8 @@ test('after an update in one window, the other is told to reload, and a lost scr
           if (await update.isVisible()) await update.click({ timeout: 1000 }).catch(() => {});
           return ready.isVisible();
         },
-        { timeout: 30_000, interval: 250 },
+        // Two windows install the new version side by side: slow on a busy machine.
+        { timeout: 60_000, interval: 250 },
       )
       .toBe(true);
     await Promise.all([
@@ -416,7 +417,7 @@ test('after an update in one window, the other is told to reload, and a lost scr
     await context.close();
     await server.close();
   }
-});
+}, 120_000);
 
 test('a tab is built afresh on each visit, and choosing the current tab keeps it', async () => {
   const { page, context } = await openApp(browser);
