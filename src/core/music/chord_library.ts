@@ -607,8 +607,9 @@ function entryOf(chord: Chord, tuning: Tuning): Entry {
 function buildEntry(chord: Chord, tuning: Tuning): Entry {
   const table = tableShapes(chord, tuning);
   const found = search(chord, tuning);
-  const ranked = Object.freeze(pickByRank(table, found, RANKED_VOICINGS));
   const byRank = pickByRank(table, found, MAX_RANKED_LIST);
+  // The first eight are chosen before any later position is considered.
+  const ranked = Object.freeze(byRank.slice(0, RANKED_VOICINGS));
   let voicings = byRank;
   let full = byRank;
   if (curated(chord, tuning)) voicings = full = pickCurated(table, found, byRank);
