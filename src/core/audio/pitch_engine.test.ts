@@ -387,6 +387,22 @@ describe('PitchTracker on a harmonic of the held note, with no attack since', ()
     expect(out[5]!.note).toBe(shown);
   });
 
+  // A plucked D3 with hum at its sub-twelfth: the window reads G1 at full clarity.
+  test.each<[string, number | null, boolean]>([
+    ["the held note's own period still clear in the window holds it", 0.65, true],
+    ['nothing at its period lets it fade', null, false],
+    ['a period too unclear to follow lets it fade', 0.5, false],
+  ])('a subharmonic for 30 hops, %s', (_, own, held) => {
+    const t = new PitchTracker();
+    t.evidence = {
+      ownPartials: () => 1,
+      periodNear: (f) => (own === null ? null : { frequency: f, clarity: own }),
+    };
+    feed(t, [...repeat(3, [null, 0, -120]), ...repeat(15, [50, 0.95, -20])]);
+    const out = feed(t, repeat(30, [31, 0.96, -30]));
+    expect(out.at(-1)).toMatchObject({ active: held, note: 50 });
+  });
+
   test('the note that faded is still the reference until an attack', () => {
     const t = lockedOn(45);
     t.evidence = spectrum(1);

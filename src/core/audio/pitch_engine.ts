@@ -137,6 +137,8 @@ export interface PartialEvidence {
    * lacks, the window holds; −1 when it cannot tell.
    */
   ownPartials(hz: number, factor: number): number;
+  /** The window's clearest period within a few per cent of 1/hz, as an estimate, or null. */
+  periodNear?(hz: number): RawPitch | null;
 }
 
 /** The clarity of a window that holds one periodic note and nothing else. */
@@ -242,6 +244,12 @@ export class PitchTracker {
     this.hopsSinceLock += 1;
     const clarity = estimate ? estimate.clarity : 0;
     const m = estimate ? 12 * Math.log2(estimate.frequency / this.a4) + 69 : 0;
+    if (estimate && this.locked && this.isHarmonicOfHeld(m, clarity) && this.stillHeard(level)) {
+      this.missedHops = 0;
+      this.pending = [];
+      this.candidates = [];
+      return this.keep(this.lastReading.copyWith({ level }));
+    }
     if (
       estimate &&
       clarity >= PitchTracker.minClarity &&
@@ -344,6 +352,20 @@ export class PitchTracker {
     if (d > 0)
       return !(clarity >= FULL_CLARITY && evidence.ownPartials(this.hz(held), factor) === 0);
     return !(evidence.ownPartials(this.hz(m), factor) >= 2);
+  }
+
+  /**
+   * Whether the held note's own period still stands in a window whose best period is a
+   * harmonic of it, as a note does under hum or its room's reverberation: the note is then held,
+   * its pitch left as it was (the hum pulls that period a little).
+   */
+  private stillHeard(level: number): boolean {
+    const own = this.evidence?.periodNear?.(this.hz(this.current)) ?? null;
+    return (
+      own !== null &&
+      own.clarity >= PitchTracker.minClarity &&
+      this.usable(12 * Math.log2(own.frequency / this.a4) + 69, level, own.clarity)
+    );
   }
 
   private hz(midi: number): number {

@@ -207,6 +207,21 @@ describe('the octave guard', () => {
     else expect(own).toBeGreaterThanOrEqual(2);
   });
 
+  // The tracker's second look at a held note: the clearest period near its own (hum pulls
+  // it a little, which is why the tracker only holds the note on it).
+  test.each<[string, [number, number][], number, number | null, number]>([
+    ['A3 at its own period', harmonics(220, [0.5, 0.3, 0.2]), 220, 220, 0.02],
+    ['A3 a few cents off it', harmonics(220, [0.5, 0.3, 0.2]), 221, 220, 0.02],
+    ['no period of A3 near 300 Hz', harmonics(220, [0.5, 0.3, 0.2]), 300, null, 0],
+    ['D3 under hum', [...harmonics(146.8, [0.3, 0.2, 0.1]), [50, 0.2]], 146.8, 146.8, 0.2],
+  ])('%s', (_, partials, near, expected, within) => {
+    const detector = new McLeodPitchDetector();
+    detector.detect(tone(partials));
+    const found = detector.periodNear(near);
+    if (expected === null) expect(found).toBeNull();
+    else expect(Math.abs(midiOf(found!.frequency) - midiOf(expected))).toBeLessThan(within);
+  });
+
   test('under the lowest note expected, one partial of its own is not evidence enough', () => {
     // The true note is A2; a sub-octave reading at A1 would rest on its fundamental alone.
     const partials = harmonics(55, [0.02, 0.5, 0.001, 0.4, 0.001, 0.3]);

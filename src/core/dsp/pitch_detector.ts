@@ -247,6 +247,28 @@ export class McLeodPitchDetector {
     return strongest > 0 ? this.countOwnPartials(hz, Math.round(factor), strongest) : -1;
   }
 
+  /**
+   * The clearest period of the window last given to `detect` within 3 % of 1/hz, refined, as an
+   * estimate; null when the curve holds no maximum there.
+   */
+  periodNear(hz: number): PitchEstimate | null {
+    if (!(hz > 0)) return null;
+    const lag = SAMPLE_RATE / hz;
+    const reach = Math.max(2, Math.ceil(0.03 * lag));
+    const lo = Math.max(2, Math.floor(lag) - reach);
+    const hi = Math.min(MAX_NSDF_LAG - 2, Math.ceil(lag) + reach);
+    const nsdf = this.nsdf;
+    let best = -1;
+    for (let t = lo; t <= hi; t++) {
+      if (nsdf[t]! > 0 && nsdf[t]! >= nsdf[t - 1]! && nsdf[t]! >= nsdf[t + 1]!) {
+        if (best < 0 || nsdf[t]! > nsdf[best]!) best = t;
+      }
+    }
+    if (best < 0) return null;
+    const { period, peak } = this.refine(best);
+    return new PitchEstimate(SAMPLE_RATE / period, Math.min(Math.max(peak, 0), 1));
+  }
+
   private strongestPartial(f: number): number {
     let strongest = 0;
     for (let k = 1; k * f <= TOP_PARTIAL_HZ; k++)
