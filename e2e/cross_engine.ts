@@ -150,6 +150,22 @@ export function crossEngineTests(engine: () => Engine): void {
     await page.close();
   });
 
+  test('the privacy and terms pages open without a console error', async () => {
+    for (const [path, title] of [
+      ['privacy/', 'Privacy Policy'],
+      ['terms/', 'Terms'],
+    ] as const) {
+      const page = await engine().open(new URL(path, engine().url).toString());
+      const heading = await page.waitFor(
+        () => document.querySelector('h1')?.textContent?.trim(),
+        undefined,
+      );
+      expect(heading).toContain(title);
+      expect(await page.problems()).toEqual([]);
+      await page.close();
+    }
+  });
+
   test('a setting changed on the settings screen survives a reload', async () => {
     const page = await engine().open(engine().url);
     await homeShown(page);
