@@ -114,6 +114,9 @@ test('at 390 × 844 each tab lays out as in Chromium, every box within 2 px', as
         const reading = () => document.querySelector('.tuner-status')?.textContent === 'Too low';
         await ours.waitFor(reading, undefined, 20_000);
         await theirs.waitForFunction(reading, undefined, { timeout: 20_000 });
+        // and its colour has faded in, for screenshots alike
+        await ours.waitFor(tabSettled, tab);
+        await theirs.waitForFunction(tabSettled, tab);
       }
       const mine = await ours.evaluate(layoutBoxes, undefined);
       writeFileSync(
