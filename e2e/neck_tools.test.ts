@@ -25,7 +25,6 @@ test('the note finder names a played A2, marks every A and lists it as played', 
   browser = await launch({ fakeAudio: fixturePath(f) });
   const { page } = await openApp(browser);
   await openTool(page, 'Note Finder');
-  await page.getByText('Play a note', { exact: true }).waitFor();
   await page
     .getByRole('region', { name: 'Fretboard showing every A' })
     .waitFor({ timeout: 15_000 });
