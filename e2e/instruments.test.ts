@@ -10,7 +10,6 @@ import {
   eachScreen,
   homeShown,
   overflowing,
-  SHARED_CONTROLS,
   settled,
   smallTargets,
 } from './screens';
@@ -23,10 +22,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Below 390 px the note picker's seven keys cannot each be 44 px wide; the rest must be. */
-const NARROW_CONTROLS = SHARED_CONTROLS.split(', ')
-  .filter((s) => s !== '.a-picker-key')
-  .join(', ');
 
 /** What the screen shows of its strings: neck names, chord box string counts, string ordinals. */
 async function stringsShown(page: Page) {
@@ -84,7 +79,7 @@ test.each([
         boxes: shown.boxes.filter((n) => n !== tuning.stringCount),
         ordinals: shown.ordinals.filter((n) => n > tuning.stringCount),
         overflow: await overflowing(page),
-        small: await smallTargets(page, width >= 390 ? SHARED_CONTROLS : NARROW_CONTROLS),
+        small: await smallTargets(page),
       };
       if (Object.values(wrong).some((w) => w.length)) faults[name] = wrong;
       const shot = name.replace(/\W+/g, '_').toLowerCase();

@@ -16,11 +16,28 @@ describe('note picker layout', () => {
     [360 - 32, 328 / 7 - 4, 328 / 7 - 4],
     [600, 56, 50],
     [200, 36, 34],
-  ])('at %d px naturals are %d wide and sharps %d', (width, wN, wS) => {
+  ])('at %d px naturals are drawn %d wide and sharps %d', (width, wN, wS) => {
     const keys = notePickerKeys(width);
-    expect(keys.filter((k) => !k.sharp).every((k) => Math.abs(k.width - wN) < 1e-9)).toBe(true);
-    expect(keys.filter((k) => k.sharp).every((k) => Math.abs(k.width - wS) < 1e-9)).toBe(true);
+    const drawn = (k: (typeof keys)[number]) => k.width - 2 * k.inset;
+    expect(keys.filter((k) => !k.sharp).every((k) => Math.abs(drawn(k) - wN) < 1e-9)).toBe(true);
+    expect(keys.filter((k) => k.sharp).every((k) => Math.abs(drawn(k) - wS) < 1e-9)).toBe(true);
   });
+
+  // 308: a 320 px phone's 288 px row once the picker reaches 10 px into each margin.
+  test.each([308, 328, 358, 600])(
+    'at %d px every key is 44 px wide to touch, without overlap',
+    (width) => {
+      const keys = notePickerKeys(width);
+      for (const row of [false, true]) {
+        const line = keys.filter((k) => k.sharp === row).sort((p, q) => p.x - q.x);
+        for (const k of line) expect(k.width).toBeGreaterThanOrEqual(44 - 1e-9);
+        for (let i = 1; i < line.length; i++) {
+          const gap = line[i]!.x - line[i]!.width / 2 - (line[i - 1]!.x + line[i - 1]!.width / 2);
+          expect(gap).toBeGreaterThanOrEqual(-1e-9);
+        }
+      }
+    },
+  );
 
   test('sharps sit on the borders between their neighbouring naturals', () => {
     const keys = notePickerKeys(350);

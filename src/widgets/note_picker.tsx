@@ -12,7 +12,10 @@ export interface NotePickerProps {
   labelOf: (pitchClass: number) => string;
 }
 
-/** 70 px high; fills the width it is given (callers leave 16 px each side). */
+/**
+ * 90 px high; fills the width it is given, and on a narrow phone takes up to 12 px of the margin
+ * callers leave each side (16 px) so that every key is wide enough to touch.
+ */
 export function NotePicker({ selected, onSelected, labelOf }: NotePickerProps): JSX.Element {
   const [ref, width] = useWidth<HTMLDivElement>();
   return (
@@ -32,6 +35,7 @@ export function NotePicker({ selected, onSelected, labelOf }: NotePickerProps): 
                 top: `${k.y}px`,
                 width: `${k.width}px`,
                 height: `${k.height}px`,
+                borderInlineWidth: `${k.inset}px`,
               }}
               onClick={() => onSelected(k.pitchClass)}
             >
