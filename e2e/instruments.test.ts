@@ -6,13 +6,7 @@ import { Notes } from '../src/core/music/notes';
 import { Instrument } from '../src/core/music/tunings';
 import { fixturePath } from '../tools/fixtures';
 import { launch } from './browser';
-import {
-  eachScreen,
-  homeShown,
-  overflowing,
-  settled,
-  smallTargets,
-} from './screens';
+import { eachScreen, homeShown, overflowing, settled, smallTargets } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,7 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
 
 /** What the screen shows of its strings: neck names, chord box string counts, string ordinals. */
 async function stringsShown(page: Page) {
