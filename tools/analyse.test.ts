@@ -325,14 +325,16 @@ describe('recorded chords', () => {
     },
   );
 
-  // Em's common shape 022000 still fits with a string in doubt while 025053 fits cleanly.
-  test.each(clean.filter((f) => f.chord !== 'Em').map((f) => [f.file, f] as const))(
+  test.each(clean.map((f) => [f.file, f] as const))(
     '%s in free mode shows the shape played, not one up the neck sounding its octaves',
     async (_, f) => {
       const rows = await chordRows(f);
       const shown = rows.filter((r) => r.shape).map((r) => r.shape!.frets);
       expect(shown.length).toBeGreaterThan(20);
-      expect(new Set(shown)).toEqual(new Set([notation(f.shape)]));
+      // A shape placed while the strum barely fills the window may show for a few hops.
+      const played = shown.filter((s) => s === notation(f.shape)).length;
+      expect(played / shown.length).toBeGreaterThan(0.9);
+      expect(shown.at(-1)).toBe(notation(f.shape));
     },
   );
 

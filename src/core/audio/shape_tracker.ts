@@ -167,6 +167,8 @@ export class ShapeTracker {
   private pendingHops = 0;
   private solidHops = 0;
   private fadeHops = 0;
+  /** The first clean fit, in the library's order, found by the last `bestAlternative`. */
+  private commonFit: VoicingFit | null = null;
   /** A strum began since the tracks were last updated. */
   private strumPending = false;
 
@@ -290,9 +292,15 @@ export class ShapeTracker {
     judge: VoicingJudge,
   ): VoicingFit {
     let alternative = fit;
+    this.commonFit = null;
     for (const v of ChordLibrary.ranked(chord, this.tuning)) {
-      if (v.notation === voicing.notation) continue;
-      alternative = better(alternative, judge.fit(v));
+      if (v.notation === voicing.notation) {
+        this.commonFit ??= fit;
+        continue;
+      }
+      const f = judge.fit(v);
+      if (f.clean) this.commonFit ??= f;
+      alternative = better(alternative, f);
     }
     return alternative;
   }
@@ -328,9 +336,20 @@ export class ShapeTracker {
     alternative: VoicingFit,
     floor: number,
   ): ShapeReading {
+    // Placed on a shape up the neck while a common one fits as well: go back to the common one.
+    const common = this.commonFit;
+    if (
+      fit.clean &&
+      common &&
+      common !== fit &&
+      !ringsNoteBeyond(fit, common.voicing, this.tuning)
+    ) {
+      alternative = common;
+    }
     const preferred =
       alternative !== fit &&
       ((alternative.clean && !fit.clean) ||
+        alternative === common ||
         (alternative.score >= fit.score + 1 &&
           (!fit.clean || ringsNoteBeyond(alternative, voicing, this.tuning))));
     let use = fit;
