@@ -290,7 +290,7 @@ describe('ChordListener', () => {
     expect(readings.at(-1)!.active).toBe(true);
   });
 
-  test('the bass comes through and the chroma is smoothed and scaled', () => {
+  test('the bass comes through and the chroma is smoothed, held and scaled', () => {
     const { readings, play, detector } = rig();
     detector.bassNext = 4;
     play(25, 0);
@@ -299,8 +299,8 @@ describe('ChordListener', () => {
     play(1, LOUD);
     const r = readings.at(-1)!;
     expect(r.bass).toBe(4);
-    // 0.6 × old + 0.4 × new, then scaled so the largest is 1.
-    expect(r.chroma[0]).toBeCloseTo(0.24 / 0.4, 9);
+    // 0.6 × old + 0.4 × new scaled so the largest is 1 (C falls to 0.6); C's peak is held at 0.97.
+    expect(r.chroma[0]).toBeCloseTo(0.97, 9);
     expect(r.chroma[2]).toBe(1);
   });
 
@@ -377,5 +377,28 @@ describe('ChordRecogniser strum onsets', () => {
     });
     // The strums start at hops 25 and 60; three hops later they fill half the window.
     expect(begins).toEqual([28, 63]);
+  });
+
+  test('a chord tone that dies away sooner than the rest still names the chord', () => {
+    // G7 whose F, on the top string, is gone a quarter of a second into the strum.
+    const g7 = [0, 0, 0.7, 0, 0, 0.6, 0, 1, 0, 0, 0, 0.8];
+    const g = [0, 0, 0.7, 0, 0, 0, 0, 1, 0, 0, 0, 0.8];
+    let next = g7;
+    const r = new ChordRecogniser(
+      new (class extends ChordDetector {
+        override profile(): Float64Array {
+          return Float64Array.from(next);
+        }
+      })(),
+    );
+    const names: string[] = [];
+    for (let hop = 0; hop <= 40; hop++) {
+      if (hop === 33) next = g;
+      const heard = r.hop(tone(hop < 25 ? -90 : -20), 2048, 440, -56);
+      if (hop >= 30 && heard.kind === 'chord') names.push(heard.matches[0]!.chord.nameWith(false));
+    }
+    // Held for a third of a second after it goes, where smoothing alone lets it go in two hops.
+    expect(names).toHaveLength(11);
+    expect(new Set(names)).toEqual(new Set(['G7']));
   });
 });

@@ -19,6 +19,8 @@ const QUIET_HOPS = 8;
  * fills is where the window tapers to nothing: those spectra are too smeared to name a chord.
  */
 const FILLING_HOPS = 3;
+/** How much of a held pitch class is kept from one hop to the next: half in about 1 s. */
+const HOLD_DECAY = 0.97;
 const CONFIRM_HOPS = 3;
 
 /** What one hop amounts to. */
@@ -40,6 +42,7 @@ export type ChordHop =
 
 export class ChordRecogniser {
   private readonly smoothedChroma = new Float64Array(12);
+  private readonly heldChroma = new Float64Array(12);
   private quietHops = 0;
   private hops = 0;
   private sinceAttack = NO_ATTACK;
@@ -75,6 +78,7 @@ export class ChordRecogniser {
       const cleared = this.quietHops > QUIET_HOPS;
       if (cleared) {
         this.smoothedChroma.fill(0);
+        this.heldChroma.fill(0);
         this.stableHops = 0;
       }
       return { kind: 'quiet', cleared };
@@ -83,7 +87,10 @@ export class ChordRecogniser {
 
     // The strum's own evidence starts once it fills the window; what came before is let go.
     const filling = this.sinceStrum < FILLING_HOPS;
-    if (this.sinceStrum === FILLING_HOPS) this.smoothedChroma.fill(0);
+    if (this.sinceStrum === FILLING_HOPS) {
+      this.smoothedChroma.fill(0);
+      this.heldChroma.fill(0);
+    }
     const chroma = this.smoothChroma(this.detector.profile(frame, a4));
     if (mean(chroma) > 0.62) {
       this.lastChord = null;
@@ -113,7 +120,10 @@ export class ChordRecogniser {
     return s;
   }
 
-  /** Adds the window's chroma to the running one; returns it scaled so its largest value is 1. */
+  /**
+   * Adds the window's chroma to the running one and holds each pitch class's peak since the
+   * strum, fading slowly; returns the held profile scaled so its largest value is 1.
+   */
   private smoothChroma(c: ArrayLike<number>): number[] {
     const sm = this.smoothedChroma;
     let top = 0;
@@ -121,7 +131,14 @@ export class ChordRecogniser {
       sm[k] = 0.6 * sm[k]! + 0.4 * (c[k] ?? 0);
       if (sm[k]! > top) top = sm[k]!;
     }
-    return Array.from(sm, (v) => (top > 0 ? v / top : v));
+    // A note heard in the strum stays part of its chord while it dies away sooner than the rest.
+    const held = this.heldChroma;
+    let hTop = 0;
+    for (let k = 0; k < 12; k++) {
+      held[k] = Math.max(held[k]! * HOLD_DECAY, top > 0 ? sm[k]! / top : 0);
+      hTop = Math.max(hTop, held[k]!);
+    }
+    return Array.from(held, (v) => (hTop > 0 ? v / hTop : v));
   }
 
   private confirm(best: ChordMatch | null): boolean {
