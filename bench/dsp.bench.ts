@@ -62,7 +62,7 @@ const profileUs = medianMicros((i) => {
   const c = chords.profile(chordWindows[i % chordWindows.length]!.window, 440);
   sink += chords.match(c, chords.heardBass).length;
 });
-console.log(`profile + match, same          ${fmt(profileUs)} µs`);
+console.log(`profile + match, same         ${fmt(profileUs)} µs`);
 
 // fit of open G (six strings sounding) on a G strum analysed once.
 const standard = Instrument.tuningById('guitar_standard');
