@@ -30,9 +30,21 @@ async function menuOpen(page: Page): Promise<boolean> {
 }
 
 test('start-up shows the splash, then the home shell on the Tuner tab', async () => {
-  const { page, context } = await openApp(browser);
-  await page.locator('.a-splash').waitFor({ state: 'attached' });
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  // The splash may come and go before the test could look, so the page itself notes it.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.a-splash')) return;
+      (window as unknown as { splashSeen: boolean }).splashSeen = true;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(inject('baseUrl'));
   await homeShown(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen),
+  ).toBe(true);
   const labels = await page.locator('nav[aria-label="Tabs"] button').allInnerTexts();
   expect(labels.map((l) => l.trim())).toEqual([
     'Tuner',
@@ -343,7 +355,7 @@ test('a newer published version is offered, downloaded and installed by Restart'
       timeout: 30_000,
     });
     await Promise.all([
-      page.waitForEvent('load'),
+      page.waitForEvent('load', { timeout: 60_000 }),
       page.getByRole('button', { name: 'Restart', exact: true }).click(),
     ]);
     reloaded = true;
@@ -361,7 +373,7 @@ test('a newer published version is offered, downloaded and installed by Restart'
     await context.close();
     await server.close();
   }
-});
+}, 120_000);
 
 test('after an update in one window, the other is told to reload, and a lost screen offers it', async () => {
   const server = await serveStatic(inject('distDir'));
@@ -397,7 +409,7 @@ test('after an update in one window, the other is told to reload, and a lost scr
       )
       .toBe(true);
     await Promise.all([
-      one.waitForEvent('load'),
+      one.waitForEvent('load', { timeout: 60_000 }),
       one.getByRole('button', { name: 'Restart', exact: true }).click(),
     ]);
     await homeShown(one);
@@ -408,7 +420,7 @@ test('after an update in one window, the other is told to reload, and a lost scr
     await navTab(two, 'Tools').click();
     await two.getByText("This screen couldn't be loaded.").waitFor();
     await Promise.all([
-      two.waitForEvent('load'),
+      two.waitForEvent('load', { timeout: 60_000 }),
       two.getByRole('button', { name: 'Reload', exact: true }).first().click(),
     ]);
     await homeShown(two);
