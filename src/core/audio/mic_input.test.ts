@@ -347,6 +347,22 @@ describe('audio taken away', () => {
     expect(statuses.slice(-3)).toEqual(['idle', 'starting', 'listening']);
   });
 
+  test('chunks queued before the audio was taken neither resume nor reach a listener', async () => {
+    const { mic, microphone, statuses } = withClock();
+    const chunks: number[][] = [];
+    await mic.addListener((c) => chunks.push([...c]));
+    const recorder = microphone.recorder!;
+    recorder.interrupt(true);
+    const settled = chunks.length;
+    recorder.emit([0.5]);
+    expect(statuses.at(-1)).toBe('paused');
+    expect(chunks).toHaveLength(settled);
+    recorder.interrupt(false);
+    recorder.emit([0.25]);
+    expect(statuses.at(-1)).toBe('listening');
+    expect(chunks.at(-1)).toEqual([0.25]);
+  });
+
   test('no chunk watch runs once the stream is closed', async () => {
     const { mic, timers, statuses } = withClock();
     const l = () => {};

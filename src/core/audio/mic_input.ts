@@ -76,6 +76,8 @@ export class MicInput {
   private stallRestarts = 0;
   private restarting = false;
   private lastChunkAt = 0;
+  /** The platform says the audio is taken away; chunks still queued from before are stale. */
+  private taken = false;
   private watchdog: Cancel | undefined;
 
   static readonly service = defineService(
@@ -165,7 +167,7 @@ export class MicInput {
 
   /** One chunk from the stream, passed as it is to every listener. */
   onSamples = (samples: Float32Array): void => {
-    if (samples.length === 0) return;
+    if (samples.length === 0 || this.taken) return;
     if (this.ports.timers) this.lastChunkAt = this.ports.timers.now();
     if (this.currentStatus === MicStatus.paused) this.setStatus(MicStatus.listening);
     this.watchForStall(samples);
@@ -225,6 +227,7 @@ export class MicInput {
       return;
     }
     this.recorder ??= this.ports.microphone.createRecorder();
+    this.taken = false;
     try {
       this.subscription = await this.recorder.start(
         MIC_CONFIG,
@@ -234,6 +237,7 @@ export class MicInput {
           this.setStatus(MicStatus.error);
         },
         (interrupted) => {
+          this.taken = interrupted;
           if (interrupted) this.interrupted('the audio was taken away');
         },
       );
