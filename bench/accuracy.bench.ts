@@ -1,10 +1,12 @@
-// Listening accuracy on the shared recordings and, when it has been rendered, the development
-// set (python3 tools/devset/make_devset.py writes it to devset/, kept out of git). Every file goes
-// through the analysis tool, as the maintainers measure: notes in the tuner's string mode for
-// their instrument, strums in free mode and watched with their intended shape.
+// Listening accuracy on the shared recordings and, when they have been rendered, the development
+// set (python3 tools/devset/make_devset.py writes it to devset/) and the held-out set from other
+// sound sets, tunings and rooms (python3 tools/devset/make_heldout.py writes heldout/); both are
+// kept out of git. Every file goes through the analysis tool, as the maintainers measure: notes
+// in the tuner's string mode for their tuning, strums in free mode and watched with their
+// intended shape, on the tuning they were played in.
 //
-//   npm run bench -- accuracy [--list] [--notes | --chords]
-//   (--list also names every miss; --notes or --chords measures only those)
+//   npm run bench -- accuracy [--list] [--notes | --chords] [--set=shared|dev|heldout]
+//   (--list also names every miss; --notes or --chords measures only those; --set one set only)
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,10 +22,22 @@ import {
 } from '../tools/analyse';
 import { FIXTURE_DIR } from '../tools/fixtures';
 
-const DEVSET = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'devset');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SETS = ['shared', 'dev', 'heldout'] as const;
 const LIST = process.argv.includes('--list');
 const ONLY_NOTES = process.argv.includes('--notes');
 const ONLY_CHORDS = process.argv.includes('--chords');
+// --set=NAME through bench/run.ts, which takes a bare word for a bench's name.
+const SET_ARG = process.argv.findIndex((a) => a === '--set' || a.startsWith('--set='));
+const ONLY_SET =
+  SET_ARG < 0
+    ? undefined
+    : process.argv[SET_ARG]!.startsWith('--set=')
+      ? process.argv[SET_ARG]!.slice('--set='.length)
+      : process.argv[SET_ARG + 1];
+if (SET_ARG >= 0 && !SETS.some((s) => s === ONLY_SET)) {
+  throw new Error(`--set takes one of ${SETS.join(', ')}, got ${ONLY_SET ?? 'nothing'}`);
+}
 /** The steady part of a note, seconds after its onset, over which its error is taken. */
 const STEADY = [0.3, 2.3] as const;
 /** How long a note sounds after its onset; later readings may follow room noise or hum. */
@@ -37,6 +51,7 @@ interface Entry {
   program: number;
   onset: number;
   degrade?: string;
+  soundfont?: string;
   // notes
   midi?: number;
   bendCents?: number;
@@ -158,12 +173,14 @@ function majority(values: string[]): string {
 }
 
 async function judgeChord(dir: string, e: Entry): Promise<ChordResult> {
-  const free = await rows<ChordRow>(dir, e, { chords: true });
+  const tuningId = e.tuningId ?? 'guitar_standard';
+  const free = await rows<ChordRow>(dir, e, { chords: true, tuningId });
   const after = free.filter((x) => x.t > e.onset && x.t <= e.onset + RINGING[1]);
   const named = after.filter((x) => x.active && x.best);
   const shape = e.shape!.map((f) => (f === null ? 'x' : f > 9 ? `(${f})` : String(f))).join('');
   const watched = await rows<ChordRow>(dir, e, {
     chords: true,
+    tuningId,
     watch: { chord: parseChord(e), voicing: parseShape(shape) },
   });
   const ringing = watched.filter(
@@ -230,6 +247,7 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
     for (const b of locked)
       if (
         a.e.program === b.e.program &&
+        a.e.soundfont === b.e.soundfont &&
         a.e.midi === b.e.midi &&
         a.e.degrade === b.e.degrade &&
         (a.e.bendCents ?? 0) < (b.e.bendCents ?? 0) &&
@@ -288,14 +306,30 @@ function load(name: string, dir: string): Set | undefined {
   return { name, dir, entries: JSON.parse(readFileSync(path, 'utf8')) as Entry[] };
 }
 
-const shared = load('shared fixtures', FIXTURE_DIR)!;
-const sections: [string, Set, (e: Entry) => boolean][] = [[shared.name, shared, () => true]];
-const dev = load('development set', DEVSET);
+const wanted = (name: (typeof SETS)[number]) => ONLY_SET === undefined || ONLY_SET === name;
+const sections: [string, Set, (e: Entry) => boolean][] = [];
+if (wanted('shared')) {
+  const shared = load('shared fixtures', FIXTURE_DIR)!;
+  sections.push([shared.name, shared, () => true]);
+}
+const dev = wanted('dev') ? load('development set', join(ROOT, 'devset')) : undefined;
 if (dev) {
   sections.push(['development set, clean', dev, (e) => e.degrade === 'clean']);
   sections.push(['development set, noise / reverb / phone', dev, (e) => e.degrade !== 'clean']);
 }
+const heldout = wanted('heldout') ? load('held-out set', join(ROOT, 'heldout')) : undefined;
+if (heldout) {
+  sections.push(['held-out set, clean', heldout, (e) => e.degrade === 'clean']);
+  sections.push([
+    'held-out set, hiss / rumble / hum / room / hall / phone / clipping',
+    heldout,
+    (e) => e.degrade !== 'clean',
+  ]);
+}
 for (const [title, set, filter] of sections) {
   console.log(`\n${title}: ${(await measure(set, filter)).join('\n  ')}`);
 }
-if (!dev) console.log('\n(no development set: python3 tools/devset/make_devset.py renders it)');
+if (wanted('dev') && !dev)
+  console.log('\n(no development set: python3 tools/devset/make_devset.py renders it)');
+if (wanted('heldout') && !heldout)
+  console.log('\n(no held-out set: python3 tools/devset/make_heldout.py renders it)');

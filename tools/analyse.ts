@@ -280,7 +280,8 @@ export async function analyseSamples(
   let published = 0;
   let release: () => void;
   if (options.chords) {
-    const listener = new ChordListener({ mic: input, settings });
+    const tuning = Instrument.tuningById(options.tuningId);
+    const listener = new ChordListener({ mic: input, settings, tuning });
     if (options.watch) listener.watch(options.watch.chord, options.watch.voicing);
     const hop = ChordListener.hopSize;
     listener.reading.observe((r) => emit(chordRow((++published * hop) / SAMPLE_RATE, r)));

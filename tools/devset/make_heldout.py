@@ -1,0 +1,330 @@
+#!/usr/bin/env python3
+"""Renders the held-out evaluation set into heldout/ (kept out of git): the listeners measured on
+sound sets, tunings, strum styles and rooms the development set never uses, so tuning to one
+sound font shows as a gap between the two.
+
+  python3 tools/devset/make_heldout.py [--out heldout] [--jobs 8] [--small]
+
+Sound: TimGM6mb and MuseScore's steel guitar through fluidsynth, freepats through TiMidity++
+(render_with.py); never FluidR3, whose samples MuseScore General shares for every other guitar and
+bass. Notes over guitar and bass ranges (a few bent, the 12th-fret E5 region, B0 on a five-string
+bass) and on drop D, open G, DADGAD, ukulele and baritone tunings; strums of open, barre, 7th, sus
+and power chords, also in drop D and open G, down and up, each clean, with a wrong fret and with
+a silent string. About half the notes and every strum also get a copy through a chain unlike the
+development set's: hiss, rumble, 60 Hz hum, a small room, a large hall, a narrow phone band,
+clipping. Seeded: a rerun renders the same set. --small renders a first few dozen files only.
+
+The manifest is the shared fixtures' format plus `soundfont`, `tuningId`, `degrade`, and for
+strums `strum` (down/up), `gap`, `faultNote` and `covered` (the faulty string's note is an octave,
+twelfth or double octave of another sounding string's). Each render's level is checked; a silent
+render, a clipped clean render or a note whose measured fundamental is far from its MIDI note
+stops the run.
+"""
+import argparse, json, os, random, subprocess, sys, tempfile, wave
+from concurrent.futures import ThreadPoolExecutor
+import numpy as np
+
+HERE = os.path.dirname(os.path.abspath(__file__))
+RENDER = os.path.join(HERE, 'render_with.py')
+RATE = 44100
+ONSET = 0.5
+SECONDS = 3.5
+
+GUITARS = [('timgm6mb', 24), ('timgm6mb', 25), ('timgm6mb', 26), ('timgm6mb', 27),
+           ('timgm6mb', 29), ('musescore', 25), ('freepats', 24), ('freepats', 25),
+           ('freepats', 26), ('freepats', 27), ('freepats', 29)]
+BASSES = [('timgm6mb', 32), ('timgm6mb', 33), ('timgm6mb', 34), ('timgm6mb', 35),
+          ('timgm6mb', 36), ('freepats', 32), ('freepats', 33), ('freepats', 34),
+          ('freepats', 35), ('freepats', 36)]
+
+TUNINGS = {
+    'guitar_standard': [40, 45, 50, 55, 59, 64], 'guitar_drop_d': [38, 45, 50, 55, 59, 64],
+    'guitar_open_g': [38, 43, 50, 55, 59, 62], 'guitar_dadgad': [38, 45, 50, 55, 57, 62],
+}
+
+# Notes that belong to other tunings: tuning id, the notes, guitar (g) or bass (b) voices.
+OTHER_NOTES = [
+    ('guitar_drop_d', [38], 'g'), ('guitar_open_g', [38, 43], 'g'),
+    ('guitar_dadgad', [38, 57, 62], 'g'), ('guitar_baritone', [35, 40], 'g'),
+    ('uke_standard', [67, 60, 64, 69], 'uke'), ('uke_baritone', [50, 55, 59, 64], 'uke'),
+    ('bass_drop_d', [26], 'b'),
+]
+
+# name (file-safe), root pitch class, chord type id, frets low string first, tuning
+CHORDS = [
+    ('C', 0, 'maj', 'x32010'), ('G', 7, 'maj', '320003'), ('D', 2, 'maj', 'xx0232'),
+    ('A', 9, 'maj', 'x02220'), ('E', 4, 'maj', '022100'), ('Am', 9, 'min', 'x02210'),
+    ('Em', 4, 'min', '022000'), ('Dm', 2, 'min', 'xx0231'),
+    ('F', 5, 'maj', '133211'), ('Bb', 10, 'maj', 'x13331'), ('Bm', 11, 'min', 'x24432'),
+    ('Csm', 1, 'min', 'x46654'), ('Fsm', 6, 'min', '244222'), ('Gm', 7, 'min', '355333'),
+    ('A7barre', 9, '7', '575655'), ('B7barre', 11, '7', 'x24242'), ('C7barre', 0, '7', 'x35353'),
+    ('Fs7', 6, '7', '242322'),
+    ('G7', 7, '7', '320001'), ('E7', 4, '7', '020100'), ('Cmaj7', 0, 'maj7', 'x32000'),
+    ('Dmaj7', 2, 'maj7', 'xx0222'), ('Am7', 9, 'm7', 'x02010'), ('Em7', 4, 'm7', '022030'),
+    ('Dsus2', 2, 'sus2', 'xx0230'), ('Asus4', 9, 'sus4', 'x02230'),
+    ('E5', 4, '5', '022xxx'), ('A5', 9, '5', 'x022xx'), ('G5', 7, '5', '355xxx'),
+    ('D5dropd', 2, '5', '000xxx', 'guitar_drop_d'), ('Ddropd', 2, 'maj', '000232', 'guitar_drop_d'),
+    ('G5dropd', 7, '5', '555xxx', 'guitar_drop_d'), ('Dmdropd', 2, 'min', '000231', 'guitar_drop_d'),
+    ('Gopeng', 7, 'maj', '000000', 'guitar_open_g'), ('Copeng', 0, 'maj', '555555', 'guitar_open_g'),
+    ('Dopeng', 2, 'maj', '777777', 'guitar_open_g'), ('G7openg', 7, '7', '000003', 'guitar_open_g'),
+    ('Dsus4dadgad', 2, 'sus4', '000000', 'guitar_dadgad'),
+]
+# Strums beyond one per shape go to these, the shapes players find hardest to hear right.
+SECOND_VOICE = ['F', 'Bb', 'Bm', 'Csm', 'Fsm', 'A7barre', 'B7barre', 'G7', 'Ddropd', 'Gopeng',
+                'Copeng', 'E5']
+
+DEGRADES = ['hiss', 'rumble', 'hum60', 'room', 'hall', 'phone', 'clip']
+
+# Intervals at which one string's note lies on another's low harmonics.
+COVERING = {12, 19, 24, 28, 31}
+
+
+def read_wav(path):
+    with wave.open(path) as w:
+        return np.frombuffer(w.readframes(w.getnframes()), dtype=np.int16).astype(np.float64) / 32768
+
+
+def write_wav(path, x):
+    pcm = np.clip(np.round(x * 32768), -32768, 32767).astype(np.int16)
+    with wave.open(path, 'wb') as w:
+        w.setnchannels(1)
+        w.setsampwidth(2)
+        w.setframerate(RATE)
+        w.writeframes(pcm.tobytes())
+
+
+def sox(*args):
+    subprocess.run(['sox', '-q', *args], check=True)
+
+
+def degrade(clean, out, kind, seed):
+    """The clean file through one degraded chain, written to out; returns the chain's details."""
+    rnd = random.Random(seed)
+    x = read_wav(clean)
+    t = np.arange(len(x)) / RATE
+    g = np.random.default_rng(seed)
+    # Noise is set against the note's own ringing level, so a quiet sample is not drowned.
+    ring = np.sqrt(np.mean(x[int((ONSET + 0.3) * RATE):int((ONSET + 2.3) * RATE)] ** 2))
+    if kind == 'hiss':
+        snr = rnd.uniform(12, 30)
+        write_wav(out, x + ring * 10 ** (-snr / 20) * g.standard_normal(len(x)))
+        return f'white noise {snr:.0f} dB under the ringing'
+    if kind == 'rumble':
+        # Brown noise: traffic and air conditioning, loud where the bass strings are.
+        snr = rnd.uniform(8, 22)
+        b = np.cumsum(g.standard_normal(len(x)))
+        b -= np.convolve(b, np.ones(2205) / 2205, mode='same')
+        write_wav(out, x + ring * 10 ** (-snr / 20) * b / np.std(b))
+        return f'brown noise {snr:.0f} dB under the ringing'
+    if kind == 'hum60':
+        snr = rnd.uniform(10, 25)
+        hum = sum(a * np.sin(2 * np.pi * 60 * k * t + rnd.uniform(0, 6.3))
+                  for k, a in [(1, 1.0), (2, 0.5), (3, 0.7), (4, 0.25), (5, 0.3)])
+        hum *= ring * 10 ** (-snr / 20) / np.std(hum)
+        write_wav(out, x + hum + ring * 0.03 * g.standard_normal(len(x)))
+        return f'60 Hz hum with harmonics {snr:.0f} dB under the ringing'
+    if kind == 'clip':
+        # A phone mic driven past full scale by the pick's attack.
+        drive = rnd.uniform(2.5, 6)
+        write_wav(out, 0.9 * np.clip(x * drive / max(1e-9, np.max(np.abs(x))), -1, 1))
+        return f'hard clipped, drive {drive:.1f}x'
+    with tempfile.TemporaryDirectory() as d:
+        if kind == 'room':
+            rev, scale, pre = rnd.randint(20, 40), rnd.randint(8, 25), rnd.randint(1, 4)
+            sox(clean, '-b', '16', os.path.join(d, 'r.wav'), 'reverb', str(rev), '40', str(scale),
+                '100', str(pre), '0', 'gain', '-n', '-6')
+            detail = f'small room, reverberance {rev}, scale {scale}'
+        elif kind == 'hall':
+            rev, pre = rnd.randint(85, 100), rnd.randint(15, 40)
+            sox(clean, '-b', '16', os.path.join(d, 'r.wav'), 'reverb', str(rev), '30', '100',
+                '100', str(pre), '2', 'gain', '-n', '-6')
+            detail = f'large hall, reverberance {rev}, pre-delay {pre} ms'
+        elif kind == 'phone':
+            noisy = os.path.join(d, 'n.wav')
+            write_wav(noisy, x + 0.002 * g.standard_normal(len(x)))
+            sox(noisy, '-b', '16', os.path.join(d, 'r.wav'), 'sinc', '300-3400', 'rate', '8000',
+                'rate', '44100', 'compand', '0.005,0.1', '-80,-80,-50,-30,-20,-12,0,-6', '0',
+                '-90', '0.02', 'gain', '-n', '-4')
+            detail = 'narrow phone band 300-3400 Hz at 8 kHz, fast automatic gain'
+        else:
+            raise ValueError(kind)
+        y = read_wav(os.path.join(d, 'r.wav'))[:int(SECONDS * RATE)]
+        write_wav(out, y)
+        return detail
+
+
+def check(path, row):
+    """Levels of one render; raises on a broken one."""
+    x = read_wav(path)
+    if len(x) < int((SECONDS - 0.01) * RATE):
+        raise RuntimeError(f'{path}: {len(x) / RATE:.2f} s long')
+    peak = np.max(np.abs(x))
+    before = np.sqrt(np.mean(x[:int((ONSET - 0.05) * RATE)] ** 2))
+    ring = np.sqrt(np.mean(x[int((ONSET + 0.3) * RATE):int((ONSET + 2.3) * RATE)] ** 2))
+    db = lambda v: 20 * np.log10(max(v, 1e-9))
+    info = {'peakDb': round(db(peak), 1), 'ringDb': round(db(ring), 1), 'leadDb': round(db(before), 1)}
+    if row.get('degrade') == 'clean':
+        if ring < 10 ** (-60 / 20) or info['ringDb'] - info['leadDb'] < 30:
+            raise RuntimeError(f'{path}: silent or noisy render {info}')
+        if peak >= 0.999:
+            raise RuntimeError(f'{path}: clipped render {info}')
+        if row['kind'] == 'note':
+            info.update(fundamental(x, row))
+    return info
+
+
+def fundamental(x, row):
+    """How strong the measured fundamental stands against the note's strongest partial."""
+    seg = x[int((ONSET + 0.3) * RATE):int((ONSET + 2.3) * RATE)]
+    s = np.abs(np.fft.rfft(seg * np.hanning(len(seg)), 1 << 19))
+    f = np.fft.rfftfreq(1 << 19, 1 / RATE)
+    f0 = 440 * 2 ** ((row['trueMidi'] - 69) / 12)
+    near = lambda fc: s[(f > fc * 2 ** -0.02) & (f < fc * 2 ** 0.02)].max()
+    partials = [near(f0 * k) for k in range(1, 9) if f0 * k < RATE / 2 - 100]
+    off = abs(row['trueMidi'] - row['midi'] - row['bendCents'] / 100) * 100
+    if off > 30:
+        raise RuntimeError(f"{row['file']}: measured {row['trueMidi']} for MIDI {row['midi']} "
+                           f"bent {row['bendCents']} ¢ ({off:.0f} ¢ off)")
+    return {'f0Db': round(20 * np.log10(partials[0] / max(partials)), 1)}
+
+
+def render(args):
+    """Renders one entry (clean, then its degraded copies); returns its manifest lines."""
+    out_dir, base, font, render_args, extra, degrades, seed = args
+    clean = os.path.join(out_dir, base + '_clean.wav')
+    line = subprocess.run([sys.executable, RENDER, font, render_args[0], clean, *render_args[1:]],
+                          check=True, capture_output=True, text=True).stdout
+    entry = dict(json.loads(line), soundfont=font, **extra)
+    row = dict(entry, file=os.path.basename(clean), degrade='clean')
+    rows = [(row, check(clean, row))]
+    for k, kind in enumerate(degrades):
+        path = os.path.join(out_dir, f'{base}_{kind}.wav')
+        detail = degrade(clean, path, kind, seed * 7 + k)
+        row = dict(entry, file=os.path.basename(path), degrade=kind, chain=detail)
+        rows.append((row, check(path, row)))
+    return rows
+
+
+def frets_text(frets):
+    return ''.join('x' if f is None else str(f) if f < 10 else f'({f})' for f in frets)
+
+
+def jobs(out_dir, small):
+    rnd = random.Random(20261221)
+    work = []
+
+    def note(voice, midi, cents, tuning_id, degrades, tag=''):
+        font, program = voice
+        c = f'{int(round(cents)):+d}'.replace('+', 'p').replace('-', 'm')
+        base = f'note_{font}_p{program}_m{midi}_c{c}{tag}'
+        work.append((out_dir, base, font,
+                     ['note', '--midi', str(midi), '--cents', str(cents), '--program', str(program)],
+                     {'kind': 'note', 'tuningId': tuning_id}, degrades, len(work)))
+
+    def bent():
+        # Most notes as the sample plays them; a few bent 5-25 cents either way.
+        if rnd.random() < 0.6:
+            return 0.0
+        return round(rnd.choice([-1, 1]) * rnd.uniform(5, 25), 1)
+
+    def maybe_degraded(k):
+        return [rnd.choice(DEGRADES)] if k % 2 == 0 else []
+
+    k = 0
+    for voice in GUITARS:
+        # The 12th-fret harmonic of the high E, often a little sharp, and notes over the neck.
+        picks = [76] + rnd.sample(range(40, 76), 6)
+        for m in picks:
+            cents = round(rnd.uniform(0, 20), 1) if m == 76 else bent()
+            note(voice, m, cents, 'guitar_standard', maybe_degraded(k))
+            k += 1
+    for i, voice in enumerate(BASSES):
+        picks = rnd.sample(range(28, 53), 5)
+        for m in picks:
+            note(voice, m, bent(), 'bass_standard', maybe_degraded(k))
+            k += 1
+        if i % 2 == 0:
+            note(voice, 23, bent(), 'bass_5_string', maybe_degraded(k))
+            k += 1
+    nylon = [v for v in GUITARS if v[1] == 24]
+    for tuning_id, notes, kind in OTHER_NOTES:
+        pool = GUITARS if kind == 'g' else BASSES if kind == 'b' else nylon
+        for m in notes:
+            note(rnd.choice(pool), m, bent(), tuning_id, maybe_degraded(k))
+            k += 1
+    # One sample bent two ways, through the same chain: for bend tracking.
+    for voice, m in [(('timgm6mb', 25), 52), (('freepats', 27), 64), (('freepats', 33), 38),
+                     (('timgm6mb', 34), 45)]:
+        chain = [rnd.choice(DEGRADES)]
+        note(voice, m, -10.0, 'guitar_standard' if voice[1] < 32 else 'bass_standard', chain, '_pair')
+        note(voice, m, 12.0, 'guitar_standard' if voice[1] < 32 else 'bass_standard', chain, '_pair')
+
+    strums = [(c, rnd.choice(GUITARS)) for c in CHORDS]
+    strums += [(c, rnd.choice(GUITARS)) for c in CHORDS if c[0] in SECOND_VOICE]
+    for chord, voice in strums:
+        name, root, type_id, shape = chord[:4]
+        tuning_id = chord[4] if len(chord) > 4 else 'guitar_standard'
+        opens = TUNINGS[tuning_id]
+        frets = [None if c == 'x' else int(c) for c in shape]
+        sounding = [i for i, f in enumerate(frets) if f is not None]
+        s = rnd.choice(sounding)
+        wrong = list(frets)
+        wrong[s] = frets[s] - 1 if frets[s] > 0 and rnd.random() < 0.7 else frets[s] + 1
+        variants = [('clean', frets, None), (f'wrong{s}', wrong, s)]
+        s = rnd.choice(sounding)
+        variants.append((f'silent{s}', [None if i == s else f for i, f in enumerate(frets)], s))
+        up = rnd.random() < 0.35
+        gap = round(rnd.uniform(0.005, 0.035), 3)
+        font, program = voice
+        for variant, played, faulty in variants:
+            base = f'chord_{font}_p{program}_{name}_{variant}'
+            extra = {'kind': 'chord', 'chord': name, 'root': root, 'type': type_id, 'shape': frets,
+                     'variant': variant, 'tuningId': tuning_id, 'strum': 'up' if up else 'down',
+                     'gap': gap}
+            if faulty is not None:
+                n = opens[faulty] + frets[faulty]
+                others = [opens[i] + frets[i] for i in sounding if i != faulty]
+                extra['faultNote'] = n
+                extra['covered'] = any(n - o in COVERING for o in others)
+            args = ['chord', '--frets', frets_text(played), '--program', str(program),
+                    '--tuning', ','.join(map(str, opens)), '--gap', str(gap)] + (['--up'] if up else [])
+            work.append((out_dir, base, font, args, extra, [rnd.choice(DEGRADES)], len(work)))
+    if small:
+        notes = [w for w in work if w[1].startswith('note_')]
+        chords = [w for w in work if w[1].startswith('chord_')]
+        work = notes[::8] + chords[::7]
+    return work
+
+
+def main():
+    ap = argparse.ArgumentParser(description=__doc__.split('\n')[0])
+    ap.add_argument('--out', default=os.path.join(HERE, '..', '..', 'heldout'))
+    ap.add_argument('--jobs', type=int, default=8)
+    ap.add_argument('--small', action='store_true', help='a first few dozen files only')
+    a = ap.parse_args()
+    os.makedirs(a.out, exist_ok=True)
+    work = jobs(a.out, a.small)
+    manifest, levels = [], []
+    with ThreadPoolExecutor(a.jobs) as pool:
+        for rows in pool.map(render, work):
+            for row, info in rows:
+                manifest.append(row)
+                levels.append((row['file'], info))
+    for row in manifest:
+        if row['kind'] == 'note':
+            row['f0'] = round(440 * 2 ** ((row['trueMidi'] - 69) / 12), 4)
+    with open(os.path.join(a.out, 'manifest.json'), 'w') as f:
+        json.dump(manifest, f, indent=1)
+    with open(os.path.join(a.out, 'levels.txt'), 'w') as f:
+        for name, info in levels:
+            f.write(f'{name}  ' + '  '.join(f'{k} {v}' for k, v in info.items()) + '\n')
+    weak = [(n, i['f0Db']) for n, i in levels if i.get('f0Db', 0) < -20]
+    notes = sum(r['kind'] == 'note' for r in manifest)
+    print(f'{len(manifest)} files ({notes} notes, {len(manifest) - notes} strums) in '
+          f'{os.path.abspath(a.out)}; levels in levels.txt')
+    print(f'peak {min(i["peakDb"] for _, i in levels)} .. {max(i["peakDb"] for _, i in levels)} dBFS; '
+          f'{len(weak)} notes whose fundamental is 20 dB or more under their strongest partial')
+
+
+if __name__ == '__main__':
+    main()
