@@ -70,8 +70,7 @@ CHORDS = [
     ('Dsus4dadgad', 2, 'sus4', '000000', 'guitar_dadgad'),
 ]
 # Strums beyond one per shape go to these, the shapes players find hardest to hear right.
-SECOND_VOICE = ['F', 'Bb', 'Bm', 'Csm', 'Fsm', 'A7barre', 'B7barre', 'G7', 'Ddropd', 'Gopeng',
-                'Copeng', 'E5']
+SECOND_VOICE = ['F', 'Bm', 'Csm', 'Gopeng']
 
 DEGRADES = ['hiss', 'rumble', 'hum60', 'room', 'hall', 'phone', 'clip']
 
