@@ -23,6 +23,9 @@ stops the run.
 import argparse, json, os, random, subprocess, sys, tempfile, wave
 from concurrent.futures import ThreadPoolExecutor
 import numpy as np
+from render_with import render_fixture
+
+measured_midi = render_fixture.measured_midi
 
 HERE = os.path.dirname(os.path.abspath(__file__))
 RENDER = os.path.join(HERE, 'render_with.py')
@@ -123,33 +126,54 @@ def degrade(clean, out, kind, seed):
         write_wav(out, x + hum + ring * 0.03 * g.standard_normal(len(x)))
         return f'60 Hz hum with harmonics {snr:.0f} dB under the ringing'
     if kind == 'clip':
-        # A phone mic driven past full scale by the pick's attack.
-        drive = rnd.uniform(2.5, 6)
+        # A phone mic driven past full scale by the pick's attack; the ring below it stays clean.
+        # Harder drive clips the whole sustain, and the strings' difference tones then sound a
+        # silent string's note for real.
+        drive = rnd.uniform(1.5, 3)
         write_wav(out, 0.9 * np.clip(x * drive / max(1e-9, np.max(np.abs(x))), -1, 1))
         return f'hard clipped, drive {drive:.1f}x'
-    with tempfile.TemporaryDirectory() as d:
+    if kind in ('room', 'hall'):
+        # Convolution with a dense, noise-like impulse response, as a real room's is past its
+        # first reflections. (sox's reverb rings on a few comb resonances that drag a decaying
+        # note's pitch by 10 cents or more, which no room does.)
         if kind == 'room':
-            rev, scale, pre = rnd.randint(20, 40), rnd.randint(8, 25), rnd.randint(1, 4)
-            sox(clean, '-b', '16', os.path.join(d, 'r.wav'), 'reverb', str(rev), '40', str(scale),
-                '100', str(pre), '0', 'gain', '-n', '-6')
-            detail = f'small room, reverberance {rev}, scale {scale}'
-        elif kind == 'hall':
-            rev, pre = rnd.randint(85, 100), rnd.randint(15, 40)
-            sox(clean, '-b', '16', os.path.join(d, 'r.wav'), 'reverb', str(rev), '30', '100',
-                '100', str(pre), '2', 'gain', '-n', '-6')
-            detail = f'large hall, reverberance {rev}, pre-delay {pre} ms'
-        elif kind == 'phone':
-            noisy = os.path.join(d, 'n.wav')
-            write_wav(noisy, x + 0.002 * g.standard_normal(len(x)))
-            sox(noisy, '-b', '16', os.path.join(d, 'r.wav'), 'sinc', '300-3400', 'rate', '8000',
-                'rate', '44100', 'compand', '0.005,0.1', '-80,-80,-50,-30,-20,-12,0,-6', '0',
-                '-90', '0.02', 'gain', '-n', '-4')
-            detail = 'narrow phone band 300-3400 Hz at 8 kHz, fast automatic gain'
+            rt60, drr = rnd.uniform(0.25, 0.6), rnd.uniform(3, 8)
         else:
-            raise ValueError(kind)
-        y = read_wav(os.path.join(d, 'r.wav'))[:int(SECONDS * RATE)]
-        write_wav(out, y)
-        return detail
+            rt60, drr = rnd.uniform(1.6, 2.6), rnd.uniform(0, 5)
+        h = impulse_response(rt60, drr, 0.005 if kind == 'room' else 0.025, g)
+        n = 1 << int(np.ceil(np.log2(len(x) + len(h))))
+        y = np.fft.irfft(np.fft.rfft(x, n) * np.fft.rfft(h, n), n)[:len(x)]
+        write_wav(out, y * 0.5 / np.max(np.abs(y)))
+        return f'{"small room" if kind == "room" else "large hall"}, RT60 {rt60:.2f} s, ' \
+               f'direct {drr:.1f} dB over the reverberation'
+    if kind == 'phone':
+        with tempfile.TemporaryDirectory() as d:
+            noisy, narrow = os.path.join(d, 'n.wav'), os.path.join(d, 'r.wav')
+            write_wav(noisy, x + 0.002 * g.standard_normal(len(x)))
+            sox(noisy, '-b', '16', narrow, 'sinc', '300-3400', 'rate', '8000', 'rate', '44100',
+                'compand', '0.005,0.1', '-80,-80,-50,-30,-20,-12,0,-6', '0', '-90', '0.02',
+                'gain', '-n', '-4')
+            write_wav(out, read_wav(narrow)[:int(SECONDS * RATE)])
+        return 'narrow phone band 300-3400 Hz at 8 kHz, fast automatic gain'
+    raise ValueError(kind)
+
+
+def impulse_response(rt60, drr_db, first, g):
+    """The direct sound, six early reflections and a diffuse tail whose highs die first."""
+    n = int(min(3.0, 1.5 * rt60) * RATE)
+    t = np.arange(n) / RATE
+    spectrum = np.fft.rfft(g.standard_normal(n))
+    f = np.fft.rfftfreq(n, 1 / RATE)
+    low = np.fft.irfft(spectrum * (f < 2000), n)
+    high = np.fft.irfft(spectrum * (f >= 2000), n)
+    tail = low * 10 ** (-3 * t / rt60) + high * 10 ** (-6 * t / rt60)
+    tail[t < first] = 0
+    h = np.zeros(n)
+    h[0] = 1
+    for _ in range(6):
+        h[int(g.uniform(first, first + 0.03) * RATE)] += g.uniform(0.2, 0.5) * g.choice([-1, 1])
+    tail *= np.sqrt(np.sum(h ** 2) / np.sum(tail ** 2)) * 10 ** (-drr_db / 20)
+    return h + tail
 
 
 def check(path, row):
@@ -169,6 +193,10 @@ def check(path, row):
             raise RuntimeError(f'{path}: clipped render {info}')
         if row['kind'] == 'note':
             info.update(fundamental(x, row))
+    elif row['kind'] == 'note':
+        # The clean file's pitch is the truth; the chain must not move it.
+        moved = (measured_midi(path, row['midi'] + row['bendCents'] / 100) - row['trueMidi']) * 100
+        info['movedCents'] = round(moved, 2)
     return info
 
 
@@ -318,11 +346,14 @@ def main():
         for name, info in levels:
             f.write(f'{name}  ' + '  '.join(f'{k} {v}' for k, v in info.items()) + '\n')
     weak = [(n, i['f0Db']) for n, i in levels if i.get('f0Db', 0) < -20]
+    moved = [(n, i['movedCents']) for n, i in levels if abs(i.get('movedCents', 0)) > 1]
     notes = sum(r['kind'] == 'note' for r in manifest)
     print(f'{len(manifest)} files ({notes} notes, {len(manifest) - notes} strums) in '
           f'{os.path.abspath(a.out)}; levels in levels.txt')
     print(f'peak {min(i["peakDb"] for _, i in levels)} .. {max(i["peakDb"] for _, i in levels)} dBFS; '
           f'{len(weak)} notes whose fundamental is 20 dB or more under their strongest partial')
+    for name, cents in moved:
+        print(f'  {name}: its chain moves the measured pitch {cents:+.2f} ¢')
 
 
 if __name__ == '__main__':
