@@ -1,6 +1,7 @@
 // Names the chord in each window after a strum: watches the level for attacks, smooths the
 // chroma over hops, refuses broadband noise and only confirms a chord that has led for 3 hops.
-import type { ChordDetector, ChordMatch } from '../dsp/chord_detector';
+import { BIN_HZ, type ChordDetector, ChordMatch } from '../dsp/chord_detector';
+import { NoteOnsets } from '../dsp/note_onsets';
 import { rmsDb } from '../dsp/pitch_detector';
 import type { Chord } from '../music/chords';
 
@@ -22,6 +23,12 @@ const FILLING_HOPS = 3;
 /** How much of a held pitch class is kept from one hop to the next: half in about 1 s. */
 const HOLD_DECAY = 0.97;
 const CONFIRM_HOPS = 3;
+/** Hops from a strum's first until a rising note in the window is a note of its own. */
+const SETTLED_HOPS = 11;
+/** Hops from a strum's first after which the name confirmed is held while the strum fades. */
+const NAMED_FROM_HOPS = 10;
+/** A pitch class is held only once it has lasted this many hops: a pluck's smear does not. */
+const LASTING_HOPS = 3;
 
 /** What one hop amounts to. */
 export type ChordHop =
@@ -43,6 +50,12 @@ export type ChordHop =
 export class ChordRecogniser {
   private readonly smoothedChroma = new Float64Array(12);
   private readonly heldChroma = new Float64Array(12);
+  /** The scaled smoothed chroma of the last few hops, a ring, for what lasts. */
+  private readonly recent: Float64Array[] = Array.from(
+    { length: LASTING_HOPS },
+    () => new Float64Array(12),
+  );
+  private recentAt = 0;
   private quietHops = 0;
   private hops = 0;
   private sinceAttack = NO_ATTACK;
@@ -53,6 +66,9 @@ export class ChordRecogniser {
   private strumBegins = false;
   /** Hops since the first hop of the last strum. */
   private sinceStrum = NO_ATTACK;
+  /** The chord this strum has been named; it stays while the strum only dies away. */
+  private named: Chord | null = null;
+  private readonly onsets = new NoteOnsets(BIN_HZ);
 
   constructor(private readonly detector: ChordDetector) {}
 
@@ -79,8 +95,11 @@ export class ChordRecogniser {
       if (cleared) {
         this.smoothedChroma.fill(0);
         this.heldChroma.fill(0);
+        for (const r of this.recent) r.fill(0);
         this.stableHops = 0;
+        this.named = null;
       }
+      this.onsets.reset();
       return { kind: 'quiet', cleared };
     }
     this.quietHops = 0;
@@ -90,8 +109,19 @@ export class ChordRecogniser {
     if (this.sinceStrum === FILLING_HOPS) {
       this.smoothedChroma.fill(0);
       this.heldChroma.fill(0);
+      for (const r of this.recent) r.fill(0);
+      this.named = null;
     }
-    const chroma = this.smoothChroma(this.detector.profile(frame, a4));
+    const d = this.detector;
+    const profile = d.profile(frame, a4);
+    // A note begun without a strum (a hammer-on, a soft second strum) starts the evidence anew.
+    // Until the strum fills the window and 3 hops more, its own notes are still growing in it.
+    if (this.onsets.update(d.spectrum) && this.sinceStrum >= SETTLED_HOPS) {
+      this.heldChroma.fill(0);
+      for (const r of this.recent) r.fill(0);
+      this.named = null;
+    }
+    const chroma = this.smoothChroma(profile);
     if (mean(chroma) > 0.62) {
       this.lastChord = null;
       this.stableHops = 0;
@@ -100,8 +130,10 @@ export class ChordRecogniser {
 
     this.offset += (this.detector.offsetCents - this.offset) * 0.25;
     const bass = this.detector.heardBass;
-    const matches = this.detector.match(chroma, bass);
+    const matches = this.keepNamed(this.detector.match(chroma, bass), chroma, bass);
     const confirmed = this.confirm(filling ? null : (matches[0] ?? null));
+    // A name confirmed in the strum's first hops may rest on the attack's bright partials.
+    if (confirmed && this.sinceStrum >= NAMED_FROM_HOPS) this.named = matches[0]!.chord;
     return { kind: 'chord', chroma, matches, bass, confirmed, filling };
   }
 
@@ -131,14 +163,44 @@ export class ChordRecogniser {
       sm[k] = 0.6 * sm[k]! + 0.4 * (c[k] ?? 0);
       if (sm[k]! > top) top = sm[k]!;
     }
+    const now = this.recent[this.recentAt]!;
+    this.recentAt = (this.recentAt + 1) % LASTING_HOPS;
+    for (let k = 0; k < 12; k++) now[k] = top > 0 ? sm[k]! / top : 0;
     // A note heard in the strum stays part of its chord while it dies away sooner than the rest.
     const held = this.heldChroma;
     let hTop = 0;
     for (let k = 0; k < 12; k++) {
-      held[k] = Math.max(held[k]! * HOLD_DECAY, top > 0 ? sm[k]! / top : 0);
+      let lasting = now[k]!;
+      for (const r of this.recent) lasting = Math.min(lasting, r[k]!);
+      held[k] = Math.max(held[k]! * HOLD_DECAY, lasting, 0.5 * now[k]!);
       hTop = Math.max(hTop, held[k]!);
     }
     return Array.from(held, (v) => (hTop > 0 ? v / hTop : v));
+  }
+
+  /**
+   * A dying chord loses its quieter notes first, so a best match made only of the named chord's
+   * notes is that chord fading, not a new one: the named chord stays first. A note it cannot
+   * explain lets the new match through.
+   */
+  private keepNamed(
+    matches: ChordMatch[],
+    chroma: readonly number[],
+    bass: number | null,
+  ): ChordMatch[] {
+    const named = this.named;
+    const best = matches[0];
+    if (!named || !best || best.chord.equals(named)) return matches;
+    const notes = pitchMask(best.chord);
+    const namedNotes = pitchMask(named);
+    // The same notes on another root is the bass deciding, not a note fading.
+    if ((notes & ~namedNotes) !== 0 || notes === namedNotes) return matches;
+    // A chord's third (or the tone standing in for it) is never held: a reading without it,
+    // such as a power chord, is what the chord's early partials hid, not what faded.
+    const third = qualityTone(named);
+    if (third !== null && (notes & (1 << third)) === 0) return matches;
+    const kept = new ChordMatch(named, this.detector.scoreOf(named, chroma, bass));
+    return [kept, ...matches.filter((m) => !m.chord.equals(named))].slice(0, matches.length);
   }
 
   private confirm(best: ChordMatch | null): boolean {
@@ -150,6 +212,20 @@ export class ChordRecogniser {
     this.lastChord = best?.chord ?? null;
     return this.stableHops >= CONFIRM_HOPS;
   }
+}
+
+/** The pitch class of the chord's third, or of the second or fourth that stands in for it. */
+function qualityTone(chord: Chord): number | null {
+  const intervals = chord.quality.intervals;
+  const third =
+    intervals.find((i) => i === 3 || i === 4) ?? intervals.find((i) => i === 2 || i === 5);
+  return third === undefined ? null : (chord.root + third) % 12;
+}
+
+function pitchMask(chord: Chord): number {
+  let mask = 0;
+  for (const p of chord.pitchClasses) mask |= 1 << p;
+  return mask;
 }
 
 function mean(values: readonly number[]): number {

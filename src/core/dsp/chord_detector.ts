@@ -333,17 +333,8 @@ export class ChordDetector {
     if (!(length > 1e-9)) return [];
     const templates = this.templates;
     const scores = this.scores;
-    for (let t = 0; t < templates.length; t++) {
-      const { profile, weight, chord, pitchClasses } = templates[t]!;
-      let dot = 0;
-      for (let k = 0; k < 12; k++) dot += (chroma[k] ?? 0) * profile[k]!;
-      let s = (dot / length) * weight;
-      if (bass !== null) {
-        if (bass === chord.root) s += 0.04;
-        else if (!pitchClasses.includes(bass)) s -= 0.03;
-      }
-      scores[t] = Math.min(Math.max(s, 0), 1);
-    }
+    for (let t = 0; t < templates.length; t++)
+      scores[t] = this.templateScore(templates[t]!, chroma, length, bass);
     // The top five, the earlier template first among equal scores.
     const best = this.best;
     let n = 0;
@@ -361,6 +352,34 @@ export class ChordDetector {
     for (let i = 0; i < n; i++)
       out.push(new ChordMatch(templates[best[i]!]!.chord, scores[best[i]!]!));
     return out;
+  }
+
+  /** `chord`'s score on `chroma` by the rule of `match`; 0 for a type not recognised. */
+  scoreOf(chord: Chord, chroma: ArrayLike<number>, bass: number | null): number {
+    const type = detectableTypes.indexOf(chord.quality.id);
+    if (type < 0) return 0;
+    let length = 0;
+    for (let k = 0; k < 12; k++) length += (chroma[k] ?? 0) ** 2;
+    length = Math.sqrt(length);
+    if (!(length > 1e-9)) return 0;
+    return this.templateScore(this.templates[type * 12 + chord.root]!, chroma, length, bass);
+  }
+
+  private templateScore(
+    template: Template,
+    chroma: ArrayLike<number>,
+    length: number,
+    bass: number | null,
+  ): number {
+    const { profile, weight, chord, pitchClasses } = template;
+    let dot = 0;
+    for (let k = 0; k < 12; k++) dot += (chroma[k] ?? 0) * profile[k]!;
+    let s = (dot / length) * weight;
+    if (bass !== null) {
+      if (bass === chord.root) s += 0.04;
+      else if (!pitchClasses.includes(bass)) s -= 0.03;
+    }
+    return Math.min(Math.max(s, 0), 1);
   }
 
   /**

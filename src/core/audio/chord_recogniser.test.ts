@@ -1,0 +1,109 @@
+import { describe, expect, test } from 'vitest';
+import { ChordListener } from './chord_engine';
+import type { SampleListener } from './mic_input';
+
+const SR = 44100;
+const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
+/** A plucked string's partials, the fundamental first. */
+const PARTIALS = [1, 0.6, 0.4, 0.3, 0.2, 0.15, 0.1, 0.07];
+
+interface Pluck {
+  midi: number;
+  /** Seconds. */
+  at: number;
+  amp: number;
+  /** Time constant of its decay, seconds. */
+  decay: number;
+  /** When the string is stopped (a finger landing on it), seconds. */
+  until?: number;
+}
+
+/** Mono samples of the plucks, `seconds` long. */
+function render(plucks: readonly Pluck[], seconds: number): Float32Array {
+  const out = new Float32Array(Math.round(seconds * SR));
+  plucks.forEach((p, j) => {
+    const start = Math.round(p.at * SR);
+    const end = Math.min(out.length, p.until === undefined ? out.length : Math.round(p.until * SR));
+    PARTIALS.forEach((a, h) => {
+      const w = (2 * Math.PI * hz(p.midi) * (h + 1)) / SR;
+      // Higher partials die sooner.
+      const tau = (p.decay / (1 + 0.3 * h)) * SR;
+      for (let i = start; i < end; i++) {
+        const t = i - start;
+        const onset = Math.min(1, t / 200);
+        const stop = Math.min(1, (end - i) / 200);
+        out[i]! += p.amp * a * onset * stop * Math.exp(-t / tau) * Math.sin(w * t + j + h);
+      }
+    });
+  });
+  return out;
+}
+
+/** One strum, low string first, 15 ms between strings. */
+const strum = (notes: readonly number[], at: number, amp: number, decay = 1.5): Pluck[] =>
+  notes.map((midi, s) => ({ midi, at: at + 0.015 * s, amp, decay }));
+
+/** The chord named by each reading from `from` seconds on. */
+function names(samples: Float32Array, from: number): string[] {
+  let listener: SampleListener | null = null;
+  const l = new ChordListener({
+    mic: {
+      addListener: (cb) => {
+        listener = cb;
+      },
+      removeListener: () => {
+        listener = null;
+      },
+    },
+    settings: { a4: 440, sensitivity: 0.6 },
+  });
+  const out: string[] = [];
+  let hops = 0;
+  l.reading.observe((r) => {
+    hops++;
+    if ((hops * ChordListener.hopSize) / SR >= from) out.push(r.best?.chord.nameWith(false) ?? '');
+  });
+  l.start();
+  for (let at = 0; at < samples.length; at += 1000) listener!(samples.subarray(at, at + 1000));
+  const heard = [...out];
+  l.dispose();
+  return heard;
+}
+
+const G7 = [43, 47, 50, 55, 59, 65];
+const A7 = [45, 52, 55, 61, 64];
+
+describe('naming a chord as it rings', () => {
+  test('G7 whose F dies away first stays G7 until it has faded', () => {
+    const plucks = strum(G7, 0.5, 0.05).map((p) => (p.midi === 65 ? { ...p, decay: 0.25 } : p));
+    const heard = names(render(plucks, 3.5), 0.9);
+    expect(heard.length).toBeGreaterThan(40);
+    expect(new Set(heard)).toEqual(new Set(['G7']));
+  });
+
+  test.each([
+    [
+      // The G string's G3 is stopped by a finger hammered on at A3.
+      'A7 turned into A by a hammer-on',
+      [
+        ...strum(A7, 0.5, 0.05).map((p) => (p.midi === 55 ? { ...p, until: 1.8 } : p)),
+        { midi: 57, at: 1.8, amp: 0.02, decay: 1.5 },
+      ],
+      'A',
+    ],
+    [
+      // Struck again about 3 dB over what is left of the first strum, F4 now G4 on the top string.
+      'G7, then G strummed softly',
+      [
+        ...strum(G7, 0.5, 0.05).map((p) => ({ ...p, until: 1.8 })),
+        ...strum([43, 47, 50, 55, 59, 67], 1.8, 0.05 * Math.exp(-1.3 / 1.5) * 1.4),
+      ],
+      'G',
+    ],
+  ] as [string, Pluck[], string][])('%s is named anew', (_name, plucks, after) => {
+    const heard = names(render(plucks, 3.5), 0.9);
+    expect(heard.slice(0, 10)).toContain(heard[0]);
+    expect(heard[0]).not.toBe(after);
+    expect(heard.at(-1)).toBe(after);
+  });
+});
