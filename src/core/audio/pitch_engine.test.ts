@@ -4,12 +4,18 @@ import { isHarmonicJump, PitchListener, PitchReading, PitchTracker } from './pit
 
 const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
 
-/** One hop: a pitch with its clarity at a level, or no estimate (`null` midi). */
-type Hop = [midi: number | null, clarity: number, level: number];
+/**
+ * One hop: a pitch with its clarity at a level, or no estimate (`null` midi); `span`, the
+ * samples of the window the note fills, is a full window when left out.
+ */
+type Hop = [midi: number | null, clarity: number, level: number, span?: number];
 
 function feed(tracker: PitchTracker, hops: Hop[]): PitchReading[] {
-  return hops.map(([midi, clarity, level]) =>
-    tracker.update(midi === null ? null : { frequency: hz(midi), clarity }, level),
+  return hops.map(([midi, clarity, level, span]) =>
+    tracker.update(
+      midi === null ? null : { frequency: hz(midi), clarity, ...(span ? { span } : {}) },
+      level,
+    ),
   );
 }
 
@@ -184,19 +190,45 @@ describe('PitchTracker while locked', () => {
   });
 
   // Out of silence the first 4 windows still hold the quiet before the note, and can read a
-  // subharmonic (here E4 read an octave and a fifth low); the pitch of a pluck settles.
-  const attack = (notes: (number | null)[]): Hop[] => [
+  // subharmonic (here E4 read an octave and a fifth low, less clearly than the note itself); the
+  // pitch of a pluck settles. A window is a MIDI note read at clarity 0.9 from a full window, or
+  // [midi, clarity, span] for one that reads less clearly or holds less of the note.
+  type Window = number | null | [midi: number, clarity: number, span?: number];
+  const attack = (windows: Window[]): Hop[] => [
     ...repeat(3, [null, 0, -120]),
-    ...notes.map((m, i): Hop => [m, m === null ? 0 : 0.9, i === 0 ? -30 : -28]),
+    ...windows.map((w, i): Hop => {
+      const level = i === 0 ? -30 : -28;
+      if (w === null) return [null, 0, level];
+      return typeof w === 'number' ? [w, 0.9, level] : [w[0], w[1], level, w[2]];
+    }),
   ];
+  const sub = (m: number): Window => [m, 0.7];
 
-  test.each<[string, (number | null)[], number[]]>([
-    ['a note read right from its attack locks on the third hop', [64.1, 64.1, 64.1], [-1, -1, 64]],
-    ['a pitch settling from 35 cents sharp still locks', [64.35, 64.2, 64.05], [-1, -1, 64]],
+  test.each<[string, Window[], number[]]>([
+    ['two clear windows that agree lock on the second hop', [64.1, 64.1, 64.1], [-1, 64, 64]],
+    [
+      'unclear windows of a pitch settling from 35 cents sharp lock on the third',
+      [
+        [64.35, 0.7],
+        [64.2, 0.7],
+        [64.05, 0.7],
+      ],
+      [-1, -1, 64],
+    ],
+    [
+      // Three periods of E1 take 3211 samples.
+      'clear windows too short to hold three periods of a low note lock on the third',
+      [
+        [28, 0.9, 2048],
+        [28, 0.9, 3072],
+        [28, 0.9],
+      ],
+      [-1, -1, 28],
+    ],
     [
       'a subharmonic in a straddling window breaks the run',
-      [45.1, 45.1, 52.1, 64.1, 64.1, 64.1],
-      [-1, -1, -1, -1, -1, 64],
+      [sub(45.1), sub(45.1), sub(52.1), 64.1, 64.1, 64.1],
+      [-1, -1, -1, -1, 64, 64],
     ],
     [
       'windows that wander by 0.4 semitone or more do not lock',
@@ -205,7 +237,7 @@ describe('PitchTracker while locked', () => {
     ],
     [
       'two subharmonics in a row in the transient do not lock, two clear windows after it do',
-      [null, null, 45.1, 45.1, null, null, 64.1, 64.1],
+      [null, null, sub(45.1), sub(45.1), null, null, 64.1, 64.1],
       [-1, -1, -1, -1, -1, -1, -1, 64],
     ],
   ])('%s', (_, heard, notes) => {
@@ -217,12 +249,21 @@ describe('PitchTracker while locked', () => {
   test('a lock in the attack shows the newest window, the one furthest into the note', () => {
     const t = new PitchTracker();
     const out = feed(t, attack([64.35, 64.2, 64.05]));
-    expect(out[5]!.midi).toBeCloseTo(64.05, 9);
+    expect(out[4]!.midi).toBeCloseTo(64.2, 9);
+    const unclear = feed(
+      new PitchTracker(),
+      attack([
+        [64.35, 0.7],
+        [64.2, 0.7],
+        [64.05, 0.7],
+      ]),
+    );
+    expect(unclear[5]!.midi).toBeCloseTo(64.05, 9);
   });
 
   test('a subharmonic locked during the attack gives way to the settled pitch after 3 hops', () => {
     const t = new PitchTracker();
-    const out = feed(t, attack([45.1, 45.1, 45.1, 45.1, 64.1, 64.1, 64.1]));
+    const out = feed(t, attack([sub(45.1), sub(45.1), sub(45.1), sub(45.1), 64.1, 64.1, 64.1]));
     expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, 45, 45, 45, 45, 64]);
   });
 

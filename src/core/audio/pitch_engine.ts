@@ -5,6 +5,7 @@ import { Biquad } from '../dsp/biquad';
 import { FundamentalTracker } from '../dsp/fundamental';
 import { HopFramer } from '../dsp/hop_framer';
 import { McLeodPitchDetector, rmsDb } from '../dsp/pitch_detector';
+import { SAMPLE_RATE } from '../dsp/sample_rate';
 import { Observable } from '../observable';
 import {
   defaultSettings,
@@ -19,6 +20,8 @@ import {
 export interface RawPitch {
   readonly frequency: number;
   readonly clarity: number;
+  /** Samples of the window the note fills, when the detector knows; a full window otherwise. */
+  readonly span?: number;
 }
 
 /** Rounds to the nearest integer, halves away from zero. */
@@ -141,6 +144,8 @@ export interface PartialEvidence {
   periodNear?(hz: number): RawPitch | null;
 }
 
+/** Periods of the note a window must hold for two clear ones to lock. */
+const FAST_LOCK_PERIODS = 3;
 /** The clarity of a window that holds one periodic note and nothing else. */
 const FULL_CLARITY = 0.95;
 /** Hops after an attack within which any note, harmonic or not, may follow. */
@@ -154,17 +159,26 @@ export function isHarmonicJump(d: number): boolean {
 
 /**
  * Appends m to the run of agreeing estimates and tells whether the run now agrees: its last
- * `need` within `AGREE` of each other, or, in an attack, its last three within `SETTLING`. A
- * run that agrees is emptied.
+ * `need` within `AGREE` of each other, or, in an attack, its last three within `SETTLING`, or
+ * its last two within `AGREE` when both were clear (`clearPair`). A run that agrees is emptied.
  */
-function agrees(run: number[], m: number, need: number, attacking: boolean): boolean {
+function agrees(
+  run: number[],
+  m: number,
+  need: number,
+  attacking: boolean,
+  clearPair = false,
+): boolean {
   const tolerance = attacking ? SETTLING : AGREE;
   if (run.length > 0 && Math.abs(m - run[run.length - 1]!) >= tolerance) run.length = 0;
   run.push(m);
   if (run.length > Math.max(need, ATTACK_AGREEING)) run.shift();
   const holds = (n: number, within: number) =>
     run.length >= n && spread(run.slice(run.length - n)) <= within;
-  const agreed = holds(need, AGREE) || (attacking && holds(ATTACK_AGREEING, SETTLING));
+  const agreed =
+    holds(need, AGREE) ||
+    (attacking && holds(ATTACK_AGREEING, SETTLING)) ||
+    (clearPair && holds(2, AGREE));
   if (agreed) run.length = 0;
   return agreed;
 }
@@ -181,6 +195,8 @@ export class PitchTracker {
   evidence: PartialEvidence | null = null;
 
   private pending: number[] = [];
+  /** The newest estimate in `pending` was clear. */
+  private pendingClear = false;
   private recent: number[] = [];
   private candidates: number[] = [];
   private levels: number[] = [];
@@ -222,6 +238,7 @@ export class PitchTracker {
 
   reset(): void {
     this.pending = [];
+    this.pendingClear = false;
     this.recent = [];
     this.candidates = [];
     this.levels = [];
@@ -247,6 +264,7 @@ export class PitchTracker {
     if (estimate && this.locked && this.isHarmonicOfHeld(m, clarity) && this.stillHeard(level)) {
       this.missedHops = 0;
       this.pending = [];
+      this.pendingClear = false;
       this.candidates = [];
       return this.keep(this.lastReading.copyWith({ level }));
     }
@@ -282,7 +300,15 @@ export class PitchTracker {
         const attacking = this.hopsSinceOnset < ATTACK_LOCK_HOPS;
         const transient = this.hopsSinceOnset < TRANSIENT_HOPS;
         const need = transient ? 4 : clarity >= PitchTracker.highClarity ? 2 : 4;
-        if (!agrees(this.pending, m, need, attacking)) {
+        // Two clear windows agreeing lock at once, where each holds enough periods for its
+        // estimate to be as fine as a full window's.
+        const span = estimate.span ?? WINDOW;
+        const clear =
+          clarity >= PitchTracker.highClarity &&
+          span >= Math.min(WINDOW, (FAST_LOCK_PERIODS * SAMPLE_RATE) / estimate.frequency);
+        const clearPair = clear && this.pendingClear;
+        this.pendingClear = clear;
+        if (!agrees(this.pending, m, need, attacking, clearPair)) {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         this.locked = true;
@@ -298,6 +324,7 @@ export class PitchTracker {
 
     this.missedHops += 1;
     this.pending = [];
+    this.pendingClear = false;
     this.candidates = [];
     if (this.locked && this.missedHops <= (level >= this.gateDb ? 24 : 10)) {
       return this.keep(this.lastReading.copyWith({ level }));

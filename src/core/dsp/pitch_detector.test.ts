@@ -136,6 +136,39 @@ function noise(length: number): Float64Array {
   });
 }
 
+describe('a window that holds the start of a note', () => {
+  const detector = new McLeodPitchDetector();
+  // A guitar's range, down to A1.
+  detector.minFrequency = 55;
+  const a2 = (lead: number) =>
+    Float64Array.from({ length: 4096 }, (_, i) => {
+      const t = (i - lead) / SR;
+      return i < lead
+        ? 0
+        : [0.2, 0.6, 0.3, 0.2].reduce(
+            (sum, a, k) => sum + a * Math.sin(2 * Math.PI * 110 * (k + 1) * t + 0.4 * (k + 1)),
+            0,
+          );
+    });
+
+  // The silence before the note has no period: read from where the note begins, the note is as
+  // clear as in a full window and its pitch is not pulled sharp.
+  test.each([2000, 2600, 2800])('with %d samples of silence first', (lead) => {
+    const estimate = detector.detect(a2(lead));
+    expect(estimate!.clarity).toBeGreaterThan(0.95);
+    expect(Math.abs(midiOf(estimate!.frequency) - midiOf(110)) * 100).toBeLessThan(3);
+    expect(Math.abs(estimate!.span - (4096 - lead))).toBeLessThan(64);
+  });
+
+  test('a full window spans all of it', () => {
+    expect(detector.detect(a2(0))!.span).toBe(4096);
+  });
+
+  test('too little of the note to rule out a period as long as the range allows gives nothing', () => {
+    expect(detector.detect(a2(3000))).toBeNull();
+  });
+});
+
 describe('rmsDb', () => {
   const square = Float64Array.from({ length: 4096 }, (_, i) => (i % 100 < 50 ? 1 : -1));
   const loudThenQuiet = Float64Array.from({ length: 4096 }, (_, i) => (i < 2048 ? 1 : 0.01));
@@ -174,6 +207,17 @@ describe('the octave guard', () => {
       [...harmonics(196, [0.5, 0.3, 0.2, 0.1]), [5.5 * 196, 0.2], [6.5 * 196, 0.2]],
       196,
     ],
+    // A body's resonance near two thirds of a note's pitch makes the waveform nearly repeat
+    // at three periods, but the note's own period is clear too, and the lower note would have
+    // nothing else of its own.
+    ...[0.1, 0.2, 0.3].map((body): [string, [number, number][], number] => [
+      `E4 beside a body resonance of ${body} at 218 Hz`,
+      [...harmonics(330, [0.1, 0.2, 0.6, 0.2, 0.1]), [218, body]],
+      330,
+    ]),
+    // Its third and sixth partials lead, so its third of a period is clear as well; the partials
+    // only A2 has keep it A2.
+    ['A2 whose third and sixth partials lead', harmonics(110, [0.05, 0.15, 0.6, 0.1, 0, 0.4]), 110],
   ])('%s reads its own pitch', (_, partials, hz) => {
     const estimate = new McLeodPitchDetector().detect(tone(partials));
     expect(estimate).not.toBeNull();

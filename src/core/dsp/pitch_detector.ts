@@ -23,6 +23,19 @@ const PEAK_OVER_FLOOR = 8;
 const AUDIBLE = 1e-5;
 /** Own partials looked at: the first few carry the evidence; higher ones crowd together. */
 const OWN_PARTIALS = 5;
+/** A shorter period this clear is a rival: the longer one must show more partials of its own. */
+const RIVAL_CLARITY = 0.6;
+/** Blocks the window is cut into to find where a note began in it. */
+const BLOCK = 64;
+/** Blocks this far (power ratio, −30 dB) under the loudest one are the quiet before a note. */
+const LEAD_QUIET = 1e-3;
+/** A quiet lead shorter than this is left in: it biases the reading by next to nothing. */
+const MIN_LEAD = 2 * BLOCK;
+/**
+ * The longest lag read is this share of the part of the window that holds the note: beyond it
+ * the overlap of the note with itself is too short to trust.
+ */
+const LAG_SHARE = 2 / 3;
 
 export class PitchEstimate {
   constructor(
@@ -30,6 +43,8 @@ export class PitchEstimate {
     readonly frequency: number,
     /** 0..1: the interpolated height of the chosen peak. */
     readonly clarity: number,
+    /** Samples of the window the note fills: fewer than the window's early in a note. */
+    readonly span: number = WINDOW,
   ) {}
 }
 
@@ -64,6 +79,7 @@ export class McLeodPitchDetector {
   private readonly specIm = new Float64Array(HALF + 1);
   /** |X[k]|² of the Hann-windowed, zero-padded window for bins 0..4096. */
   private readonly power = new Float64Array(HALF + 1);
+  private readonly blockEnergy = new Float64Array(WINDOW / BLOCK);
   /** Lags of the key maxima of the current call. */
   private readonly maxima: number[] = [];
 
@@ -78,19 +94,28 @@ export class McLeodPitchDetector {
   }
 
   /**
-   * Leaves real[τ] = 8192·Σ frame[n]·frame[n+τ] for τ = 0..2048: the inverse of the power
-   * spectrum of the window zero-padded to 8192 samples.
+   * Leaves real[τ] = 8192·Σ x[n]·x[n+τ] for τ = 0..2048, x = frame[start..4096): the inverse of
+   * the power spectrum of x zero-padded to 8192 samples.
    */
-  private autocorrelate(frame: ArrayLike<number>): void {
+  private autocorrelate(frame: ArrayLike<number>, start: number): void {
     const real = this.real;
     const imag = this.imag;
     const cos = this.cos;
     const sin = this.sin;
     // z[m] = x[2m] + i·x[2m+1]; the padding makes the upper half zero.
-    for (let m = 0; m < WINDOW / 2; m++) {
-      real[m] = frame[2 * m]!;
-      imag[m] = frame[2 * m + 1]!;
+    const pairs = (WINDOW - start) >> 1;
+    for (let m = 0; m < pairs; m++) {
+      real[m] = frame[start + 2 * m]!;
+      imag[m] = frame[start + 2 * m + 1]!;
     }
+    // An odd length leaves one sample without a partner.
+    const odd = (WINDOW - start) & 1;
+    if (odd === 1) {
+      real[pairs] = frame[WINDOW - 1]!;
+      imag[pairs] = 0;
+    }
+    real.fill(0, pairs + odd, WINDOW / 2);
+    imag.fill(0, pairs + odd, WINDOW / 2);
     real.fill(0, WINDOW / 2, HALF);
     imag.fill(0, WINDOW / 2, HALF);
     this.fft.transform(real, imag);
@@ -150,15 +175,22 @@ export class McLeodPitchDetector {
    */
   detect(frame: ArrayLike<number>): PitchEstimate | null {
     if (frame.length < WINDOW) return null;
-    const energy = windowEnergy(frame);
+    // A window that still holds the quiet before a note is read from the note's start: the
+    // quiet part has no period, and left in it shrinks the normalised difference more the
+    // longer the lag, which favours an overtone's period in the first windows of a note.
+    const start = this.noteStart(frame);
+    const energy = windowEnergy(frame, start);
     // Written so that NaN energy also counts as silence.
     if (!(energy >= 1e-9)) return null;
-    this.autocorrelate(frame);
-    this.normalise(frame, energy);
-    this.windowedPower(frame);
+    const lagLimit = Math.min(MAX_NSDF_LAG, Math.floor((WINDOW - start) * LAG_SHARE));
+    const maxLag = Math.min(Math.ceil(SAMPLE_RATE / this.minFrequency), MAX_NSDF_LAG);
+    // Too little of the note yet to tell its lowest possible period from a multiple of it.
+    if (maxLag > lagLimit) return null;
+    this.autocorrelate(frame, start);
+    this.normalise(frame, energy, start);
+    this.windowedPower(frame, start);
 
     const minLag = Math.max(Math.floor(SAMPLE_RATE / this.maxFrequency), 2);
-    const maxLag = Math.min(Math.ceil(SAMPLE_RATE / this.minFrequency), MAX_NSDF_LAG);
     const aboveRange = this.findKeyMaxima(minLag, maxLag);
     const maxima = this.maxima;
     if (maxima.length === 0) return null;
@@ -192,14 +224,47 @@ export class McLeodPitchDetector {
 
     const frequency = SAMPLE_RATE / period;
     if (frequency < this.minFrequency || frequency > this.maxFrequency) return null;
-    return new PitchEstimate(frequency, Math.min(Math.max(peak, 0), 1));
+    return new PitchEstimate(frequency, Math.min(Math.max(peak, 0), 1), WINDOW - start);
   }
 
-  /** The Hann-windowed power spectrum of the frame into `power`. */
-  private windowedPower(frame: ArrayLike<number>): void {
+  /**
+   * Where the note begins in frame[0..4096): the first sample of the first block within 30 dB
+   * of the loudest, or 0 when the window holds no quiet lead worth cutting.
+   */
+  private noteStart(frame: ArrayLike<number>): number {
+    const energies = this.blockEnergy;
+    let loudest = 0;
+    for (let b = 0; b < energies.length; b++) {
+      let e = 0;
+      for (let i = b * BLOCK; i < (b + 1) * BLOCK; i++) {
+        const x = frame[i]!;
+        e += x * x;
+      }
+      energies[b] = e;
+      if (e > loudest) loudest = e;
+    }
+    if (!(loudest > 0)) return 0;
+    let first = 0;
+    while (energies[first]! < LEAD_QUIET * loudest) first++;
+    const start = first * BLOCK;
+    return start >= MIN_LEAD ? start : 0;
+  }
+
+  /** The Hann-windowed power spectrum of frame[start..4096) into `power`. */
+  private windowedPower(frame: ArrayLike<number>, start: number): void {
     const padded = this.padded;
-    const hann = this.hann;
-    for (let i = 0; i < WINDOW; i++) padded[i] = frame[i]! * hann[i]!;
+    if (start === 0) {
+      const hann = this.hann;
+      for (let i = 0; i < WINDOW; i++) padded[i] = frame[i]! * hann[i]!;
+    } else {
+      // A Hann window over the note's part alone, so the spectrum has the window's own skirts
+      // rather than the edge of the note's start.
+      const length = WINDOW - start;
+      const step = (2 * Math.PI) / length;
+      for (let i = 0; i < length; i++)
+        padded[i] = frame[start + i]! * (0.5 - 0.5 * Math.cos(step * i));
+      padded.fill(0, length, WINDOW);
+    }
     padded.fill(0, WINDOW);
     const re = this.power;
     const im = this.specIm;
@@ -226,10 +291,15 @@ export class McLeodPitchDetector {
     const f = SAMPLE_RATE / period;
     const strongest = this.strongestPartial(f);
     if (!(strongest > 0)) return 0;
-    // Below the lowest note expected, one partial of its own is not enough.
-    const needed = f < this.expectedLowHz ? 2 : 1;
+    // Below the lowest note expected, one partial of its own is not enough; nor where the
+    // shorter period itself stands clear, as a higher note's does beside a resonance of the
+    // body that happens to sit near one of the lower note's partials.
+    const low = f < this.expectedLowHz;
     for (let g = 2; g <= 3; g++) {
       if (period / g < minLag) continue;
+      const shorter = g === 3 ? this.maximumNear(period / g, minLag) : -1;
+      const rival = shorter >= 0 && this.nsdf[shorter]! >= RIVAL_CLARITY;
+      const needed = low || rival ? 2 : 1;
       const own = this.countOwnPartials(f, g, strongest);
       if (own >= 0 && own < needed) return g;
     }
@@ -344,18 +414,23 @@ export class McLeodPitchDetector {
     return best;
   }
 
-  /** The normalised square difference of lags 0..2048 from the autocorrelation in `real`. */
-  private normalise(frame: ArrayLike<number>, energy: number): void {
+  /**
+   * The normalised square difference of frame[start..4096) for lags 0..2048 from the
+   * autocorrelation in `real`; zero beyond the longest lag its length supports.
+   */
+  private normalise(frame: ArrayLike<number>, energy: number, start: number): void {
     const real = this.real;
     const nsdf = this.nsdf;
+    const limit = Math.min(MAX_NSDF_LAG, Math.floor((WINDOW - start) * LAG_SHARE));
     nsdf[0] = 1;
     let m = 2 * energy;
-    for (let tau = 1; tau <= MAX_NSDF_LAG; tau++) {
-      const a = frame[tau - 1]!;
+    for (let tau = 1; tau <= limit; tau++) {
+      const a = frame[start + tau - 1]!;
       const b = frame[WINDOW - tau]!;
       m = m - a * a - b * b;
       nsdf[tau] = m > 1e-12 ? ((real[tau]! / FFT_SIZE) * 2) / m : 0;
     }
+    nsdf.fill(0, limit + 1, MAX_NSDF_LAG + 1);
   }
 
   /**
@@ -424,9 +499,9 @@ export class McLeodPitchDetector {
   }
 }
 
-function windowEnergy(frame: ArrayLike<number>): number {
+function windowEnergy(frame: ArrayLike<number>, start: number): number {
   let energy = 0;
-  for (let i = 0; i < WINDOW; i++) {
+  for (let i = start; i < WINDOW; i++) {
     const x = frame[i]!;
     energy += x * x;
   }
