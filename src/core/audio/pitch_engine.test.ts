@@ -226,6 +226,11 @@ describe('PitchTracker while locked', () => {
       [-1, -1, 28],
     ],
     [
+      'a pitch settling across the edge between two notes locks once it has crossed',
+      [43.49, 43.52, 43.95, 44.05],
+      [-1, -1, -1, 44],
+    ],
+    [
       'a subharmonic in a straddling window breaks the run',
       [sub(45.1), sub(45.1), sub(52.1), 64.1, 64.1, 64.1],
       [-1, -1, -1, -1, 64, 64],

@@ -151,6 +151,13 @@ const FULL_CLARITY = 0.95;
 /** Hops after an attack within which any note, harmonic or not, may follow. */
 const ATTACK_HOPS = 12;
 
+/** How near the edge between two notes (semitones) a settling pitch says nothing of either. */
+const NOTE_EDGE = 0.1;
+
+function onNoteEdge(m: number): boolean {
+  return Math.abs(Math.abs(m - Math.round(m)) - 0.5) < NOTE_EDGE;
+}
+
 /** An octave, octave and fifth, two octaves, two octaves and a third or a fifth, within 0.7. */
 export function isHarmonicJump(d: number): boolean {
   const a = Math.abs(d);
@@ -309,6 +316,12 @@ export class PitchTracker {
         const clearPair = clear && this.pendingClear;
         this.pendingClear = clear;
         if (!agrees(this.pending, m, need, attacking, clearPair)) {
+          return this.keep(this.lastReading.copyWith({ active: false, level }));
+        }
+        // A pluck's pitch still settles in the attack: one that sits on the edge between two
+        // notes does not yet say which is played. The newest window starts the next run.
+        if (attacking && onNoteEdge(m)) {
+          this.pending = [m];
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         this.locked = true;
