@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { ChordDetector } from '../dsp/chord_detector';
 import { ChordListener } from './chord_engine';
+import { ChordRecogniser } from './chord_recogniser';
 import type { SampleListener } from './mic_input';
 
 const SR = 44100;
@@ -106,4 +108,47 @@ describe('naming a chord as it rings', () => {
     expect(heard[0]).not.toBe(after);
     expect(heard.at(-1)).toBe(after);
   });
+});
+
+describe('what a held name gives way to', () => {
+  /** A 16384-sample window of a sine at −20 dB, or of silence. */
+  const window = (loud: boolean) =>
+    Float64Array.from({ length: 16384 }, (_, i) =>
+      loud ? 0.14 * Math.sin((2 * Math.PI * 220 * i) / 44100) : 0,
+    );
+  const pcs = (...notes: number[]) =>
+    Array.from({ length: 12 }, (_, k) => (notes.includes(k) ? 1 : 0));
+
+  test.each([
+    // D G A heard over an A bass, then over the D the low string gives: the bass decides.
+    ['the same notes on another root', pcs(2, 7, 9), 9, pcs(2, 7, 9), 2, 'Dsus4'],
+    // The attack's partials lit a C♯ and a G over A and E; they go, the power chord stays.
+    ['a reading without the chord’s third', pcs(9, 1, 4, 7), 9, pcs(9, 4), 9, 'A5'],
+    ['a note the chord cannot explain', pcs(0, 7), 0, pcs(6, 10, 1), 6, 'F♯'],
+  ] as [string, number[], number, number[], number, string][])(
+    '%s takes over',
+    (_name, first, firstBass, then, thenBass, after) => {
+      let chroma = first;
+      let bass = firstBass;
+      const r = new ChordRecogniser(
+        new (class extends ChordDetector {
+          override profile(): Float64Array {
+            return Float64Array.from(chroma);
+          }
+          override get heardBass(): number | null {
+            return bass;
+          }
+        })(),
+      );
+      let last = '';
+      for (let hop = 0; hop < 100; hop++) {
+        if (hop === 45) [chroma, bass] = [then, thenBass];
+        const heard = r.hop(window(hop >= 25), 2048, 440, -56);
+        if (hop === 44 && heard.kind === 'chord') expect(heard.confirmed).toBe(true);
+        if (heard.kind === 'chord' && heard.confirmed)
+          last = heard.matches[0]!.chord.nameWith(false);
+      }
+      expect(last).toBe(after);
+    },
+  );
 });

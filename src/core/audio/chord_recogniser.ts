@@ -25,8 +25,11 @@ const HOLD_DECAY = 0.97;
 const CONFIRM_HOPS = 3;
 /** Hops from a strum's first until a rising note in the window is a note of its own. */
 const SETTLED_HOPS = 11;
-/** Hops from a strum's first after which the name confirmed is held while the strum fades. */
-const NAMED_FROM_HOPS = 10;
+/**
+ * From a strum's first hop until it fills the whole window, a name may rest on the attack's
+ * bright partials; a name confirmed after that is held while the strum fades.
+ */
+const NAMED_FROM_HOPS = 8;
 /** A pitch class is held only once it has lasted this many hops: a pluck's smear does not. */
 const LASTING_HOPS = 3;
 
@@ -132,7 +135,6 @@ export class ChordRecogniser {
     const bass = this.detector.heardBass;
     const matches = this.keepNamed(this.detector.match(chroma, bass), chroma, bass);
     const confirmed = this.confirm(filling ? null : (matches[0] ?? null));
-    // A name confirmed in the strum's first hops may rest on the attack's bright partials.
     if (confirmed && this.sinceStrum >= NAMED_FROM_HOPS) this.named = matches[0]!.chord;
     return { kind: 'chord', chroma, matches, bass, confirmed, filling };
   }
