@@ -207,13 +207,19 @@ describe('PitchTracker while locked', () => {
   test.each<[string, Window[], number[]]>([
     ['two clear windows that agree lock on the second hop', [64.1, 64.1, 64.1], [-1, 64, 64]],
     [
-      'unclear windows of a pitch settling from 35 cents sharp lock on the third',
+      'a pitch settling from 35 cents sharp locks on the third window, the first clear one',
+      [[64.35, 0.7], [64.2, 0.7], 64.05],
+      [-1, -1, 64],
+    ],
+    [
+      // As a pluck's thump under the string reads.
+      'unclear windows that agree only on the note do not lock in the attack',
       [
         [64.35, 0.7],
         [64.2, 0.7],
         [64.05, 0.7],
       ],
-      [-1, -1, 64],
+      [-1, -1, -1],
     ],
     [
       // Three periods of E1 take 3211 samples.
@@ -255,21 +261,14 @@ describe('PitchTracker while locked', () => {
     const t = new PitchTracker();
     const out = feed(t, attack([64.35, 64.2, 64.05]));
     expect(out[4]!.midi).toBeCloseTo(64.2, 9);
-    const unclear = feed(
-      new PitchTracker(),
-      attack([
-        [64.35, 0.7],
-        [64.2, 0.7],
-        [64.05, 0.7],
-      ]),
-    );
-    expect(unclear[5]!.midi).toBeCloseTo(64.05, 9);
+    const settling = feed(new PitchTracker(), attack([[64.35, 0.7], [64.2, 0.7], 64.05]));
+    expect(settling[5]!.midi).toBeCloseTo(64.05, 9);
   });
 
   test('a subharmonic locked during the attack gives way to the settled pitch after 3 hops', () => {
     const t = new PitchTracker();
     const out = feed(t, attack([sub(45.1), sub(45.1), sub(45.1), sub(45.1), 64.1, 64.1, 64.1]));
-    expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, 45, 45, 45, 45, 64]);
+    expect(out.slice(3).map((r) => r.note)).toEqual([-1, -1, -1, 45, 45, 45, 64]);
   });
 
   test('a steady tone with no attack locks after 2 hops', () => {

@@ -164,28 +164,38 @@ export function isHarmonicJump(d: number): boolean {
   return HARMONIC_STEPS.some((step) => Math.abs(a - step) < 0.7);
 }
 
+/** One estimate in a run waiting to agree: its pitch (MIDI) and whether its window was clear. */
+interface RunEntry {
+  readonly m: number;
+  readonly clear: boolean;
+}
+
 /**
- * Appends m to the run of agreeing estimates and tells whether the run now agrees: its last
- * `need` within `AGREE` of each other, or, in an attack, its last three within `SETTLING`, or
- * its last two within `AGREE` when both were clear (`clearPair`). A run that agrees is emptied.
+ * Appends an estimate to the run of agreeing ones and tells whether the run now agrees: its last
+ * `need` within `AGREE` of each other; in an attack, its last three within `SETTLING` (with
+ * `settleOnClear`, only when one of them was clear); or, with `fast`, its last two within
+ * `AGREE` when both were clear. A run that agrees is emptied.
  */
 function agrees(
-  run: number[],
-  m: number,
+  run: RunEntry[],
+  entry: RunEntry,
   need: number,
   attacking: boolean,
-  clearPair = false,
+  { fast = false, settleOnClear = false } = {},
 ): boolean {
   const tolerance = attacking ? SETTLING : AGREE;
-  if (run.length > 0 && Math.abs(m - run[run.length - 1]!) >= tolerance) run.length = 0;
-  run.push(m);
+  if (run.length > 0 && Math.abs(entry.m - run[run.length - 1]!.m) >= tolerance) run.length = 0;
+  run.push(entry);
   if (run.length > Math.max(need, ATTACK_AGREEING)) run.shift();
+  const last = (n: number) => run.slice(run.length - n);
   const holds = (n: number, within: number) =>
-    run.length >= n && spread(run.slice(run.length - n)) <= within;
+    run.length >= n && spread(last(n).map((e) => e.m)) <= within;
+  const settled =
+    attacking &&
+    holds(ATTACK_AGREEING, SETTLING) &&
+    (!settleOnClear || last(ATTACK_AGREEING).some((e) => e.clear));
   const agreed =
-    holds(need, AGREE) ||
-    (attacking && holds(ATTACK_AGREEING, SETTLING)) ||
-    (clearPair && holds(2, AGREE));
+    holds(need, AGREE) || settled || (fast && holds(2, AGREE) && last(2).every((e) => e.clear));
   if (agreed) run.length = 0;
   return agreed;
 }
@@ -201,11 +211,9 @@ export class PitchTracker {
   /** The spectrum behind each estimate, when the tracker is fed by a detector that has one. */
   evidence: PartialEvidence | null = null;
 
-  private pending: number[] = [];
-  /** The newest estimate in `pending` was clear. */
-  private pendingClear = false;
+  private pending: RunEntry[] = [];
   private recent: number[] = [];
-  private candidates: number[] = [];
+  private candidates: RunEntry[] = [];
   private levels: number[] = [];
   private locked = false;
   private current = 0;
@@ -245,7 +253,6 @@ export class PitchTracker {
 
   reset(): void {
     this.pending = [];
-    this.pendingClear = false;
     this.recent = [];
     this.candidates = [];
     this.levels = [];
@@ -271,7 +278,6 @@ export class PitchTracker {
     if (estimate && this.locked && this.isHarmonicOfHeld(m, clarity) && this.stillHeard(level)) {
       this.missedHops = 0;
       this.pending = [];
-      this.pendingClear = false;
       this.candidates = [];
       return this.keep(this.lastReading.copyWith({ level }));
     }
@@ -313,15 +319,16 @@ export class PitchTracker {
         const clear =
           clarity >= PitchTracker.highClarity &&
           span >= Math.min(WINDOW, (FAST_LOCK_PERIODS * SAMPLE_RATE) / estimate.frequency);
-        const clearPair = clear && this.pendingClear;
-        this.pendingClear = clear;
-        if (!agrees(this.pending, m, need, attacking, clearPair)) {
+        // Windows none of which is clear may hold a pluck's thump rather than the string: in
+        // the attack they must agree within the cents, as away from it.
+        const entry = { m, clear };
+        if (!agrees(this.pending, entry, need, attacking, { fast: true, settleOnClear: true })) {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         // A pluck's pitch still settles in the attack: one that sits on the edge between two
         // notes does not yet say which is played. The newest window starts the next run.
         if (attacking && onNoteEdge(m)) {
-          this.pending = [m];
+          this.pending = [entry];
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         this.locked = true;
@@ -337,7 +344,6 @@ export class PitchTracker {
 
     this.missedHops += 1;
     this.pending = [];
-    this.pendingClear = false;
     this.candidates = [];
     if (this.locked && this.missedHops <= (level >= this.gateDb ? 24 : 10)) {
       return this.keep(this.lastReading.copyWith({ level }));
@@ -426,7 +432,7 @@ export class PitchTracker {
     const provisional = this.lockedInAttack && this.hopsSinceLock <= 12;
     const need = harmonic && !provisional ? 5 : 3;
     const c = this.candidates;
-    if (!agrees(c, m, need, attacking)) return;
+    if (!agrees(c, { m, clear: false }, need, attacking)) return;
     this.current = m;
     this.lockedAfterAttack = this.hopsSinceAttack <= ATTACK_HOPS;
     this.lockedInAttack = attacking;
