@@ -180,8 +180,15 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
             // Where a string sounds lower than the one before it there is no bass string: the
             // root need only sound.
             const reentrant = tuning.notes.some((n, i) => i > 0 && n < tuning.notes[i - 1]!);
+            // Open G strums its own chord whole, the fifth on the low D under the root.
+            const fifthUnderRoot =
+              tuning.id === 'guitar_open_g' &&
+              first === 0 &&
+              midi[0]! % 12 === (root + 7) % 12 &&
+              midi[1] !== null &&
+              midi[1]! % 12 === root;
             if (reentrant) expect(pcs, at).toContain(root);
-            else expect(midi[first]! % 12, at).toBe(root);
+            else if (!fifthUnderRoot) expect(midi[first]! % 12, at).toBe(root);
             expect(
               required.every((pc) => pcs.includes(pc)),
               at,
@@ -457,6 +464,23 @@ describe('re-entrant tunings', () => {
     expect(ChordLibrary.voicings(C, lowG).map(String)).not.toContain('0003');
   });
 
+  test.each([
+    // The tuning's own chord and its barres are strummed on all six strings.
+    ['guitar_open_g', 7, 'maj', '000000'],
+    ['guitar_open_g', 0, 'maj', '555555'],
+    ['guitar_open_g', 7, '7', '000003'],
+    // Minor chords keep their root in the bass; so do open tunings with the root lowest.
+    ['guitar_open_g', 4, 'min', '202002'],
+    ['guitar_open_g', 9, 'min', 'x2221x'],
+    ['guitar_open_d', 2, 'maj', '000000'],
+    ['guitar_open_e', 4, 'maj', '000000'],
+  ])('on %s, %i %s opens with %s', (tuningId, root, type, shape) => {
+    const tuning = Instrument.tuningById(tuningId);
+    const chord = new Chord(root, ChordType.byId(type)!);
+    expect(String(ChordLibrary.voicings(chord, tuning)[0])).toBe(shape);
+    expect(String(ChordLibrary.ranked(chord, tuning)[0])).toBe(shape);
+  });
+
   test('every ranking, the bass chord shapes and every ukulele list as before; guitar lists pinned', () => {
     /** SHA-256 over every chord on the tunings of what `text` makes of it. */
     const digest = (tunings: readonly Tuning[], text: (c: Chord, t: Tuning) => string) => {
@@ -468,13 +492,15 @@ describe('re-entrant tunings', () => {
     };
     const shapes = (list: readonly ChordVoicing[]) =>
       list.map((v) => `${v.notation}/${v.fingerText}`).join(';');
-    // Digests taken before the lists a player pages through were laid out by hand position.
-    expect(
-      digest(Instrument.guitar.tunings, (c, t) => ChordLibrary.ranked(c, t).map(String).join(';')),
-    ).toBe('521154826a8ef90f7d90d19ca0679d0b379e7a8e9512f7d2de32facc9815a84a');
+    // Digests taken before the lists a player pages through were laid out by hand position
+    // (open G, whose fifth-bass shapes came later, is pinned by its shapes below).
+    const guitars = Instrument.guitar.tunings.filter((t) => t.id !== 'guitar_open_g');
+    expect(digest(guitars, (c, t) => ChordLibrary.ranked(c, t).map(String).join(';'))).toBe(
+      'a95891d137a52a9ed63998035f68682eece1c1a78789d85f0ec363c41bf558e4',
+    );
     // And the guitar lists as laid out by hand position, so other instruments' work leaves them.
-    expect(digest(Instrument.guitar.tunings, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
-      '9e1d2fd397878a3309e4fe4172de67f617814e6ab82244d3e59117450a8f6c71',
+    expect(digest(guitars, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
+      '7245d59689e26072a410950b2bd75a81b2c7196df635806e96bbfdb139583afe',
     );
     // Bass: the chord shapes after the double stops, the ranking and the easiest shape.
     expect(

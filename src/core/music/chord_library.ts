@@ -35,6 +35,12 @@ interface Context {
   readonly minSounding: number;
   /** Some string sounds lower than one before it (the ukulele's high G): any inversion will do. */
   readonly reentrant: boolean;
+  /**
+   * The chord's fifth may sit on the lowest string under its root on the next: the way the
+   * tuning's own chord is strummed on an open tuning with the fifth in the bass (open G's
+   * 000000, C as 555555).
+   */
+  readonly fifthBass: number | undefined;
 }
 
 /** What the library works out once per chord and tuning. */
@@ -72,7 +78,37 @@ function contextOf(chord: Chord, tuning: Tuning): Context {
     power,
     minSounding: power ? 2 : n < 6 ? 3 : 4,
     reentrant: tuning.notes.some((note, i) => i > 0 && note < tuning.notes[i - 1]!),
+    fifthBass: fifthBassOf(type.intervals, chord.root, power, tuning.notes),
   };
+}
+
+/**
+ * The pitch class a chord may hold on the lowest string under its root: its fifth, when the open
+ * strings spell one triad of the chord's kind with the fifth lowest and the root on the string
+ * above (open G's D G D G B D: G as 000000, C as 555555, G7 as 000003; minor chords keep their
+ * root in the bass there).
+ */
+function fifthBassOf(
+  intervals: readonly number[],
+  root: number,
+  power: boolean,
+  opens: readonly number[],
+): number | undefined {
+  if (power || !intervals.includes(7) || opens.length < 4) return undefined;
+  if (opens.some((note, i) => i > 0 && note < opens[i - 1]!)) return undefined;
+  const own = pc(opens[1]!);
+  if (pc(opens[0]!) !== (own + 7) % 12) return undefined;
+  const third = opens.map((n) => (pc(n) - own + 12) % 12).find((i) => i !== 0 && i !== 7);
+  if (third !== 3 && third !== 4) return undefined;
+  if (!opens.every((n) => [0, 7, third].includes((pc(n) - own + 12) % 12))) return undefined;
+  return intervals.includes(third) ? (root + 7) % 12 : undefined;
+}
+
+/** The lowest sounding string, at `s`, holds a note the chord may have in its bass. */
+function bassAllowed(ctx: Context, s: number, note: number): boolean {
+  if (ctx.reentrant) return true;
+  const p = pc(note);
+  return p === ctx.root || (s === 0 && p === ctx.fifthBass);
 }
 
 function bitCount(mask: number): number {
@@ -103,7 +139,14 @@ function scoreFrets(frets: readonly number[], ctx: Context, fingers: number[]): 
   if (first < 0 || sounding < ctx.minSounding) return undefined;
   // A re-entrant tuning has no bass string to hold the root: its familiar shapes are inversions
   // by pitch (Am 2000, F 2010, G 0232 on a ukulele), so there the root need only sound.
-  if (!ctx.reentrant && pc(ctx.opens[first]! + frets[first]!) !== ctx.root) return undefined;
+  if (!bassAllowed(ctx, first, ctx.opens[first]! + frets[first]!)) return undefined;
+  // A fifth in the bass stands only under the root, as the tuning's own chord does.
+  if (
+    !ctx.reentrant &&
+    pc(ctx.opens[first]! + frets[first]!) !== ctx.root &&
+    (frets[1] === MUTED || pc(ctx.opens[1]! + frets[1]!) !== ctx.root)
+  )
+    return undefined;
 
   let innerMutes = 0;
   let soundMask = 0;
@@ -256,7 +299,7 @@ function search(chord: Chord, tuning: Tuning): Scored[] {
           continue;
         }
         // The lowest sounding string plays the root.
-        if (sounding === 0 && !ctx.reentrant && pc(ctx.opens[s]! + f) !== ctx.root) continue;
+        if (sounding === 0 && !bassAllowed(ctx, s, ctx.opens[s]! + f)) continue;
         const nextInner = inner + pendingMutes;
         if (nextInner > maxInnerMutes || sounding + 1 > maxSounding) continue;
         frets[s] = f;
