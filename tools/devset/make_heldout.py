@@ -126,12 +126,17 @@ def degrade(clean, out, kind, seed):
         write_wav(out, x + hum + ring * 0.03 * g.standard_normal(len(x)))
         return f'60 Hz hum with harmonics {snr:.0f} dB under the ringing'
     if kind == 'clip':
-        # A phone mic driven past full scale by the pick's attack; the ring below it stays clean.
-        # Harder drive clips the whole sustain, and the strings' difference tones then sound a
-        # silent string's note for real.
-        drive = rnd.uniform(1.5, 3)
-        write_wav(out, 0.9 * np.clip(x * drive / max(1e-9, np.max(np.abs(x))), -1, 1))
-        return f'hard clipped, drive {drive:.1f}x'
+        # A phone mic driven past full scale by the pick's attack, the ring below it clean. A
+        # clipped sustain would make the strings' difference tones sound a silent string's note
+        # for real, so full scale never falls under 3.5 times the ringing level.
+        drive = rnd.uniform(1.5, 4)
+        full = max(np.max(np.abs(x)) / drive, 3.5 * ring)
+        write_wav(out, 0.9 * np.clip(x / full, -1, 1))
+        if full >= np.max(np.abs(x)):
+            return 'not clipped: its sustain is too close to its peak'
+        late = np.abs(x[int((ONSET + 0.3) * RATE):]) >= full
+        return f'hard clipped at 1/{np.max(np.abs(x)) / full:.1f} of the peak, ' \
+               f'{100 * np.mean(late):.2f} % of the ring clipped'
     if kind in ('room', 'hall'):
         # Convolution with a dense, noise-like impulse response, as a real room's is past its
         # first reflections. (sox's reverb rings on a few comb resonances that drag a decaying
