@@ -128,9 +128,9 @@ def degrade(clean, out, kind, seed):
     if kind == 'clip':
         # A phone mic driven past full scale by the pick's attack, the ring below it clean. A
         # clipped sustain would make the strings' difference tones sound a silent string's note
-        # for real, so full scale never falls under 3.5 times the ringing level.
+        # for real, so full scale never falls under 5 times the ringing level.
         drive = rnd.uniform(1.5, 4)
-        full = max(np.max(np.abs(x)) / drive, 3.5 * ring)
+        full = max(np.max(np.abs(x)) / drive, 5 * ring)
         write_wav(out, 0.9 * np.clip(x / full, -1, 1))
         if full >= np.max(np.abs(x)):
             return 'not clipped: its sustain is too close to its peak'
