@@ -35,9 +35,10 @@ describe('StringTrack', () => {
     ['ringing', 'silent', false, 20],
     // A wrong note decays like any string heard: it is not called silent as it fades.
     ['wrongNote', 'silent', false, 20],
-    ['ringing', 'wrongNote', false, 6],
-    ['silent', 'wrongNote', false, 6],
-    ['muted', 'shouldBeMuted', true, 6],
+    // A blame counts from a strum's fourth hop on, then needs 6 hops.
+    ['ringing', 'wrongNote', false, 9],
+    ['silent', 'wrongNote', false, 9],
+    ['muted', 'shouldBeMuted', true, 9],
     ['shouldBeMuted', 'muted', true, 4],
   ])('%s turns %s after %d agreeing hops', (from, to, muted, hops) => {
     expect(hopsToShow(from, to, muted)).toBe(hops);
@@ -57,6 +58,22 @@ describe('StringTrack', () => {
     // A new strum in which it stays silent shows it silent.
     for (let i = 0; i < 20; i++) t.update(judged('silent'), -68, i === 0);
     expect(t.verdict).toBe('silent');
+  });
+
+  test.each<[string, StringVerdict, number, StringVerdict]>([
+    // The strum's first windows still taper into what came before: a neighbour's smear.
+    ['blamed in its first six hops', 'wrongNote', 6, 'ringing'],
+    ['blamed from the start for nine hops', 'wrongNote', 9, 'wrongNote'],
+    ['heard open while muted for its first six hops', 'shouldBeMuted', 6, 'muted'],
+    ['heard open while muted from the start for nine hops', 'shouldBeMuted', 9, 'shouldBeMuted'],
+  ])('a strum whose string is %s, then settles, shows %s', (_name, blame, hops, shown) => {
+    const muted = blame === 'shouldBeMuted';
+    const settled: StringVerdict = muted ? 'muted' : 'ringing';
+    const t = new StringTrack(muted);
+    for (let i = 0; i < 6; i++) t.update(judged(settled), -68);
+    for (let i = 0; i < hops; i++) t.update(judged(blame, -20, 49), -68, i === 0);
+    t.update(judged(settled), -68);
+    expect(t.verdict).toBe(shown);
   });
 
   test('an interrupting verdict restarts the count; the shown verdict clears it', () => {

@@ -11,6 +11,11 @@ const FREE_FADE_HOPS = 40;
 const SOLID_HOPS = 4;
 /** Hops a string must be heard before its strum's decay no longer makes it silent. */
 const HEARD_HOPS = 4;
+/**
+ * Judged hops after a strum's attack before its window holds the strum alone: until then the
+ * window still tapers into what came before, and the smeared spectrum shows neighbouring notes.
+ */
+const SETTLING_HOPS = 3;
 
 const isSettled = (v: StringVerdict) => v === 'ringing' || v === 'muted';
 
@@ -65,6 +70,8 @@ export class StringTrack {
   private heardInStrum = false;
   /** Hops in this strum the string was shown heard, ringing or wrong. */
   private heardHops = 0;
+  /** Hops judged since the strum began. */
+  private strumHops = SETTLING_HOPS;
 
   constructor(
     /** The voicing mutes this string. */
@@ -83,8 +90,11 @@ export class StringTrack {
       if (this.stale) this.restart();
       this.heardInStrum = false;
       this.heardHops = 0;
+      this.strumHops = 0;
     }
     this.stale = false;
+    const settling = this.strumHops < SETTLING_HOPS;
+    this.strumHops += 1;
     const a = Math.min(1, Math.max(0, (fit.level - floor) / 42));
     const target = fit.verdict === 'muted' ? 0 : fit.verdict === 'silent' ? 0.3 * a : a;
     this.level = Math.max(target, 0.8 * this.level);
@@ -95,6 +105,8 @@ export class StringTrack {
       this.noteHeard();
       return;
     }
+    // Early in a strum a blame is not yet evidence.
+    if (settling && (fit.verdict === 'wrongNote' || fit.verdict === 'shouldBeMuted')) return;
     if (fit.verdict === this.candidate) {
       this.candidateHops += 1;
     } else {
