@@ -43,6 +43,7 @@ BASSES = [('timgm6mb', 32), ('timgm6mb', 33), ('timgm6mb', 34), ('timgm6mb', 35)
 TUNINGS = {
     'guitar_standard': [40, 45, 50, 55, 59, 64], 'guitar_drop_d': [38, 45, 50, 55, 59, 64],
     'guitar_open_g': [38, 43, 50, 55, 59, 62], 'guitar_dadgad': [38, 45, 50, 55, 57, 62],
+    'uke_standard': [67, 60, 64, 69],
 }
 
 # Notes that belong to other tunings: tuning id, the notes, guitar (g) or bass (b) voices.
@@ -72,6 +73,12 @@ CHORDS = [
     ('Dopeng', 2, 'maj', '777777', 'guitar_open_g'), ('G7openg', 7, '7', '000003', 'guitar_open_g'),
     ('Dsus4dadgad', 2, 'sus4', '000000', 'guitar_dadgad'),
 ]
+UKE_CHORDS = [
+    ('Cuke', 0, 'maj', '0003', 'uke_standard'), ('Amuke', 9, 'min', '2000', 'uke_standard'),
+    ('Fuke', 5, 'maj', '2010', 'uke_standard'), ('Guke', 7, 'maj', '0232', 'uke_standard'),
+    ('G7uke', 7, '7', '0212', 'uke_standard'), ('Emuke', 4, 'min', '0432', 'uke_standard'),
+]
+UKE_VOICES = [('timgm6mb', 24), ('freepats', 24)]
 # Strums beyond one per shape go to these, the shapes players find hardest to hear right.
 SECOND_VOICE = ['F', 'Bm', 'Csm', 'Gopeng']
 
@@ -291,9 +298,7 @@ def jobs(out_dir, small):
         note(voice, m, -10.0, 'guitar_standard' if voice[1] < 32 else 'bass_standard', chain, '_pair')
         note(voice, m, 12.0, 'guitar_standard' if voice[1] < 32 else 'bass_standard', chain, '_pair')
 
-    strums = [(c, rnd.choice(GUITARS)) for c in CHORDS]
-    strums += [(c, rnd.choice(GUITARS)) for c in CHORDS if c[0] in SECOND_VOICE]
-    for chord, voice in strums:
+    def strum(chord, voice, rnd):
         name, root, type_id, shape = chord[:4]
         tuning_id = chord[4] if len(chord) > 4 else 'guitar_standard'
         opens = TUNINGS[tuning_id]
@@ -308,8 +313,10 @@ def jobs(out_dir, small):
         up = rnd.random() < 0.35
         gap = round(rnd.uniform(0.005, 0.035), 3)
         font, program = voice
+        # A shape given a second strum on the same voice gets a name of its own.
+        tag = '_b' if any(w[1] == f'chord_{font}_p{program}_{name}_clean' for w in work) else ''
         for variant, played, faulty in variants:
-            base = f'chord_{font}_p{program}_{name}_{variant}'
+            base = f'chord_{font}_p{program}_{name}{tag}_{variant}'
             extra = {'kind': 'chord', 'chord': name, 'root': root, 'type': type_id, 'shape': frets,
                      'variant': variant, 'tuningId': tuning_id, 'strum': 'up' if up else 'down',
                      'gap': gap}
@@ -321,6 +328,16 @@ def jobs(out_dir, small):
             args = ['chord', '--frets', frets_text(played), '--program', str(program),
                     '--tuning', ','.join(map(str, opens)), '--gap', str(gap)] + (['--up'] if up else [])
             work.append((out_dir, base, font, args, extra, [rnd.choice(DEGRADES)], len(work)))
+
+    strums = [(c, rnd.choice(GUITARS)) for c in CHORDS]
+    strums += [(c, rnd.choice(GUITARS)) for c in CHORDS if c[0] in SECOND_VOICE]
+    for chord, voice in strums:
+        strum(chord, voice, rnd)
+    # Ukulele strums on nylon strings at ukulele pitch (General MIDI has no ukulele), with a
+    # stream of their own so the guitar strums above stay as they were.
+    uke = random.Random(20261222)
+    for chord in UKE_CHORDS:
+        strum(chord, uke.choice(UKE_VOICES), uke)
     if small:
         notes = [w for w in work if w[1].startswith('note_')]
         chords = [w for w in work if w[1].startswith('chord_')]
