@@ -304,11 +304,16 @@ def jobs(out_dir, small):
         opens = TUNINGS[tuning_id]
         frets = [None if c == 'x' else int(c) for c in shape]
         sounding = [i for i, f in enumerate(frets) if f is not None]
-        s = rnd.choice(sounding)
+        pitches = [opens[i] + frets[i] for i in sounding]
+        # A string another one doubles in unison (re-entrant ukulele shapes) cannot be told
+        # apart from its twin: silencing it leaves its note sounding, a wrong fret on it could be
+        # either's. Faults go on the other strings.
+        faultable = [i for i in sounding if pitches.count(opens[i] + frets[i]) == 1]
+        s = rnd.choice(faultable)
         wrong = list(frets)
         wrong[s] = frets[s] - 1 if frets[s] > 0 and rnd.random() < 0.7 else frets[s] + 1
         variants = [('clean', frets, None), (f'wrong{s}', wrong, s)]
-        s = rnd.choice(sounding)
+        s = rnd.choice(faultable)
         variants.append((f'silent{s}', [None if i == s else f for i, f in enumerate(frets)], s))
         up = rnd.random() < 0.35
         gap = round(rnd.uniform(0.005, 0.035), 3)
