@@ -18,6 +18,8 @@ interface Pluck {
   decay: number;
   /** When the string is stopped (a finger landing on it), seconds. */
   until?: number;
+  /** Its partials, the fundamental first; `PARTIALS` when not given. */
+  partials?: readonly number[];
 }
 
 /** Mono samples of the plucks, `seconds` long. */
@@ -26,7 +28,7 @@ function render(plucks: readonly Pluck[], seconds: number): Float32Array {
   plucks.forEach((p, j) => {
     const start = Math.round(p.at * SR);
     const end = Math.min(out.length, p.until === undefined ? out.length : Math.round(p.until * SR));
-    PARTIALS.forEach((a, h) => {
+    (p.partials ?? PARTIALS).forEach((a, h) => {
       const w = (2 * Math.PI * hz(p.midi) * (h + 1)) / SR;
       // Higher partials die sooner.
       const tau = (p.decay / (1 + 0.3 * h)) * SR;
@@ -151,4 +153,32 @@ describe('what a held name gives way to', () => {
       expect(last).toBe(after);
     },
   );
+});
+
+describe('a seventh on one string among doubled chord tones', () => {
+  /** A bright pickup's partials: the fundamental 25 dB under a loud third harmonic. */
+  const BRIGHT = [0.056, 0.5, 1, 0.17, 0.12, 0.1, 0.08];
+
+  test.each([
+    // 022030: three E strings, one D, played softer.
+    [
+      'Em7 is Em7',
+      strum([40, 47, 52, 55, 62, 64], 0.5, 0.05).map((p) =>
+        p.midi === 62 ? { ...p, amp: 0.03 } : p,
+      ),
+      'Em7',
+    ],
+    // 320003 on a bright pickup: B2's third harmonic is F♯4, no seventh of its own.
+    [
+      'G on a bright pickup is G',
+      strum([43, 47, 50, 55, 59, 67], 0.5, 0.05).map((p) => ({ ...p, partials: BRIGHT })),
+      'G',
+    ],
+  ] as [string, Pluck[], string][])('%s', (_name, plucks, want) => {
+    const heard = names(render(plucks, 3), 0.9).filter((n) => n !== '');
+    const counts = new Map<string, number>();
+    for (const n of heard) counts.set(n, (counts.get(n) ?? 0) + 1);
+    const top = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+    expect(top).toBe(want);
+  });
 });

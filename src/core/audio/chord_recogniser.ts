@@ -2,6 +2,7 @@
 // chroma over hops, refuses broadband noise and only confirms a chord that has led for 3 hops.
 import { BIN_HZ, type ChordDetector, ChordMatch } from '../dsp/chord_detector';
 import { NoteOnsets } from '../dsp/note_onsets';
+import type { NoteSalience } from '../dsp/note_salience';
 import { rmsDb } from '../dsp/pitch_detector';
 import type { Chord } from '../music/chords';
 
@@ -71,7 +72,11 @@ export class ChordRecogniser {
   private sinceStrum = NO_ATTACK;
   /** The chord this strum has been named; it stays while the strum only dies away. */
   private named: Chord | null = null;
+  /** Hops since a note began without a strum. */
+  private sinceNewNote = NO_ATTACK;
   private readonly onsets = new NoteOnsets(BIN_HZ);
+  /** Per pitch class, for how many hops in a row a note of it has been heard on its own. */
+  private readonly ownHops = new Int32Array(12);
 
   constructor(private readonly detector: ChordDetector) {}
 
@@ -103,6 +108,7 @@ export class ChordRecogniser {
         this.named = null;
       }
       this.onsets.reset();
+      this.ownHops.fill(0);
       return { kind: 'quiet', cleared };
     }
     this.quietHops = 0;
@@ -113,6 +119,7 @@ export class ChordRecogniser {
       this.smoothedChroma.fill(0);
       this.heldChroma.fill(0);
       for (const r of this.recent) r.fill(0);
+      this.ownHops.fill(0);
       this.named = null;
     }
     const d = this.detector;
@@ -123,7 +130,9 @@ export class ChordRecogniser {
       this.heldChroma.fill(0);
       for (const r of this.recent) r.fill(0);
       this.named = null;
+      this.sinceNewNote = 0;
     }
+    this.sinceNewNote += 1;
     const chroma = this.smoothChroma(profile);
     if (mean(chroma) > 0.62) {
       this.lastChord = null;
@@ -133,9 +142,16 @@ export class ChordRecogniser {
 
     this.offset += (this.detector.offsetCents - this.offset) * 0.25;
     const bass = this.detector.heardBass;
-    const matches = this.keepNamed(this.detector.match(chroma, bass), chroma, bass);
+    this.countOwnNotes(this.detector.heardNotes);
+    const matches = this.keepNamed(
+      preferHeardSeventh(this.detector.match(chroma, bass), this.ownHops),
+      chroma,
+      bass,
+    );
     const confirmed = this.confirm(filling ? null : (matches[0] ?? null));
-    if (confirmed && this.sinceStrum >= NAMED_FROM_HOPS) this.named = matches[0]!.chord;
+    // The notes a new one replaced stay in the window as long, and are not held either.
+    if (confirmed && this.sinceStrum >= NAMED_FROM_HOPS && this.sinceNewNote > NAMED_FROM_HOPS)
+      this.named = matches[0]!.chord;
     return { kind: 'chord', chroma, matches, bass, confirmed, filling };
   }
 
@@ -180,6 +196,12 @@ export class ChordRecogniser {
     return Array.from(held, (v) => (hTop > 0 ? v / hTop : v));
   }
 
+  /** Counts the hops each pitch class is heard in its own right (`heardOnItsOwn`). */
+  private countOwnNotes(notes: NoteSalience): void {
+    for (let pc = 0; pc < 12; pc++)
+      this.ownHops[pc] = heardOnItsOwn(pc, notes) ? this.ownHops[pc]! + 1 : 0;
+  }
+
   /**
    * A dying chord loses its quieter notes first, so a best match made only of the named chord's
    * notes is that chord fading, not a new one: the named chord stays first. A note it cannot
@@ -214,6 +236,58 @@ export class ChordRecogniser {
     this.lastChord = best?.chord ?? null;
     return this.stableHops >= CONFIRM_HOPS;
   }
+}
+
+/** Semitones from a note up to its harmonics that fall on other pitch classes (3rd to 9th). */
+const OVERTONE_STEPS: readonly number[] = [19, 28, 31, 34, 38];
+/** How close below the best a seventh chord may score and still be preferred for its seventh. */
+const SEVENTH_MARGIN = 0.04;
+/** A seventh heard on its own is a note this strong beside the strongest found… */
+const SEVENTH_SHARE = 0.25;
+/** How far a seventh's fundamental may sit from its note. */
+const IN_TUNE_CENTS = 20;
+/** …for as many hops in a row as a window is long. */
+const SEVENTH_HOPS = 8;
+
+/**
+ * A triad and its seventh chord can score alike when the seventh is one string among doubled
+ * chord tones (Em7's D on the B string beside three E strings). The seventh chord wins when
+ * its seventh is a note heard in its own right: strong, and not on a harmonic of another note.
+ */
+function preferHeardSeventh(matches: ChordMatch[], ownHops: Int32Array): ChordMatch[] {
+  const best = matches[0];
+  if (!best) return matches;
+  const triad = pitchMask(best.chord);
+  for (let i = 1; i < matches.length; i++) {
+    const m = matches[i]!;
+    if (m.score < best.score - SEVENTH_MARGIN) break;
+    if (m.chord.root !== best.chord.root) continue;
+    const extra = pitchMask(m.chord) & ~triad;
+    if ((pitchMask(m.chord) & triad) !== triad || extra === 0 || (extra & (extra - 1)) !== 0)
+      continue;
+    if (ownHops[Math.log2(extra)]! < SEVENTH_HOPS) continue;
+    return [m, ...matches.filter((x) => x !== m)];
+  }
+  return matches;
+}
+
+/** Whether pitch class `pc` is a strong found note on no stronger found note's harmonic. */
+function heardOnItsOwn(pc: number, notes: NoteSalience): boolean {
+  if (notes.count === 0) return false;
+  const top = notes.strengths[0]!;
+  for (let i = 0; i < notes.count; i++) {
+    const n = notes.notes[i]!;
+    if (n % 12 !== pc || notes.strengths[i]! < SEVENTH_SHARE * top) continue;
+    // A root's 7th harmonic reads as its minor seventh, 31 cents flat; a played note is in tune.
+    if (!(Math.abs(notes.fundamentalCents[i]!) <= IN_TUNE_CENTS)) continue;
+    let overtone = false;
+    // Only a stronger note makes it an overtone: a faint one may be a ghost under its octave.
+    for (let j = 0; j < notes.count && !overtone; j++)
+      overtone =
+        notes.strengths[j]! > notes.strengths[i]! && OVERTONE_STEPS.includes(n - notes.notes[j]!);
+    if (!overtone) return true;
+  }
+  return false;
 }
 
 /** The pitch class of the chord's third, or of the second or fourth that stands in for it. */

@@ -189,6 +189,11 @@ export class ChordDetector {
     return peaks;
   }
 
+  /** The notes the last `profile` found in the window. */
+  get heardNotes(): NoteSalience {
+    return this.salience;
+  }
+
   /** The bass of the last `profile`: its lowest strong note, else the lowest strong peak's. */
   get heardBass(): number | null {
     return this.noteBass ?? this.bass;

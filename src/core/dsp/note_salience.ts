@@ -22,6 +22,8 @@ export class NoteSalience {
   readonly notes = new Int32Array(MAX_NOTES);
   /** Their salience, the first the largest. */
   readonly strengths = new Float64Array(MAX_NOTES);
+  /** How far each one's fundamental peak sits from its note, in cents; NaN without a peak. */
+  readonly fundamentalCents = new Float64Array(MAX_NOTES);
   private found = 0;
 
   private readonly peakHz: Float64Array;
@@ -67,7 +69,8 @@ export class NoteSalience {
     this.found = 0;
     const peaks = this.findPeaks(spectrum);
     if (peaks === 0) return 0;
-    this.placeHarmonics(peaks, a4 * 2 ** (offsetCents / 1200));
+    const tuned = a4 * 2 ** (offsetCents / 1200);
+    this.placeHarmonics(peaks, tuned);
     const { harmonicPeak, weights, residual, picked } = this;
     picked.fill(0);
     let first = 0;
@@ -92,6 +95,11 @@ export class NoteSalience {
       picked[best] = 1;
       this.notes[this.found] = this.lowest + best;
       this.strengths[this.found] = bestScore;
+      const own = harmonicPeak[best * HARMONICS]!;
+      this.fundamentalCents[this.found] =
+        own < 0
+          ? Number.NaN
+          : 1200 * Math.log2(this.peakHz[own]! / (tuned * 2 ** ((this.lowest + best - 69) / 12)));
       this.found++;
       this.subtract(best);
     }
