@@ -237,6 +237,16 @@ describe('the octave guard', () => {
       'some',
     ],
     [
+      // Hum at 60 and 180 Hz lies 3 % over the first and third partials of A♯1, the octave
+      // under A♯2: the hum's fundamental is too close to tell apart in one window, its third
+      // harmonic is not.
+      'A♯2 beside 60 Hz hum holds at most one partial of A♯1',
+      [...harmonics(116.54, [0.3, 0.25, 0.15, 0.1]), [60, 0.15], [180, 0.1]],
+      58.27,
+      2,
+      'one',
+    ],
+    [
       'G2 beside 50 Hz hum holds its own',
       [...harmonics(98, [0.3, 0.25, 0.15]), [50, 0.1]],
       98,
@@ -248,6 +258,7 @@ describe('the octave guard', () => {
     detector.detect(tone(partials));
     const own = detector.ownPartials(hz, factor);
     if (expected === 'none') expect(own).toBe(0);
+    else if (expected === 'one') expect(own).toBeLessThanOrEqual(1);
     else expect(own).toBeGreaterThanOrEqual(2);
   });
 

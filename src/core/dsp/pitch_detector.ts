@@ -25,6 +25,13 @@ const AUDIBLE = 1e-5;
 const OWN_PARTIALS = 5;
 /** A shorter period this clear is a rival: the longer one must show more partials of its own. */
 const RIVAL_CLARITY = 0.6;
+/**
+ * How far from its place (a share of its frequency) a partial may lie. A string's first partials
+ * run sharp of their multiples by well under a per cent; wider, mains hum and its harmonics
+ * pass for the partials of a note an octave under the one played (60 Hz for the 58 Hz under
+ * A♯2, 180 Hz for its third partial).
+ */
+const PARTIAL_PLACE = 0.012;
 /** Blocks the window is cut into to find where a note began in it. */
 const BLOCK = 64;
 /** Blocks this far (power ratio, −30 dB) under the loudest one are the quiet before a note. */
@@ -367,13 +374,13 @@ export class McLeodPitchDetector {
   }
 
   /**
-   * The strongest local maximum lying within 3 % (and at least 0.4 bin) of hz, placed by a
+   * The strongest local maximum lying within 1.2 % (and at least 0.4 bin) of hz, placed by a
    * parabola through the log powers; 0 when there is none, as on the skirt of a stronger
    * partial or of mains hum nearby.
    */
   private peakPower(hz: number): number {
     const centre = Math.round(hz / BIN_HZ);
-    const allowed = Math.max(0.03 * hz, 0.4 * BIN_HZ);
+    const allowed = Math.max(PARTIAL_PLACE * hz, 0.4 * BIN_HZ);
     const reach = Math.ceil(allowed / BIN_HZ) + 1;
     const power = this.power;
     let best = 0;
