@@ -62,6 +62,10 @@ interface Entry {
   type?: string;
   shape?: (number | null)[];
   variant?: string;
+  /** The degraded chain in words (held-out set). */
+  chain?: string;
+  /** The faulty string's note lies on another sounding string's low harmonics. */
+  covered?: boolean;
 }
 
 interface Set {
@@ -220,6 +224,14 @@ function faultFound(r: ChordResult): boolean {
   return r.verdicts.every((v, i) => (i === s ? v === want : settled(v)));
 }
 
+/** Never locked, wrong, slow to lock or off by more than a player would hear. */
+const noteMissed = (n: NoteResult) =>
+  !n.locked ||
+  n.wrongFirst ||
+  n.wrongAfterLock > 0 ||
+  n.latencyMs > 200 ||
+  Math.abs(n.errorCents) > 1.5;
+
 const fmt = (x: number, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : '–');
 const worst = (xs: number[]) => (xs.length === 0 ? Number.NaN : Math.max(...xs));
 
@@ -274,14 +286,18 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
     `strums with a string left unsure, clean / faulty ${clean.filter(leftUnsure).length} / ${faulty.filter(leftUnsure).length}`,
   ];
   if (LIST) {
+    // The held-out set names each file's chain; a summary per chain shows which one hurts.
+    if (entries.some((e) => e.chain !== undefined)) {
+      for (const kind of new Set(entries.map((e) => e.degrade))) {
+        const of = <T extends { e: Entry }>(xs: T[]) => xs.filter((x) => x.e.degrade === kind);
+        const [n, c, f] = [of(notes), of(clean), of(faulty)];
+        lines.push(
+          `  chain ${kind}: notes missed ${n.filter(noteMissed).length}/${n.length}, strums named by majority ${c.filter((x) => x.namedByMajority).length}/${c.length}, faults found ${f.filter(faultFound).length}/${f.length}, clean judged clean ${c.filter((x) => x.verdicts.every(settled)).length}/${c.length}`,
+        );
+      }
+    }
     for (const n of notes) {
-      const bad =
-        !n.locked ||
-        n.wrongFirst ||
-        n.wrongAfterLock > 0 ||
-        n.latencyMs > 200 ||
-        Math.abs(n.errorCents) > 1.5;
-      if (bad)
+      if (noteMissed(n))
         lines.push(
           `  note ${n.e.file}: ${n.locked ? `lock ${fmt(n.latencyMs, 0)} ms${n.wrongFirst ? ' after a wrong first reading' : ''}, ${n.wrongAfterLock} wrong, error ${fmt(n.errorCents, 2)} ¢` : 'never locked'}`,
         );
@@ -295,7 +311,10 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
           `  strum ${c.e.file}: named ${c.namedAnyFrame}/${c.namedByMajority}, shape ${c.shapeShown}, ${c.verdicts.join(' ')}`,
         );
     for (const c of faulty)
-      if (!faultFound(c)) lines.push(`  fault ${c.e.file}: ${c.verdicts.join(' ')}`);
+      if (!faultFound(c))
+        lines.push(
+          `  fault ${c.e.file}: ${c.verdicts.join(' ')}${c.e.covered ? ' (covered by a harmonic)' : ''}`,
+        );
   }
   return lines;
 }
