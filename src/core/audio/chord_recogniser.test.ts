@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { repoAudioSamples } from '../../../tools/fixtures';
 import { ChordDetector } from '../dsp/chord_detector';
 import { ChordListener } from './chord_engine';
 import { ChordRecogniser } from './chord_recogniser';
@@ -72,6 +73,13 @@ function names(samples: Float32Array, from: number): string[] {
   const heard = [...out];
   l.dispose();
   return heard;
+}
+
+/** The chord named most often. */
+function mostNamed(heard: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const n of heard) if (n !== '') counts.set(n, (counts.get(n) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]![0];
 }
 
 const G7 = [43, 47, 50, 55, 59, 65];
@@ -175,10 +183,12 @@ describe('a seventh on one string among doubled chord tones', () => {
       'G',
     ],
   ] as [string, Pluck[], string][])('%s', (_name, plucks, want) => {
-    const heard = names(render(plucks, 3), 0.9).filter((n) => n !== '');
-    const counts = new Map<string, number>();
-    for (const n of heard) counts.set(n, (counts.get(n) ?? 0) + 1);
-    const top = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
-    expect(top).toBe(want);
+    expect(mostNamed(names(render(plucks, 3), 0.9))).toBe(want);
+  });
+
+  test('E5 on a steel-string guitar, whose low E rings a loud G♯4, is E5', () => {
+    // 022xxx, rendered from a sampled steel-string guitar: the strum starts at 0.5 s.
+    const samples = Float32Array.from(repoAudioSamples('chord_steel_e5.wav'));
+    expect(mostNamed(names(samples, 0.5))).toBe('E5');
   });
 });

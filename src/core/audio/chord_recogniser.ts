@@ -77,6 +77,8 @@ export class ChordRecogniser {
   private readonly onsets = new NoteOnsets(BIN_HZ);
   /** Per pitch class, for how many hops in a row a note of it has been heard on its own. */
   private readonly ownHops = new Int32Array(12);
+  /** Pitch classes heard on their own for 3 hops in a row at some time since the strum. */
+  private ownSinceStrum = 0;
 
   constructor(private readonly detector: ChordDetector) {}
 
@@ -120,6 +122,7 @@ export class ChordRecogniser {
       this.heldChroma.fill(0);
       for (const r of this.recent) r.fill(0);
       this.ownHops.fill(0);
+      this.ownSinceStrum = 0;
       this.named = null;
     }
     const d = this.detector;
@@ -144,7 +147,7 @@ export class ChordRecogniser {
     const bass = this.detector.heardBass;
     this.countOwnNotes(this.detector.heardNotes);
     const matches = this.keepNamed(
-      preferHeardSeventh(this.detector.match(chroma, bass), this.ownHops),
+      preferHeardTones(this.detector.match(chroma, bass), this.ownHops, this.ownSinceStrum),
       chroma,
       bass,
     );
@@ -198,8 +201,10 @@ export class ChordRecogniser {
 
   /** Counts the hops each pitch class is heard in its own right (`heardOnItsOwn`). */
   private countOwnNotes(notes: NoteSalience): void {
-    for (let pc = 0; pc < 12; pc++)
+    for (let pc = 0; pc < 12; pc++) {
       this.ownHops[pc] = heardOnItsOwn(pc, notes) ? this.ownHops[pc]! + 1 : 0;
+      if (this.ownHops[pc]! >= LASTING_HOPS) this.ownSinceStrum |= 1 << pc;
+    }
   }
 
   /**
@@ -240,8 +245,8 @@ export class ChordRecogniser {
 
 /** Semitones from a note up to its harmonics that fall on other pitch classes (3rd to 9th). */
 const OVERTONE_STEPS: readonly number[] = [19, 28, 31, 34, 38];
-/** How close below the best a seventh chord may score and still be preferred for its seventh. */
-const SEVENTH_MARGIN = 0.04;
+/** How close below the best a chord one tone apart may score and still be preferred. */
+const TONE_MARGIN = 0.04;
 /** A seventh heard on its own is a note this strong beside the strongest found… */
 const SEVENTH_SHARE = 0.25;
 /** How far a seventh's fundamental may sit from its note. */
@@ -250,25 +255,39 @@ const IN_TUNE_CENTS = 20;
 const SEVENTH_HOPS = 8;
 
 /**
- * A triad and its seventh chord can score alike when the seventh is one string among doubled
- * chord tones (Em7's D on the B string beside three E strings). The seventh chord wins when
- * its seventh is a note heard in its own right: strong, and not on a harmonic of another note.
+ * Chords one tone apart on a root can score alike: Em7's D is one string beside three E
+ * strings, and E5's E2 rings a G♯4 as its fifth harmonic. Between such near-equals the tone
+ * decides: the richer chord when it is heard as a note in its own right (strong, in tune, on no
+ * harmonic of another note), the plainer one when it never was since the strum.
  */
-function preferHeardSeventh(matches: ChordMatch[], ownHops: Int32Array): ChordMatch[] {
+function preferHeardTones(
+  matches: ChordMatch[],
+  ownHops: Int32Array,
+  ownSinceStrum: number,
+): ChordMatch[] {
   const best = matches[0];
   if (!best) return matches;
-  const triad = pitchMask(best.chord);
+  const notes = pitchMask(best.chord);
   for (let i = 1; i < matches.length; i++) {
     const m = matches[i]!;
-    if (m.score < best.score - SEVENTH_MARGIN) break;
+    if (m.score < best.score - TONE_MARGIN) break;
     if (m.chord.root !== best.chord.root) continue;
-    const extra = pitchMask(m.chord) & ~triad;
-    if ((pitchMask(m.chord) & triad) !== triad || extra === 0 || (extra & (extra - 1)) !== 0)
-      continue;
-    if (ownHops[Math.log2(extra)]! < SEVENTH_HOPS) continue;
-    return [m, ...matches.filter((x) => x !== m)];
+    const more = pitchMask(m.chord) & ~notes;
+    const fewer = notes & ~pitchMask(m.chord);
+    // One tone more, heard as a note of its own: the richer chord.
+    if (fewer === 0 && isOneTone(more) && ownHops[Math.log2(more)]! >= SEVENTH_HOPS)
+      return [m, ...matches.filter((x) => x !== m)];
+    // One tone fewer, where the best's extra tone was never heard on its own (E5 whose E2
+    // rings a G♯4 as its fifth harmonic): the plainer chord.
+    // Without any note heard on its own there is nothing to tell by.
+    if (more === 0 && isOneTone(fewer) && ownSinceStrum !== 0 && (ownSinceStrum & fewer) === 0)
+      return [m, ...matches.filter((x) => x !== m)];
   }
   return matches;
+}
+
+function isOneTone(mask: number): boolean {
+  return mask !== 0 && (mask & (mask - 1)) === 0;
 }
 
 /** Whether pitch class `pc` is a strong found note on no stronger found note's harmonic. */
@@ -281,10 +300,13 @@ function heardOnItsOwn(pc: number, notes: NoteSalience): boolean {
     // A root's 7th harmonic reads as its minor seventh, 31 cents flat; a played note is in tune.
     if (!(Math.abs(notes.fundamentalCents[i]!) <= IN_TUNE_CENTS)) continue;
     let overtone = false;
-    // Only a stronger note makes it an overtone: a faint one may be a ghost under its octave.
+    // Only a note that is stronger or has its own fundamental makes it an overtone: a faint
+    // one without may be a ghost under its octave.
     for (let j = 0; j < notes.count && !overtone; j++)
       overtone =
-        notes.strengths[j]! > notes.strengths[i]! && OVERTONE_STEPS.includes(n - notes.notes[j]!);
+        (notes.strengths[j]! > notes.strengths[i]! ||
+          Math.abs(notes.fundamentalCents[j]!) <= IN_TUNE_CENTS) &&
+        OVERTONE_STEPS.includes(n - notes.notes[j]!);
     if (!overtone) return true;
   }
   return false;
