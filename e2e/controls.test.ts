@@ -18,6 +18,13 @@ declare global {
   var holdEvents: string[];
 }
 
+/** Fakes the page's clocks and stops them, so time moves only as far as the test runs it. */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.install();
+  // Installed clocks keep pace with real time until paused; a busy machine would move them.
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
 async function mountStrip(page: Page, selected: number): Promise<void> {
   await page.evaluate(async (sel) => {
     const h: typeof Harness = await load('/e2e/controls_harness.tsx');
@@ -46,7 +53,7 @@ test('the tab strip opens with its selected tab centred, clamped to the ends', a
 test('a new selection glides to the centre; re-selecting the same tab does not scroll', async () => {
   const { page, context } = await openDev(browser);
   // Frames and the glide's clock run only when the test moves the clock.
-  await page.clock.install();
+  await stopClock(page);
   await page.evaluate(async () => {
     const h: typeof Harness = await load('/e2e/controls_harness.tsx');
     globalThis.strip = h.mountTabStrip(12, 390);
@@ -71,7 +78,7 @@ test('a new selection glides to the centre; re-selecting the same tab does not s
 
 test('the hold button tells a tap from a long press', async () => {
   const { page, context } = await openDev(browser);
-  await page.clock.install();
+  await stopClock(page);
   await page.evaluate(async () => {
     const h: typeof Harness = await load('/e2e/controls_harness.tsx');
     globalThis.holdEvents = h.mountHoldButton();
