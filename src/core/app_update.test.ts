@@ -237,3 +237,38 @@ test('a newer version taking over from another window offers a reload that stays
   bar.action!.onPress();
   expect(service.calls).toEqual(['reload']);
 });
+
+describe('after another window installed a newer version', () => {
+  // The version is published and this window runs the old one, so the service still says
+  // "available"; only a reload brings this window up to date.
+  test.each([
+    ['launch check', 'before', [UpdateTexts.replaced]],
+    ['launch check', 'during', [UpdateTexts.replaced]],
+    ['check now', 'before', [UpdateTexts.replaced, UpdateTexts.replaced]],
+    ['check now', 'during', [UpdateTexts.replaced, UpdateTexts.replaced]],
+  ] as const)(
+    'a %s with the takeover %s it offers the reload, not the update',
+    async (which, when, texts) => {
+      service.info = available(9);
+      if (when === 'before') service.replace();
+      else {
+        const check = service.check.bind(service);
+        service.check = async () => {
+          const info = await check();
+          service.replace();
+          return info;
+        };
+      }
+      await (which === 'launch check' ? updates.checkOnLaunch() : updates.checkNow());
+      expect(bars.texts).toEqual(texts);
+      expect(bars.current?.action?.label).toBe(UpdateTexts.reloadAction);
+    },
+  );
+
+  test('check now says so even when the check fails', async () => {
+    service.replace();
+    service.failCheck = new Error('offline');
+    await updates.checkNow();
+    expect(bars.current?.text).toBe(UpdateTexts.replaced);
+  });
+});

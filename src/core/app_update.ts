@@ -48,6 +48,8 @@ export class AppUpdates {
   readonly messengerKey = new MessengerKey();
   private downloadSubscription: (() => void) | null = null;
   private announcedDownload = false;
+  /** A newer version took over from another window: only a reload brings this one up to it. */
+  private replaced = false;
 
   static readonly service = defineService(
     'AppUpdates',
@@ -67,13 +69,18 @@ export class AppUpdates {
   constructor(private readonly ports: AppUpdatesPorts) {
     // A version installed from another window may have removed this one's files.
     ports.service.onReplaced(() => {
-      this.messengerKey.current?.show({
-        text: UpdateTexts.replaced,
-        action: { label: UpdateTexts.reloadAction, onPress: () => this.reload() },
-        persistent: true,
-        closable: true,
-        durationMs: 24 * 60 * 60 * 1000,
-      });
+      this.replaced = true;
+      this.showReplaced();
+    });
+  }
+
+  private showReplaced(): void {
+    this.messengerKey.current?.show({
+      text: UpdateTexts.replaced,
+      action: { label: UpdateTexts.reloadAction, onPress: () => this.reload() },
+      persistent: true,
+      closable: true,
+      durationMs: 24 * 60 * 60 * 1000,
     });
   }
 
@@ -93,7 +100,9 @@ export class AppUpdates {
 
   async checkOnLaunch(): Promise<void> {
     const info = await this.check();
-    if (!info) return;
+    // The newer version is already running in another window; its reload bar says what to do,
+    // and an offer over it would download nothing new.
+    if (!info || this.replaced) return;
     if (info.installStatus === 'downloaded') {
       this.showReadyToInstall();
       return;
@@ -111,7 +120,8 @@ export class AppUpdates {
 
   async checkNow(): Promise<void> {
     const info = await this.check();
-    if (!info) this.message(this.ports.service.texts.unreachable);
+    if (this.replaced) this.showReplaced();
+    else if (!info) this.message(this.ports.service.texts.unreachable);
     else if (info.installStatus === 'downloaded') this.showReadyToInstall();
     else if (info.availability === 'updateAvailable') this.showAvailable(info);
     else if (info.availability === 'developerTriggeredUpdateInProgress')
