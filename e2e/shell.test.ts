@@ -218,6 +218,8 @@ test('two windows each keep the setting the other changed', async () => {
   const two = await context.newPage();
   await two.goto(one.url());
   const openSettings = async (page: Page) => {
+    // A window behind another draws too seldom for clicks to find their targets steady.
+    await page.bringToFront();
     await homeShown(page);
     await navTab(page, 'Tools').click();
     await page.getByLabel('Settings', { exact: true }).click();
@@ -225,11 +227,13 @@ test('two windows each keep the setting the other changed', async () => {
   };
   const first = await openSettings(one);
   const second = await openSettings(two);
+  await one.bringToFront();
   await first.getByLabel('Raise').click();
   await first.getByLabel('Raise').click();
   await first.getByText('442 Hz', { exact: true }).waitFor();
   // The other window shows it without a reload, and its own change keeps it.
   await second.getByText('442 Hz', { exact: true }).waitFor();
+  await two.bringToFront();
   await second.getByRole('button', { name: '±10 cents' }).click();
   await first.getByRole('button', { name: '±10 cents', pressed: true }).waitFor();
 
@@ -375,10 +379,10 @@ test('a newer published version is offered, downloaded and installed by Restart'
   }
 }, 120_000);
 
-// Two windows sharing one service worker through an update now and then miss the download's
-// report when the whole file runs; until that is found, a second attempt keeps the check.
+// Chromium soon draws a window that is behind another at about one frame a second, though its
+// page still reads as visible; a click waits for frames to show its target steady, so each window
+// is brought to the front before the test clicks in it.
 test('after an update in one window, the other is told to reload, and a lost screen offers it', {
-  retry: 2,
   timeout: 120_000,
 }, async () => {
   const server = await serveStatic(inject('distDir'));
@@ -395,10 +399,12 @@ test('after an update in one window, the other is told to reload, and a lost scr
     const oldScript = await two.locator('script[type="module"]').getAttribute('src');
 
     server.setRoot(inject('nextDistDir'));
+    await one.bringToFront();
     await navTab(one, 'Tools').click();
     await one.getByLabel('Settings', { exact: true }).click();
     await one.locator('.a-page').getByText('Check now').click();
-    // The second window's own launch check may already have fetched the new version.
+    // The browser looks for a newer service worker by itself a few seconds after a window opens,
+    // so the new version may already be waiting.
     const update = one.getByRole('button', { name: 'Update', exact: true });
     const ready = one.getByText('Update ready');
     // The offer turns into "Update ready" as soon as the download ends, maybe mid-click.
@@ -421,6 +427,7 @@ test('after an update in one window, the other is told to reload, and a lost scr
 
     // The other window still runs the old code: it is told, and a tab it has not loaded yet,
     // whose file left with the old version, offers a reload instead of failing for ever.
+    await two.bringToFront();
     await two.getByText('Ambrel was updated in another window.', { exact: false }).waitFor();
     await navTab(two, 'Tools').click();
     await two.getByText("This screen couldn't be loaded.").waitFor();
