@@ -40,7 +40,7 @@ describe('StringTrack', () => {
     ['silent', 'wrongNote', false, 9],
     ['muted', 'shouldBeMuted', true, 9],
     ['shouldBeMuted', 'muted', true, 4],
-  ])('%s turns %s after %d agreeing hops', (from, to, muted, hops) => {
+  ])('%s turns %s (a muted string: %s) after %d agreeing hops', (from, to, muted, hops) => {
     expect(hopsToShow(from, to, muted)).toBe(hops);
   });
 
