@@ -448,6 +448,21 @@ describe('PitchTracker on a harmonic of the held note, with no attack since', ()
     expect(out.at(-1)).toMatchObject({ active: held, note: 50 });
   });
 
+  // Hum and its harmonics beside a fading G♯2 read as a note nine semitones under it.
+  test.each<[string, number | null, number]>([
+    ["with the held note's own period still clear, the room shows through: it is held", 0.8, 44],
+    ['with its period gone, it is a note played legato', null, 35],
+  ])('a plucked note, then another with no attack: %s', (_, own, shown) => {
+    const t = new PitchTracker();
+    t.evidence = {
+      ownPartials: () => 1,
+      periodNear: (f) => (own === null ? null : { frequency: f, clarity: own }),
+    };
+    feed(t, [...repeat(3, [null, 0, -120]), ...repeat(15, [44, 0.95, -20])]);
+    const out = feed(t, repeat(6, [35.1, 0.92, -24]));
+    expect(out.at(-1)).toMatchObject({ active: true, note: shown });
+  });
+
   test('the note that faded is still the reference until an attack', () => {
     const t = lockedOn(45);
     t.evidence = spectrum(1);

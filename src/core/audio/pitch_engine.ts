@@ -275,7 +275,12 @@ export class PitchTracker {
     this.hopsSinceLock += 1;
     const clarity = estimate ? estimate.clarity : 0;
     const m = estimate ? 12 * Math.log2(estimate.frequency / this.a4) + 69 : 0;
-    if (estimate && this.locked && this.isHarmonicOfHeld(m, clarity) && this.stillHeard(level)) {
+    if (
+      estimate &&
+      this.locked &&
+      (this.isHarmonicOfHeld(m, clarity) || this.elsewhereUnplucked(m)) &&
+      this.stillHeard(level)
+    ) {
       this.missedHops = 0;
       this.pending = [];
       this.candidates = [];
@@ -398,6 +403,23 @@ export class PitchTracker {
     if (d > 0)
       return !(clarity >= FULL_CLARITY && evidence.ownPartials(this.hz(held), factor) === 0);
     return !(evidence.ownPartials(this.hz(m), factor) >= 2);
+  }
+
+  /**
+   * Whether m is another note than the plucked one held, not a harmonic of it, come with no
+   * attack: played legato, the held note's own period is gone from the window; where it still
+   * stands, m is the room (hum and its harmonics) showing through the fading note.
+   */
+  private elsewhereUnplucked(m: number): boolean {
+    const d = m - this.current;
+    // A harmonic jump is judged by the spectrum instead: the held note's period also stands
+    // in any note an octave or a twelfth above it.
+    return (
+      this.lockedAfterAttack &&
+      this.hopsSinceAttack > ATTACK_HOPS &&
+      Math.abs(d) > SAME_NOTE &&
+      !isHarmonicJump(d)
+    );
   }
 
   /**
