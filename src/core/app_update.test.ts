@@ -182,6 +182,27 @@ describe('the offer', () => {
     expect(bars.shown.slice(before).map((b) => b.text)).toEqual(text ? [text] : []);
   });
 
+  test.each([
+    ['launch check', [UpdateTexts.downloading]],
+    ['check now', [UpdateTexts.downloading, UpdateTexts.onItsWay]],
+  ] as const)('a %s during the download offers it no second time', async (which, texts) => {
+    await tapUpdate(available(9));
+    const before = bars.shown.length;
+    service.emit('downloading');
+    await (which === 'launch check' ? updates.checkOnLaunch() : updates.checkNow());
+    expect(bars.texts.slice(before)).toEqual(texts);
+    // The download still ends in the restart offer.
+    service.emit('downloaded');
+    expect(bars.current?.title).toBe(UpdateTexts.readyTitle);
+  });
+
+  test('a check once the download is in offers the restart', async () => {
+    await tapUpdate(available(9));
+    service.info = available(9, { installStatus: 'downloaded' });
+    await updates.checkNow();
+    expect(bars.current?.title).toBe(UpdateTexts.readyTitle);
+  });
+
   test('denying the update snoozes its version', async () => {
     service.flexibleResult = 'userDenied';
     await tapUpdate(available(11));

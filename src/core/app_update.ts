@@ -107,7 +107,8 @@ export class AppUpdates {
       this.showReadyToInstall();
       return;
     }
-    if (info.availability !== 'updateAvailable') return;
+    // A download this window started reports its own end; a second offer would only cover it.
+    if (info.availability !== 'updateAvailable' || this.downloadSubscription) return;
     const version = info.availableVersionCode ?? 0;
     const s = this.settings;
     if (
@@ -123,8 +124,12 @@ export class AppUpdates {
     if (this.replaced) this.showReplaced();
     else if (!info) this.message(this.ports.service.texts.unreachable);
     else if (info.installStatus === 'downloaded') this.showReadyToInstall();
-    else if (info.availability === 'updateAvailable') this.showAvailable(info);
-    else if (info.availability === 'developerTriggeredUpdateInProgress')
+    else if (info.availability === 'updateAvailable' && !this.downloadSubscription)
+      this.showAvailable(info);
+    else if (
+      info.availability === 'developerTriggeredUpdateInProgress' ||
+      info.availability === 'updateAvailable'
+    )
       this.message(UpdateTexts.onItsWay);
     else this.message(UpdateTexts.latest);
   }
