@@ -186,9 +186,14 @@ describe('a seventh on one string among doubled chord tones', () => {
     expect(mostNamed(names(render(plucks, 3), 0.9))).toBe(want);
   });
 
-  test('E5 on a steel-string guitar, whose low E rings a loud G♯4, is E5', () => {
-    // 022xxx, rendered from a sampled steel-string guitar: the strum starts at 0.5 s.
-    const samples = Float32Array.from(repoAudioSamples('chord_steel_e5.wav'));
-    expect(mostNamed(names(samples, 0.5))).toBe('E5');
+  test.each([
+    // 022xxx: its low E rings a loud G♯4, its fifth harmonic.
+    ['E5 on a steel-string guitar is E5', 'chord_steel_e5.wav', 'E5'],
+    // x32110 on a clean electric: C3's third harmonic rings a G4 beside the G♯3 played.
+    ['Caug on an electric guitar is Caug', 'chord_electric_caug.wav', 'Caug'],
+  ])('%s', (_name, file, want) => {
+    // Rendered from sampled guitars; the strum starts at 0.5 s.
+    const samples = Float32Array.from(repoAudioSamples(file));
+    expect(mostNamed(names(samples, 0.5))).toBe(want);
   });
 });

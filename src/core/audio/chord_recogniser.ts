@@ -258,7 +258,8 @@ const SEVENTH_HOPS = 8;
  * Chords one tone apart on a root can score alike: Em7's D is one string beside three E
  * strings, and E5's E2 rings a G♯4 as its fifth harmonic. Between such near-equals the tone
  * decides: the richer chord when it is heard as a note in its own right (strong, in tune, on no
- * harmonic of another note), the plainer one when it never was since the strum.
+ * harmonic of another note), the plainer one when it never was since the strum, and of two
+ * with one tone swapped, the one whose tone is heard where the other's never was.
  */
 function preferHeardTones(
   matches: ChordMatch[],
@@ -279,6 +280,15 @@ function preferHeardTones(
       return [m, ...matches.filter((x) => x !== m)];
     // One tone fewer, where the best's extra tone was never heard on its own (E5 whose E2
     // rings a G♯4 as its fifth harmonic): the plainer chord.
+    // One tone swapped (C for Caug when C3's third harmonic rings G4): the chord whose own
+    // tone is heard, where the other's never was.
+    if (
+      isOneTone(more) &&
+      isOneTone(fewer) &&
+      ownHops[Math.log2(more)]! >= SEVENTH_HOPS &&
+      (ownSinceStrum & fewer) === 0
+    )
+      return [m, ...matches.filter((x) => x !== m)];
     // Without any note heard on its own there is nothing to tell by.
     if (more === 0 && isOneTone(fewer) && ownSinceStrum !== 0 && (ownSinceStrum & fewer) === 0)
       return [m, ...matches.filter((x) => x !== m)];
