@@ -145,8 +145,10 @@ describe('the command', () => {
     const held = rows.find((r) => r.t > 1.5)!;
     expect(held).toMatchObject({ active: true, note: 55 });
     expect(held.frequency).toBeCloseTo(196, 0);
-    // Rounded for reading: cents to 0.1, level to 0.1 dB, clarity to 0.01.
+    // Rounded for reading: cents to 0.1, level to 0.1 dB, clarity to 0.01; the MIDI pitch as
+    // finely as the cents, so that a median over readings is not a cent's step.
     expect(Math.round(held.cents * 10)).toBe(held.cents * 10);
+    expect(held.midi).toBeCloseTo(held.note + held.cents / 100, 3);
     expect(Math.round(held.clarity * 100)).toBeCloseTo(held.clarity * 100, 9);
   });
 

@@ -189,7 +189,7 @@ export function pitchRow(t: number, r: PitchReading): PitchRow {
     t: round(t, 4),
     active: r.active,
     frequency: round(r.frequency, 2),
-    midi: round(r.midi, 2),
+    midi: round(r.midi, 3),
     note: r.note,
     cents: round(r.cents, 1),
     level: round(r.level, 1),
