@@ -191,6 +191,8 @@ describe('a seventh on one string among doubled chord tones', () => {
     ['E5 on a steel-string guitar is E5', 'chord_steel_e5.wav', 'E5'],
     // x32110 on a clean electric: C3's third harmonic rings a G4 beside the G♯3 played.
     ['Caug on an electric guitar is Caug', 'chord_electric_caug.wav', 'Caug'],
+    // 022030 on a clean electric: the D4 on one string, under a triad's weighted head start.
+    ['Em7 on an electric guitar is Em7', 'chord_electric_em7.wav', 'Em7'],
   ])('%s', (_name, file, want) => {
     // Rendered from sampled guitars; the strum starts at 0.5 s.
     const samples = Float32Array.from(repoAudioSamples(file));

@@ -1,6 +1,6 @@
 // Names the chord in each window after a strum: watches the level for attacks, smooths the
 // chroma over hops, refuses broadband noise and only confirms a chord that has led for 3 hops.
-import { BIN_HZ, type ChordDetector, ChordMatch } from '../dsp/chord_detector';
+import { BIN_HZ, type ChordDetector, ChordMatch, typeWeights } from '../dsp/chord_detector';
 import { NoteOnsets } from '../dsp/note_onsets';
 import type { NoteSalience } from '../dsp/note_salience';
 import { rmsDb } from '../dsp/pitch_detector';
@@ -245,7 +245,7 @@ export class ChordRecogniser {
 
 /** Semitones from a note up to its harmonics that fall on other pitch classes (3rd to 9th). */
 const OVERTONE_STEPS: readonly number[] = [19, 28, 31, 34, 38];
-/** How close below the best a chord one tone apart may score and still be preferred. */
+/** How close below the best a chord one tone apart may score, unweighted, and still win. */
 const TONE_MARGIN = 0.04;
 /** A seventh heard on its own is a note this strong beside the strongest found… */
 const SEVENTH_SHARE = 0.25;
@@ -271,7 +271,8 @@ function preferHeardTones(
   const notes = pitchMask(best.chord);
   for (let i = 1; i < matches.length; i++) {
     const m = matches[i]!;
-    if (m.score < best.score - TONE_MARGIN) break;
+    // The notes heard decide here, so the plainer chords' head start is left out.
+    if (unweighted(m) < unweighted(best) - TONE_MARGIN) continue;
     if (m.chord.root !== best.chord.root) continue;
     const more = pitchMask(m.chord) & ~notes;
     const fewer = notes & ~pitchMask(m.chord);
@@ -294,6 +295,11 @@ function preferHeardTones(
       return [m, ...matches.filter((x) => x !== m)];
   }
   return matches;
+}
+
+/** A match's score without its type's weight. */
+function unweighted(m: ChordMatch): number {
+  return m.score / (typeWeights[m.chord.quality.id] ?? 1);
 }
 
 function isOneTone(mask: number): boolean {
