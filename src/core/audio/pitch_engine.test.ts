@@ -432,19 +432,27 @@ describe('PitchTracker on a harmonic of the held note, with no attack since', ()
     expect(out[5]!.note).toBe(shown);
   });
 
+  /**
+   * A tracker holding `midi`, plucked 15 hops ago, whose windows hold the held note's own period
+   * at clarity `own` (nothing there when null).
+   */
+  function pluckedWithPeriod(midi: number, own: number | null): PitchTracker {
+    const t = new PitchTracker();
+    t.evidence = {
+      ownPartials: () => 1,
+      periodNear: (f) => (own === null ? null : { frequency: f, clarity: own }),
+    };
+    feed(t, [...repeat(3, [null, 0, -120]), ...repeat(15, [midi, 0.95, -20])]);
+    return t;
+  }
+
   // A plucked D3 with hum at its sub-twelfth: the window reads G1 at full clarity.
   test.each<[string, number | null, boolean]>([
     ["the held note's own period still clear in the window holds it", 0.65, true],
     ['nothing at its period lets it fade', null, false],
     ['a period too unclear to follow lets it fade', 0.5, false],
   ])('a subharmonic for 30 hops, %s', (_, own, held) => {
-    const t = new PitchTracker();
-    t.evidence = {
-      ownPartials: () => 1,
-      periodNear: (f) => (own === null ? null : { frequency: f, clarity: own }),
-    };
-    feed(t, [...repeat(3, [null, 0, -120]), ...repeat(15, [50, 0.95, -20])]);
-    const out = feed(t, repeat(30, [31, 0.96, -30]));
+    const out = feed(pluckedWithPeriod(50, own), repeat(30, [31, 0.96, -30]));
     expect(out.at(-1)).toMatchObject({ active: held, note: 50 });
   });
 
@@ -453,13 +461,7 @@ describe('PitchTracker on a harmonic of the held note, with no attack since', ()
     ["with the held note's own period still clear, the room shows through: it is held", 0.8, 44],
     ['with its period gone, it is a note played legato', null, 35],
   ])('a plucked note, then another with no attack: %s', (_, own, shown) => {
-    const t = new PitchTracker();
-    t.evidence = {
-      ownPartials: () => 1,
-      periodNear: (f) => (own === null ? null : { frequency: f, clarity: own }),
-    };
-    feed(t, [...repeat(3, [null, 0, -120]), ...repeat(15, [44, 0.95, -20])]);
-    const out = feed(t, repeat(6, [35.1, 0.92, -24]));
+    const out = feed(pluckedWithPeriod(44, own), repeat(6, [35.1, 0.92, -24]));
     expect(out.at(-1)).toMatchObject({ active: true, note: shown });
   });
 
