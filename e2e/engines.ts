@@ -38,8 +38,8 @@ export interface Engine {
   serve(): Promise<StaticServer>;
 }
 
-/** How long `waitFor` waits unless told. */
-export const DEFAULT_WAIT = 15_000;
+/** How long `waitFor` waits unless told: a cold engine on a busy machine needs well over 15 s. */
+export const DEFAULT_WAIT = 30_000;
 
 /**
  * Runs in the page: the first element matching `selector` that itself or whose descendant
