@@ -80,19 +80,22 @@ export class McLeodPitchDetector {
   private readonly nsdf = new Float64Array(WINDOW);
   // The subharmonic check reads a Hann-windowed spectrum, whose skirts fall fast enough that
   // the empty place of a subharmonic's partial shows as a dip between the real ones.
-  private readonly hann = new Float64Array(WINDOW);
   private readonly spectrumFft = new RealFft(FFT_SIZE);
   private readonly padded = new Float64Array(FFT_SIZE);
   private readonly specIm = new Float64Array(HALF + 1);
   /** |X[k]|² of the Hann-windowed, zero-padded window for bins 0..4096. */
   private readonly power = new Float64Array(HALF + 1);
+  /**
+   * X[k] of the unwindowed, zero-padded window for bins 0..4098, kept from the autocorrelation's
+   * transform: a Hann window over the whole window is a three-bin sum of them.
+   */
+  private readonly plainRe = new Float64Array(HALF + 3);
+  private readonly plainIm = new Float64Array(HALF + 3);
   private readonly blockEnergy = new Float64Array(WINDOW / BLOCK);
   /** Lags of the key maxima of the current call. */
   private readonly maxima: number[] = [];
 
   constructor() {
-    for (let i = 0; i < WINDOW; i++)
-      this.hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / WINDOW);
     for (let k = 0; k < HALF; k++) {
       const angle = (k * 2 * Math.PI) / FFT_SIZE;
       this.cos[k] = Math.cos(angle);
@@ -174,6 +177,12 @@ export class McLeodPitchDetector {
     const qi = ei - wi;
     this.real[k] = pr * pr + pi * pi;
     this.real[k + HALF] = qr * qr + qi * qi;
+    this.plainRe[k] = pr;
+    this.plainIm[k] = pi;
+    if (k < 3) {
+      this.plainRe[k + HALF] = qr;
+      this.plainIm[k + HALF] = qi;
+    }
   }
 
   /**
@@ -259,20 +268,29 @@ export class McLeodPitchDetector {
 
   /** The Hann-windowed power spectrum of frame[start..4096) into `power`. */
   private windowedPower(frame: ArrayLike<number>, start: number): void {
-    const padded = this.padded;
     if (start === 0) {
-      const hann = this.hann;
-      for (let i = 0; i < WINDOW; i++) padded[i] = frame[i]! * hann[i]!;
-    } else {
-      // A Hann window over the note's part alone, so the spectrum has the window's own skirts
-      // rather than the edge of the note's start.
-      const length = WINDOW - start;
-      const step = (2 * Math.PI) / length;
-      for (let i = 0; i < length; i++)
-        padded[i] = frame[start + i]! * (0.5 - 0.5 * Math.cos(step * i));
-      padded.fill(0, length, WINDOW);
+      // The window's Hann is a cosine of two bins' frequency over the padded transform, so the
+      // windowed spectrum is 0.5·X[k] − 0.25·(X[k−2] + X[k+2]); X[−k] is the conjugate of X[k].
+      const re = this.plainRe;
+      const im = this.plainIm;
+      const power = this.power;
+      for (let k = 0; k <= HALF; k++) {
+        const lr = k >= 2 ? re[k - 2]! : re[2 - k]!;
+        const li = k >= 2 ? im[k - 2]! : -im[2 - k]!;
+        const wr = 0.5 * re[k]! - 0.25 * (lr + re[k + 2]!);
+        const wi = 0.5 * im[k]! - 0.25 * (li + im[k + 2]!);
+        power[k] = wr * wr + wi * wi;
+      }
+      return;
     }
-    padded.fill(0, WINDOW);
+    // A Hann window over the note's part alone, so the spectrum has the window's own skirts
+    // rather than the edge of the note's start.
+    const padded = this.padded;
+    const length = WINDOW - start;
+    const step = (2 * Math.PI) / length;
+    for (let i = 0; i < length; i++)
+      padded[i] = frame[start + i]! * (0.5 - 0.5 * Math.cos(step * i));
+    padded.fill(0, length);
     const re = this.power;
     const im = this.specIm;
     this.spectrumFft.transform(padded, re, im);
