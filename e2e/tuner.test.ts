@@ -118,15 +118,14 @@ describe('tuner from the microphone', () => {
     await page.reload();
     await page.locator('.tuner-screen').waitFor();
     await page.getByRole('button', { name: /^D3 string/ }).click();
+    // Read at once: once the tone ends the tuner hears the fixture's E2 and moves on.
     await expect(statusText(page)).resolves.toBe('Listen');
+    await expectHighlighted(page, 'D3');
     await page.waitForFunction(
       () => (window as unknown as { voicesStarted: number }).voicesStarted > 0,
       undefined,
       { timeout: 10_000 },
     );
-    await expect(
-      page.getByRole('button', { name: /^D3 string/ }).getAttribute('data-state'),
-    ).resolves.toBe('highlighted');
     // after the tone the tuner listens again
     await page.locator('.tuner-status', { hasNotText: 'Listen' }).waitFor({ timeout: 5_000 });
   });
