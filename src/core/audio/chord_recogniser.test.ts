@@ -199,3 +199,26 @@ describe('a seventh on one string among doubled chord tones', () => {
     expect(mostNamed(names(samples, 0.5))).toBe(want);
   });
 });
+
+describe('a power chord through distortion', () => {
+  /**
+   * An overdrive: the strum driven hard into a lopsided soft clipper, which adds sum and
+   * difference tones, all in tune with the notes' one harmonic series.
+   */
+  const overdrive = (samples: Float32Array) =>
+    samples.map((x) => 0.3 * (Math.tanh(30 * x + 1) - Math.tanh(1)));
+
+  test.each([
+    ['E5 022xxx overdriven is E5', overdrive(render(strum([40, 47, 52], 0.5, 0.05), 3)), 'E5'],
+    ['G5 355xxx overdriven is G5', overdrive(render(strum([43, 50, 55], 0.5, 0.05), 3)), 'G5'],
+    // The same clipper over a seventh chord: its D3 and G♯3 lie off the root's one series.
+    [
+      'E7 020100 overdriven is no power chord',
+      overdrive(render(strum([40, 47, 50, 56, 59, 64], 0.5, 0.05), 3)),
+      'E7',
+    ],
+    ['E7 020100 clean is E7', render(strum([40, 47, 50, 56, 59, 64], 0.5, 0.05), 3), 'E7'],
+  ] as [string, Float32Array, string][])('%s', (_name, samples, want) => {
+    expect(mostNamed(names(samples, 0.9))).toBe(want);
+  });
+});

@@ -79,6 +79,11 @@ export class ChordRecogniser {
   private readonly ownHops = new Int32Array(12);
   /** Pitch classes heard on their own for 3 hops in a row at some time since the strum. */
   private ownSinceStrum = 0;
+  /** The root of the one harmonic series every window since the strum filled has lain on. */
+  private seriesClass: number | null = null;
+  private seriesHops = 0;
+  /** A window since then held a strong note off that series. */
+  private offSeries = false;
 
   constructor(private readonly detector: ChordDetector) {}
 
@@ -124,6 +129,7 @@ export class ChordRecogniser {
       this.ownHops.fill(0);
       this.ownSinceStrum = 0;
       this.named = null;
+      this.resetSeries();
     }
     const d = this.detector;
     const profile = d.profile(frame, a4);
@@ -134,6 +140,7 @@ export class ChordRecogniser {
       for (const r of this.recent) r.fill(0);
       this.named = null;
       this.sinceNewNote = 0;
+      this.resetSeries();
     }
     this.sinceNewNote += 1;
     const chroma = this.smoothChroma(profile);
@@ -146,10 +153,15 @@ export class ChordRecogniser {
     this.offset += (this.detector.offsetCents - this.offset) * 0.25;
     const bass = this.detector.heardBass;
     this.countOwnNotes(this.detector.heardNotes);
+    const power = this.followSeries();
+    // A power chord's root and fifth are all there is to hear: what else the windows hold lies
+    // on their one series (their overtones and, through distortion, sum and difference tones).
+    const heard = power === null ? chroma : onlyFifth(chroma, power);
+    const found = this.detector.match(heard, power ?? bass);
     const matches = this.keepNamed(
-      preferHeardTones(this.detector.match(chroma, bass), this.ownHops, this.ownSinceStrum),
-      chroma,
-      bass,
+      power === null ? preferHeardTones(found, this.ownHops, this.ownSinceStrum) : found,
+      heard,
+      power ?? bass,
     );
     const confirmed = this.confirm(filling ? null : (matches[0] ?? null));
     // The notes a new one replaced stay in the window as long, and are not held either.
@@ -197,6 +209,26 @@ export class ChordRecogniser {
       hTop = Math.max(hTop, held[k]!);
     }
     return Array.from(held, (v) => (hTop > 0 ? v / hTop : v));
+  }
+
+  /**
+   * Follows the one-series test from the hop the strum fills the window in; returns the power
+   * chord's root once every window since has passed it on the same root for 3 hops, else null.
+   */
+  private followSeries(): number | null {
+    if (this.sinceStrum < NAMED_FROM_HOPS || this.offSeries) return null;
+    const root = this.detector.seriesRoot;
+    this.offSeries = root === null || (this.seriesClass !== null && root !== this.seriesClass);
+    if (this.offSeries) return null;
+    this.seriesClass = root;
+    this.seriesHops += 1;
+    return this.seriesHops >= LASTING_HOPS ? root : null;
+  }
+
+  private resetSeries(): void {
+    this.seriesClass = null;
+    this.seriesHops = 0;
+    this.offSeries = false;
   }
 
   /** Counts the hops each pitch class is heard in its own right (`heardOnItsOwn`). */
@@ -334,6 +366,11 @@ function qualityTone(chord: Chord): number | null {
   const third =
     intervals.find((i) => i === 3 || i === 4) ?? intervals.find((i) => i === 2 || i === 5);
   return third === undefined ? null : (chord.root + third) % 12;
+}
+
+/** `chroma` with only `root` and its fifth left. */
+function onlyFifth(chroma: readonly number[], root: number): number[] {
+  return chroma.map((v, k) => (k === root || k === (root + 7) % 12 ? v : 0));
 }
 
 function pitchMask(chord: Chord): number {

@@ -107,6 +107,32 @@ describe('ChordDetector.chroma', () => {
   });
 });
 
+describe('ChordDetector.seriesRoot', () => {
+  const detector = new ChordDetector();
+  const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
+  /** Equal-tempered notes, each with six partials falling away. */
+  const notes = (...midi: number[]) =>
+    midi.flatMap((m) =>
+      [1, 0.6, 0.4, 0.3, 0.2, 0.15].map((a, h): [number, number] => [hz(m) * (h + 1), 0.1 * a]),
+    );
+  /** Harmonics of E1 (41.2 Hz): E2 and B2 with the sum and difference tones distortion adds. */
+  const series = (...harmonics: number[]): [number, number][] =>
+    harmonics.map((h) => [(hz(40) / 2) * h, h === 2 || h === 3 ? 0.1 : 0.04]);
+
+  test.each([
+    ['E5 022xxx', notes(40, 47, 52), 4],
+    ['E5 through distortion: G♯, D and F♯ on the series', series(2, 3, 4, 5, 6, 7, 9, 10, 14), 4],
+    ['G5 355xxx', notes(43, 50, 55), 7],
+    ['E 022100: G♯3 is 14 ¢ off the series', notes(40, 47, 52, 56, 59, 64), null],
+    ['E7 020100: D3 lies between harmonics', notes(40, 47, 50, 56, 59, 64), null],
+    ['Em 022000', notes(40, 47, 52, 55, 59, 64), null],
+    ['a single E2: no fifth apart from its own third harmonic', [[hz(40), 0.1]], null],
+  ] as [string, [number, number][], number | null][])('%s', (_name, partials, root) => {
+    detector.chroma(tone(partials), 440);
+    expect(detector.seriesRoot).toBe(root);
+  });
+});
+
 describe('ChordDetector.profile', () => {
   const detector = new ChordDetector();
   const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);

@@ -16,6 +16,18 @@ const MAX_PEAKS = 48;
 /** Room for every peak the band can hold: peaks are at least two bins apart. */
 const PEAK_ROOM = (BAND_HI - BAND_LO) / 2 + 2;
 const MATCHES = 5;
+/** Peaks this share of the strongest or more count in the one-series test. */
+const SERIES_FLOOR = 0.05;
+/** How far, in cents, a peak may sit from a harmonic of the series and still be on it. */
+const SERIES_CENTS = 8;
+/** The share of the (square-root) peak strength that must lie on the series. */
+const SERIES_SHARE = 0.9;
+/** A peak off the series this strong (share of the strongest) is a note of its own. */
+const SERIES_OFF = 0.15;
+/** The root and the fifth must each ring at least this strongly. */
+const SERIES_TONES = 0.1;
+/** How many of the lowest strong peaks are tried as the root or fifth. */
+const SERIES_BASS_TRIES = 3;
 /** How much the peaks' own chroma counts in `profile`, beside the notes found in the spectrum. */
 const PEAK_SHARE = 0.3;
 /** Candidate notes for `profile` by default: B1 (a seven-string's low B) to E6. */
@@ -73,6 +85,7 @@ export class ChordDetector {
   readonly spectrum = new Float64Array(BINS);
   private offset = 0;
   private bassClass: number | null = null;
+  private seriesRootClass: number | null = null;
 
   private readonly window = new Float64Array(SIZE);
   // The input is real, so the transform runs as a half-size complex one.
@@ -128,6 +141,14 @@ export class ChordDetector {
     return this.offset;
   }
 
+  /**
+   * The root's pitch class when the last `chroma` found every strong peak on one harmonic series
+   * with a root and its fifth (see `findSeriesRoot`), else null.
+   */
+  get seriesRoot(): number | null {
+    return this.seriesRootClass;
+  }
+
   /** The pitch class of the lowest strong note of the last `chroma`, or null. */
   get bass(): number | null {
     return this.bassClass;
@@ -141,6 +162,7 @@ export class ChordDetector {
   chroma(frame: ArrayLike<number>, a4: number): Float64Array {
     this.offset = 0;
     this.bassClass = null;
+    this.seriesRootClass = null;
     const out = new Float64Array(12);
     if (frame.length < SIZE) {
       this.spectrum.fill(0);
@@ -158,6 +180,7 @@ export class ChordDetector {
     this.offset = this.tuningOffset(n, top, a4);
     this.addPeaks(n, top, a4, out);
     this.bassClass = this.lowestStrong(n, top, a4);
+    this.seriesRootClass = this.findSeriesRoot(n, top, a4);
     let max = 0;
     for (let k = 0; k < 12; k++) max = Math.max(max, out[k]!);
     if (max > 0) for (let k = 0; k < 12; k++) out[k]! /= max;
@@ -315,6 +338,56 @@ export class ChordDetector {
     }
   }
 
+  /**
+   * Whether every strong peak of the window lies on one harmonic series whose second and third
+   * harmonics ring: a root and its fifth, as a power chord's two notes and, through distortion,
+   * their sum and difference tones make. Played thirds and sevenths sit 14 to 31 cents off such a
+   * series, so a chord with one heard fails.
+   */
+  private findSeriesRoot(n: number, top: number, a4: number): number | null {
+    const { peakHz, peakMag, kept } = this;
+    let tried = 0;
+    for (let b = 0; b < n && tried < SERIES_BASS_TRIES; b++) {
+      const hz = peakHz[kept[b]!]!;
+      if (hz > 420) break;
+      if (peakMag[kept[b]!]! < SERIES_FLOOR * top) continue;
+      tried++;
+      // The lowest peaks tried as the root (the series' second harmonic) or the fifth (its third).
+      for (let k = 2; k <= 3; k++) {
+        const f0 = hz / k;
+        if (this.onOneSeries(n, top, f0))
+          return Notes.pitchClass(Math.round(Notes.frequencyToMidi(2 * f0, a4)));
+      }
+    }
+    return null;
+  }
+
+  /** Whether the window's strong peaks lie on the harmonics of `f0`, its root and fifth among them. */
+  private onOneSeries(n: number, top: number, f0: number): boolean {
+    const { peakHz, peakMag, kept } = this;
+    let on = 0;
+    let off = 0;
+    let root = false;
+    let fifth = false;
+    for (let a = 0; a < n; a++) {
+      const share = peakMag[kept[a]!]! / top;
+      if (share < SERIES_FLOOR) continue;
+      const r = peakHz[kept[a]!]! / f0;
+      if (onHarmonic(r)) {
+        on += Math.sqrt(share);
+        if (share < SERIES_TONES) continue;
+        // The root in any octave is a power of two times f0, the fifth three times one.
+        const h = Math.round(r);
+        if (h > 1 && isPowerOfTwo(h)) root = true;
+        else if (h % 3 === 0 && isPowerOfTwo(h / 3)) fifth = true;
+      } else {
+        if (share >= SERIES_OFF) return false;
+        off += Math.sqrt(share);
+      }
+    }
+    return root && fifth && on >= SERIES_SHARE * (on + off);
+  }
+
   /** The pitch class of the lowest peak under 420 Hz at 12% of the strongest or more. */
   private lowestStrong(n: number, top: number, a4: number): number | null {
     const { peakHz, peakMag, kept } = this;
@@ -411,6 +484,18 @@ export class ChordDetector {
     if (Math.abs(at - hz) > allowed) return 0;
     return (Math.exp(lb - 0.25 * (la - lc) * delta) * 4) / SIZE;
   }
+}
+
+const SERIES_TOLERANCE = 2 ** (SERIES_CENTS / 1200);
+
+/** Whether `ratio` lies within `SERIES_CENTS` of a whole number ≥ 1. */
+function onHarmonic(ratio: number): boolean {
+  const h = Math.round(ratio);
+  return h >= 1 && ratio / h <= SERIES_TOLERANCE && h / ratio <= SERIES_TOLERANCE;
+}
+
+function isPowerOfTwo(n: number): boolean {
+  return n >= 1 && (n & (n - 1)) === 0;
 }
 
 function normalise(v: Float64Array): void {
