@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { repoAudioSamples } from '../../../tools/fixtures';
+import { Biquad } from '../dsp/biquad';
 import { isHarmonicJump, PitchListener, PitchReading, PitchTracker } from './pitch_engine';
 
 const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
@@ -747,4 +748,52 @@ describe('PitchListener on the lowest strings', () => {
     // (the picked sample's stiff partials pull the period a few cents sharp of it).
     for (const r of held.slice(-20)) expect(Math.abs(r.midi - trueMidi)).toBeLessThan(0.1);
   });
+});
+
+describe('PitchListener on a low string under a body thump', () => {
+  /**
+   * A bass string at `f0` (harmonic partials, a weak fundamental) under a body's thump: noise
+   * through a resonance at `thumpHz`, `thumpLevel` times the string's own scale, dying over
+   * about 0.1 s and for its first tenths of a second far louder than the string.
+   */
+  function thumped(f0: number, thumpHz: number, thumpLevel: number): Float64Array {
+    const onset = 0.5 * 44100;
+    const body = [Biquad.bandPass(thumpHz), Biquad.bandPass(thumpHz)];
+    let seed = 12345;
+    const noise = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 31 - 1;
+    };
+    return Float64Array.from({ length: Math.round(1.5 * 44100) }, (_, i) => {
+      if (i < onset) return 0;
+      const t = (i - onset) / 44100;
+      let s = 0;
+      for (let k = 1; k <= 8; k++) {
+        const a = (0.4 / k) * (k === 1 ? 0.3 : 1);
+        s += a * Math.exp(-t * (1 + 0.3 * k)) * Math.sin(2 * Math.PI * f0 * k * t + k);
+      }
+      const thump = thumpLevel * Math.exp(-t / 0.1) * body[1]!.process(body[0]!.process(noise()));
+      return 0.3 * (s + thump);
+    });
+  }
+
+  test.each([
+    // D1 under a thump a fourth above it; C2 under one a third below it.
+    [26, 48, 80],
+    [36, 52, 120],
+  ])(
+    'MIDI %d under a thump at %d Hz is read from its upper partials: its note from the first reading',
+    (midi, thumpHz, level) => {
+      const { source, listener, readings } = listening();
+      // A bass in drop D: D1 A1 D2 G2.
+      listener.setRange(hz(26 - 2), hz(43 + 13), hz(25));
+      source.push(thumped(hz(midi), thumpHz, level), 1024);
+      const onsetHop = Math.floor((0.5 * 44100) / 1024);
+      const first = readings.findIndex((r) => r.active);
+      expect(first).toBeGreaterThan(onsetHop);
+      // Without the cut copy the thump hides the string for 16 to 19 hops.
+      expect(first).toBeLessThanOrEqual(onsetHop + 14);
+      expect(readings.slice(first).every((r) => r.active && r.note === midi)).toBe(true);
+    },
+  );
 });

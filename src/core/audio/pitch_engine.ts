@@ -496,6 +496,11 @@ const HOP = 1024;
 const MAX_FLAT_REFINEMENT = 0.3;
 /** How far over it: no more than the two readings' own noise. */
 const MAX_SHARP_REFINEMENT = 0.07;
+/**
+ * Partials closer than this (Hz) are not told apart in a window's spectrum: the Hann window's
+ * main lobe reaches halfway to the next one.
+ */
+const PARTIALS_APART_HZ = (8 * SAMPLE_RATE) / (2 * WINDOW);
 /** The share of the gap to the fundamental's reading the refinement closes per hop. */
 const REFINEMENT_EASE = 0.4;
 
@@ -519,6 +524,15 @@ export class PitchListener {
   private readonly inputHighPass = Biquad.highPass(30);
   private readonly inputLowPass = Biquad.lowPass(3800);
   private readonly framer = new HopFramer(LONG_WINDOW, HOP);
+  /**
+   * The same input with everything under the lowest string's second partial cut, read while no
+   * note is held: a body's thump, louder than a low string's fundamental for its first tenths of
+   * a second, hides the string's period from the full window but not its upper partials.
+   */
+  private partialsCut: Biquad[] = [];
+  private partialsCutHz = 0;
+  private readonly partialsFramer = new HopFramer(WINDOW, HOP);
+  private readonly partialsDetector = new McLeodPitchDetector();
   private readonly fundamental = new FundamentalTracker(LONG_WINDOW, HOP);
   /**
    * The held note's fundamental less the tracker's reading (semitones), or null until it has
@@ -530,6 +544,8 @@ export class PitchListener {
 
   constructor(private readonly ports: PitchListenerPorts = {}) {
     this.tracker.evidence = this.detector;
+    // The copy lacks its fundamentals by design: the spectrum must not move its period.
+    this.partialsDetector.octaveGuard = false;
   }
 
   get isRunning(): boolean {
@@ -580,9 +596,15 @@ export class PitchListener {
    * subharmonic.
    */
   setRange(minHz: number, maxHz: number, expectedLowHz = 0): void {
-    this.detector.minFrequency = minHz;
-    this.detector.maxFrequency = maxHz;
-    this.detector.expectedLowHz = expectedLowHz;
+    for (const detector of [this.detector, this.partialsDetector]) {
+      detector.minFrequency = minHz;
+      detector.maxFrequency = maxHz;
+      detector.expectedLowHz = expectedLowHz;
+    }
+    // Fourth order, so a thump an octave under the cut is some 24 dB down.
+    const cut = 2 * expectedLowHz;
+    this.partialsCutHz = cut;
+    this.partialsCut = cut > 0 ? [Biquad.highPass(cut), Biquad.highPass(cut)] : [];
   }
 
   /** One microphone chunk, of any length. */
@@ -590,8 +612,12 @@ export class PitchListener {
     const hp = this.inputHighPass;
     const lp = this.inputLowPass;
     const framer = this.framer;
+    const partials = this.partialsFramer;
+    const [cutA, cutB] = this.partialsCut;
     for (let i = 0; i < chunk.length; i++) {
-      if (framer.push(lp.process(hp.process(chunk[i]!)))) this.analyse();
+      const x = lp.process(hp.process(chunk[i]!));
+      if (cutA && cutB) partials.push(cutB.process(cutA.process(x)));
+      if (framer.push(x)) this.analyse();
     }
   };
 
@@ -603,10 +629,46 @@ export class PitchListener {
     this.tracker.a4 = readA4(settings);
     this.tracker.gateDb = listeningGate(settings);
     const level = rmsDb(frame, WINDOW - 2048);
-    const estimate = level >= this.tracker.listenFloorDb ? this.detector.detect(frame) : null;
+    let estimate: RawPitch | null =
+      level >= this.tracker.listenFloorDb ? this.detector.detect(frame) : null;
+    if (
+      level >= this.tracker.listenFloorDb &&
+      !this.tracker.isLocked &&
+      this.partialsCut.length > 0 &&
+      !(estimate !== null && estimate.clarity >= PitchTracker.highClarity)
+    ) {
+      estimate = this.readFromPartials(estimate) ?? estimate;
+    }
     const before = this.tracker.last;
     const tracked = this.tracker.update(estimate, level);
     this.reading.value = this.refine(long, tracked, estimate !== null, before);
+  }
+
+  /**
+   * The period of the window with its lowest partials cut, when it stands clear and is of a
+   * note whose fundamental the cut took (above that the full window says as much, and its
+   * spectrum can still overrule a wrong period). It must not be a subharmonic of a note the full
+   * window reads, and where its partials lie far enough apart to tell, it must show partials a
+   * note an octave or a twelfth higher lacks while no note such a step lower shows its own.
+   * Null otherwise.
+   */
+  private readFromPartials(full: RawPitch | null): RawPitch | null {
+    const read = this.partialsDetector.detect(this.partialsFramer.window());
+    if (read === null || read.clarity < PitchTracker.highClarity) return null;
+    const hz = read.frequency;
+    if (hz >= this.partialsCutHz) return null;
+    if (
+      full !== null &&
+      full.clarity >= PitchTracker.minClarity &&
+      isHarmonicJump(12 * Math.log2(full.frequency / hz))
+    )
+      return null;
+    const partials = this.partialsDetector;
+    for (const factor of [2, 3]) {
+      if (hz >= PARTIALS_APART_HZ && partials.ownPartials(hz, factor) < 2) return null;
+      if (partials.ownPartials(hz / factor, factor) >= 2) return null;
+    }
+    return read;
   }
 
   /**

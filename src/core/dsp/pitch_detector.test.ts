@@ -285,4 +285,16 @@ describe('the octave guard', () => {
     const estimate = detector.detect(tone(partials));
     expect(Math.round(midiOf(estimate!.frequency))).toBe(45);
   });
+
+  test.each<[string, Float64Array]>([
+    ['silence', new Float64Array(4096)],
+    ['a short frame', tone(harmonics(220, [0.5, 0.3])).subarray(0, 2000)],
+  ])('after %s the spectrum of the window before it is not offered as evidence', (_, frame) => {
+    const detector = new McLeodPitchDetector();
+    detector.detect(tone(harmonics(220, [0.5, 0.3, 0.2])));
+    expect(detector.ownPartials(220, 2)).toBeGreaterThanOrEqual(2);
+    expect(detector.detect(frame)).toBeNull();
+    expect(detector.ownPartials(220, 2)).toBe(-1);
+    expect(detector.periodNear(220)).toBeNull();
+  });
 });

@@ -66,6 +66,8 @@ export class McLeodPitchDetector {
    * below it needs stronger evidence in the spectrum that it is not a subharmonic.
    */
   expectedLowHz = 0;
+  /** Whether the spectrum may overrule the period (off for a copy without its lowest partials). */
+  octaveGuard = true;
   readonly cutoff = 0.93;
   readonly smallCutoff = 0.5;
 
@@ -94,6 +96,8 @@ export class McLeodPitchDetector {
   private readonly blockEnergy = new Float64Array(WINDOW / BLOCK);
   /** Lags of the key maxima of the current call. */
   private readonly maxima: number[] = [];
+  /** `power` holds the spectrum of the window last given to `detect`. */
+  private spectrumCurrent = false;
 
   constructor() {
     for (let k = 0; k < HALF; k++) {
@@ -190,6 +194,7 @@ export class McLeodPitchDetector {
    * Null when the window holds no usable pitch (also for a short frame or non-finite samples).
    */
   detect(frame: ArrayLike<number>): PitchEstimate | null {
+    this.spectrumCurrent = false;
     if (frame.length < WINDOW) return null;
     // A window that still holds the quiet before a note is read from the note's start: the
     // quiet part has no period, and left in it shrinks the normalised difference more the
@@ -205,6 +210,7 @@ export class McLeodPitchDetector {
     this.autocorrelate(frame, start);
     this.normalise(frame, energy, start);
     this.windowedPower(frame, start);
+    this.spectrumCurrent = true;
 
     const minLag = Math.max(Math.floor(SAMPLE_RATE / this.maxFrequency), 2);
     const aboveRange = this.findKeyMaxima(minLag, maxLag);
@@ -219,7 +225,7 @@ export class McLeodPitchDetector {
     let { period, peak } = this.refine(p);
     // The octave guard: a period whose fundamental the spectrum does not hold is a multiple of
     // the true one.
-    for (let step = 0; step < 2; step++) {
+    for (let step = 0; step < (this.octaveGuard ? 2 : 0); step++) {
       const g = this.subharmonicFactor(period, minLag);
       if (g === 0) break;
       const shorter = this.maximumNear(period / g, minLag);
@@ -334,10 +340,11 @@ export class McLeodPitchDetector {
   /**
    * How many of the first partials of a note at hz that a note `factor` times higher lacks
    * stand out of the spectrum of the window last given to `detect`; −1 when hz has no partial
-   * in the band. A note whose own partials are all missing is heard only as a subharmonic.
+   * in the band or the window ended before its spectrum was taken. A note whose own partials
+   * are all missing is heard only as a subharmonic.
    */
   ownPartials(hz: number, factor: number): number {
-    if (!(hz > 0) || !(factor >= 2)) return -1;
+    if (!this.spectrumCurrent || !(hz > 0) || !(factor >= 2)) return -1;
     const strongest = this.strongestPartial(hz);
     return strongest > 0 ? this.countOwnPartials(hz, Math.round(factor), strongest) : -1;
   }
@@ -347,7 +354,7 @@ export class McLeodPitchDetector {
    * estimate; null when the curve holds no maximum there.
    */
   periodNear(hz: number): PitchEstimate | null {
-    if (!(hz > 0)) return null;
+    if (!this.spectrumCurrent || !(hz > 0)) return null;
     const lag = SAMPLE_RATE / hz;
     const reach = Math.max(2, Math.ceil(0.03 * lag));
     const lo = Math.max(2, Math.floor(lag) - reach);
