@@ -67,3 +67,42 @@ describe('ShapeTracker from strum to strum', () => {
     expect(verdicts()).toEqual(['muted', 'muted', 'ringing', 'ringing', 'silent', 'ringing']);
   });
 });
+
+describe('ShapeTracker in free mode', () => {
+  const Em = new Chord(4, ChordType.byId('min')!);
+  const Em7 = new Chord(4, ChordType.byId('m7')!);
+  const barreD = '(10)(12)(12)(11)(10)(10)';
+
+  test.each([
+    // The high E string fades for a hop: the barre at the 10th fret only doubles the open
+    // shape's notes an octave up, so it explains nothing more.
+    [
+      'a settled open D whose top string fades for a hop stays the open D',
+      [
+        [D, 8, { xx0232: '..RRRR', [barreD]: 'RRRRRR' }],
+        [D, 3, { xx0232: '..RRRs', [barreD]: 'RRRRRR' }],
+      ],
+      'xx0232',
+    ],
+    // The B string's D4 is no harmonic of any note Em's shape makes: the player holds Em7.
+    [
+      'Em named anew as Em7 with its D ringing moves to the Em7 shape',
+      [
+        [Em, 8, { '022000': 'RRRRRR', '022030': 'RRRRRR' }],
+        [Em7, 4, { '022000': 'RRRRRR', '022030': 'RRRRRR' }],
+      ],
+      '022030',
+    ],
+  ] as [string, [Chord, number, Record<string, string>][], string][])(
+    '%s',
+    (_name, steps, shown) => {
+      const shapes = new ShapeTracker(guitar);
+      shapes.watch(null);
+      shapes.strum();
+      let reading = null;
+      for (const [chord, hops, verdicts] of steps)
+        for (let hop = 0; hop < hops; hop++) reading = shapes.update(chord, 0.9, judgeOf(verdicts));
+      expect(reading?.voicing.notation).toBe(shown);
+    },
+  );
+});

@@ -270,7 +270,11 @@ export class ShapeTracker {
     let change: boolean;
     if (this.shapeVoicing) {
       const current = judge.fit(this.shapeVoicing);
-      change = (best.clean && !current.clean) || best.score > current.score + 0.5;
+      // A chord named anew with a note the shown shape cannot make (Em7's D over Em) is a
+      // shape of its own, not the old one heard again.
+      change =
+        (best.clean && (!current.clean || ringsNoteBeyond(best, this.shapeVoicing, this.tuning))) ||
+        best.score > current.score + 0.5;
     } else {
       change =
         best.ringingShare >= 0.6 &&
@@ -358,12 +362,16 @@ export class ShapeTracker {
     ) {
       alternative = common;
     }
+    // A shape whose strings have settled is not left on one hop's fit (a string fading, a
+    // smeared window) for a shape that only adds octaves to it: that explains nothing more.
+    const settled = this.tracks.every((t) => isSettled(t.verdict));
+    const beyond = ringsNoteBeyond(alternative, voicing, this.tuning);
     const preferred =
       alternative !== fit &&
-      ((alternative.clean && !fit.clean) ||
-        alternative === common ||
-        (alternative.score >= fit.score + 1 &&
-          (!fit.clean || ringsNoteBeyond(alternative, voicing, this.tuning))));
+      (alternative === common ||
+        ((!settled || beyond) &&
+          ((alternative.clean && !fit.clean) ||
+            (alternative.score >= fit.score + 1 && (!fit.clean || beyond)))));
     let use = fit;
     if (!preferred) {
       this.pendingHops = 0;
