@@ -193,6 +193,8 @@ describe('a seventh on one string among doubled chord tones', () => {
     ['Caug on an electric guitar is Caug', 'chord_electric_caug.wav', 'Caug'],
     // 022030 on a clean electric: the D4 on one string, under a triad's weighted head start.
     ['Em7 on an electric guitar is Em7', 'chord_electric_em7.wav', 'Em7'],
+    // 022030 on a clean electric in a reverberant room: the room blurs the scores; the D4 is heard.
+    ['Em7 in a reverberant room is Em7', 'chord_room_em7.wav', 'Em7'],
   ])('%s', (_name, file, want) => {
     // Rendered from sampled guitars; the strum starts at 0.5 s.
     const samples = Float32Array.from(repoAudioSamples(file));

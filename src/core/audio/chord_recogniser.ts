@@ -279,6 +279,11 @@ export class ChordRecogniser {
 const OVERTONE_STEPS: readonly number[] = [19, 28, 31, 34, 38];
 /** How close below the best a chord one tone apart may score, unweighted, and still win. */
 const TONE_MARGIN = 0.04;
+/**
+ * The margin for a richer chord whose extra tone has been heard on its own for a window's
+ * length: evidence enough to outweigh a room's reverberation blurring the scores.
+ */
+const HEARD_TONE_MARGIN = 0.05;
 /** A seventh heard on its own is a note this strong beside the strongest found… */
 const SEVENTH_SHARE = 0.25;
 /** How far a seventh's fundamental may sit from its note. */
@@ -303,14 +308,16 @@ function preferHeardTones(
   const notes = pitchMask(best.chord);
   for (let i = 1; i < matches.length; i++) {
     const m = matches[i]!;
-    // The notes heard decide here, so the plainer chords' head start is left out.
-    if (unweighted(m) < unweighted(best) - TONE_MARGIN) continue;
     if (m.chord.root !== best.chord.root) continue;
+    // The notes heard decide here, so the plainer chords' head start is left out.
+    const behind = unweighted(best) - unweighted(m);
+    if (behind > HEARD_TONE_MARGIN) continue;
     const more = pitchMask(m.chord) & ~notes;
     const fewer = notes & ~pitchMask(m.chord);
     // One tone more, heard as a note of its own: the richer chord.
     if (fewer === 0 && isOneTone(more) && ownHops[Math.log2(more)]! >= SEVENTH_HOPS)
       return [m, ...matches.filter((x) => x !== m)];
+    if (behind > TONE_MARGIN) continue;
     // One tone fewer, where the best's extra tone was never heard on its own (E5 whose E2
     // rings a G♯4 as its fifth harmonic): the plainer chord.
     // One tone swapped (C for Caug when C3's third harmonic rings G4): the chord whose own
