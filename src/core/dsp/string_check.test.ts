@@ -15,15 +15,28 @@ const FLOOR = -68;
  * A string's note with its loudness against the others and its fundamental's against its
  * harmonics (electric pickups leave low fundamentals far under their harmonics).
  */
-type Voice = number | { midi: number; gain?: number; fundamental?: number };
+type Voice = number | { midi: number; gain?: number; fundamental?: number; harmonics?: number };
 
-/** Plucked strings: six harmonics each, falling as 1/k, a little phase spread. */
-function strum(notes: readonly Voice[], cents = 0): Float64Array {
+/**
+ * Plucked strings: six harmonics each (or `harmonics`), falling as 1/k, a little phase spread;
+ * `hiss` adds white noise of that amplitude, so that every bin has some peak, as a recording's does.
+ */
+function strum(notes: readonly Voice[], cents = 0, hiss = 0): Float64Array {
   const out = new Float64Array(16384);
+  let seed = 11;
+  for (let i = 0; i < out.length && hiss > 0; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    out[i] = (seed / 2 ** 32 - 0.5) * hiss;
+  }
   notes.forEach((v, s) => {
-    const { midi, gain = 1, fundamental = 1 } = typeof v === 'number' ? { midi: v } : v;
+    const {
+      midi,
+      gain = 1,
+      fundamental = 1,
+      harmonics = 6,
+    } = typeof v === 'number' ? { midi: v } : v;
     const f = Notes.midiToFrequency(midi, 440) * 2 ** (cents / 1200);
-    for (let k = 1; k <= 6; k++) {
+    for (let k = 1; k <= harmonics; k++) {
       const w = (2 * Math.PI * k * f) / SR;
       const a = ((0.05 * gain) / k) * (k === 1 ? fundamental : 1);
       for (let i = 0; i < out.length; i++) out[i]! += a * Math.sin(w * i + s + k);
@@ -36,8 +49,8 @@ const verdicts = (fit: VoicingFit) => fit.strings.map((s) => s.verdict);
 
 describe('StringChecker.fit on synthetic strums', () => {
   const detector = new ChordDetector();
-  const check = (shape: string, notes: Voice[], cents = 0, offset = cents) => {
-    detector.chroma(strum(notes, cents), 440);
+  const check = (shape: string, notes: Voice[], cents = 0, offset = cents, hiss = 0) => {
+    detector.chroma(strum(notes, cents, hiss), 440);
     return StringChecker.fit(detector, ChordVoicing.parse(shape), standard, 440, FLOOR, offset);
   };
 
@@ -128,6 +141,29 @@ describe('StringChecker.fit on synthetic strums', () => {
       [{ midi: 40, gain: 0.003 }, 48, 52, 55, 59, 64],
       '.RRRW59R',
     ],
+    // F barre with the top string left open: its F4 lies on both F strings' harmonics, yet the
+    // quiet E4 played instead is explained by no string, and only the top string makes it.
+    [
+      'a quiet wrong note on a covered string',
+      '133211',
+      [41, 48, 53, 57, 60, { midi: 64, gain: 0.04 }],
+      'RRRRRW64',
+    ],
+    // B7 with a quiet F4 played for F♯4, which is B2's third harmonic.
+    [
+      'a quiet wrong note on a string covered by a third harmonic',
+      'x21202',
+      [47, 51, 57, 59, { midi: 65, gain: 0.04 }],
+      '.RRRRW65',
+    ],
+    // E2 for F2 under an F barre: its 9th and 10th harmonics, the octave of F♯4 and the twelfth
+    // of C♯4, make no wrong note on the strings above.
+    [
+      "a low wrong note's high harmonics",
+      '133211',
+      [{ midi: 40, harmonics: 10, fundamental: 0.1 }, 48, 53, 57, 60, 65],
+      'W40RRRRR',
+    ],
   ])('%s', (_name, shape, notes, want) => {
     const codes: Record<string, string> = {
       ringing: 'R',
@@ -136,7 +172,7 @@ describe('StringChecker.fit on synthetic strums', () => {
       wrongNote: 'W',
       unsure: '?',
     };
-    const got = check(shape, notes)
+    const got = check(shape, notes, 0, 0, 3e-3)
       .strings.map((s) => `${codes[s.verdict] ?? s.verdict}${s.heard ?? ''}`)
       .join('');
     expect(got).toBe(want);

@@ -33,6 +33,11 @@ export class StringFit {
     readonly verdict: StringVerdict,
     /** The note heard instead: the wrong note, or the open note of a string that should be muted. */
     readonly heard: number | null,
+    /**
+     * The wanted note lies on the harmonics of other strings ringing, so it seems to ring
+     * whether or not this string sounds it.
+     */
+    readonly covered = false,
   ) {}
 }
 
@@ -107,11 +112,28 @@ const PROMINENCE_DB = 12;
 const SEMITONE = 2 ** (1 / 12);
 /** Down to this far under the loudest string, a fundamental too weak to show its string rings still leaves doubt. */
 const FAINT_FUNDAMENTAL_DB = 60;
+/**
+ * A note no string explains, sounded where only a string whose own note is covered could make
+ * it, blames that string down to this far under the loudest string (dB).
+ */
+const LONE_NOTE_DB = 40;
+/** How close to its place a lone note must ring, cents: a smeared or detuned partial is no fret. */
+const IN_TUNE_CENTS = 20;
+/**
+ * The harmonics of the notes heard that can pass for a candidate's own: past the 8th they
+ * crowd together, and a low string's 9th and 10th land on the octave and twelfth of notes a
+ * fret from the strings above.
+ */
+const HIGH_HARMONICS = 10;
 
 interface WrongRecord {
   note: number;
   string: number;
   distance: number;
+  /** The harmonic whose peak shows the note, Hz; 0 when its own fundamental shows it. */
+  support: number;
+  /** Its fundamental's level, dB. */
+  fundamentalDb: number;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers reach it as StringChecker.fit
@@ -136,7 +158,11 @@ export class StringChecker {
     const loud = Math.max(noiseFloorDb, top - 16);
     check.findOpenMutedStrings(loud, Math.max(noiseFloorDb - 6, top - WEAK_FUNDAMENTAL_DB));
     // Against a string whose own note is missing, a neighbour only has to ring as a string would.
-    check.findWrongNotes(loud, Math.max(noiseFloorDb, top - 30));
+    check.findWrongNotes(
+      loud,
+      Math.max(noiseFloorDb, top - 30),
+      Math.max(noiseFloorDb, top - LONE_NOTE_DB),
+    );
     return check.result();
   }
 }
@@ -160,6 +186,8 @@ class VoicingCheck {
   private readonly ownDb: number[];
   /** A ringing string below this one shows a strong fundamental. */
   private readonly strongBassBelow: boolean[];
+  /** The string's fundamental lies on a ringing string's harmonics. */
+  private readonly covered: boolean[];
   private readonly verdict: StringVerdict[];
   private readonly level: number[];
   private readonly heard: (number | null)[];
@@ -187,6 +215,7 @@ class VoicingCheck {
     this.fundamentalDb = new Array<number>(count).fill(SILENT_DB);
     this.ownDb = new Array<number>(count).fill(SILENT_DB);
     this.strongBassBelow = new Array<boolean>(count).fill(false);
+    this.covered = new Array<boolean>(count).fill(false);
     this.verdict = new Array<StringVerdict>(count);
     this.level = new Array<number>(count);
     this.heard = new Array<number | null>(count).fill(null);
@@ -251,6 +280,7 @@ class VoicingCheck {
       const f = this.hz(notes[i]!);
       this.strongBassBelow[i] = strongBelow;
       const fundamentalShared = this.shared[i]![0]! && explained(f, ringingHz);
+      this.covered[i] = fundamentalShared;
       const amps = this.amps[i]!;
       let own = 0;
       for (let k = 0; k < amps.length; k++) {
@@ -321,6 +351,27 @@ class VoicingCheck {
   }
 
   /**
+   * A peak of `peakDb` at f falls at least 10 dB on both sides within a semitone: on the skirt
+   * of a louder note a fret away, a window's leakage makes a peak that is no string.
+   */
+  private isolated(f: number, peakDb: number): boolean {
+    const spectrum = this.detector.spectrum;
+    const centre = Math.round(f / BIN_HZ);
+    const width = Math.max(3, Math.round((f * (SEMITONE - 1)) / BIN_HZ));
+    // In the spectrum's units, 10 dB under the peak.
+    const valley = ((10 ** (peakDb / 20) * spectrum.length) / 2) * 10 ** (-10 / 20);
+    const dips = (step: number) => {
+      for (let d = 1; d <= width; d++) {
+        const v = spectrum[centre + step * d];
+        if (v === undefined) return false;
+        if (v <= valley) return true;
+      }
+      return false;
+    };
+    return dips(-1) && dips(1);
+  }
+
+  /**
    * Muted strings heard ringing open. The open note's fundamental must itself stand above
    * `fundamentalFloor`: a fretted note's harmonics alone make no open string.
    */
@@ -345,12 +396,25 @@ class VoicingCheck {
   /**
    * Wrong notes: a neighbouring fret, two frets off, or the string left open. They are taken
    * lowest first, each joining the notes heard, so a wrong note's own harmonics blame no other
-   * string. A candidate is weighed against the energy only its string explains: a wanted note
-   * covered by another string's harmonics does not hide a wrong one.
+   * string; but a note shown only by a harmonic that is the overtone of a higher candidate
+   * with a much stronger fundamental waits for that candidate. A candidate is weighed against the energy
+   * only its string explains: a wanted note covered by another string's harmonics does not hide
+   * a wrong one. A string sounds one note, so on a covered string even a quiet note no string
+   * explains, which no other string could make in the shape's hand position, is the wrong one.
    */
-  findWrongNotes(loud: number, loudOnSilent: number): void {
+  findWrongNotes(loud: number, loudOnSilent: number, lone: number): void {
     const { notes } = this;
+    const makers = new Map<number, number>();
+    for (let j = 0; j < this.count; j++) {
+      const note = notes[j];
+      const fret = this.voicing.frets[j];
+      const open = this.tuning.notes[j];
+      if (note == null || fret == null || open === undefined) continue;
+      for (const [c] of candidatesOf(note, fret, open)) makers.set(c, (makers.get(c) ?? 0) + 1);
+    }
     const cache = new Map<number, number>();
+    const supports = new Map<number, number>();
+    const fundamentals = new Map<number, number>();
     for (;;) {
       let chosen: WrongRecord | null = null;
       const records = new Map<number, WrongRecord>();
@@ -371,40 +435,101 @@ class VoicingCheck {
           if (d === undefined) {
             d = this.noteDb(f);
             cache.set(c, d);
+            supports.set(c, this.support);
+            fundamentals.set(c, this.fundamentalLevel);
           }
-          if (d < needed || d < against - 5) continue;
+          let support = supports.get(c)!;
+          if (d < needed || d < against - 5) {
+            if (!this.covered[j] || makers.get(c) !== 1 || !this.standsAlone(f, lone)) continue;
+            support = 0;
+          }
           const recorded = records.get(c);
           if (
             recorded === undefined ||
             distance < recorded.distance ||
             (distance === recorded.distance && against < this.ownDb[recorded.string]!)
           ) {
-            records.set(c, { note: c, string: j, distance });
+            records.set(c, {
+              note: c,
+              string: j,
+              distance,
+              support,
+              fundamentalDb: fundamentals.get(c)!,
+            });
           }
         }
       }
-      for (const r of records.values()) if (!chosen || r.note < chosen.note) chosen = r;
+      for (const r of records.values()) {
+        if (chosen && r.note >= chosen.note) continue;
+        if (r.support > 0 && this.overtoneOfAnother(r, records)) continue;
+        chosen = r;
+      }
+      if (!chosen)
+        for (const r of records.values()) if (!chosen || r.note < chosen.note) chosen = r;
       if (!chosen) return;
       this.verdict[chosen.string] = 'wrongNote';
       this.heard[chosen.string] = chosen.note;
       this.heardHz.push(this.hz(chosen.note));
       // The new note explains more of the spectrum: judge the rest afresh.
       cache.clear();
+      supports.clear();
+      fundamentals.clear();
     }
   }
 
-  /** The level of a possible note at f, judged by its first three harmonics. */
+  /**
+   * The peak showing `r` is an overtone (2nd or higher) of a higher candidate whose fundamental
+   * rings far louder than r's.
+   */
+  private overtoneOfAnother(r: WrongRecord, records: Map<number, WrongRecord>): boolean {
+    for (const q of records.values()) {
+      if (q.note <= r.note || q.fundamentalDb < r.fundamentalDb + 12) continue;
+      const k = Math.round(r.support / this.hz(q.note));
+      if (k >= 2 && explained(r.support, [this.hz(q.note)], HIGH_HARMONICS)) return true;
+    }
+    return false;
+  }
+
+  /** Set by `noteDb`: the harmonic whose peak gave the level, Hz; 0 when the fundamental did. */
+  private support = 0;
+  /** Set by `noteDb`: the fundamental's level, dB. */
+  private fundamentalLevel = SILENT_DB;
+
+  /**
+   * The level of a possible note at f, judged by its first three harmonics; harmonics the notes
+   * heard explain do not count for it.
+   */
   private noteDb(f: number): number {
     const detector = this.detector;
+    this.support = 0;
     const a = detector.peakNear(f, 30);
+    this.fundamentalLevel = db(a);
     if (a <= 0) return SILENT_DB;
     let b = detector.peakNear(2 * f, 35);
     let c = detector.peakNear(3 * f, 40);
     // A lone peak without harmonics is not a string.
     if (b < 0.05 * a && c < 0.05 * a) return SILENT_DB;
-    if (explained(2 * f, this.heardHz)) b = 0;
-    if (explained(3 * f, this.heardHz)) c = 0;
-    return db(Math.max(a, 0.6 * Math.max(b, c)));
+    if (explained(2 * f, this.heardHz, HIGH_HARMONICS)) b = 0;
+    if (explained(3 * f, this.heardHz, HIGH_HARMONICS)) c = 0;
+    const harmonic = 0.6 * Math.max(b, c);
+    if (harmonic > a) this.support = b >= c ? 2 * f : 3 * f;
+    return db(Math.max(a, harmonic));
+  }
+
+  /**
+   * A note at f rings on its own: its fundamental in tune, `lone` loud or more and standing out
+   * of the spectrum beside it, and a harmonic of its own that no note heard explains.
+   */
+  private standsAlone(f: number, lone: number): boolean {
+    if (explained(f, this.heardHz, HIGH_HARMONICS)) return false;
+    const a = this.detector.peakNear(f, IN_TUNE_CENTS);
+    const level = db(a);
+    if (level < lone || !this.standsOut(f, level) || !this.isolated(f, level)) return false;
+    for (let k = 2; k <= 3; k++) {
+      if (explained(k * f, this.heardHz, HIGH_HARMONICS)) continue;
+      if (this.detector.peakNear(k * f, 30 + 5 * k) >= 0.1 * a) return true;
+    }
+    return false;
   }
 
   result(): VoicingFit {
@@ -416,6 +541,7 @@ class VoicingCheck {
           this.level[i]!,
           this.verdict[i]!,
           this.heard[i] ?? null,
+          this.covered[i]!,
         ),
       );
     }
@@ -435,13 +561,13 @@ function candidatesOf(note: number, fret: number, open: number): [number, number
   return out;
 }
 
-/** Some harmonic 1..8 of one of the frequencies `of` lies within 35 cents of f. */
-function explained(f: number, of: readonly number[]): boolean {
+/** Some harmonic 1..`harmonics` of one of the frequencies `of` lies within 35 cents of f. */
+function explained(f: number, of: readonly number[], harmonics = 8): boolean {
   for (const base of of) {
     // Within 35 cents only the nearest whole multiple can match.
     const q = f / base;
     const k = Math.round(q);
-    if (k >= 1 && k <= 8 && q >= k * CENTS_35_BELOW && q <= k * CENTS_35_ABOVE) return true;
+    if (k >= 1 && k <= harmonics && q >= k * CENTS_35_BELOW && q <= k * CENTS_35_ABOVE) return true;
   }
   return false;
 }
