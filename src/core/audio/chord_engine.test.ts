@@ -76,6 +76,25 @@ describe('StringTrack', () => {
     expect(t.verdict).toBe(shown);
   });
 
+  // A string sounds one note: once shown wrong a while, its wanted note seeming to ring only on
+  // other strings' harmonics as the wrong one fades does not clear it until the next strum.
+  test.each<[string, StringVerdict, number, boolean]>([
+    ['shown wrong for 4 hops, its wanted note covered', 'wrongNote', 4, true],
+    ['shown wrong for 4 hops, its wanted note ringing on its own', 'ringing', 4, false],
+    // A hall can hold a pluck's first glide a few hops: that is no note heard.
+    ['shown wrong for 2 hops, its wanted note covered', 'ringing', 2, true],
+  ])('a string %s, then ringing, shows %s', (_name, want, shownHops, covered) => {
+    const t = new StringTrack(false);
+    const ringing = new StringFit(50, -20, 'ringing', null, covered);
+    // A blame shows on a strum's 9th hop.
+    for (let i = 0; i < 8 + shownHops; i++) t.update(judged('wrongNote', -20, 49), -68, i === 0);
+    expect(t.verdict).toBe('wrongNote');
+    for (let i = 0; i < 30; i++) t.update(ringing, -68);
+    expect(t.verdict).toBe(want);
+    for (let i = 0; i < 4; i++) t.update(ringing, -68, i === 0);
+    expect(t.verdict).toBe('ringing');
+  });
+
   test('an interrupting verdict restarts the count; the shown verdict clears it', () => {
     const t = new StringTrack(false);
     const seq: StringVerdict[] = ['ringing', 'ringing', 'ringing', 'wrongNote', 'ringing'];

@@ -66,6 +66,23 @@ describe('ShapeTracker from strum to strum', () => {
     for (let hop = 0; hop < 6; hop++) shapes.update(D, 0.9, judgeOf({ xx0232: '..RRsR' }));
     expect(verdicts()).toEqual(['muted', 'muted', 'ringing', 'ringing', 'silent', 'ringing']);
   });
+
+  // A wrong fret whose first windows still read as the wanted note: until a blame could show, the
+  // shape is not called right.
+  test.each([
+    ['a strum whose B string turns out wrong is never right', '..RRWR', -1],
+    ['a clean strum is right once a blame could have shown', '..RRRR', 12],
+  ])('%s', (_name, later, firstSolid) => {
+    const shapes = new ShapeTracker(guitar);
+    shapes.watch(D);
+    shapes.strum();
+    let solid = -1;
+    for (let hop = 1; hop <= 20; hop++) {
+      const judge = judgeOf({ xx0232: hop <= 4 ? '..RRRR' : later });
+      if (shapes.update(D, 0.9, judge)?.solid && solid < 0) solid = hop;
+    }
+    expect(solid).toBe(firstSolid);
+  });
 });
 
 describe('ShapeTracker in free mode', () => {

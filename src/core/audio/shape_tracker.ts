@@ -70,6 +70,10 @@ export class StringTrack {
   private heardInStrum = false;
   /** Hops in this strum the string was shown heard, ringing or wrong. */
   private heardHops = 0;
+  /** The string was shown sounding a wrong note for `HEARD_HOPS` hops in this strum. */
+  private wrongInStrum = false;
+  /** Hops in this strum the string was shown sounding a wrong note. */
+  private wrongHops = 0;
   /** Hops judged since the strum began. */
   private strumHops = SETTLING_HOPS;
 
@@ -90,6 +94,8 @@ export class StringTrack {
       if (this.stale) this.restart();
       this.heardInStrum = false;
       this.heardHops = 0;
+      this.wrongInStrum = false;
+      this.wrongHops = 0;
       this.strumHops = 0;
     }
     this.stale = false;
@@ -98,7 +104,11 @@ export class StringTrack {
     const a = Math.min(1, Math.max(0, (fit.level - floor) / 42));
     const target = fit.verdict === 'muted' ? 0 : fit.verdict === 'silent' ? 0.3 * a : a;
     this.level = Math.max(target, 0.8 * this.level);
-    if (fit.verdict === this.verdict) {
+    // A string sounds one note: once heard wrong in this strum, its wanted note seeming to ring
+    // on other strings' harmonics as the wrong one fades does not clear it.
+    const verdict =
+      fit.verdict === 'ringing' && fit.covered && this.wrongInStrum ? 'wrongNote' : fit.verdict;
+    if (verdict === this.verdict) {
       this.candidate = null;
       this.candidateHops = 0;
       if (fit.heard != null) this.heard = fit.heard;
@@ -106,16 +116,16 @@ export class StringTrack {
       return;
     }
     // Early in a strum a blame is not yet evidence.
-    if (settling && (fit.verdict === 'wrongNote' || fit.verdict === 'shouldBeMuted')) return;
-    if (fit.verdict === this.candidate) {
+    if (settling && (verdict === 'wrongNote' || verdict === 'shouldBeMuted')) return;
+    if (verdict === this.candidate) {
       this.candidateHops += 1;
     } else {
-      this.candidate = fit.verdict;
+      this.candidate = verdict;
       this.candidateHops = 1;
     }
-    const keep = (fit.verdict === 'silent' || fit.verdict === 'unsure') && this.heardInStrum;
-    if (!keep && this.candidateHops >= hopsToAccept(fit.verdict, this.verdict)) {
-      this.verdict = fit.verdict;
+    const keep = (verdict === 'silent' || verdict === 'unsure') && this.heardInStrum;
+    if (!keep && this.candidateHops >= hopsToAccept(verdict, this.verdict)) {
+      this.verdict = verdict;
       this.heard = fit.heard ?? null;
       this.candidate = null;
       this.candidateHops = 0;
@@ -128,6 +138,7 @@ export class StringTrack {
    * a low thump dying within a third of a second of the strike, can pass for a low string.
    */
   private noteHeard(): void {
+    if (this.verdict === 'wrongNote' && ++this.wrongHops >= HEARD_HOPS) this.wrongInStrum = true;
     if (this.verdict !== 'ringing' && this.verdict !== 'wrongNote') return;
     this.heardHops += 1;
     if (this.heardHops >= HEARD_HOPS) this.heardInStrum = true;
@@ -142,6 +153,14 @@ export class StringTrack {
     if (this.idleHops > 2) this.stale = true;
   }
 
+  /**
+   * Early in a strum a wrong note cannot show yet (it waits out the settling hops, then needs 6
+   * agreeing ones), so the string cannot yet be called right either.
+   */
+  get judging(): boolean {
+    return this.strumHops < SETTLING_HOPS + hopsToAccept('wrongNote', 'ringing');
+  }
+
   private restart(): void {
     this.verdict = this.muted ? 'muted' : 'silent';
     this.heard = null;
@@ -149,6 +168,8 @@ export class StringTrack {
     this.candidateHops = 0;
     this.heardInStrum = false;
     this.heardHops = 0;
+    this.wrongInStrum = false;
+    this.wrongHops = 0;
   }
 
   get live(): StringLive {
@@ -334,7 +355,7 @@ export class ShapeTracker {
       alternative.clean &&
       ringsNoteBeyond(alternative, voicing, this.tuning);
     const settled = this.tracks.every((t) => isSettled(t.verdict));
-    this.solidHops = settled || cleanAlternative ? this.solidHops + 1 : 0;
+    this.solidHops = this.settled() || cleanAlternative ? this.solidHops + 1 : 0;
     return new ShapeReading(
       chord,
       voicing,
@@ -388,7 +409,7 @@ export class ShapeTracker {
       }
     }
     this.updateTracks(use, floor);
-    this.solidHops = this.tracks.every((t) => isSettled(t.verdict)) ? this.solidHops + 1 : 0;
+    this.solidHops = this.settled() ? this.solidHops + 1 : 0;
     return new ShapeReading(
       chord,
       this.shapeVoicing ?? voicing,
@@ -412,6 +433,11 @@ export class ShapeTracker {
       if (s) this.tracks[i]!.update(s, floor, this.strumPending);
     }
     this.strumPending = false;
+  }
+
+  /** Every string rings as wanted or stays muted, and its strum is old enough to have shown a blame. */
+  private settled(): boolean {
+    return this.tracks.every((t) => isSettled(t.verdict) && !t.judging);
   }
 
   private live(): StringLive[] {

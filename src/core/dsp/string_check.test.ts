@@ -206,6 +206,31 @@ describe('StringChecker.fit on synthetic strums', () => {
     expect(fit.strings.slice(1).every((s) => s.verdict === 'ringing')).toBe(true);
   });
 
+  // Open C with its C3 not played, in rumble rising towards the bass; `tone` adds a C♯3 with two
+  // harmonics, as a finger on the wrong fret would sound.
+  test.each<[string, number, number, StringVerdict[], string]>([
+    ['a faint peak a fret off is no wrong note', 0.004, 0.002, ['silent', 'unsure'], 'RRRR'],
+    ["the noise's peaks are no wrong notes", 0.008, 0.004, ['silent', 'unsure', 'ringing'], 'RRRR'],
+    ['a wrong note standing out of it is found', 0.004, 0.008, ['wrongNote'], 'RRRR'],
+  ])('in rumble, %s', (_name, rumble, tone, string1, rest) => {
+    const x = strum([52, 55, 60, 64]);
+    const f = Notes.midiToFrequency(49, 440);
+    let seed = 7;
+    let brown = 0;
+    for (let i = 0; i < x.length; i++) {
+      for (let k = 1; k <= 3; k++)
+        x[i]! += (tone / k) * Math.sin((2 * Math.PI * k * f * i) / SR + k);
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      brown = 0.995 * brown + (seed / 2 ** 32 - 0.5) * rumble;
+      x[i]! += brown;
+    }
+    detector.chroma(x, 440);
+    const fit = StringChecker.fit(detector, ChordVoicing.parse('x32010'), standard, 440, FLOOR, 0);
+    expect(string1).toContain(fit.strings[1]!.verdict);
+    const codes = fit.strings.slice(2).map((s) => (s.verdict === 'ringing' ? 'R' : s.verdict));
+    expect(codes.join('')).toBe(rest);
+  });
+
   test('a muted string ringing open should be muted', () => {
     // Open C with the low E left ringing.
     const fit = check('x32010', [40, 48, 52, 55, 60, 64]);

@@ -351,6 +351,38 @@ class VoicingCheck {
   }
 
   /**
+   * A peak of `peakDb` at f stands 12 dB over the spectrum within a semitone each side, leaving
+   * out the partials of the notes heard: neighbouring notes do not hide it, a hall's floor does.
+   */
+  private overFloor(f: number, peakDb: number): boolean {
+    const spectrum = this.detector.spectrum;
+    const centre = Math.round(f / BIN_HZ);
+    const width = Math.max(3, Math.round((f * (SEMITONE - 1)) / BIN_HZ));
+    let sum = 0;
+    let n = 0;
+    const add = (b: number) => {
+      if (b < 1 || b >= spectrum.length || this.nearPartial(b * BIN_HZ)) return;
+      sum += spectrum[b]!;
+      n++;
+    };
+    for (let d = 4; d <= 3 + width; d++) {
+      add(centre - d);
+      add(centre + d);
+    }
+    if (n < 3) return true;
+    return peakDb >= db(((sum / n) * 2) / spectrum.length) + PROMINENCE_DB;
+  }
+
+  /** A partial 1..10 of a note heard lies within 4 bins of `hz`. */
+  private nearPartial(hz: number): boolean {
+    for (const h of this.heardHz) {
+      const k = Math.round(hz / h);
+      if (k >= 1 && k <= HIGH_HARMONICS && Math.abs(hz - k * h) <= 4 * BIN_HZ) return true;
+    }
+    return false;
+  }
+
+  /**
    * A peak of `peakDb` at f falls at least 10 dB on both sides within a semitone: on the skirt
    * of a louder note a fret away, a window's leakage makes a peak that is no string.
    */
@@ -439,7 +471,13 @@ class VoicingCheck {
             fundamentals.set(c, this.fundamentalLevel);
           }
           let support = supports.get(c)!;
-          if (d < needed || d < against - 5) {
+          const heard =
+            d >= needed &&
+            d >= against - 5 &&
+            // A hall's reverberated strum or room noise leaves peaks everywhere; against a
+            // string whose own note is missing, a wrong note must stand out of them.
+            (against >= loudOnSilent || support > 0 || this.overFloor(f, fundamentals.get(c)!));
+          if (!heard) {
             if (!this.covered[j] || makers.get(c) !== 1 || !this.standsAlone(f, lone)) continue;
             support = 0;
           }
