@@ -48,6 +48,31 @@ function render(plucks: readonly Pluck[], seconds: number): Float32Array {
 const strum = (notes: readonly number[], at: number, amp: number, decay = 1.5): Pluck[] =>
   notes.map((midi, s) => ({ midi, at: at + 0.015 * s, amp, decay }));
 
+/**
+ * `dry` in a room whose reverberation dies by 60 dB in `rt60` seconds, `wet` times as loud as
+ * the sound itself: convolved with exponentially decaying noise from a fixed seed.
+ */
+function reverberate(dry: Float32Array, rt60: number, wet: number): Float32Array {
+  const length = Math.round(rt60 * SR);
+  // Sparse taps keep the convolution quick; the tail stays dense enough to blur.
+  const step = 7;
+  const taps: number[] = [];
+  let seed = 1;
+  let energy = 0;
+  for (let i = 0; i < length; i += step) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const tap = (seed / 1073741824 - 1) * 10 ** ((-3 * i) / length);
+    taps.push(tap);
+    energy += tap * tap;
+  }
+  const gain = wet / Math.sqrt(energy);
+  const out = Float32Array.from(dry);
+  taps.forEach((tap, k) => {
+    for (let i = k * step; i < dry.length; i++) out[i]! += tap * gain * dry[i - k * step]!;
+  });
+  return out;
+}
+
 /** The chord named by each reading from `from` seconds on. */
 function names(samples: Float32Array, from: number): string[] {
   let listener: SampleListener | null = null;
@@ -213,6 +238,12 @@ describe('a power chord through distortion', () => {
   test.each([
     ['E5 022xxx overdriven is E5', overdrive(render(strum([40, 47, 52], 0.5, 0.05), 3)), 'E5'],
     ['G5 355xxx overdriven is G5', overdrive(render(strum([43, 50, 55], 0.5, 0.05), 3)), 'G5'],
+    // The room rings with the attack's smeared partials for a few hops after the strum.
+    [
+      'E5 022xxx overdriven in a room is E5',
+      reverberate(overdrive(render(strum([40, 47, 52], 0.5, 0.05), 3)), 0.5, 0.5),
+      'E5',
+    ],
     // The same clipper over a seventh chord: its D3 and G♯3 lie off the root's one series.
     [
       'E7 020100 overdriven is no power chord',

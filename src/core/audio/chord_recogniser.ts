@@ -212,11 +212,12 @@ export class ChordRecogniser {
   }
 
   /**
-   * Follows the one-series test from the hop the strum fills the window in; returns the power
-   * chord's root once every window since has passed it on the same root for 3 hops, else null.
+   * Follows the one-series test from 3 hops after the strum fills the window (a room still rings
+   * with the attack until then); returns the power chord's root once every window since has
+   * passed it on the same root for 3 hops, else null.
    */
   private followSeries(): number | null {
-    if (this.sinceStrum < NAMED_FROM_HOPS || this.offSeries) return null;
+    if (this.sinceStrum < SETTLED_HOPS || this.offSeries) return null;
     const root = this.detector.seriesRoot;
     this.offSeries = root === null || (this.seriesClass !== null && root !== this.seriesClass);
     if (this.offSeries) return null;
