@@ -409,6 +409,53 @@ describe('PitchTracker in a room with a tone of its own', () => {
   });
 });
 
+describe('PitchTracker on a clipped input', () => {
+  // A clipped attack read an octave low, clear, for four windows, then the note itself.
+  const octaveLowThenNote: Hop[] = [...repeat(4, [54, 0.9, -5]), ...repeat(8, [66, 0.97, -5])];
+
+  test.each<[string, boolean, number | null, number]>([
+    // Hops until the first reading, and that reading's note.
+    ['clear windows that do not clip lock at once', false, 0.6, 54],
+    ['clipped windows whose octave above is clear too wait for the note', true, 0.6, 66],
+    ['clipped windows with nothing at the octave above lock at once', true, 0.2, 54],
+    ['clipped windows with no curve to ask lock at once', true, null, 54],
+  ])('%s', (_, clipped, above, note) => {
+    const t = new PitchTracker();
+    t.evidence = {
+      ownPartials: () => 1,
+      periodNear: (f) => (above === null ? null : { frequency: f, clarity: above }),
+    };
+    t.clipped = clipped;
+    const out = feed(t, [...repeat(3, [null, 0, -120]), ...octaveLowThenNote]);
+    const first = out.find((r) => r.active);
+    expect(first?.note).toBe(note);
+  });
+
+  test('a note that keeps its octave above through clipping still locks once it holds', () => {
+    const t = new PitchTracker();
+    t.evidence = { ownPartials: () => 1, periodNear: (f) => ({ frequency: f, clarity: 0.6 }) };
+    t.clipped = true;
+    const out = feed(t, [...repeat(3, [null, 0, -120]), ...repeat(8, [40, 0.95, -5])]);
+    const first = out.findIndex((r) => r.active);
+    expect(first).toBeGreaterThanOrEqual(3);
+    expect(first).toBeLessThanOrEqual(3 + 5);
+    expect(out.at(-1)).toMatchObject({ active: true, note: 40 });
+  });
+
+  test.each<[string, number, boolean]>([
+    ['a sine driven flat at its peaks', 0.5, true],
+    ['the same sine under the limit', 1.5, false],
+  ])('the listener tells the tracker the input clips: %s', (_, headroom, clips) => {
+    const { source, listener } = listening();
+    const x = sine(110, 0.8, 6 * 1024).map((v) => {
+      const limit = 0.8 * headroom;
+      return Math.round(Math.max(-limit, Math.min(limit, v)) * 32767) / 32767;
+    });
+    source.push(x);
+    expect(listener.tracker.clipped).toBe(clips);
+  });
+});
+
 describe('PitchTracker on a harmonic of the held note, with no attack since', () => {
   // The spectrum's answer: how many of the held (upward) or new (downward) note's own partials
   // the window holds.

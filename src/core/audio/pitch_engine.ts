@@ -2,6 +2,7 @@
 // every hop; the tracker turns those raw estimates into a steady note (locks after agreeing
 // estimates, smooths drift, rejects overtone jumps, holds the note through short gaps).
 import { Biquad } from '../dsp/biquad';
+import { clippedShare } from '../dsp/clipping';
 import { FundamentalTracker } from '../dsp/fundamental';
 import { HopFramer } from '../dsp/hop_framer';
 import { McLeodPitchDetector, rmsDb } from '../dsp/pitch_detector';
@@ -144,6 +145,15 @@ export interface PartialEvidence {
   periodNear?(hz: number): RawPitch | null;
 }
 
+/**
+ * Windows in a row that must agree on a new note while the input clips and the octave above the
+ * reading stands in the window too: a clipped attack's distortion puts tones on the series of
+ * any faint subharmonic in it, so the spectrum can no longer tell that subharmonic from the note;
+ * the note outlasts it.
+ */
+const CLIPPED_AGREEING = 6;
+/** How clear half the period must stand in a clipped window for the reading to be in doubt. */
+const CLIPPED_RIVAL_CLARITY = 0.4;
 /** Periods of the note a window must hold for two clear ones to lock. */
 const FAST_LOCK_PERIODS = 3;
 /** The clarity of a window that holds one periodic note and nothing else. */
@@ -210,6 +220,8 @@ export class PitchTracker {
   gateDb = -56;
   /** The spectrum behind each estimate, when the tracker is fed by a detector that has one. */
   evidence: PartialEvidence | null = null;
+  /** The window behind this hop's estimate clips; set before every update. */
+  clipped = false;
 
   private pending: RunEntry[] = [];
   private recent: number[] = [];
@@ -315,9 +327,18 @@ export class PitchTracker {
         // the cents: three windows in a row must hold it, which a subharmonic read while the
         // window still straddles the onset seldom does. Past the pluck's transient a clear
         // window needs one partner within the cents, an unclear one three.
-        const attacking = this.hopsSinceOnset < ATTACK_LOCK_HOPS;
+        // A clipped window whose period could as well be half as long says little: only a run
+        // of agreeing ones locks.
+        const clipped = this.clipped && this.octaveAboveStands(estimate.frequency);
+        const attacking = !clipped && this.hopsSinceOnset < ATTACK_LOCK_HOPS;
         const transient = this.hopsSinceOnset < TRANSIENT_HOPS;
-        const need = transient ? 4 : clarity >= PitchTracker.highClarity ? 2 : 4;
+        const need = clipped
+          ? CLIPPED_AGREEING
+          : transient
+            ? 4
+            : clarity >= PitchTracker.highClarity
+              ? 2
+              : 4;
         // Two clear windows agreeing lock at once, where each holds enough periods for its
         // estimate to be as fine as a full window's.
         const span = estimate.span ?? WINDOW;
@@ -327,7 +348,9 @@ export class PitchTracker {
         // Windows none of which is clear may hold a pluck's thump rather than the string: in
         // the attack they must agree within the cents, as away from it.
         const entry = { m, clear };
-        if (!agrees(this.pending, entry, need, attacking, { fast: true, settleOnClear: true })) {
+        if (
+          !agrees(this.pending, entry, need, attacking, { fast: !clipped, settleOnClear: true })
+        ) {
           return this.keep(this.lastReading.copyWith({ active: false, level }));
         }
         // A pluck's pitch still settles in the attack: one that sits on the edge between two
@@ -436,6 +459,12 @@ export class PitchTracker {
     );
   }
 
+  /** Whether the window's curve holds a maximum of some clarity at half the period of hz. */
+  private octaveAboveStands(hz: number): boolean {
+    const above = this.evidence?.periodNear?.(2 * hz) ?? null;
+    return above !== null && above.clarity >= CLIPPED_RIVAL_CLARITY;
+  }
+
   private hz(midi: number): number {
     return this.a4 * 2 ** ((midi - 69) / 12);
   }
@@ -501,6 +530,8 @@ const MAX_SHARP_REFINEMENT = 0.07;
  * main lobe reaches halfway to the next one.
  */
 const PARTIALS_APART_HZ = (8 * SAMPLE_RATE) / (2 * WINDOW);
+/** A window with this share of its samples flat at its peak clips: a natural peak holds a few. */
+const CLIPPED_SHARE = 0.01;
 /** The share of the gap to the fundamental's reading the refinement closes per hop. */
 const REFINEMENT_EASE = 0.4;
 
@@ -533,6 +564,8 @@ export class PitchListener {
   private partialsCutHz = 0;
   private readonly partialsFramer = new HopFramer(WINDOW, HOP);
   private readonly partialsDetector = new McLeodPitchDetector();
+  /** The input as it came, for flat runs at its peak. */
+  private readonly rawFramer = new HopFramer(WINDOW, HOP);
   private readonly fundamental = new FundamentalTracker(LONG_WINDOW, HOP);
   /**
    * The held note's fundamental less the tracker's reading (semitones), or null until it has
@@ -614,7 +647,9 @@ export class PitchListener {
     const framer = this.framer;
     const partials = this.partialsFramer;
     const [cutA, cutB] = this.partialsCut;
+    const raw = this.rawFramer;
     for (let i = 0; i < chunk.length; i++) {
+      raw.push(chunk[i]!);
       const x = lp.process(hp.process(chunk[i]!));
       if (cutA && cutB) partials.push(cutB.process(cutA.process(x)));
       if (framer.push(x)) this.analyse();
@@ -639,6 +674,8 @@ export class PitchListener {
     ) {
       estimate = this.readFromPartials(estimate) ?? estimate;
     }
+    this.tracker.clipped =
+      estimate !== null && clippedShare(this.rawFramer.window()) >= CLIPPED_SHARE;
     const before = this.tracker.last;
     const tracked = this.tracker.update(estimate, level);
     this.reading.value = this.refine(long, tracked, estimate !== null, before);
