@@ -8,5 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A loaded machine can take seconds over a step a test polls for; Playwright's own waits
+    // allow 30 s, and so does expect.poll (whose 1 s default ran out under load).
+    expect: { poll: { timeout: 30_000 } },
   },
 });
