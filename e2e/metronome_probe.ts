@@ -87,7 +87,8 @@ export async function runMetronomeProbe(o: ProbeOptions): Promise<ProbeResult> {
   const log = new MemoryLog();
   const sound = new SoundEngine({
     playback,
-    renderer: new WorkerSynthRenderer(),
+    // the dev server may take longer than the app's render limit to start a worker
+    renderer: new WorkerSynthRenderer({ timeoutMs: 60_000 }),
     log,
     a4: () => 440,
   });

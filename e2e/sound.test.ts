@@ -37,7 +37,9 @@ test('a strum renders on workers, loads, and starts its voices on the engine clo
       return start.call(this, when);
     };
 
-    const renderer = new rendererMod.WorkerSynthRenderer();
+    // A loaded machine's dev server may take longer than the app's 5 s render limit to start a
+    // worker's module, which would replace the worker; this test counts them.
+    const renderer = new rendererMod.WorkerSynthRenderer({ timeoutMs: 60_000 });
     const workers: string[] = [];
     const NativeWorker = Worker;
     window.Worker = class extends NativeWorker {
@@ -63,7 +65,10 @@ test('a strum renders on workers, loads, and starts its voices on the engine clo
     const before = playback.clockUs();
     await engine.strum([null, 48, 52, 55, 60, 64]);
     const clockAfter = audio!.currentTime;
-    await new Promise((r) => setTimeout(r, 400));
+    // Waits on the clock itself (a loaded machine's audio may run late), for at most 10 s.
+    const until = performance.now() + 10_000;
+    while (audio!.currentTime <= clockAfter + 0.2 && performance.now() < until)
+      await new Promise((r) => setTimeout(r, 20));
     const clockLater = audio!.currentTime;
     return {
       header,
@@ -174,7 +179,11 @@ test('a voice is valid until it ends, and fading stops it early', async () => {
     const validAtOnce = [playback.isValid(a), playback.isValid(b)];
     playback.fadeVolume(b, 0, 70);
     playback.scheduleStop(b, 90);
-    await new Promise((r) => setTimeout(r, 500));
+    // Both end within 150 ms of audio; a loaded machine's audio may run late, so this waits on
+    // them, for at most 10 s.
+    const until = performance.now() + 10_000;
+    while ((playback.isValid(a) || playback.isValid(b)) && performance.now() < until)
+      await new Promise((r) => setTimeout(r, 20));
     let bad = '';
     try {
       await playback.load('bad', new Uint8Array([1, 2, 3, 4]));
@@ -325,7 +334,8 @@ test('before any gesture the warm-up loads its notes; the first click then plays
         const log = new MemoryLog();
         const engine = new SoundEngine({
           playback,
-          renderer: new WorkerSynthRenderer(),
+          // the dev server may take longer than the app's render limit to start a worker
+          renderer: new WorkerSynthRenderer({ timeoutMs: 60_000 }),
           log,
           a4: () => 440,
         });
