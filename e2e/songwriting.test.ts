@@ -142,12 +142,30 @@ describe('chord families', () => {
     await page.locator('.s-key-name', { hasText: 'C major' }).waitFor();
     await shoot(page, 'chord_families_390');
     const pop = screen.getByRole('region', { name: 'Pop' });
+    // Every change of the lit chord and of the button, as "chord|button": a step lasts about a
+    // second, which a loaded machine's round trip to the page may outlast.
+    await pop.evaluate((region) => {
+      const seen: string[] = [];
+      (window as unknown as { popSeen: string[] }).popSeen = seen;
+      const now = () =>
+        `${[...region.querySelectorAll('.s-prog-chord.on .s-prog-chord-name')]
+          .map((e) => e.textContent)
+          .join('+')}|${region.querySelector('button')?.getAttribute('aria-label')}`;
+      let last = now();
+      new MutationObserver(() => {
+        if (now() !== last) seen.push((last = now()));
+      }).observe(region, { subtree: true, attributes: true, childList: true, characterData: true });
+    });
     await pop.getByRole('button', { name: 'Play' }).click();
-    const lit = pop.locator('.s-prog-chord.on .s-prog-chord-name');
-    for (const name of ['C', 'G', 'Am', 'F']) await lit.filter({ hasText: name }).waitFor();
-    await pop.getByRole('button', { name: 'Stop' }).waitFor();
-    await pop.getByRole('button', { name: 'Play' }).waitFor();
-    expect(await lit.count()).toBe(0);
+    // lit one at a time in order while the button reads Stop, then nothing lit and Play again
+    await page.waitForFunction(
+      () => (window as unknown as { popSeen: string[] }).popSeen.at(-1) === '|Play',
+      undefined,
+      { timeout: 20_000 },
+    );
+    expect(await page.evaluate(() => (window as unknown as { popSeen: string[] }).popSeen)).toEqual(
+      ['C|Stop', 'G|Stop', 'Am|Stop', 'F|Stop', '|Play'],
+    );
     const expected = voicesOf(0, 'maj') + G + AM + voicesOf(5, 'maj');
     const voices = await waitForStarts(page, expected);
     expect(voices).toHaveLength(expected);
@@ -158,10 +176,19 @@ describe('chord families', () => {
   test('stopping a progression clears it; a key link moves to that key', async () => {
     const page = await openTool('Chord Families');
     const screen = body(page);
+    // Steps and the lit chord's time pass only when the test says: a loaded machine could
+    // otherwise outlast them between two steps of the test.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const pop = screen.getByRole('region', { name: 'Pop' });
     await pop.getByRole('button', { name: 'Play' }).click();
+    await page.clock.runFor(1);
+    await pop.locator('.s-prog-chord.on').waitFor();
     await pop.getByRole('button', { name: 'Stop' }).click();
     await pop.getByRole('button', { name: 'Play' }).waitFor();
+    expect(await pop.locator('.s-prog-chord.on').count()).toBe(0);
+    // and none of the steps it stopped comes later
+    await page.clock.runFor(5000);
     expect(await pop.locator('.s-prog-chord.on').count()).toBe(0);
 
     await screen.getByRole('button', { name: 'Relative A minor' }).click();
@@ -170,6 +197,7 @@ describe('chord families', () => {
     expect(await majorV.locator('.s-chord-name').innerText()).toBe('E');
     await majorV.click();
     await screen.locator('.s-chord.lit', { hasText: 'Major V' }).waitFor();
+    await page.clock.runFor(700);
     await screen.locator('.s-chord.lit').waitFor({ state: 'detached' });
     await page.close();
   });
