@@ -33,6 +33,15 @@ async function openGame(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { name: title, level: 1 }).waitFor();
 }
 
+/** What the fret trainer shows of its question. */
+interface FretView {
+  note: string | null;
+  on: string | null;
+  ask: string | null;
+  score: string | null;
+  skipDisabled: boolean | null;
+}
+
 /** The practice row of a game: its level and best. */
 async function rowMeta(page: Page, title: string): Promise<string> {
   const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
@@ -48,11 +57,38 @@ describe('fret trainer', () => {
     await openGame(page, 'Fret Trainer');
     // only the low E string, so the easy level asks E, F, G or A on it
     await page.getByRole('tab', { name: '6th · E' }).click();
+    // Every state of the question shown, so that a solved E that moves on to the next question
+    // a second later is seen however slowly the test gets to look.
+    await page.evaluate(() => {
+      const seen: FretView[] = [];
+      (window as unknown as { fretSeen: FretView[] }).fretSeen = seen;
+      const text = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? null;
+      const look = (): FretView => ({
+        note: text('.pg-big-note')?.replace(/\s+/g, '') ?? null,
+        on: text('.pg-on-string'),
+        ask: text('.pg-ask'),
+        score: text('.a-round-score-value'),
+        skipDisabled:
+          [...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip')
+            ?.disabled ?? null,
+      });
+      new MutationObserver(() => {
+        const now = look();
+        if (JSON.stringify(now) !== JSON.stringify(seen.at(-1))) seen.push(now);
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
     await page.getByRole('button', { name: 'Start 1:00 round' }).click();
     const question = page.locator('.pg-big-note');
     await question.waitFor();
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { fretSeen: FretView[] }).fretSeen);
     // the seeded source fixes the order of questions; skip on to the open string
-    for (let i = 0; i < 12 && (await question.innerText()).trim() !== 'E'; i++) {
+    for (let i = 0; i < 12 && !(await seen()).some((v) => v.note === 'E'); i++) {
       const before = await question.innerText();
       await page.getByRole('button', { name: 'Skip' }).click();
       await page.waitForFunction(
@@ -60,22 +96,24 @@ describe('fret trainer', () => {
         before.replace(/\s+/g, ''),
       );
     }
-    expect((await question.innerText()).trim()).toBe('E');
-    await expect(page.locator('.pg-on-string').innerText()).resolves.toBe(
-      'on the 6th string · low E string',
-    );
-    // solved: "Nice", one point, and Skip held off while the answer shows — read together,
-    // since the next question follows a second later
+    // solved: "Nice", one point, and Skip held off while the answer shows, on the question E on
+    // the low string
     await page.waitForFunction(
-      () => {
-        const ask = document.querySelector('.pg-ask')?.textContent;
-        const score = document.querySelector('.a-round-score-value')?.textContent;
-        const skip = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip');
-        return ask === 'Nice' && score === '1' && skip?.disabled === true;
-      },
+      () =>
+        (window as unknown as { fretSeen: FretView[] }).fretSeen.some(
+          (v) => v.ask === 'Nice' && v.score === '1' && v.skipDisabled === true,
+        ),
       undefined,
       { timeout: 20_000 },
     );
+    const solved = (await seen()).find((v) => v.ask === 'Nice' && v.score === '1');
+    expect(solved).toEqual({
+      note: 'E',
+      on: 'on the 6th string · low E string',
+      ask: 'Nice',
+      score: '1',
+      skipDisabled: true,
+    });
   });
 
   test('a refused microphone shows its prompt instead of the game', async () => {

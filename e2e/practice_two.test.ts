@@ -58,6 +58,27 @@ describe('scale trainer', () => {
     await page.getByRole('tab', { name: 'Minor Pentatonic' }).click();
     await page.getByRole('button', { name: 'One key' }).click();
     await page.locator('.a-picker').getByRole('button', { name: 'A', exact: true }).click();
+    // Every state of the status line, name and score, so that the done state, which the next
+    // scale replaces 1.4 s later, is seen however slowly the test gets to look.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { scaleSeen: string[] }).scaleSeen = seen;
+      const look = () =>
+        [
+          document.querySelector('.st-status')?.textContent ?? '',
+          document.querySelector('.st-name.done') ? 'done' : '',
+          document.querySelector('.a-round-score-value')?.textContent ?? '',
+        ].join('|');
+      new MutationObserver(() => {
+        const now = look();
+        if (now !== seen.at(-1)) seen.push(now);
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await expect(page.locator('.st-name').innerText()).resolves.toBe('A Minor Pentatonic');
     const chips = page.locator('.st-chip');
@@ -73,15 +94,12 @@ describe('scale trainer', () => {
         states.indexOf(false) === -1 || !states.slice(states.indexOf(false)).includes(true),
       ).toBe(true);
     }
-    // done: its time, the name in green and one point, read together since the next scale
-    // follows 1.4 s later
+    // done: its time, the name in green and one point, shown together
     await page.waitForFunction(
       () =>
-        /^A Minor Pentatonic in \d+\.\d s$/.test(
-          document.querySelector('.st-status')?.textContent ?? '',
-        ) &&
-        document.querySelector('.st-name.done') !== null &&
-        document.querySelector('.a-round-score-value')?.textContent === '1',
+        (window as unknown as { scaleSeen: string[] }).scaleSeen.some((v) =>
+          /^A Minor Pentatonic in \d+\.\d s\|done\|1$/.test(v),
+        ),
       undefined,
       { timeout: 20_000 },
     );
