@@ -23,8 +23,6 @@ async function tunerWith(file: string): Promise<Page> {
   return page;
 }
 
-const statusText = (page: Page) => page.locator('.tuner-status').innerText();
-
 /** Waits until the status line reads `text`. */
 async function statusBecomes(page: Page, text: string, timeout = 15_000): Promise<void> {
   await page.locator('.tuner-status', { hasText: text }).waitFor({ timeout });
@@ -117,17 +115,49 @@ describe('tuner from the microphone', () => {
     });
     await page.reload();
     await page.locator('.tuner-screen').waitFor();
+    // Every status shown with the string highlighted then: the tone lasts 1.5 s, which a loaded
+    // machine's round trips may outlast, and after it the tuner hears the fixture's E2.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { shown: string[] }).shown = seen;
+      const look = () =>
+        `${document.querySelector('.tuner-status')?.textContent}|${
+          document
+            .querySelector('.string-button[data-state="highlighted"]')
+            ?.getAttribute('aria-label')
+            ?.split(' ')[0]
+        }`;
+      new MutationObserver(() => {
+        const now = look();
+        if (now !== seen.at(-1)) seen.push(now);
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
     await page.getByRole('button', { name: /^D3 string/ }).click();
-    // Read at once: once the tone ends the tuner hears the fixture's E2 and moves on.
-    await expect(statusText(page)).resolves.toBe('Listen');
-    await expectHighlighted(page, 'D3');
     await page.waitForFunction(
       () => (window as unknown as { voicesStarted: number }).voicesStarted > 0,
       undefined,
       { timeout: 10_000 },
     );
     // after the tone the tuner listens again
-    await page.locator('.tuner-status', { hasNotText: 'Listen' }).waitFor({ timeout: 5_000 });
+    await page.waitForFunction(
+      () => {
+        const seen = (window as unknown as { shown: string[] }).shown;
+        const i = seen.findIndex((s) => s.startsWith('Listen|'));
+        return i >= 0 && seen.slice(i).some((s) => !s.startsWith('Listen|'));
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    // while it sounds the tuner does not listen, and the tapped string stays highlighted
+    const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    const listen = shown.filter((s) => s.startsWith('Listen|'));
+    expect(listen.length).toBeGreaterThan(0);
+    expect(listen.every((s) => s === 'Listen|D3')).toBe(true);
   });
 
   test.each([
