@@ -30,9 +30,28 @@ test('the note finder names a played A2, marks every A and lists it as played', 
     .waitFor({ timeout: 15_000 });
   await expect(page.locator('.nf-name').innerText()).resolves.toMatch(/^A\s*2$/);
   await expect(page.locator('.nf-history li').first().innerText()).resolves.toBe('A2');
-  // The shown frequency lies within a few cents of the recording's measured pitch.
-  const hz = Number((await page.locator('.nf-freq').innerText()).replace(' Hz', ''));
-  expect(Math.abs(1200 * Math.log2(hz / 440) + 6900 - f.trueMidi * 100)).toBeLessThan(8);
+  // The shown frequency lies within a few cents of the recording's measured pitch: the median
+  // of what it shows over a second of audio, since the looped note's attack reads sharp.
+  const shown = await page.evaluate(async () => {
+    const clock = new AudioContext();
+    await clock.resume();
+    const start = clock.currentTime;
+    const out: string[] = [];
+    while (clock.currentTime - start < 1) {
+      out.push(document.querySelector('.nf-freq')?.textContent ?? '');
+      const at = clock.currentTime;
+      while (clock.currentTime - at < 0.05) await new Promise((r) => setTimeout(r, 10));
+    }
+    await clock.close();
+    return out;
+  });
+  const hz = shown
+    .map((t) => Number.parseFloat(t))
+    .filter((v) => Number.isFinite(v))
+    .sort((a, b) => a - b);
+  expect(hz.length).toBeGreaterThanOrEqual(5);
+  const median = hz[hz.length >> 1]!;
+  expect(Math.abs(1200 * Math.log2(median / 440) + 6900 - f.trueMidi * 100)).toBeLessThan(8);
   // Both A2s (open A string, fret 5 of the low E) are exact; the six other As are octaves.
   expect(await discs(page, '#22e3d5')).toBe(2);
   expect(await page.locator('.fretboard-top text', { hasText: /^A$/ }).count()).toBe(8);
@@ -69,7 +88,7 @@ test('scales: a scale tab and a root change the neck; Play lights the notes in t
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   // Each note of the run pulses as it sounds, and the last one's pulse ends.
   await page.locator('.fretboard-halo').first().waitFor();
-  await expect.poll(() => page.locator('.fretboard-halo').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('.fretboard-halo').count()).toBe(0);
   await page.getByRole('tab', { name: 'Major', exact: true }).click();
   await page.getByText('Chords in this key').waitFor();
   await page.screenshot({ path: '/tmp/neck/scales.png', fullPage: true });
@@ -87,7 +106,7 @@ test('the fretboard map marks the chosen note; a tap on the neck pulses that not
   const stage = (await page.locator('.fretboard-stage').boundingBox())!;
   await page.mouse.click(stage.x + 46, stage.y + 18);
   await expect.poll(() => page.locator('.fretboard-halo').count()).toBe(4);
-  await expect.poll(() => page.locator('.fretboard-halo').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('.fretboard-halo').count()).toBe(0);
   await page.getByRole('button', { name: 'Intervals' }).click();
   expect(await page.locator('.fretboard-top text', { hasText: /^R$/ }).count()).toBe(9);
   await page.screenshot({ path: '/tmp/neck/map.png', fullPage: true });
