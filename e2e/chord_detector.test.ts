@@ -188,7 +188,7 @@ describe('chord detector from the microphone', () => {
     await statusShown(page, GREEN, 'Nailed it');
     await page.locator('.cd-line', { hasText: 'Score 1 · Best 1' }).waitFor();
     // then another chord follows
-    await page.locator('.cd-name', { hasNotText: /^C$/ }).waitFor({ timeout: 5_000 });
+    await page.locator('.cd-name', { hasNotText: /^C$/ }).waitFor();
     await expect(page.locator('.cd-line').innerText()).resolves.toMatch(/Score 1 · Best 1$/);
   });
 
@@ -197,7 +197,7 @@ describe('chord detector from the microphone', () => {
     await openTool(page);
     await practise(page, 'C', 'Practise C');
     await page.locator('.a-strings canvas').waitFor();
-    await status(page).filter({ hasText: 'Strum C and let it ring' }).waitFor({ timeout: 10_000 });
+    await status(page).filter({ hasText: 'Strum C and let it ring' }).waitFor();
     const before = await frames(page);
     await audioSecond(page);
     expect((await frames(page)) - before).toBe(0);

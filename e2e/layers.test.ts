@@ -13,8 +13,8 @@ afterAll(async () => {
 });
 
 async function homeShown(page: Page): Promise<void> {
-  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible', timeout: 10_000 });
-  await page.locator('.a-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible' });
+  await page.locator('.a-splash').waitFor({ state: 'detached' });
 }
 
 /** Whether focus is inside the element the selector names. */

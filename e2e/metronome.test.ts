@@ -140,8 +140,8 @@ const audioClock = (page: Page) =>
   });
 
 async function openMetronome(page: Page): Promise<void> {
-  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible', timeout: 10_000 });
-  await page.locator('.a-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible' });
+  await page.locator('.a-splash').waitFor({ state: 'detached' });
   await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Metronome' }).click();
   await page.getByRole('heading', { name: 'Metronome' }).waitFor();
 }
@@ -188,7 +188,7 @@ test('the play button starts and stops the metronome; leaving the tab stops it a
   const leftAt = await audioClock(page);
   expect(left.released).toBe(2);
   // A second of audio later nothing new was scheduled, and nothing sounded past the committed clicks.
-  await expect.poll(() => audioClock(page), { timeout: 10_000 }).toBeGreaterThan(leftAt + 1);
+  await expect.poll(() => audioClock(page)).toBeGreaterThan(leftAt + 1);
   const later = await watch(page);
   expect(later.starts).toEqual(left.starts);
   // (The Tuner tab it opens on has no microphone in this browser.)

@@ -5,8 +5,8 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 export async function homeShown(page: Page): Promise<void> {
-  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible', timeout: 10_000 });
-  await page.locator('.a-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible' });
+  await page.locator('.a-splash').waitFor({ state: 'detached' });
 }
 
 const TABS = ['Tuner', 'Chords', 'Metronome', 'Practice', 'Tools'] as const;

@@ -19,8 +19,8 @@ async function currentTab(page: Page): Promise<string> {
 }
 
 async function homeShown(page: Page): Promise<void> {
-  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible', timeout: 10_000 });
-  await page.locator('.a-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible' });
+  await page.locator('.a-splash').waitFor({ state: 'detached' });
 }
 
 const drawer = (page: Page) => page.locator('nav[aria-label="Menu"]');
@@ -349,7 +349,7 @@ test('a newer published version is offered, downloaded and installed by Restart'
     await navTab(page, 'Tools').click();
     await page.getByLabel('Settings', { exact: true }).click();
     await page.locator('.a-page').getByText('Check now').click();
-    await page.getByText('New version available').waitFor({ timeout: 10_000 });
+    await page.getByText('New version available').waitFor();
     await page.getByRole('button', { name: 'Update', exact: true }).click();
     await page.getByText('Update ready').waitFor({ timeout: 20_000 });
     // The first answer to version.json after the new page has loaded is its launch check; the
@@ -371,7 +371,7 @@ test('a newer published version is offered, downloaded and installed by Restart'
     await navTab(page, 'Tools').click();
     await page.getByLabel('Settings', { exact: true }).click();
     await page.locator('.a-page').getByText('Check now').click();
-    await page.getByText("You're on the latest version.").waitFor({ timeout: 10_000 });
+    await page.getByText("You're on the latest version.").waitFor();
     expect(await page.getByText('New version available').count()).toBe(0);
   } finally {
     await context.close();

@@ -238,7 +238,7 @@ describe('tuner from the microphone', () => {
     await page.getByText('Microphone is off').waitFor({ timeout: 15_000 });
     // a browser cannot open its own settings, so it says how to allow the microphone
     await page.getByRole('button', { name: 'Open settings' }).click();
-    await page.locator('.a-bar', { hasText: 'site settings' }).waitFor({ timeout: 5_000 });
+    await page.locator('.a-bar', { hasText: 'site settings' }).waitFor();
   });
 
   test('a browser without microphone capture shows a prompt, and the rest of the tab works', async () => {
