@@ -28,6 +28,40 @@ async function statusBecomes(page: Page, text: string, timeout = 15_000): Promis
   await page.locator('.tuner-status', { hasText: text }).waitFor({ timeout });
 }
 
+/**
+ * From now on, records each string the tuner highlights (its note, as "E2"), so that the first
+ * pick is known however late the test looks.
+ */
+async function recordHighlights(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { highlights: string[] }).highlights = seen;
+    const look = () => {
+      const now = document
+        .querySelector('.string-button[data-state="highlighted"]')
+        ?.getAttribute('aria-label')
+        ?.split(' ')[0];
+      if (now && now !== seen.at(-1)) seen.push(now);
+    };
+    look();
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+    });
+  });
+}
+
+/** Waits for the tuner's first highlighted string since `recordHighlights` and returns them all. */
+async function firstHighlights(page: Page): Promise<string[]> {
+  await page.waitForFunction(
+    () => (window as unknown as { highlights: string[] }).highlights.length > 0,
+    undefined,
+    { timeout: 15_000 },
+  );
+  return page.evaluate(() => (window as unknown as { highlights: string[] }).highlights);
+}
+
 /** The string button named by its note (for example "A2") is the highlighted one. */
 async function expectHighlighted(page: Page, string: string): Promise<void> {
   await expect(
@@ -47,12 +81,10 @@ describe('tuner from the microphone', () => {
   test('the low E string is found, highlighted and read near its true deviation', async () => {
     const f = fixture('note_fluidr3_p25_m40_cp0.wav');
     const page = await tunerWith(f.file);
+    await recordHighlights(page);
     const low = page.getByRole('button', { name: /^E2 string/ });
-    await page
-      .locator('.string-button[data-state="highlighted"]')
-      .first()
-      .waitFor({ timeout: 15_000 });
-    await expect(low.getAttribute('data-state')).resolves.toBe('highlighted');
+    // the first string it picks is the low E
+    expect((await firstHighlights(page))[0]).toBe('E2');
     await expect(low.innerText()).resolves.toBe('E');
     await page.getByRole('img', { name: 'Target E2' }).waitFor();
     // the readout over a second of the ring, past the attack
@@ -186,11 +218,9 @@ describe('tuner from the microphone', () => {
     await page.getByRole('tab', { name: 'Drop D' }).click();
     const low = page.getByRole('button', { name: /^D2 string/ });
     await low.waitFor();
-    await page
-      .locator('.string-button[data-state="highlighted"]')
-      .first()
-      .waitFor({ timeout: 15_000 });
-    await expect(low.getAttribute('data-state')).resolves.toBe('highlighted');
+    // the first string it picks on the new strings is the low D
+    await recordHighlights(page);
+    expect((await firstHighlights(page))[0]).toBe('D2');
     await page.getByRole('tab', { name: 'Chromatic' }).click();
     await expect(
       page.getByRole('tab', { name: 'Chromatic' }).getAttribute('aria-selected'),
