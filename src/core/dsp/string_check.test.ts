@@ -164,6 +164,14 @@ describe('StringChecker.fit on synthetic strums', () => {
       [{ midi: 40, harmonics: 10, fundamental: 0.1 }, 48, 53, 57, 60, 65],
       'W40RRRRR',
     ],
+    // A room's response can all but cancel one fundamental: the F♯3 of a B7 barre, over a
+    // strong B2, still shows by the harmonics no other string explains.
+    [
+      'a fundamental a room cancels',
+      'x24242',
+      [47, { midi: 54, gain: 2, fundamental: 0.005 }, 57, 63, 66],
+      '.RRRRR',
+    ],
   ])('%s', (_name, shape, notes, want) => {
     const codes: Record<string, string> = {
       ringing: 'R',
@@ -229,6 +237,18 @@ describe('StringChecker.fit on synthetic strums', () => {
     expect(string1).toContain(fit.strings[1]!.verdict);
     const codes = fit.strings.slice(2).map((s) => (s.verdict === 'ringing' ? 'R' : s.verdict));
     expect(codes.join('')).toBe(rest);
+  });
+
+  // A5 with its E3 not played, under mains hum: the 300 Hz line lies 37 cents over D4, near
+  // enough to pass for the octave of a D3 on that string, but no string's harmonic is that far off.
+  test('under mains hum, a string not played is no wrong note', () => {
+    const x = strum([45, 57], 0, 3e-3);
+    for (let i = 0; i < x.length; i++) {
+      for (let k = 1; k <= 8; k++) x[i]! += (0.05 / k) * Math.sin((2 * Math.PI * 60 * k * i) / SR);
+    }
+    detector.chroma(x, 440);
+    const fit = StringChecker.fit(detector, ChordVoicing.parse('x022xx'), standard, 440, FLOOR, 6);
+    expect(verdicts(fit)).toEqual(['muted', 'ringing', 'silent', 'ringing', 'muted', 'muted']);
   });
 
   test('a muted string ringing open should be muted', () => {

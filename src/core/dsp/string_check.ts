@@ -107,6 +107,11 @@ const CENTS_35_BELOW = 2 ** (-35 / 1200);
  * fundamentals 20–40 dB under their harmonics, while a string not played leaves no peak at all.
  */
 const WEAK_FUNDAMENTAL_DB = 48;
+/**
+ * Harmonics only this string explains, this close to the loudest string (dB), show it rings
+ * even over a strong bass: a room's response can all but cancel one fundamental.
+ */
+const OWN_HARMONICS_DB = 12;
 /** How far a weak fundamental must stand above the spectrum beside it (dB). */
 const PROMINENCE_DB = 12;
 const SEMITONE = 2 ** (1 / 12);
@@ -297,7 +302,7 @@ class VoicingCheck {
         : (ownDb >= Math.max(noiseFloorDb, top - 30) &&
             fundamental >= Math.max(noiseFloorDb - 6, top - 36)) ||
           // A weak fundamental whose harmonics ring strongly: no other string makes that peak.
-          (!strongBelow &&
+          ((!strongBelow || ownDb >= top - OWN_HARMONICS_DB) &&
             total >= Math.max(noiseFloorDb, top - 22) &&
             fundamental >= Math.max(noiseFloorDb - 6, top - WEAK_FUNDAMENTAL_DB) &&
             this.standsOut(f, fundamental));
@@ -474,9 +479,13 @@ class VoicingCheck {
           const heard =
             d >= needed &&
             d >= against - 5 &&
-            // A hall's reverberated strum or room noise leaves peaks everywhere; against a
-            // string whose own note is missing, a wrong note must stand out of them.
-            (against >= loudOnSilent || support > 0 || this.overFloor(f, fundamentals.get(c)!));
+            // A note shown only by a harmonic needs that harmonic in tune (a mains hum line
+            // passes within 35 cents). A hall's reverberated strum or room noise leaves peaks
+            // everywhere; against a string whose own note is missing, a wrong note must stand
+            // out of them.
+            (support > 0
+              ? this.detector.peakNear(support, IN_TUNE_CENTS) > 0
+              : against >= loudOnSilent || this.overFloor(f, fundamentals.get(c)!));
           if (!heard) {
             if (!this.covered[j] || makers.get(c) !== 1 || !this.standsAlone(f, lone)) continue;
             support = 0;
