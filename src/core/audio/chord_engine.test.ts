@@ -76,6 +76,19 @@ describe('StringTrack', () => {
     expect(t.verdict).toBe(shown);
   });
 
+  // Clipping at the strike makes notes no string plays, which fade as the strike leaves the
+  // window (8 hops); a string heard past that is heard in its strum.
+  test.each<[string, StringVerdict, number]>([
+    ['a note only the strike makes', 'silent', 8],
+    ['a string heard past the strike', 'ringing', 12],
+  ])('%s, then silent, shows %s', (_name, shown, hops) => {
+    const t = new StringTrack(false);
+    for (let i = 0; i < hops; i++) t.update(judged('ringing'), -68, i === 0);
+    expect(t.verdict).toBe('ringing');
+    for (let i = 0; i < 40; i++) t.update(judged('silent'), -68);
+    expect(t.verdict).toBe(shown);
+  });
+
   // A string sounds one note: once shown wrong a while, its wanted note seeming to ring only on
   // other strings' harmonics as the wrong one fades does not clear it until the next strum.
   test.each<[string, StringVerdict, number, boolean]>([

@@ -17,6 +17,9 @@ const HEARD_HOPS = 4;
  */
 const SETTLING_HOPS = 3;
 
+/** Judged hops after a strum's attack while the window still holds the strike itself. */
+const ATTACK_HOPS = 8;
+
 const isSettled = (v: StringVerdict) => v === 'ringing' || v === 'muted';
 
 /** Hops a new verdict must persist before a string shows it. */
@@ -134,12 +137,14 @@ export class StringTrack {
   }
 
   /**
-   * Counts a hop in which the string is shown heard. It takes a few: the body's own resonance,
-   * a low thump dying within a third of a second of the strike, can pass for a low string.
+   * Counts a hop in which the string is shown heard. It takes a few, once the window no longer
+   * holds the strike: the body's own resonance, a low thump dying within a third of a second,
+   * can pass for a low string, and clipping at the strike makes notes no string plays.
    */
   private noteHeard(): void {
     if (this.verdict === 'wrongNote' && ++this.wrongHops >= HEARD_HOPS) this.wrongInStrum = true;
     if (this.verdict !== 'ringing' && this.verdict !== 'wrongNote') return;
+    if (this.strumHops <= ATTACK_HOPS) return;
     this.heardHops += 1;
     if (this.heardHops >= HEARD_HOPS) this.heardInStrum = true;
   }
