@@ -111,11 +111,17 @@ const G7 = [43, 47, 50, 55, 59, 65];
 const A7 = [45, 52, 55, 61, 64];
 
 describe('naming a chord as it rings', () => {
-  test('G7 whose F dies away first stays G7 until it has faded', () => {
-    const plucks = strum(G7, 0.5, 0.05).map((p) => (p.midi === 65 ? { ...p, decay: 0.25 } : p));
+  test.each([
+    ['G7 whose F dies away first stays G7 until it has faded', G7, 65, 'G7'],
+    // 022100: the G♯3 was played in tune, so a reading of E and B alone is E fading, not E5.
+    ['E whose third dies away first stays E', [40, 47, 52, 56, 59, 64], 56, 'E'],
+  ])('%s', (_name, notes, fading, want) => {
+    const plucks = strum(notes, 0.5, 0.05).map((p) =>
+      p.midi === fading ? { ...p, decay: 0.25 } : p,
+    );
     const heard = names(render(plucks, 3.5), 0.9);
     expect(heard.length).toBeGreaterThan(40);
-    expect(new Set(heard)).toEqual(new Set(['G7']));
+    expect(new Set(heard)).toEqual(new Set([want]));
   });
 
   test.each([

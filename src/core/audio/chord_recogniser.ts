@@ -79,6 +79,10 @@ export class ChordRecogniser {
   private readonly ownHops = new Int32Array(12);
   /** Pitch classes heard on their own for 3 hops in a row at some time since the strum. */
   private ownSinceStrum = 0;
+  /** Per pitch class, hops in a row heard on its own within `PLAYED_CENTS` of its note. */
+  private readonly playedHops = new Int32Array(12);
+  /** Pitch classes so heard for 3 hops in a row at some time since the strum. */
+  private playedSinceStrum = 0;
   /** The root of the one harmonic series every window since the strum filled has lain on. */
   private seriesClass: number | null = null;
   private seriesHops = 0;
@@ -116,6 +120,7 @@ export class ChordRecogniser {
       }
       this.onsets.reset();
       this.ownHops.fill(0);
+      this.playedHops.fill(0);
       return { kind: 'quiet', cleared };
     }
     this.quietHops = 0;
@@ -128,6 +133,8 @@ export class ChordRecogniser {
       for (const r of this.recent) r.fill(0);
       this.ownHops.fill(0);
       this.ownSinceStrum = 0;
+      this.playedHops.fill(0);
+      this.playedSinceStrum = 0;
       this.named = null;
       this.resetSeries();
     }
@@ -162,6 +169,7 @@ export class ChordRecogniser {
       power === null ? preferHeardTones(found, this.ownHops, this.ownSinceStrum) : found,
       heard,
       power ?? bass,
+      power !== null,
     );
     const confirmed = this.confirm(filling ? null : (matches[0] ?? null));
     // The notes a new one replaced stay in the window as long, and are not held either.
@@ -235,8 +243,14 @@ export class ChordRecogniser {
   /** Counts the hops each pitch class is heard in its own right (`heardOnItsOwn`). */
   private countOwnNotes(notes: NoteSalience): void {
     for (let pc = 0; pc < 12; pc++) {
-      this.ownHops[pc] = heardOnItsOwn(pc, notes) ? this.ownHops[pc]! + 1 : 0;
+      const i = heardOnItsOwn(pc, notes);
+      this.ownHops[pc] = i >= 0 ? this.ownHops[pc]! + 1 : 0;
+      // A root's fifth harmonic stands 14 cents under the equal-tempered third: a third this
+      // close to its note was played.
+      const played = i >= 0 && Math.abs(notes.fundamentalCents[i]!) <= PLAYED_CENTS;
+      this.playedHops[pc] = played ? this.playedHops[pc]! + 1 : 0;
       if (this.ownHops[pc]! >= LASTING_HOPS) this.ownSinceStrum |= 1 << pc;
+      if (this.playedHops[pc]! >= LASTING_HOPS) this.playedSinceStrum |= 1 << pc;
     }
   }
 
@@ -249,6 +263,7 @@ export class ChordRecogniser {
     matches: ChordMatch[],
     chroma: readonly number[],
     bass: number | null,
+    power: boolean,
   ): ChordMatch[] {
     const named = this.named;
     const best = matches[0];
@@ -257,10 +272,16 @@ export class ChordRecogniser {
     const namedNotes = pitchMask(named);
     // The same notes on another root is the bass deciding, not a note fading.
     if ((notes & ~namedNotes) !== 0 || notes === namedNotes) return matches;
-    // A chord's third (or the tone standing in for it) is never held: a reading without it,
-    // such as a power chord, is what the chord's early partials hid, not what faded.
+    // A chord's third (or the tone standing in for it) is held only when it was heard played,
+    // in tune on its own: else a reading without it, such as a power chord, is what the
+    // chord's early partials hid. A power chord's one series overrules it.
     const third = qualityTone(named);
-    if (third !== null && (notes & (1 << third)) === 0) return matches;
+    if (
+      third !== null &&
+      (notes & (1 << third)) === 0 &&
+      (power || (this.playedSinceStrum & (1 << third)) === 0)
+    )
+      return matches;
     const kept = new ChordMatch(named, this.detector.scoreOf(named, chroma, bass));
     return [kept, ...matches.filter((m) => !m.chord.equals(named))].slice(0, matches.length);
   }
@@ -287,6 +308,8 @@ const TONE_MARGIN = 0.04;
 const HEARD_TONE_MARGIN = 0.05;
 /** A seventh heard on its own is a note this strong beside the strongest found… */
 const SEVENTH_SHARE = 0.25;
+/** How far a third's fundamental may sit from its note for it to count as played. */
+const PLAYED_CENTS = 7;
 /** How far a seventh's fundamental may sit from its note. */
 const IN_TUNE_CENTS = 20;
 /** …for as many hops in a row as a window is long. */
@@ -346,9 +369,12 @@ function isOneTone(mask: number): boolean {
   return mask !== 0 && (mask & (mask - 1)) === 0;
 }
 
-/** Whether pitch class `pc` is a strong found note on no stronger found note's harmonic. */
-function heardOnItsOwn(pc: number, notes: NoteSalience): boolean {
-  if (notes.count === 0) return false;
+/**
+ * The index among `notes` of a strong found note of pitch class `pc` on no stronger found
+ * note's harmonic; −1 when there is none.
+ */
+function heardOnItsOwn(pc: number, notes: NoteSalience): number {
+  if (notes.count === 0) return -1;
   const top = notes.strengths[0]!;
   for (let i = 0; i < notes.count; i++) {
     const n = notes.notes[i]!;
@@ -363,9 +389,9 @@ function heardOnItsOwn(pc: number, notes: NoteSalience): boolean {
         (notes.strengths[j]! > notes.strengths[i]! ||
           Math.abs(notes.fundamentalCents[j]!) <= IN_TUNE_CENTS) &&
         OVERTONE_STEPS.includes(n - notes.notes[j]!);
-    if (!overtone) return true;
+    if (!overtone) return i;
   }
-  return false;
+  return -1;
 }
 
 /** The pitch class of the chord's third, or of the second or fourth that stands in for it. */
