@@ -824,16 +824,21 @@ describe('PitchListener on a low string under a body thump', () => {
     });
   }
 
-  test.each([
+  // A bass in drop D (D1 A1 D2 G2) as the tuner sets it, and the whole range with no string
+  // expected, as the note finder does.
+  const dropD: [number, number, number] = [hz(26 - 2), hz(43 + 13), hz(25)];
+  const chromatic: [number, number] = [30, 1600];
+
+  test.each<[string, number, number, number, [number, number, number?]]>([
     // D1 under a thump a fourth above it; C2 under one a third below it.
-    [26, 48, 80],
-    [36, 52, 120],
+    ['drop D', 26, 48, 80, dropD],
+    ['drop D', 36, 52, 120, dropD],
+    ['chromatic', 26, 48, 80, chromatic],
   ])(
-    'MIDI %d under a thump at %d Hz is read from its upper partials: its note from the first reading',
-    (midi, thumpHz, level) => {
+    '%s: MIDI %d under a thump at %d Hz is read from its upper partials, its note from the first reading',
+    (_, midi, thumpHz, level, range) => {
       const { source, listener, readings } = listening();
-      // A bass in drop D: D1 A1 D2 G2.
-      listener.setRange(hz(26 - 2), hz(43 + 13), hz(25));
+      listener.setRange(...range);
       source.push(thumped(hz(midi), thumpHz, level), 1024);
       const onsetHop = Math.floor((0.5 * 44100) / 1024);
       const first = readings.findIndex((r) => r.active);

@@ -556,7 +556,7 @@ export class PitchListener {
   private readonly inputLowPass = Biquad.lowPass(3800);
   private readonly framer = new HopFramer(LONG_WINDOW, HOP);
   /**
-   * The same input with everything under the lowest string's second partial cut, read while no
+   * The same input with everything under the lowest note's second partial cut, read while no
    * note is held: a body's thump, louder than a low string's fundamental for its first tenths of
    * a second, hides the string's period from the full window but not its upper partials.
    */
@@ -634,8 +634,9 @@ export class PitchListener {
       detector.maxFrequency = maxHz;
       detector.expectedLowHz = expectedLowHz;
     }
-    // Fourth order, so a thump an octave under the cut is some 24 dB down.
-    const cut = 2 * expectedLowHz;
+    // Under the second partial of the lowest note expected, or of the range's bottom when no
+    // string is expected. Fourth order, so a thump an octave under the cut is some 24 dB down.
+    const cut = 2 * (expectedLowHz > 0 ? expectedLowHz : minHz);
     this.partialsCutHz = cut;
     this.partialsCut = cut > 0 ? [Biquad.highPass(cut), Biquad.highPass(cut)] : [];
   }
