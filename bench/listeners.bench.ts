@@ -52,6 +52,19 @@ console.log(
   `pitch listener, ${(notes.length / SR).toFixed(0)} s of notes  ${fmt(pitch)} ms CPU per s (goal ≤ 20)`,
 );
 
+// A room's hiss over the level gate with nothing played: every hop is analysed and none locks.
+let seed = 7;
+const hiss = Float64Array.from({ length: 20 * SR }, () => {
+  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+  return 0.02 * (seed / 2 ** 31 - 1);
+});
+const room = costPerSecond(hiss, () => {
+  const l = new PitchListener({ mic: noSource, settings });
+  l.setRange(27.5, 208);
+  return l.onSamples;
+});
+console.log(`pitch listener, 20 s of hiss   ${fmt(room)} ms CPU per s (goal ≤ 20)`);
+
 const free = costPerSecond(chords, () => new ChordListener({ mic: noSource, settings }).onSamples);
 console.log(`chord listener, free mode     ${fmt(free)} ms CPU per s (goal ≤ 80)`);
 

@@ -258,6 +258,11 @@ export class PitchTracker {
     return this.locked;
   }
 
+  /** Hops since the latest note began (its first attack hop); very many before any. */
+  get hopsSinceNoteStart(): number {
+    return this.hopsSinceOnset;
+  }
+
   /** The level down to which the detector is worth running: the gate, or under it for a held note. */
   get listenFloorDb(): number {
     return this.locked ? this.gateDb - HOLD_BELOW_GATE_DB : this.gateDb;
@@ -530,6 +535,12 @@ const MAX_SHARP_REFINEMENT = 0.07;
  * main lobe reaches halfway to the next one.
  */
 const PARTIALS_APART_HZ = (8 * SAMPLE_RATE) / (2 * WINDOW);
+/**
+ * Hops after a note begins (0.37 s) during which the copy with its lowest partials cut is read: a
+ * body's thump lasts a few tenths of a second, and away from an attack the copy would only
+ * double the cost of listening to a noisy room.
+ */
+const PARTIALS_HOPS = 16;
 /** A window with this share of its samples flat at its peak clips: a natural peak holds a few. */
 const CLIPPED_SHARE = 0.01;
 /** The share of the gap to the fundamental's reading the refinement closes per hop. */
@@ -556,8 +567,8 @@ export class PitchListener {
   private readonly inputLowPass = Biquad.lowPass(3800);
   private readonly framer = new HopFramer(LONG_WINDOW, HOP);
   /**
-   * The same input with everything under the lowest note's second partial cut, read while no
-   * note is held: a body's thump, louder than a low string's fundamental for its first tenths of
+   * The same input with everything under the lowest note's second partial cut, read early in a
+   * note while none is held: a body's thump, louder than a low string's fundamental for its first tenths of
    * a second, hides the string's period from the full window but not its upper partials.
    */
   private partialsCut: Biquad[] = [];
@@ -670,6 +681,7 @@ export class PitchListener {
     if (
       level >= this.tracker.listenFloorDb &&
       !this.tracker.isLocked &&
+      this.tracker.hopsSinceNoteStart < PARTIALS_HOPS &&
       this.partialsCut.length > 0 &&
       !(estimate !== null && estimate.clarity >= PitchTracker.highClarity)
     ) {
