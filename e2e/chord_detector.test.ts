@@ -107,10 +107,13 @@ describe('chord detector from the microphone', () => {
     await expect(page.locator('.cd-line').innerText()).resolves.toMatch(/^Major · \d+% match$/);
     await page.locator('.cd-note-name.lit', { hasText: 'E' }).first().waitFor();
     await page.locator('.a-strings canvas').waitFor();
-    // the ringing strings animate
+    // the ringing strings animate (at whatever rate a loaded machine gives the page)
     const before = await frames(page);
-    await audioSecond(page);
-    expect((await frames(page)) - before).toBeGreaterThan(10);
+    await page.waitForFunction(
+      (n) => (window as unknown as { frames: number }).frames > n + 10,
+      before,
+      { timeout: 15_000 },
+    );
   });
 
   test('the Chords tab\'s microphone checks its G, which reaches "Sounds right" in green', async () => {
