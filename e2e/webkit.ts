@@ -4,7 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { Builder, Capabilities, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, Capabilities, error, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { inject } from 'vitest';
 import {
   DEFAULT_WAIT,
@@ -138,8 +138,20 @@ class WebKitPage implements EnginePage {
   }
 
   async click(selector: string, text?: string): Promise<void> {
-    const element = (await this.waitFor(findElement, { selector, text })) as unknown as WebElement;
-    await element.click();
+    // A screen that redraws between the find and the click (the tuner, on every reading) may
+    // replace the element; then the click finds it again, as Playwright's clicks do.
+    for (let attempt = 1; ; attempt++) {
+      const element = (await this.waitFor(findElement, {
+        selector,
+        text,
+      })) as unknown as WebElement;
+      try {
+        await element.click();
+        return;
+      } catch (e) {
+        if (!(e instanceof error.StaleElementReferenceError) || attempt === 5) throw e;
+      }
+    }
   }
 
   async reload(): Promise<void> {
