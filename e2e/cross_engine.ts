@@ -74,14 +74,16 @@ export function crossEngineTests(engine: () => Engine): void {
     expect(await page.evaluate(currentTab, undefined)).toBe('Tuner');
     for (const tab of ['Chords', 'Metronome', 'Practice', 'Tools', 'Tuner'])
       await openTab(page, tab);
-    // the service worker that keeps the app working offline is installed and running
+    // the service worker that keeps the app working offline is installed and running: a cold
+    // Firefox on a loaded machine took over 30 s to get there
     await page.waitFor(
       async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
       undefined,
+      60_000,
     );
     expect(await page.problems()).toEqual([]);
     await page.close();
-  });
+  }, 120_000);
 
   test('after the first visit the app reloads and works with its server gone', async () => {
     const server = await engine().serve();
