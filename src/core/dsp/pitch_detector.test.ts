@@ -286,6 +286,22 @@ describe('the octave guard', () => {
     expect(Math.round(midiOf(estimate!.frequency))).toBe(45);
   });
 
+  // The top of a guitar's range in string mode is F5: D6 lies above it.
+  test.each<[string, [number, number][], number | null]>([
+    // Its octave 33 dB over it, but the third and fifth partials, which D6 lacks, stand.
+    ['D5 with a faint fundamental', harmonics(587.3, [0.02, 1, 0.1, 0.5, 0.05]), 74],
+    ['D6, a note above the range', harmonics(1174.7, [1, 0.5, 0.2]), null],
+    // D5's own partials too faint to trust (−50 dB): the octave it is.
+    ['D5 with nothing of its own left', harmonics(587.3, [0.000002, 1, 0.000002, 0.5]), null],
+  ])('under a clear period above the range, %s', (_, partials, note) => {
+    const detector = new McLeodPitchDetector();
+    detector.minFrequency = 55;
+    detector.maxFrequency = 698.5;
+    const estimate = detector.detect(tone(partials));
+    if (note === null) expect(estimate).toBeNull();
+    else expect(Math.round(midiOf(estimate!.frequency))).toBe(note);
+  });
+
   test.each<[string, Float64Array]>([
     ['silence', new Float64Array(4096)],
     ['a short frame', tone(harmonics(220, [0.5, 0.3])).subarray(0, 2000)],

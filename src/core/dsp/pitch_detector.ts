@@ -219,9 +219,13 @@ export class McLeodPitchDetector {
     let top = Number.NEGATIVE_INFINITY;
     for (const lag of maxima) top = Math.max(top, this.nsdf[lag]!);
     if (top < this.smallCutoff) return null;
-    if (aboveRange >= top * this.cutoff) return null;
+    const first = this.firstClearMaximum(top);
+    // A period as clear above the range is a higher note whose multiple must not pass for a
+    // lower one, unless the lower note shows partials of its own that neither its octave nor
+    // its twelfth has: a high note whose fundamental is weak beside its octave.
+    if (aboveRange >= top * this.cutoff && !this.holdsOwnSeries(SAMPLE_RATE / first)) return null;
 
-    let p = this.preferSubOctave(this.firstClearMaximum(top));
+    let p = this.preferSubOctave(first);
     let { period, peak } = this.refine(p);
     // The octave guard: a period whose fundamental the spectrum does not hold is a multiple of
     // the true one.
@@ -335,6 +339,15 @@ export class McLeodPitchDetector {
       if (own >= 0 && own < needed) return g;
     }
     return 0;
+  }
+
+  /** Whether at least two of hz's own partials stand beside both its octave's and its twelfth's. */
+  private holdsOwnSeries(hz: number): boolean {
+    const strongest = this.strongestPartial(hz);
+    if (!(strongest > 0)) return false;
+    return (
+      this.countOwnPartials(hz, 2, strongest) >= 2 && this.countOwnPartials(hz, 3, strongest) >= 2
+    );
   }
 
   /**
