@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { fixturePath } from '../tools/fixtures';
 import { launch, openApp } from './browser';
+import { recordedStates, recordStates, untilRecorded } from './page_states';
 
 let browser: Browser | undefined;
 afterEach(async () => {
@@ -59,11 +60,9 @@ describe('fret trainer', () => {
     await page.getByRole('tab', { name: '6th · E' }).click();
     // Every state of the question shown, so that a solved E that moves on to the next question
     // a second later is seen however slowly the test gets to look.
-    await page.evaluate(() => {
-      const seen: FretView[] = [];
-      (window as unknown as { fretSeen: FretView[] }).fretSeen = seen;
+    await recordStates(page, 'fretSeen', (): FretView => {
       const text = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? null;
-      const look = (): FretView => ({
+      return {
         note: text('.pg-big-note')?.replace(/\s+/g, '') ?? null,
         on: text('.pg-on-string'),
         ask: text('.pg-ask'),
@@ -71,22 +70,12 @@ describe('fret trainer', () => {
         skipDisabled:
           [...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip')
             ?.disabled ?? null,
-      });
-      new MutationObserver(() => {
-        const now = look();
-        if (JSON.stringify(now) !== JSON.stringify(seen.at(-1))) seen.push(now);
-      }).observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
+      };
     });
     await page.getByRole('button', { name: 'Start 1:00 round' }).click();
     const question = page.locator('.pg-big-note');
     await question.waitFor();
-    const seen = () =>
-      page.evaluate(() => (window as unknown as { fretSeen: FretView[] }).fretSeen);
+    const seen = () => recordedStates<FretView>(page, 'fretSeen');
     // the seeded source fixes the order of questions; skip on to the open string
     for (let i = 0; i < 12 && !(await seen()).some((v) => v.note === 'E'); i++) {
       const before = await question.innerText();
@@ -98,15 +87,10 @@ describe('fret trainer', () => {
     }
     // solved: "Nice", one point, and Skip held off while the answer shows, on the question E on
     // the low string
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { fretSeen: FretView[] }).fretSeen.some(
-          (v) => v.ask === 'Nice' && v.score === '1' && v.skipDisabled === true,
-        ),
-      undefined,
-      { timeout: 20_000 },
+    const states = await untilRecorded<FretView>(page, 'fretSeen', (seen) =>
+      seen.some((v) => v.ask === 'Nice' && v.score === '1' && v.skipDisabled === true),
     );
-    const solved = (await seen()).find((v) => v.ask === 'Nice' && v.score === '1');
+    const solved = states.find((v) => v.ask === 'Nice' && v.score === '1');
     expect(solved).toEqual({
       note: 'E',
       on: 'on the 6th string · low E string',

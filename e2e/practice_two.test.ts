@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { pcmWavFile } from '../tools/wav';
 import { launch, openApp } from './browser';
+import { recordStates, untilRecorded } from './page_states';
 
 let browser: Browser | undefined;
 afterEach(async () => {
@@ -60,25 +61,13 @@ describe('scale trainer', () => {
     await page.locator('.a-picker').getByRole('button', { name: 'A', exact: true }).click();
     // Every state of the status line, name and score, so that the done state, which the next
     // scale replaces 1.4 s later, is seen however slowly the test gets to look.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { scaleSeen: string[] }).scaleSeen = seen;
-      const look = () =>
-        [
-          document.querySelector('.st-status')?.textContent ?? '',
-          document.querySelector('.st-name.done') ? 'done' : '',
-          document.querySelector('.a-round-score-value')?.textContent ?? '',
-        ].join('|');
-      new MutationObserver(() => {
-        const now = look();
-        if (now !== seen.at(-1)) seen.push(now);
-      }).observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-    });
+    await recordStates(page, 'scaleSeen', () =>
+      [
+        document.querySelector('.st-status')?.textContent ?? '',
+        document.querySelector('.st-name.done') ? 'done' : '',
+        document.querySelector('.a-round-score-value')?.textContent ?? '',
+      ].join('|'),
+    );
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await expect(page.locator('.st-name').innerText()).resolves.toBe('A Minor Pentatonic');
     const chips = page.locator('.st-chip');
@@ -95,13 +84,8 @@ describe('scale trainer', () => {
       ).toBe(true);
     }
     // done: its time, the name in green and one point, shown together
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { scaleSeen: string[] }).scaleSeen.some((v) =>
-          /^A Minor Pentatonic in \d+\.\d s\|done\|1$/.test(v),
-        ),
-      undefined,
-      { timeout: 20_000 },
+    await untilRecorded<string>(page, 'scaleSeen', (seen) =>
+      seen.some((v) => /^A Minor Pentatonic in \d+\.\d s\|done\|1$/.test(v)),
     );
     await page.getByRole('button', { name: 'End', exact: true }).click();
     const dialog = page.getByRole('dialog');

@@ -5,6 +5,7 @@ import { chordNotes } from '../src/core/music/chord_sound';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { Instrument } from '../src/core/music/tunings';
 import { launch, openApp } from './browser';
+import { recordStates, untilRecorded } from './page_states';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -144,28 +145,20 @@ describe('chord families', () => {
     const pop = screen.getByRole('region', { name: 'Pop' });
     // Every change of the lit chord and of the button, as "chord|button": a step lasts about a
     // second, which a loaded machine's round trip to the page may outlast.
-    await pop.evaluate((region) => {
-      const seen: string[] = [];
-      (window as unknown as { popSeen: string[] }).popSeen = seen;
-      const now = () =>
-        `${[...region.querySelectorAll('.s-prog-chord.on .s-prog-chord-name')]
-          .map((e) => e.textContent)
-          .join('+')}|${region.querySelector('button')?.getAttribute('aria-label')}`;
-      let last = now();
-      new MutationObserver(() => {
-        if (now() !== last) seen.push((last = now()));
-      }).observe(region, { subtree: true, attributes: true, childList: true, characterData: true });
+    await recordStates(page, 'popSeen', () => {
+      const region = document.querySelector('section[aria-label="Pop"]');
+      if (!region) return null;
+      const lit = [...region.querySelectorAll('.s-prog-chord.on .s-prog-chord-name')];
+      return `${lit.map((e) => e.textContent).join('+')}|${region.querySelector('button')?.getAttribute('aria-label')}`;
     });
     await pop.getByRole('button', { name: 'Play' }).click();
     // lit one at a time in order while the button reads Stop, then nothing lit and Play again
-    await page.waitForFunction(
-      () => (window as unknown as { popSeen: string[] }).popSeen.at(-1) === '|Play',
-      undefined,
-      { timeout: 20_000 },
+    const seen = await untilRecorded<string>(
+      page,
+      'popSeen',
+      (states) => states.length > 1 && states.at(-1) === '|Play',
     );
-    expect(await page.evaluate(() => (window as unknown as { popSeen: string[] }).popSeen)).toEqual(
-      ['C|Stop', 'G|Stop', 'Am|Stop', 'F|Stop', '|Play'],
-    );
+    expect(seen).toEqual(['|Play', 'C|Stop', 'G|Stop', 'Am|Stop', 'F|Stop', '|Play']);
     const expected = voicesOf(0, 'maj') + G + AM + voicesOf(5, 'maj');
     const voices = await waitForStarts(page, expected);
     expect(voices).toHaveLength(expected);

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { fixturePath, type NoteFixture, noteFixtures } from '../tools/fixtures';
 import { launch, openApp } from './browser';
+import { recordStates, untilRecorded } from './page_states';
 
 let browser: Browser | undefined;
 afterEach(async () => {
@@ -28,39 +29,20 @@ async function statusBecomes(page: Page, text: string, timeout = 15_000): Promis
   await page.locator('.tuner-status', { hasText: text }).waitFor({ timeout });
 }
 
-/**
- * From now on, records each string the tuner highlights (its note, as "E2"), so that the first
- * pick is known however late the test looks.
- */
-async function recordHighlights(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { highlights: string[] }).highlights = seen;
-    const look = () => {
-      const now = document
-        .querySelector('.string-button[data-state="highlighted"]')
-        ?.getAttribute('aria-label')
-        ?.split(' ')[0];
-      if (now && now !== seen.at(-1)) seen.push(now);
-    };
-    look();
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      attributes: true,
-      childList: true,
-    });
-  });
+/** The note of the highlighted string ("E2"), or undefined; run in the page. */
+function highlightedString(): string | undefined {
+  return document
+    .querySelector('.string-button[data-state="highlighted"]')
+    ?.getAttribute('aria-label')
+    ?.split(' ')[0];
 }
 
-/** Waits for the tuner's first highlighted string since `recordHighlights` and returns them all. */
-async function firstHighlights(page: Page): Promise<string[]> {
-  await page.waitForFunction(
-    () => (window as unknown as { highlights: string[] }).highlights.length > 0,
-    undefined,
-    { timeout: 15_000 },
-  );
-  return page.evaluate(() => (window as unknown as { highlights: string[] }).highlights);
-}
+/** From now on, records each string the tuner highlights, so the first pick is known however late the test looks. */
+const recordHighlights = (page: Page) => recordStates(page, 'highlights', highlightedString);
+
+/** Waits for the first highlighted string since `recordHighlights` and returns them all. */
+const firstHighlights = (page: Page) =>
+  untilRecorded<string>(page, 'highlights', (seen) => seen.length > 0, 15_000);
 
 /** The string button named by its note (for example "A2") is the highlighted one. */
 async function expectHighlighted(page: Page, string: string): Promise<void> {
@@ -149,26 +131,17 @@ describe('tuner from the microphone', () => {
     await page.locator('.tuner-screen').waitFor();
     // Every status shown with the string highlighted then: the tone lasts 1.5 s, which a loaded
     // machine's round trips may outlast, and after it the tuner hears the fixture's E2.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { shown: string[] }).shown = seen;
-      const look = () =>
+    await recordStates(
+      page,
+      'shown',
+      () =>
         `${document.querySelector('.tuner-status')?.textContent}|${
           document
             .querySelector('.string-button[data-state="highlighted"]')
             ?.getAttribute('aria-label')
             ?.split(' ')[0]
-        }`;
-      new MutationObserver(() => {
-        const now = look();
-        if (now !== seen.at(-1)) seen.push(now);
-      }).observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-    });
+        }`,
+    );
     await page.getByRole('button', { name: /^D3 string/ }).click();
     await page.waitForFunction(
       () => (window as unknown as { voicesStarted: number }).voicesStarted > 0,
@@ -176,17 +149,16 @@ describe('tuner from the microphone', () => {
       { timeout: 10_000 },
     );
     // after the tone the tuner listens again
-    await page.waitForFunction(
-      () => {
-        const seen = (window as unknown as { shown: string[] }).shown;
+    const shown = await untilRecorded<string>(
+      page,
+      'shown',
+      (seen) => {
         const i = seen.findIndex((s) => s.startsWith('Listen|'));
         return i >= 0 && seen.slice(i).some((s) => !s.startsWith('Listen|'));
       },
-      undefined,
-      { timeout: 15_000 },
+      15_000,
     );
     // while it sounds the tuner does not listen, and the tapped string stays highlighted
-    const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
     const listen = shown.filter((s) => s.startsWith('Listen|'));
     expect(listen.length).toBeGreaterThan(0);
     expect(listen.every((s) => s === 'Listen|D3')).toBe(true);
