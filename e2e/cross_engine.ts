@@ -224,12 +224,21 @@ export function crossEngineTests(engine: () => Engine): void {
       // only what the tap starts; and every status shown from now on, since "Listen" lasts
       // only as long as the tone, which a loaded machine's driver may take to look
       await page.evaluate(() => {
-        const w = window as unknown as { tone?: unknown; statuses: string[] };
+        const w = window as unknown as {
+          tone?: unknown;
+          statuses: string[];
+          statusWatch?: MutationObserver;
+        };
         delete w.tone;
         w.statuses = [];
-        const status = document.querySelector('.tuner-status');
-        if (!status) throw new Error('no tuner status');
-        new MutationObserver(() => w.statuses.push(status.textContent ?? '')).observe(status, {
+        if (!document.querySelector('.tuner-status')) throw new Error('no tuner status');
+        // The whole page is watched: under load the screen may redraw its status line anew.
+        w.statusWatch?.disconnect();
+        w.statusWatch = new MutationObserver(() => {
+          const text = document.querySelector('.tuner-status')?.textContent;
+          if (typeof text === 'string') w.statuses.push(text);
+        });
+        w.statusWatch.observe(document.body, {
           subtree: true,
           childList: true,
           characterData: true,
