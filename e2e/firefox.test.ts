@@ -63,7 +63,10 @@ function layoutBoxes(): Record<string, number[]> {
   return out;
 }
 
-/** Runs in the page: the tab shown is `tab`, no tab is leaving and every transition has ended. */
+/**
+ * Runs in the page: the tab shown is `tab`, its screen has loaded, no tab is leaving and every
+ * transition has ended.
+ */
 async function tabSettled(tab: string): Promise<boolean> {
   await Promise.all(
     document
@@ -73,6 +76,8 @@ async function tabSettled(tab: string): Promise<boolean> {
   );
   return (
     document.querySelector('.a-tab-screen.out') === null &&
+    document.querySelector('.a-tab-screen.in .a-header h1') !== null &&
+    document.querySelector('.a-tab-screen.in .a-loading') === null &&
     document.querySelector('nav[aria-label="Tabs"] [aria-current="page"]')?.textContent?.trim() ===
       tab
   );
