@@ -1,0 +1,168 @@
+// "Sounds right" under audio dropouts: strums from the shared recordings and, when rendered, the
+// development set, looped as a fake microphone loops its file and cut as an overloaded audio path
+// cuts a stream (samples lost, runs of exact zeros, repeats), are watched with their intended
+// shape. Counts faulty strums ever called solid and clean strums never called solid.
+//
+//   npm run bench -- dropout [--seeds=N] [--harsh] [--list]
+//   (--harsh cuts every 0.05-0.4 s instead of every 0.5-1.5 s; --list names each miss)
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ChordVoicing } from '../src/core/music/chord_voicing';
+import { Chord, ChordType } from '../src/core/music/chords';
+import { SAMPLE_RATE } from '../src/core/dsp/sample_rate';
+import { analyseSamples, type ChordRow, readWavSamples } from '../tools/analyse';
+import { FIXTURE_DIR } from '../tools/fixtures';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const LIST = process.argv.includes('--list');
+const HARSH = process.argv.includes('--harsh');
+const SEEDS = Number(process.argv.find((a) => a.startsWith('--seeds='))?.slice(8) ?? 20);
+const LOOPS = 3;
+const GAP = HARSH ? ([0.05, 0.4] as const) : ([0.5, 1.5] as const);
+
+interface Entry {
+  file: string;
+  kind: string;
+  root: number;
+  type: string;
+  shape: (number | null)[];
+  variant: string;
+  degrade?: string;
+}
+
+/** A small seeded generator (mulberry32), so every run cuts the same places. */
+function random(seed: number): () => number {
+  let s = (seed * 0x9e3779b9) >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** `x` looped `LOOPS` times, cut between segments by a drop (0.3), zeros (0.2) or a repeat (0.1). */
+function looped(x: Float32Array): Float32Array {
+  const loop = new Float32Array(x.length * LOOPS);
+  for (let k = 0; k < LOOPS; k++) loop.set(x, k * x.length);
+  return loop;
+}
+
+export function glitch(x: Float32Array, seed: number): Float32Array {
+  const loop = looped(x);
+  const rng = random(seed + 1);
+  const between = (lo: number, hi: number) => Math.floor(lo + rng() * (hi - lo + 1));
+  const out: Float32Array[] = [];
+  for (let i = 0; i < loop.length; ) {
+    const seg = between(GAP[0] * SAMPLE_RATE, GAP[1] * SAMPLE_RATE);
+    out.push(loop.subarray(i, i + seg));
+    i += seg;
+    const r = rng();
+    if (r < 0.3) i += between(512, 0.2 * SAMPLE_RATE);
+    else if (r < 0.5) out.push(new Float32Array(between(512, 0.3 * SAMPLE_RATE)));
+    else if (r < 0.6) {
+      const j = Math.max(0, i - between(512, 0.2 * SAMPLE_RATE));
+      out.push(loop.subarray(j, Math.min(i, loop.length)));
+    }
+  }
+  const y = new Float32Array(out.reduce((n, a) => n + a.length, 0));
+  let at = 0;
+  for (const a of out) {
+    y.set(a, at);
+    at += a.length;
+  }
+  return y;
+}
+
+async function everSolid(samples: Float32Array, e: Entry): Promise<boolean> {
+  const shape = e.shape.map((f) => (f === null ? 'x' : String(f))).join('');
+  let solid = false;
+  await analyseSamples(
+    samples,
+    {
+      chords: true,
+      tuningId: 'guitar_standard',
+      chromatic: false,
+      a4: 440,
+      sensitivity: 0.6,
+      watch: {
+        chord: new Chord(e.root, ChordType.byId(e.type)!),
+        voicing: ChordVoicing.parse(shape),
+      },
+    },
+    (r) => {
+      if ((r as ChordRow).shape?.solid) solid = true;
+    },
+  );
+  return solid;
+}
+
+function load(dir: string): Entry[] {
+  const path = join(dir, 'manifest.json');
+  if (!existsSync(path)) return [];
+  const m = JSON.parse(readFileSync(path, 'utf8'));
+  return (Array.isArray(m) ? m : m.files).filter((e: Entry) => e.kind === 'chord');
+}
+
+const shared = load(FIXTURE_DIR).map((e) => ({ dir: FIXTURE_DIR, e }));
+const devDir = join(ROOT, 'devset');
+// A few strums of other instruments, clean renders only: the cuts are the only fault added.
+const DEV = [
+  'chord_p24_F_wrong5_clean.wav',
+  'chord_p26_B7_wrong5_clean.wav',
+  'chord_p24_Dm_wrong5_clean.wav',
+  'chord_p27_A7_wrong4_clean.wav',
+  'chord_p24_E_silent2_clean.wav',
+  'chord_p26_D_silent2_clean.wav',
+  'chord_p24_C_clean_clean.wav',
+  'chord_p26_G_clean_clean.wav',
+  'chord_p27_Am_clean_clean.wav',
+  'chord_p24_Dm_clean_clean.wav',
+  'chord_p26_Em_clean_clean.wav',
+  'chord_p27_F_clean_clean.wav',
+];
+const dev = load(devDir)
+  .filter((e) => DEV.includes(e.file))
+  .map((e) => ({ dir: devDir, e }));
+
+let faulty = 0;
+let faultySolid = 0;
+let clean = 0;
+let cleanNever = 0;
+let intactWrong = 0;
+const misses: string[] = [];
+for (const { dir, e } of [...shared, ...dev]) {
+  const x = readWavSamples(join(dir, e.file));
+  const isClean = e.variant === 'clean';
+  // The intact strum as the reference: a fault the check misses anyway is not counted here.
+  const intact = await everSolid(looped(x), e);
+  if (isClean ? !intact : intact) {
+    intactWrong++;
+    misses.push(`${e.file}: intact ${isClean ? 'never solid' : 'solid'} (left out)`);
+    continue;
+  }
+  let n = 0;
+  for (let seed = 0; seed < SEEDS; seed++) {
+    const solid = await everSolid(glitch(x, seed), e);
+    if (isClean ? !solid : solid) {
+      n++;
+      misses.push(`${e.file} seed ${seed}: ${isClean ? 'never solid' : 'solid'}`);
+    }
+  }
+  if (isClean) {
+    clean += SEEDS;
+    cleanNever += n;
+  } else {
+    faulty += SEEDS;
+    faultySolid += n;
+  }
+}
+console.log(
+  `dropouts every ${GAP[0]}-${GAP[1]} s, ${SEEDS} seeds, ${shared.length} shared + ${dev.length} dev strums`,
+);
+console.log(`faulty strums ever solid: ${faultySolid}/${faulty}`);
+console.log(`clean strums never solid: ${cleanNever}/${clean}`);
+if (intactWrong > 0) console.log(`left out (wrong when intact): ${intactWrong}`);
+if (LIST) for (const m of misses) console.log(`  ${m}`);
