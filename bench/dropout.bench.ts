@@ -10,15 +10,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChordVoicing } from '../src/core/music/chord_voicing';
 import { Chord, ChordType } from '../src/core/music/chords';
-import { SAMPLE_RATE } from '../src/core/dsp/sample_rate';
 import { analyseSamples, type ChordRow, readWavSamples } from '../tools/analyse';
+import { glitch, looped } from '../tools/dropouts';
 import { FIXTURE_DIR } from '../tools/fixtures';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LIST = process.argv.includes('--list');
 const HARSH = process.argv.includes('--harsh');
 const SEEDS = Number(process.argv.find((a) => a.startsWith('--seeds='))?.slice(8) ?? 20);
-const LOOPS = 3;
 const GAP = HARSH ? ([0.05, 0.4] as const) : ([0.5, 1.5] as const);
 
 interface Entry {
@@ -29,51 +28,6 @@ interface Entry {
   shape: (number | null)[];
   variant: string;
   degrade?: string;
-}
-
-/** A small seeded generator (mulberry32), so every run cuts the same places. */
-function random(seed: number): () => number {
-  let s = (seed * 0x9e3779b9) >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** `x` looped `LOOPS` times, cut between segments by a drop (0.3), zeros (0.2) or a repeat (0.1). */
-function looped(x: Float32Array): Float32Array {
-  const loop = new Float32Array(x.length * LOOPS);
-  for (let k = 0; k < LOOPS; k++) loop.set(x, k * x.length);
-  return loop;
-}
-
-export function glitch(x: Float32Array, seed: number): Float32Array {
-  const loop = looped(x);
-  const rng = random(seed + 1);
-  const between = (lo: number, hi: number) => Math.floor(lo + rng() * (hi - lo + 1));
-  const out: Float32Array[] = [];
-  for (let i = 0; i < loop.length; ) {
-    const seg = between(GAP[0] * SAMPLE_RATE, GAP[1] * SAMPLE_RATE);
-    out.push(loop.subarray(i, i + seg));
-    i += seg;
-    const r = rng();
-    if (r < 0.3) i += between(512, 0.2 * SAMPLE_RATE);
-    else if (r < 0.5) out.push(new Float32Array(between(512, 0.3 * SAMPLE_RATE)));
-    else if (r < 0.6) {
-      const j = Math.max(0, i - between(512, 0.2 * SAMPLE_RATE));
-      out.push(loop.subarray(j, Math.min(i, loop.length)));
-    }
-  }
-  const y = new Float32Array(out.reduce((n, a) => n + a.length, 0));
-  let at = 0;
-  for (const a of out) {
-    y.set(a, at);
-    at += a.length;
-  }
-  return y;
 }
 
 async function everSolid(samples: Float32Array, e: Entry): Promise<boolean> {
@@ -137,7 +91,7 @@ for (const { dir, e } of [...shared, ...dev]) {
   const x = readWavSamples(join(dir, e.file));
   const isClean = e.variant === 'clean';
   // The intact strum as the reference: a fault the check misses anyway is not counted here.
-  const intact = await everSolid(looped(x), e);
+  const intact = await everSolid(looped(x, 3), e);
   if (isClean ? !intact : intact) {
     intactWrong++;
     misses.push(`${e.file}: intact ${isClean ? 'never solid' : 'solid'} (left out)`);
@@ -145,7 +99,7 @@ for (const { dir, e } of [...shared, ...dev]) {
   }
   let n = 0;
   for (let seed = 0; seed < SEEDS; seed++) {
-    const solid = await everSolid(glitch(x, seed), e);
+    const solid = await everSolid(glitch(x, seed, GAP), e);
     if (isClean ? !solid : solid) {
       n++;
       misses.push(`${e.file} seed ${seed}: ${isClean ? 'never solid' : 'solid'}`);

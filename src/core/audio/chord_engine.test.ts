@@ -165,6 +165,33 @@ describe('StringTrack', () => {
     muted.update(judged('muted'), -68, true);
     expect(muted).toMatchObject({ verdict: 'muted', heard: null });
   });
+
+  // A strum, `before` judged hops of one verdict, a cut in the stream, then the wanted note seeming
+  // to ring (covered by another string's harmonic) for 30 hops.
+  test.each<[string, StringVerdict, number, StringVerdict, boolean]>([
+    ['shown wrong for 2 hops', 'wrongNote', 11, 'wrongNote', false],
+    ['becoming wrong', 'wrongNote', 6, 'ringing', false],
+    ['ringing', 'ringing', 12, 'ringing', true],
+    ['cut before a blame could show', 'ringing', 2, 'ringing', true],
+  ])(
+    'a string %s when the stream is cut shows %s after and may be passed: %s',
+    (_n, before, hops, shown, clear) => {
+      const t = new StringTrack(false);
+      for (let i = 0; i < hops; i++)
+        t.update(judged(before, -20, before === 'wrongNote' ? 59 : null), -68, i === 0);
+      t.interrupt();
+      const covered = new StringFit(60, -30, 'ringing', null, true);
+      const clearAt: boolean[] = [];
+      for (let i = 0; i < 30; i++) {
+        t.update(covered, -68);
+        clearAt.push(t.clearOfCuts);
+      }
+      expect(t.verdict).toBe(shown);
+      // Whatever it shows, a passed string is judged again for a blame's time after the cut.
+      expect(clearAt.slice(0, 8).some(Boolean)).toBe(false);
+      expect(clearAt.at(-1)).toBe(clear);
+    },
+  );
 });
 
 /** A detector whose chroma, matches and bass the test decides, hop by hop. */
@@ -334,7 +361,7 @@ describe('ChordListener', () => {
     // Each hop still 9 dB over the slowly rising floor renews the strum; 99 more, then 8 quiet.
     expect(firstOff).toBeGreaterThan(99 + 8);
     expect(run.slice(firstOff).every((a) => !a)).toBe(true);
-    play(3, 0);
+    play(3, 0.0003);
     play(2, 0.03);
     expect(readings.at(-1)!.active).toBe(true);
   });

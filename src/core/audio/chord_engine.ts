@@ -3,6 +3,7 @@
 
 import { Biquad } from '../dsp/biquad';
 import { ChordDetector, type ChordMatch } from '../dsp/chord_detector';
+import { DropoutDetector } from '../dsp/dropouts';
 import { HopFramer } from '../dsp/hop_framer';
 import { StringChecker, type VoicingFit } from '../dsp/string_check';
 import type { ChordVoicing } from '../music/chord_voicing';
@@ -25,6 +26,11 @@ export { ChordReading, ShapeReading, StringLive, StringTrack };
 
 const WINDOW = 16384;
 const HOP = 2048;
+/**
+ * Exact zeros beyond this are silence, not an underrun: the stream stopped (the microphone
+ * hands its listeners a second of zeros then), and the screen lets the chord go.
+ */
+const UNDERRUN_SAMPLES = 15_435;
 
 export interface ChordListenerPorts {
   /** Where samples come from; `MicInput.instance` when not given. */
@@ -77,6 +83,9 @@ export class ChordListener {
   private readonly recogniser: ChordRecogniser;
   private readonly shapes: ShapeTracker;
   private readonly judge: HopJudge;
+  private readonly cuts = new DropoutDetector();
+  /** Samples since the stream was last cut. */
+  private sinceCut = Number.MAX_SAFE_INTEGER;
   private running = false;
 
   constructor(private readonly ports: ChordListenerPorts = {}) {
@@ -127,8 +136,11 @@ export class ChordListener {
   readonly onSamples = (chunk: ArrayLike<number>): void => {
     const hp = this.inputHighPass;
     const framer = this.framer;
+    const cuts = this.cuts;
     for (let i = 0; i < chunk.length; i++) {
-      if (framer.push(hp.process(chunk[i]!))) this.analyse(framer.window());
+      const x = chunk[i]!;
+      this.sinceCut = cuts.push(x) ? 0 : this.sinceCut + 1;
+      if (framer.push(hp.process(x))) this.analyse(framer.window());
     }
   };
 
@@ -141,7 +153,29 @@ export class ChordListener {
     this.judge.floor = gate - 12;
     this.judge.offsetCents = this.recogniser.offsetCents;
     const previous = this.reading.value;
-    if (this.recogniser.attacked) this.shapes.strum();
+    // A window spanning a cut in the stream shows notes no string plays, and the sound coming
+    // back is no strum: hold the strings as they stand and judge them again once the window is
+    // whole. A long run of zeros is silence and lets the chord go as usual.
+    if (this.sinceCut < WINDOW) {
+      const silence = this.cuts.zeroRun >= UNDERRUN_SAMPLES;
+      // A strum that began before the cut is still a strum.
+      if (this.recogniser.attacked && this.sinceCut < ChordRecogniser.fillingHops * HOP) {
+        this.shapes.strum();
+      }
+      this.shapes.interrupt(silence);
+      if (!silence) {
+        this.publish(
+          previous.active,
+          previous.chroma,
+          previous.matches,
+          previous.bass,
+          this.shapes.hold(),
+        );
+        return;
+      }
+    } else if (this.recogniser.attacked) {
+      this.shapes.strum();
+    }
     switch (heard.kind) {
       case 'quiet': {
         const shape = this.shapes.fade();

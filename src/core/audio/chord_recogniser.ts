@@ -96,6 +96,9 @@ export class ChordRecogniser {
     return this.offset;
   }
 
+  /** Hops from a strum's first sound to the hop that reports it `attacked`. */
+  static readonly fillingHops = FILLING_HOPS;
+
   /**
    * A strum begins in the hop just analysed: the first hop in which it fills enough of the
    * window to be judged.

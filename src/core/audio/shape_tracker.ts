@@ -20,6 +20,9 @@ const SETTLING_HOPS = 3;
 /** Judged hops after a strum's attack while the window still holds the strike itself. */
 const ATTACK_HOPS = 8;
 
+/** Hops a blame takes to show once a strum has settled. */
+const JUDGING_HOPS = SETTLING_HOPS + 6;
+
 const isSettled = (v: StringVerdict) => v === 'ringing' || v === 'muted';
 
 /** Hops a new verdict must persist before a string shows it. */
@@ -79,6 +82,10 @@ export class StringTrack {
   private wrongHops = 0;
   /** Hops judged since the strum began. */
   private strumHops = SETTLING_HOPS;
+  /** Hops judged since the stream was last cut in this strum. */
+  private cutHops = JUDGING_HOPS;
+  /** When the stream was cut, the string was shown wrong or on its way to it. */
+  private suspect = false;
 
   constructor(
     /** The voicing mutes this string. */
@@ -100,8 +107,11 @@ export class StringTrack {
       this.wrongInStrum = false;
       this.wrongHops = 0;
       this.strumHops = 0;
+      this.cutHops = JUDGING_HOPS;
+      this.suspect = false;
     }
     this.stale = false;
+    this.cutHops += 1;
     const settling = this.strumHops < SETTLING_HOPS;
     this.strumHops += 1;
     const a = Math.min(1, Math.max(0, (fit.level - floor) / 42));
@@ -163,7 +173,27 @@ export class StringTrack {
    * agreeing ones), so the string cannot yet be called right either.
    */
   get judging(): boolean {
-    return this.strumHops < SETTLING_HOPS + hopsToAccept('wrongNote', 'ringing');
+    return this.strumHops < JUDGING_HOPS;
+  }
+
+  /**
+   * The stream was cut (samples lost or repeated, or an underrun): what the windows showed of a
+   * wrong note is not wiped by the gap. A string shown wrong keeps the blame while its wanted
+   * note seems to ring; one shown wrong or becoming so is never called right in this strum.
+   */
+  interrupt(): void {
+    this.cutHops = 0;
+    const blamed = this.verdict === 'wrongNote' || this.verdict === 'shouldBeMuted';
+    const blaming =
+      (this.candidate === 'wrongNote' || this.candidate === 'shouldBeMuted') &&
+      this.candidateHops >= 2;
+    if (this.wrongHops > 0) this.wrongInStrum = true;
+    if (blamed || blaming || this.wrongHops > 0) this.suspect = true;
+  }
+
+  /** Since the last cut a blame has had time to show again, and none was under way at the cut. */
+  get clearOfCuts(): boolean {
+    return !this.suspect && this.cutHops >= JUDGING_HOPS;
   }
 
   private restart(): void {
@@ -209,6 +239,13 @@ export class ShapeTracker {
   private commonFit: VoicingFit | null = null;
   /** A strum began since the tracks were last updated. */
   private strumPending = false;
+  /**
+   * The strings have been judged from a strum's attack with the stream whole since: a strum
+   * heard only from a resumed tail, its wrong note perhaps faded, is never called right.
+   */
+  private fromAttack = false;
+  /** The stream was cut after a strum that has not reached the tracks yet. */
+  private cutAfterStrum = false;
 
   constructor(private readonly tuning: Tuning) {}
 
@@ -234,6 +271,25 @@ export class ShapeTracker {
    */
   strum(): void {
     this.strumPending = true;
+    this.fromAttack = true;
+  }
+
+  /**
+   * The stream was cut; `silence` when it stopped for long (the sound after it is a tail heard
+   * again, not a strum). A shape already solid stays so while its strings hold; until the next
+   * strum, none turns solid after silence, nor after a cut before a blame could show again.
+   */
+  interrupt(silence: boolean): void {
+    if (silence) this.fromAttack = false;
+    // A strum not yet judged starts the strings afresh first; the cut came after it.
+    if (this.strumPending) this.cutAfterStrum = true;
+    else for (const t of this.tracks) t.interrupt();
+  }
+
+  /** Counts a hop towards `solid` when `right`; a solid run only starts from a strum's attack. */
+  private countSolid(right: boolean): void {
+    const start = this.fromAttack && this.tracks.every((t) => t.clearOfCuts);
+    this.solidHops = right && (start || this.solidHops >= SOLID_HOPS) ? this.solidHops + 1 : 0;
   }
 
   /** A hop with no usable sound. */
@@ -360,7 +416,7 @@ export class ShapeTracker {
       alternative.clean &&
       ringsNoteBeyond(alternative, voicing, this.tuning);
     const settled = this.tracks.every((t) => isSettled(t.verdict));
-    this.solidHops = this.settled() || cleanAlternative ? this.solidHops + 1 : 0;
+    this.countSolid(this.settled() || cleanAlternative);
     return new ShapeReading(
       chord,
       voicing,
@@ -414,7 +470,7 @@ export class ShapeTracker {
       }
     }
     this.updateTracks(use, floor);
-    this.solidHops = this.settled() ? this.solidHops + 1 : 0;
+    this.countSolid(this.settled());
     return new ShapeReading(
       chord,
       this.shapeVoicing ?? voicing,
@@ -436,8 +492,10 @@ export class ShapeTracker {
     for (let i = 0; i < this.tracks.length; i++) {
       const s = fit.strings[i];
       if (s) this.tracks[i]!.update(s, floor, this.strumPending);
+      if (this.cutAfterStrum) this.tracks[i]!.interrupt();
     }
     this.strumPending = false;
+    this.cutAfterStrum = false;
   }
 
   /** Every string rings as wanted or stays muted, and its strum is old enough to have shown a blame. */
