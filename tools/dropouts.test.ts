@@ -1,10 +1,18 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { SAMPLE_RATE } from '../src/core/dsp/sample_rate';
 import { ChordVoicing } from '../src/core/music/chord_voicing';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { analyseSamples, type ChordRow, readWavSamples } from './analyse';
 import { cutOnce, type Dropout, glitch } from './dropouts';
 import { FIXTURE_DIR } from './fixtures';
+
+const concat = (a: Float32Array, b: Float32Array) => {
+  const y = new Float32Array(a.length + b.length);
+  y.set(a);
+  y.set(b, a.length);
+  return y;
+};
 
 const C = new Chord(0, ChordType.byId('maj')!);
 const C_SHAPE = ChordVoicing.parse('x32010');
@@ -44,12 +52,28 @@ describe('a strum heard through a stream with a cut in it', () => {
   });
 
   test.each(CUTS)(
-    '%s at %s s for %s s: the clean strum still sounds right',
+    '%s at %s s for %s s: a clean strum settles, and sounds right when strummed whole',
     async (kind, at, s) => {
-      const rows = await watched(cutOnce(CLEAN, at, kind, s));
-      expect(rows.some((r) => r.shape?.solid)).toBe(true);
+      const cut = cutOnce(CLEAN, at, kind, s);
+      const rows = await watched(concat(cut, CLEAN));
+      const first = rows.filter((r) => r.t < cut.length / SAMPLE_RATE);
+      expect(first.at(-1)!.shape!.strings.map((x) => x.verdict)).toEqual([
+        'muted',
+        'ringing',
+        'ringing',
+        'ringing',
+        'ringing',
+        'ringing',
+      ]);
+      expect(rows.some((r) => r.shape?.solid && r.t > cut.length / SAMPLE_RATE)).toBe(true);
     },
   );
+
+  test('a clean strum already sounding right stays so through a cut late in it', async () => {
+    const rows = await watched(cutOnce(CLEAN, 1.6, 'drop', 0.1));
+    const after = rows.filter((r) => r.t > 1.4 && r.t < 2.5);
+    expect(after.every((r) => r.shape?.solid)).toBe(true);
+  });
 
   test('the wrong strum cut every half second or more, looped, is never passed', async () => {
     for (const seed of [1, 4, 6, 8, 10]) {

@@ -171,8 +171,9 @@ describe('StringTrack', () => {
   test.each<[string, StringVerdict, number, StringVerdict, boolean]>([
     ['shown wrong for 2 hops', 'wrongNote', 11, 'wrongNote', false],
     ['becoming wrong', 'wrongNote', 6, 'ringing', false],
-    ['ringing', 'ringing', 12, 'ringing', true],
-    ['cut before a blame could show', 'ringing', 2, 'ringing', true],
+    ['ringing a second into its strum', 'ringing', 21, 'ringing', true],
+    // The cut may have taken the windows that told a wrong note apart.
+    ['ringing half a second into its strum', 'ringing', 12, 'ringing', false],
   ])(
     'a string %s when the stream is cut shows %s after and may be passed: %s',
     (_n, before, hops, shown, clear) => {

@@ -23,6 +23,12 @@ const ATTACK_HOPS = 8;
 /** Hops a blame takes to show once a strum has settled. */
 const JUDGING_HOPS = SETTLING_HOPS + 6;
 
+/**
+ * Judged hops over which a strum's wrong notes show: a wrong note on a string whose wanted note
+ * lies on another string's harmonics is only told apart while it is fresh, within a second.
+ */
+const TELLING_HOPS = 20;
+
 const isSettled = (v: StringVerdict) => v === 'ringing' || v === 'muted';
 
 /** Hops a new verdict must persist before a string shows it. */
@@ -179,7 +185,8 @@ export class StringTrack {
   /**
    * The stream was cut (samples lost or repeated, or an underrun): what the windows showed of a
    * wrong note is not wiped by the gap. A string shown wrong keeps the blame while its wanted
-   * note seems to ring; one shown wrong or becoming so is never called right in this strum.
+   * note seems to ring; one shown wrong or becoming so, or cut before its strum could tell, is
+   * never called right in this strum.
    */
   interrupt(): void {
     this.cutHops = 0;
@@ -188,7 +195,9 @@ export class StringTrack {
       (this.candidate === 'wrongNote' || this.candidate === 'shouldBeMuted') &&
       this.candidateHops >= 2;
     if (this.wrongHops > 0) this.wrongInStrum = true;
-    if (blamed || blaming || this.wrongHops > 0) this.suspect = true;
+    // A cut early in the strum may have taken the only windows that told a wrong note apart.
+    const early = this.strumHops < TELLING_HOPS;
+    if (blamed || blaming || early || this.wrongHops > 0) this.suspect = true;
   }
 
   /** Since the last cut a blame has had time to show again, and none was under way at the cut. */
