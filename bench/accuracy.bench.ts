@@ -109,6 +109,12 @@ interface NoteResult {
   steadyHops: number;
   unanswered: number;
   meanMidi: number;
+  /** Listening over the whole range, as the note finder does: the first note shown was another. */
+  chromaticWrongFirst: boolean;
+  /** …the first note shown after the onset was another. */
+  chromaticWrongAfterOnset: boolean;
+  /** …a note was shown before the onset (the room read as one). */
+  chromaticBeforeOnset: boolean;
 }
 
 async function judgeNote(dir: string, e: Entry): Promise<NoteResult> {
@@ -118,6 +124,9 @@ async function judgeNote(dir: string, e: Entry): Promise<NoteResult> {
   const notes = Instrument.tuningById(tuningId).notes;
   const chromatic = e.trueMidi! > Math.max(...notes) + 13 || e.trueMidi! < Math.min(...notes) - 7;
   const r = await rows<PitchRow>(dir, e, { tuningId, chromatic });
+  const whole = chromatic ? r : await rows<PitchRow>(dir, e, { tuningId, chromatic: true });
+  const firstWhole = whole.find((x) => x.active && x.t <= e.onset + SOUNDING);
+  const firstAfterOnset = firstNoteShown(whole, e.onset);
   const target = Math.round(e.trueMidi!);
   const lock = r.findIndex((x) => x.t > e.onset && x.active && x.note === target);
   const first = firstNoteShown(r, e.onset);
@@ -137,6 +146,9 @@ async function judgeNote(dir: string, e: Entry): Promise<NoteResult> {
     steadyHops: steady.length,
     unanswered: steady.filter((x) => !x.active).length,
     meanMidi: right.reduce((s, x) => s + x.midi, 0) / Math.max(1, right.length),
+    chromaticWrongFirst: firstWhole !== undefined && firstWhole.note !== target,
+    chromaticWrongAfterOnset: firstAfterOnset !== undefined && firstAfterOnset.note !== target,
+    chromaticBeforeOnset: whole.some((x) => x.active && x.t <= e.onset),
   };
 }
 
@@ -278,6 +290,8 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
     `lock latency, median / worst                    ${fmt(median(latencies), 0)} / ${fmt(worst(latencies), 0)} ms`,
     `error over the steady part, median / worst      ${fmt(median(errors), 2)} / ${fmt(worst(errors), 2)} ¢`,
     `bend tracking error, median / worst             ${fmt(median(bends), 2)} / ${fmt(worst(bends), 2)} ¢ (${bends.length} pairs)`,
+    `chromatic: first note another, from the start / after the onset ${notes.filter((n) => n.chromaticWrongFirst).length} / ${notes.filter((n) => n.chromaticWrongAfterOnset).length}`,
+    `chromatic: notes with a reading before the onset ${notes.filter((n) => n.chromaticBeforeOnset).length}`,
     `steady hops unanswered                          ${fmt((100 * unanswered) / Math.max(1, steady), 1)} %`,
     `clean strums named, any frame / by majority     ${clean.filter((c) => c.namedAnyFrame).length}/${clean.length} / ${clean.filter((c) => c.namedByMajority).length}/${clean.length}`,
     `free mode shows the shape played                ${clean.filter((c) => c.shapeShown).length}/${clean.length}`,
@@ -300,6 +314,12 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
       if (noteMissed(n))
         lines.push(
           `  note ${n.e.file}: ${n.locked ? `lock ${fmt(n.latencyMs, 0)} ms${n.wrongFirst ? ' after a wrong first reading' : ''}, ${n.wrongAfterLock} wrong, error ${fmt(n.errorCents, 2)} ¢` : 'never locked'}`,
+        );
+    }
+    for (const n of notes) {
+      if (n.chromaticWrongFirst || n.chromaticWrongAfterOnset || n.chromaticBeforeOnset)
+        lines.push(
+          `  chromatic ${n.e.file}:${n.chromaticWrongFirst ? ' first note another' : ''}${n.chromaticWrongAfterOnset ? ' another after the onset' : ''}${n.chromaticBeforeOnset ? ' read before the onset' : ''}`,
         );
     }
     bends.forEach((cents, i) => {
