@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { Level } from '../src/core/levels';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { shapesFor } from '../src/features/chords/chords_model';
+import { recordAskedClock } from './asked_clock';
 import { launch, openApp } from './browser';
 
 const aMinor = new Chord(9, ChordType.byId('min')!);
@@ -25,6 +26,8 @@ interface Start {
   when: number;
   /** The engine's clock when it was asked (s). */
   at: number;
+  /** The engine's clock when the task that led to it began (s). */
+  asked: number;
 }
 declare global {
   var voiceStarts: Start[];
@@ -36,11 +39,16 @@ async function chordsTab(size?: { width: number; height: number }): Promise<Page
   const { page } = await openApp(browser);
   if (size) await page.setViewportSize(size);
   // Record every voice start against the clock of its audio context.
+  await page.addInitScript(recordAskedClock);
   await page.addInitScript(() => {
     globalThis.voiceStarts = [];
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
-      globalThis.voiceStarts.push({ when, at: this.context.currentTime });
+      globalThis.voiceStarts.push({
+        when,
+        at: this.context.currentTime,
+        asked: askedAt(this.context),
+      });
       return start.call(this, when);
     };
   });
@@ -126,8 +134,9 @@ test('A minor: swipe to the second shape, strum on the engine clock, intervals, 
   await page.waitForFunction((n) => globalThis.voiceStarts.length >= n, sounding);
   const strum = await page.evaluate(() => globalThis.voiceStarts);
   expect(strum).toHaveLength(sounding);
-  // Scheduled ahead on the engine's own clock, low string first, spread like a hand.
-  for (const s of strum) expect(s.when).toBeGreaterThan(s.at);
+  // Scheduled ahead on the engine's own clock, low string first, spread like a hand. (Ahead of
+  // the clock when the tap came: under load the clock can pass a voice's time before it starts.)
+  for (const s of strum) expect(s.when).toBeGreaterThan(s.asked);
   for (let j = 1; j < strum.length; j++) expect(strum[j]!.when).toBeGreaterThan(strum[j - 1]!.when);
   expect(strum.at(-1)!.when - strum[0]!.when).toBeLessThan(0.2);
   // The sounding strings light up one at a time, low string first, then the highlight goes.

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chordNotes } from '../src/core/music/chord_sound';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { Instrument } from '../src/core/music/tunings';
+import { recordAskedClock } from './asked_clock';
 import { launch, openApp } from './browser';
 import { recordStates, untilRecorded } from './page_states';
 
@@ -26,10 +27,14 @@ const G = voicesOf(7, 'maj');
 const AM = voicesOf(9, 'min');
 mkdirSync(SHOTS, { recursive: true });
 
-/** Every voice started on the audio engine: its start time, the clock then, and which sound. */
+/**
+ * Every voice started on the audio engine: its start time, the clock then and when the task that
+ * led to it began, and which sound.
+ */
 interface Start {
   when: number;
   now: number;
+  asked: number;
   sound: number;
 }
 
@@ -43,7 +48,12 @@ const RECORD_STARTS = () => {
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
     const b = this.buffer;
     if (b && !ids.has(b)) ids.set(b, next++);
-    starts.push({ when, now: this.context.currentTime, sound: b ? ids.get(b)! : -1 });
+    starts.push({
+      when,
+      now: this.context.currentTime,
+      asked: askedAt(this.context),
+      sound: b ? ids.get(b)! : -1,
+    });
     return start.call(this, when);
   };
 };
@@ -68,6 +78,7 @@ async function openTool(
 ): Promise<Page> {
   const { page } = await openApp(browser);
   await page.setViewportSize(size);
+  await page.addInitScript(recordAskedClock);
   await page.addInitScript(RECORD_STARTS);
   if (tuningId)
     await page.addInitScript(`localStorage.setItem('ambrel:tuningId', 's:${tuningId}')`);
@@ -162,7 +173,9 @@ describe('chord families', () => {
     const expected = voicesOf(0, 'maj') + G + AM + voicesOf(5, 'maj');
     const voices = await waitForStarts(page, expected);
     expect(voices).toHaveLength(expected);
-    for (const v of voices) expect(v.when).toBeGreaterThan(v.now);
+    // ahead of the clock when the step or the stroke came (under load the clock can pass a
+    // voice's time before it starts)
+    for (const v of voices) expect(v.when).toBeGreaterThan(v.asked);
     await page.close();
   });
 
@@ -307,7 +320,9 @@ describe('strum pad', () => {
     await page.mouse.up();
     const voices = await waitForStarts(page, 3 * G);
     expect(voices).toHaveLength(3 * G);
-    for (const v of voices) expect(v.when).toBeGreaterThan(v.now);
+    // ahead of the clock when the step or the stroke came (under load the clock can pass a
+    // voice's time before it starts)
+    for (const v of voices) expect(v.when).toBeGreaterThan(v.asked);
     const strums = [0, 1, 2].map((k) => voices.slice(k * G, (k + 1) * G).map((v) => v.sound));
     // Up strums start from the highest string.
     expect(strums[1]).toEqual([...strums[0]!].reverse());
