@@ -71,13 +71,14 @@ describe('DropoutDetector', () => {
       join(tone.subarray(0, at(0.7)), new Float32Array(at(0.1)), tone.subarray(at(0.7))),
       0.7,
     ],
-  ])('%s: cut at %s s', (_name, x, cutAt) => {
+  ])('%s', (_name, x, cutAt) => {
     const found = cuts(x);
     if (cutAt === null) expect(found).toEqual([]);
     else {
       expect(found).toHaveLength(1);
       expect(found[0]).toBeGreaterThanOrEqual(cutAt);
-      expect(found[0]).toBeLessThan(cutAt + 0.003);
+      // Confirmed once the level after the jump is known, a period of the lowest string later.
+      expect(found[0]).toBeLessThan(cutAt + 0.015);
     }
   });
 

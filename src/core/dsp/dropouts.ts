@@ -14,8 +14,10 @@ const REPEAT_OVER_MOTION = 3;
 const AFTER = 64;
 /** After a jump the mean bend may rise this many times; a pick's strike raises it more. */
 const AFTER_OVER_MOTION = 3;
-/** After a splice the mean level stays within this factor of the level before. */
+/** After a splice the mean level stays within this factor of the level before… */
 const LEVEL_AFTER = 0.4;
+/** … over this many samples, a period of the lowest string. */
+const LEVEL_SPAN = 512;
 /** The mean level under which nothing counts as sound (full scale 1). */
 const SOUND_LEVEL = 1e-3;
 /** Samples compared, and the furthest back a stretch delivered again is looked for. */
@@ -45,6 +47,7 @@ export class DropoutDetector {
   private since = -1;
   private large = false;
   private motionBefore = 0;
+  private levelBefore = 0;
   private bendAfter = 0;
   private levelAfter = 0;
 
@@ -55,7 +58,7 @@ export class DropoutDetector {
 
   /**
    * One sample; true while it lies in an underrun, or when a cut shortly before it (by
-   * `AFTER` samples at most) is confirmed.
+   * `LEVEL_SPAN` samples at most) is confirmed.
    */
   push(x: number): boolean {
     const bend = x - 2 * this.x1 + this.x2;
@@ -70,14 +73,14 @@ export class DropoutDetector {
         cut = true;
         this.since = -1;
       } else if (this.since === AFTER + 1) {
+        if (!this.large || this.bendAfter / AFTER >= AFTER_OVER_MOTION * this.motionBefore) {
+          this.since = -1;
+        }
+      } else if (this.since === LEVEL_SPAN) {
         // A splice joins the stream to itself: it goes on at its level, neither quieter (a stop)
         // nor louder (another string struck).
-        const after = this.levelAfter / (AFTER + 1);
-        cut =
-          this.large &&
-          this.bendAfter / AFTER < AFTER_OVER_MOTION * this.motionBefore &&
-          after > LEVEL_AFTER * this.level &&
-          after < this.level / LEVEL_AFTER;
+        const after = this.levelAfter / LEVEL_SPAN;
+        cut = after > LEVEL_AFTER * this.levelBefore && after < this.levelBefore / LEVEL_AFTER;
         this.since = -1;
       }
     }
@@ -94,6 +97,7 @@ export class DropoutDetector {
       this.since = 0;
       this.large = jump > threshold;
       this.motionBefore = Math.max(this.motion, 1e-6);
+      this.levelBefore = this.level;
       this.bendAfter = 0;
       this.levelAfter = 0;
     }
