@@ -371,6 +371,9 @@ function sine(freq: number, amp: number, count: number, from = 0): Float64Array 
   );
 }
 
+/** Quiet before a note, so that it comes with an attack: a room's own tone never does. */
+const quiet = (hops: number) => new Float64Array(hops * 1024);
+
 function listening(settings = { a4: 440, sensitivity: 0.6 }) {
   const source = new FakeSource();
   const listener = new PitchListener({ mic: source, settings });
@@ -394,8 +397,8 @@ describe('PitchTracker in a room with a tone of its own', () => {
       0,
     ],
     ['a clear tone 6 dB over it does', [...room, ...repeat(30, [45, 0.94, -44])], null],
-    // Before the room is known a steady hum is read; once it is, the hum is let go after the
-    // hold of a note that goes unheard (24 hops).
+    // With no spectrum to ask, a steady hum is read before the room is known; once it is, the
+    // hum is let go after the hold of a note that goes unheard (24 hops).
     ['hum read from the start is let go once the room is known', repeat(60, [31.4, 0.94, -50]), 45],
     [
       'a plucked note fading into the room is held to its end',
@@ -539,8 +542,9 @@ describe('PitchListener', () => {
 
   test('a steady tone locks to its note within a few hops', () => {
     const { source, readings } = listening();
+    source.push(quiet(4));
     source.push(sine(220, 0.3, 12 * 1024));
-    const first = readings.findIndex((r) => r.active);
+    const first = readings.slice(4).findIndex((r) => r.active);
     expect(first).toBeGreaterThanOrEqual(1);
     expect(first).toBeLessThanOrEqual(4);
     const last = readings.at(-1)!;
@@ -561,6 +565,7 @@ describe('PitchListener', () => {
   test('the gate follows the sensitivity setting from hop to hop', () => {
     const settings = { a4: 440, sensitivity: 1 };
     const { source, readings } = listening(settings);
+    source.push(quiet(4));
     source.push(sine(220, 0.003, 8 * 1024));
     expect(readings.at(-1)!.active).toBe(true);
     settings.sensitivity = 0;
@@ -571,6 +576,7 @@ describe('PitchListener', () => {
 
   test('the reference pitch setting moves the reading', () => {
     const { source, readings } = listening({ a4: 442, sensitivity: 0.6 });
+    source.push(quiet(4));
     source.push(sine(442, 0.3, 12 * 1024));
     expect(readings.at(-1)).toMatchObject({ active: true, note: 69 });
     expect(Math.abs(readings.at(-1)!.cents)).toBeLessThan(2);
@@ -585,6 +591,7 @@ describe('PitchListener', () => {
 
   test('disabling publishes an inactive copy, forgets the note and pauses analysis', () => {
     const { source, listener, readings } = listening();
+    source.push(quiet(4));
     source.push(sine(220, 0.3, 8 * 1024));
     listener.enabled = false;
     const off = readings.at(-1)!;
@@ -593,10 +600,11 @@ describe('PitchListener', () => {
     expect(readings.at(-1)).toBe(off);
     listener.enabled = true;
     expect(readings.at(-1)).toBe(off);
-    source.push(sine(220, 0.3, 1024, 12 * 1024));
-    // The lock is gone: the first hop back needs a second agreeing estimate.
+    source.push(quiet(4));
+    source.push(sine(220, 0.3, 1024));
+    // The lock is gone: the note played next is locked afresh.
     expect(readings.at(-1)!.active).toBe(false);
-    source.push(sine(220, 0.3, 1024, 13 * 1024));
+    source.push(sine(220, 0.3, 4 * 1024, 1024));
     expect(readings.at(-1)!.active).toBe(true);
   });
 
@@ -604,6 +612,7 @@ describe('PitchListener', () => {
     const { source, listener, readings } = listening();
     listener.start();
     expect(source.callbacks).toHaveLength(1);
+    source.push(quiet(4));
     source.push(sine(220, 0.3, 8 * 1024));
     listener.stop();
     expect(readings.at(-1)).toMatchObject({ active: false, level: -120, note: 57 });
@@ -848,4 +857,69 @@ describe('PitchListener on a low string under a body thump', () => {
       expect(readings.slice(first).every((r) => r.active && r.note === midi)).toBe(true);
     },
   );
+});
+
+describe('PitchListener in a room not yet heard', () => {
+  /** Seeded white hiss of peak `amp` plus a lone mains hum of peak `hum`, `count` samples. */
+  function room(amp: number, hum: number, count: number): Float64Array {
+    let seed = 12345;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const hz = sine(50, hum, count);
+    return hz.map((h) => h + amp * (2 * random() - 1));
+  }
+
+  /** A plucked A2 with a few partials over the room, from sample `at`. */
+  function plucked(x: Float64Array, at: number): Float64Array {
+    for (let i = at; i < x.length; i++) {
+      const t = (i - at) / 44100;
+      let s = 0;
+      for (let k = 1; k <= 5; k++) s += Math.sin((2 * Math.PI * 110 * k * t) / 1) / k;
+      x[i]! += 0.2 * Math.exp(-t / 1.5) * s;
+    }
+    return x;
+  }
+
+  const second = 44100;
+  test.each<[string, number, number]>([
+    ['hiss alone', 0.02, 0],
+    ['hum in faint hiss', 0.002, 0.004],
+    ['hum in hiss', 0.008, 0.004],
+    ['louder hum in hiss', 0.01, 0.02],
+  ])('%s shows no note, from the first hop on', (_, amp, hum) => {
+    const { source, readings } = listening();
+    source.push(room(amp, hum, 2 * second), 1000);
+    expect(readings.filter((r) => r.active)).toEqual([]);
+  });
+
+  test.each<[string, number, number]>([
+    ['hum in faint hiss', 0.002, 0.004],
+    ['hum in hiss', 0.008, 0.004],
+  ])('a note played 0.1 s into %s is the first reading', (_, amp, hum) => {
+    const { source, readings } = listening();
+    source.push(plucked(room(amp, hum, second), 0.1 * second), 1000);
+    const first = readings.find((r) => r.active);
+    expect(first?.note).toBe(45);
+  });
+});
+
+describe('PitchTracker in a pluck whose first windows read the octave below', () => {
+  // The spectrum: the octave below the note (33) shows none of its own partials, the note all.
+  const octaveLow = { ownPartials: (f: number) => (f < 60 ? 0 : 3) };
+
+  test.each<[string, typeof octaveLow | null, number]>([
+    ['the spectrum showing none of its own partials passes the octave by', octaveLow, 45],
+    ['with no spectrum to ask, two clear windows still lock it', null, 33],
+  ])('%s', (_, evidence, first) => {
+    const t = new PitchTracker();
+    t.evidence = evidence;
+    const out = feed(t, [
+      ...repeat(3, [null, 0, -120]),
+      ...repeat(2, [33, 0.9, -20]),
+      ...repeat(4, [45, 0.95, -20]),
+    ]);
+    expect(out.find((r) => r.active)?.note).toBe(first);
+  });
 });

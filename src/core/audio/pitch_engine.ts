@@ -347,9 +347,12 @@ export class PitchTracker {
         // Two clear windows agreeing lock at once, where each holds enough periods for its
         // estimate to be as fine as a full window's.
         const span = estimate.span ?? WINDOW;
+        // In the pluck's transient, a window with none of the partials the note has and its
+        // octave lacks holds the octave misread (a bass's thump), however clear its period.
         const clear =
           clarity >= PitchTracker.highClarity &&
-          span >= Math.min(WINDOW, (FAST_LOCK_PERIODS * SAMPLE_RATE) / estimate.frequency);
+          span >= Math.min(WINDOW, (FAST_LOCK_PERIODS * SAMPLE_RATE) / estimate.frequency) &&
+          !(transient && this.evidence?.ownPartials(estimate.frequency, 2) === 0);
         // Windows none of which is clear may hold a pluck's thump rather than the string: in
         // the attack they must agree within the cents, as away from it.
         const entry = { m, clear };
@@ -405,6 +408,17 @@ export class PitchTracker {
         (level >= this.gateDb - HOLD_BELOW_GATE_DB && clarity >= HOLD_CLARITY)
       );
     }
+    // Until the room has been heard long enough to know its floor, a first reading with no
+    // attack may be the room itself: hiss with a mains hum in it reads a clear period. A string
+    // shows partials of its own; a hum's lone sine waits for the floor.
+    if (
+      !this.locked &&
+      this.noiseDb === null &&
+      this.hopsSinceAttack > ATTACK_HOPS &&
+      this.evidence !== null &&
+      this.evidence.ownPartials(this.hz(m), 2) < 2
+    )
+      return false;
     return (
       level >= this.gateDb &&
       (level >= noise + NEW_NOTE_SNR_DB || (clarity >= HOLD_CLARITY && aboveRoom))
