@@ -217,7 +217,11 @@ describe('chord detector from the microphone', () => {
     await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Practice' }).click();
     await page.getByRole('button', { name: /^Chord Challenge/ }).click();
     await page.getByRole('heading', { name: 'Chord Challenge' }).waitFor();
-    await page.getByText('Microphone is off').waitFor({ timeout: 15_000 });
+    // The tuner tab may still be fading out under the page, with its own prompt.
+    await page
+      .getByRole('main', { name: 'Chord Challenge' })
+      .getByText('Microphone is off')
+      .waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Practice' }).waitFor();
     expect(errors).toEqual([]);

@@ -67,7 +67,11 @@ test('the note finder with the microphone refused shows the prompt and Back stil
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openTool(page, 'Note Finder');
-  await page.getByText('Microphone is off').waitFor({ timeout: 15_000 });
+  // The tuner tab may still be fading out under the page, with its own prompt.
+  await page
+    .getByRole('main', { name: 'Note Finder' })
+    .getByText('Microphone is off')
+    .waitFor({ timeout: 15_000 });
   expect(await page.locator('.fretboard').count()).toBe(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('heading', { name: 'Tools' }).waitFor();
