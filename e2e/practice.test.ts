@@ -108,8 +108,9 @@ describe('fret trainer', () => {
     const { page, context } = await openApp(browser);
     await context.clearPermissions();
     await openGame(page, 'Fret Trainer');
-    await page.locator('.a-prompt').waitFor({ timeout: 15_000 });
-    await expect(page.locator('.a-prompt-title').innerText()).resolves.not.toBe('');
+    // The tuner tab may still be fading out under the page, with its own prompt.
+    await page.locator('.a-page-body .a-prompt').waitFor({ timeout: 15_000 });
+    await expect(page.locator('.a-page-body .a-prompt-title').innerText()).resolves.not.toBe('');
     await expect(
       page.getByRole('heading', { name: 'Find the note on the string' }).count(),
     ).resolves.toBe(0);
