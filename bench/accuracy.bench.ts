@@ -14,6 +14,7 @@ import { ChordVoicing } from '../src/core/music/chord_voicing';
 import { Chord, ChordType } from '../src/core/music/chords';
 import { Instrument } from '../src/core/music/tunings';
 import {
+  ANALYSE_DEFAULTS,
   type AnalyseOptions,
   analyseSamples,
   type ChordRow,
@@ -74,18 +75,12 @@ interface Set {
   entries: Entry[];
 }
 
-const defaults: Omit<AnalyseOptions, 'file'> = {
-  chords: false,
-  tuningId: 'guitar_standard',
-  chromatic: false,
-  a4: 440,
-  sensitivity: 0.6,
-};
-
 async function rows<T>(dir: string, e: Entry, options: Partial<AnalyseOptions>): Promise<T[]> {
   const out: T[] = [];
-  await analyseSamples(readWavSamples(join(dir, e.file)), { ...defaults, ...options }, (r) =>
-    out.push(r as T),
+  await analyseSamples(
+    readWavSamples(join(dir, e.file)),
+    { ...ANALYSE_DEFAULTS, ...options },
+    (r) => out.push(r as T),
   );
   return out;
 }

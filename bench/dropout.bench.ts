@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChordVoicing } from '../src/core/music/chord_voicing';
 import { Chord, ChordType } from '../src/core/music/chords';
-import { analyseSamples, type ChordRow, readWavSamples } from '../tools/analyse';
+import { ANALYSE_DEFAULTS, analyseSamples, type ChordRow, readWavSamples } from '../tools/analyse';
 import { glitch, looped } from '../tools/dropouts';
 import { FIXTURE_DIR } from '../tools/fixtures';
 
@@ -36,11 +36,8 @@ async function everSolid(samples: Float32Array, e: Entry): Promise<boolean> {
   await analyseSamples(
     samples,
     {
+      ...ANALYSE_DEFAULTS,
       chords: true,
-      tuningId: 'guitar_standard',
-      chromatic: false,
-      a4: 440,
-      sensitivity: 0.6,
       watch: {
         chord: new Chord(e.root, ChordType.byId(e.type)!),
         voicing: ChordVoicing.parse(shape),

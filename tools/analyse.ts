@@ -97,16 +97,19 @@ function parseRoot(text: string): number | undefined {
   return (LETTER_PC[m[1]!.toLowerCase()]! + shift + 12) % 12;
 }
 
+/** What the tool listens with when no flag says otherwise. */
+export const ANALYSE_DEFAULTS: Readonly<Omit<AnalyseOptions, 'file'>> = Object.freeze({
+  chords: false,
+  tuningId: 'guitar_standard',
+  chromatic: false,
+  a4: 440,
+  sensitivity: 0.6,
+});
+
 export function parseArgs(argv: readonly string[]): AnalyseOptions {
   let file: string | undefined;
   let tuningGiven = false;
-  const o: Omit<AnalyseOptions, 'file'> = {
-    chords: false,
-    tuningId: 'guitar_standard',
-    chromatic: false,
-    a4: 440,
-    sensitivity: 0.6,
-  };
+  const o: Omit<AnalyseOptions, 'file'> = { ...ANALYSE_DEFAULTS };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {

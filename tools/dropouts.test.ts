@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { SAMPLE_RATE } from '../src/core/dsp/sample_rate';
 import { ChordVoicing } from '../src/core/music/chord_voicing';
 import { Chord, ChordType } from '../src/core/music/chords';
-import { analyseSamples, type ChordRow, readWavSamples } from './analyse';
+import { ANALYSE_DEFAULTS, analyseSamples, type ChordRow, readWavSamples } from './analyse';
 import { cutOnce, type Dropout, glitch } from './dropouts';
 import { FIXTURE_DIR } from './fixtures';
 
@@ -25,11 +25,8 @@ async function watched(samples: Float32Array): Promise<ChordRow[]> {
   await analyseSamples(
     samples,
     {
+      ...ANALYSE_DEFAULTS,
       chords: true,
-      tuningId: 'guitar_standard',
-      chromatic: false,
-      a4: 440,
-      sensitivity: 0.6,
       watch: { chord: C, voicing: C_SHAPE },
     },
     (r) => rows.push(r as ChordRow),
