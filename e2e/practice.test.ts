@@ -108,12 +108,20 @@ describe('fret trainer', () => {
     const { page, context } = await openApp(browser);
     await context.clearPermissions();
     await openGame(page, 'Fret Trainer');
-    // The tuner tab may still be fading out under the page, with its own prompt.
-    await page.locator('.a-page-body .a-prompt').waitFor({ timeout: 15_000 });
-    await expect(page.locator('.a-page-body .a-prompt-title').innerText()).resolves.not.toBe('');
-    await expect(
-      page.getByRole('heading', { name: 'Find the note on the string' }).count(),
-    ).resolves.toBe(0);
+    // Read on the page itself: the tuner tab may still be fading out under it with its own
+    // prompt, and the refusal's retry can show the game for a moment before the prompt returns.
+    await page.waitForFunction(
+      () => {
+        const body = document.querySelector('.a-page-body');
+        const title = body?.querySelector('.a-prompt .a-prompt-title')?.textContent ?? '';
+        const game = [...(body?.querySelectorAll('h2') ?? [])].some(
+          (h) => h.textContent === 'Find the note on the string',
+        );
+        return title !== '' && !game;
+      },
+      undefined,
+      { timeout: 15_000, polling: 50 },
+    );
   });
 });
 
