@@ -67,12 +67,17 @@ test('the note finder with the microphone refused shows the prompt and Back stil
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openTool(page, 'Note Finder');
-  // The tuner tab may still be fading out under the page, with its own prompt.
-  await page
-    .getByRole('main', { name: 'Note Finder' })
-    .getByText('Microphone is off')
-    .waitFor({ timeout: 15_000 });
-  expect(await page.locator('.fretboard').count()).toBe(0);
+  // Read on the page itself: the tuner tab may still be fading out under it with its own
+  // prompt, and the refusal's retry can show the neck for a moment before the prompt returns.
+  await page.waitForFunction(
+    () => {
+      const body = document.querySelector('.a-page-body');
+      const title = body?.querySelector('.a-prompt .a-prompt-title')?.textContent;
+      return title === 'Microphone is off' && !body?.querySelector('.fretboard');
+    },
+    undefined,
+    { timeout: 15_000, polling: 50 },
+  );
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('heading', { name: 'Tools' }).waitFor();
   expect(errors).toEqual([]);
