@@ -179,6 +179,31 @@ describe('permission', () => {
     expect(mic.isOpen).toBe(false);
   });
 
+  test.each([
+    [
+      'blocked in the settings after a refusal',
+      'denied',
+      'permanentlyDenied',
+      ['permanentlyDenied'],
+    ],
+    ['blocked again while blocked', 'permanentlyDenied', 'permanentlyDenied', []],
+    ['reset to ask while blocked', 'permanentlyDenied', 'denied', ['starting', 'denied']],
+  ] as const)(
+    'a permission %s asks again only where it can be given',
+    async (_, from, to, after) => {
+      const { mic, microphone, statuses } = make();
+      microphone.permission.current = from;
+      await mic.addListener(() => {});
+      const requests = microphone.permission.requests;
+      statuses.length = 0;
+      microphone.permission.change(to);
+      await flush();
+      expect(statuses).toEqual(after);
+      expect(microphone.permission.requests - requests).toBe(to === 'denied' ? 1 : 0);
+      expect(microphone.recorders).toHaveLength(0);
+    },
+  );
+
   test('openSettings goes to the permission service and changes nothing else', async () => {
     const { mic, microphone, statuses } = make();
     await expect(mic.openSettings()).resolves.toEqual({ opened: true });

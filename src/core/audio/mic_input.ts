@@ -92,12 +92,7 @@ export class MicInput {
 
   constructor(private readonly ports: MicInputPorts) {
     // A microphone allowed in the browser's settings while a prompt is shown opens at once.
-    ports.microphone.permission.onChange?.(() => {
-      const blocked =
-        this.currentStatus === MicStatus.denied ||
-        this.currentStatus === MicStatus.permanentlyDenied;
-      if (blocked && this.wanted) void this.retry();
-    });
+    ports.microphone.permission.onChange?.(() => void this.enqueue(() => this.permissionChanged()));
   }
 
   get status(): MicStatus {
@@ -198,6 +193,25 @@ export class MicInput {
     });
     this.queue = next;
     return next;
+  }
+
+  private async permissionChanged(): Promise<void> {
+    if (!this.refused || !this.wanted) return;
+    const answer = await this.ports.microphone.permission.query();
+    if (!this.wanted) return;
+    // Still refused (or blocked for good): a new attempt would only flash "starting" and fail.
+    if (answer === 'permanentlyDenied' || answer === 'restricted') {
+      this.setStatus(MicStatus.permanentlyDenied);
+      return;
+    }
+    await this.stop();
+    await this.sync();
+  }
+
+  private get refused(): boolean {
+    return (
+      this.currentStatus === MicStatus.denied || this.currentStatus === MicStatus.permanentlyDenied
+    );
   }
 
   private get wanted(): boolean {
