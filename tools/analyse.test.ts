@@ -27,6 +27,7 @@ import {
   fixtureSamples,
   type NoteFixture,
   noteFixtures,
+  repoAudioSamples,
 } from './fixtures';
 import { pcm16ToFloat, pcmWavFile } from './wav';
 
@@ -388,6 +389,36 @@ describe('recorded chords', () => {
           }),
         ).toBe(true);
       }
+    },
+  );
+});
+
+describe('recorded strums kept in the repository', () => {
+  // Nylon-string Am (x02210), strummed at 0.5 s. With the A string left out, the body's
+  // resonance near 110 Hz rings in the strike and dies within it.
+  test.each([
+    [
+      'chord_nylon_am_clean.wav',
+      ['muted', 'ringing', 'ringing', 'ringing', 'ringing', 'ringing'],
+      true,
+    ],
+    [
+      'chord_nylon_am_a_silent.wav',
+      ['muted', 'silent', 'ringing', 'ringing', 'ringing', 'ringing'],
+      false,
+    ],
+  ])(
+    'watching x02210, %s ends showing %j; "Sounds right" shows: %s',
+    async (file, shown, solid) => {
+      const rows: ChordRow[] = [];
+      const options = { ...defaults, chords: true, watch: parseWatch('9:min:x02210') };
+      const samples = Float32Array.from(repoAudioSamples(file));
+      await analyseSamples(samples, options, (r) => rows.push(r as ChordRow));
+      // Over the strum's last half second.
+      const last = rows.filter((r) => r.t > 1.7 && r.shape);
+      expect(last.length).toBeGreaterThan(5);
+      for (const r of last) expect(r.shape!.strings.map((x) => x.verdict)).toEqual(shown);
+      expect(rows.some((r) => r.shape?.solid)).toBe(solid);
     },
   );
 });

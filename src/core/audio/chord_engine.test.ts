@@ -89,6 +89,35 @@ describe('StringTrack', () => {
     expect(t.verdict).toBe(shown);
   });
 
+  // In a strum's strike a string rings at `levels` (dB) while the loudest string stays at −20 dB
+  // (or falls along, 10 dB over it), past the strike at its last level, then silent.
+  test.each<[string, number[], boolean, StringVerdict, boolean]>([
+    // A nylon body's resonance under an unplayed A string dies within the strike.
+    [
+      'falls 14 dB under the loudest in the strike',
+      [-30, -30, -34, -40, -44, -44],
+      false,
+      'silent',
+      true,
+    ],
+    ['dies away as strings do', [-30, -30, -31, -32, -32, -33], false, 'ringing', false],
+    ['falls along with every string', [-30, -30, -34, -40, -44, -44], true, 'ringing', false],
+  ])(
+    'a string that %s (%j; loudest falls too: %s), then silent for 5 hops, shows %s; holds off a pass: %s',
+    (_n, levels, together, shown, held) => {
+      const t = new StringTrack(false);
+      const ringing = (level: number) =>
+        new StringFit(50, level, 'ringing', null, false, together ? level + 10 : -20);
+      for (const [i, level] of levels.entries()) t.update(ringing(level), -68, i === 0);
+      // Past the point a blame could show: a thump still shown ringing holds off "Sounds right".
+      for (let i = 0; i < 4; i++) t.update(ringing(levels.at(-1)!), -68);
+      expect(t.verdict).toBe('ringing');
+      expect(t.judging).toBe(held);
+      for (let i = 0; i < 5; i++) t.update(new StringFit(50, -80, 'silent', null, false, -20), -68);
+      expect(t.verdict).toBe(shown);
+    },
+  );
+
   // A string sounds one note: once shown wrong a while, its wanted note seeming to ring only on
   // other strings' harmonics as the wrong one fades does not clear it until the next strum.
   test.each<[string, StringVerdict, number, boolean]>([

@@ -20,6 +20,14 @@ const SETTLING_HOPS = 3;
 /** Judged hops after a strum's attack while the window still holds the strike itself. */
 const ATTACK_HOPS = 8;
 
+/**
+ * How far a string may fall under the loudest string over `THUMP_HOPS` hops of the strike and
+ * still be a string (dB): a nylon top string falls about 6 dB in that time, a body's thump
+ * twice as far or more.
+ */
+const THUMP_FALL_DB = 12;
+const THUMP_HOPS = 4;
+
 /** Hops a blame takes to show once a strum has settled. */
 const JUDGING_HOPS = SETTLING_HOPS + 6;
 
@@ -92,6 +100,13 @@ export class StringTrack {
   private cutHops = JUDGING_HOPS;
   /** When the stream was cut, the string was shown wrong or on its way to it. */
   private suspect = false;
+  /**
+   * The string's level against the loudest string's over the strike's last hops, dB, by hop
+   * modulo its length; NaN where the string was not judged ringing.
+   */
+  private readonly recentUnder = new Float64Array(THUMP_HOPS).fill(Number.NaN);
+  /** What rang on this string in the strike died within it: the body's thump, not the string. */
+  private thump = false;
 
   constructor(
     /** The voicing mutes this string. */
@@ -115,8 +130,11 @@ export class StringTrack {
       this.strumHops = 0;
       this.cutHops = JUDGING_HOPS;
       this.suspect = false;
+      this.recentUnder.fill(Number.NaN);
+      this.thump = false;
     }
     this.stale = false;
+    this.watchThump(fit);
     this.cutHops += 1;
     const settling = this.strumHops < SETTLING_HOPS;
     this.strumHops += 1;
@@ -143,13 +161,30 @@ export class StringTrack {
       this.candidateHops = 1;
     }
     const keep = (verdict === 'silent' || verdict === 'unsure') && this.heardInStrum;
-    if (!keep && this.candidateHops >= hopsToAccept(verdict, this.verdict)) {
+    // A string whose sound died with the strike was never sounded: it is silent as soon as a
+    // ringing one would show.
+    const hops =
+      verdict === 'silent' && this.thump && !this.heardInStrum
+        ? hopsToAccept('ringing', this.verdict)
+        : hopsToAccept(verdict, this.verdict);
+    if (!keep && this.candidateHops >= hops) {
       this.verdict = verdict;
       this.heard = fit.heard ?? null;
       this.candidate = null;
       this.candidateHops = 0;
       this.noteHeard();
     }
+  }
+
+  /** While the strike is in the window, notes a string falling away as no string does. */
+  private watchThump(fit: StringFit): void {
+    if (this.strumHops > ATTACK_HOPS || this.heardInStrum) return;
+    const under = fit.level - fit.loudest;
+    const recent = this.recentUnder;
+    const slot = this.strumHops % recent.length;
+    // The slot still holds the hop THUMP_HOPS back; NaN compares false.
+    if (recent[slot]! - under >= THUMP_FALL_DB) this.thump = true;
+    recent[slot] = fit.verdict === 'ringing' ? under : Number.NaN;
   }
 
   /**
@@ -179,7 +214,7 @@ export class StringTrack {
    * agreeing ones), so the string cannot yet be called right either.
    */
   get judging(): boolean {
-    return this.strumHops < JUDGING_HOPS;
+    return this.strumHops < JUDGING_HOPS || (this.thump && !this.heardInStrum);
   }
 
   /**

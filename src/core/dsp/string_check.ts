@@ -38,6 +38,8 @@ export class StringFit {
      * whether or not this string sounds it.
      */
     readonly covered = false,
+    /** The loudest string's level in the same window, dB. */
+    readonly loudest = level,
   ) {}
 }
 
@@ -158,6 +160,7 @@ export class StringChecker {
   ): VoicingFit {
     const check = new VoicingCheck(detector, voicing, tuning, a4, offsetCents);
     const top = check.measureStrings();
+    check.top = top;
     check.judgeRinging(noiseFloorDb, top);
     // A note must stand this loud to count against a string.
     const loud = Math.max(noiseFloorDb, top - 16);
@@ -197,6 +200,8 @@ class VoicingCheck {
   private readonly level: number[];
   private readonly heard: (number | null)[];
   private readonly openHeard = new Set<number>();
+  /** The loudest string's total, dB. */
+  top = SILENT_DB;
 
   constructor(
     private readonly detector: ChordDetector,
@@ -589,6 +594,7 @@ class VoicingCheck {
           this.verdict[i]!,
           this.heard[i] ?? null,
           this.covered[i]!,
+          this.top,
         ),
       );
     }
