@@ -36,20 +36,70 @@ export function trapTab(root: HTMLElement, e: KeyboardEvent): void {
   }
 }
 
-// The last control that had focus: a layer marks the screen behind it inert as it opens, which
-// can drop focus to the page before the layer's effect runs.
+// The last control that had focus, with its ancestors as they stood: a layer marks the screen
+// behind it inert as it opens, which can drop focus to the page before the layer's effect runs,
+// and a control that goes away (a start button replaced by the round it starts) drops it too.
 let lastFocused: HTMLElement | null = null;
+let lastChain: readonly HTMLElement[] = [];
 let tracking = false;
+
+function chainOf(el: HTMLElement): HTMLElement[] {
+  const chain: HTMLElement[] = [];
+  for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) chain.push(a);
+  return chain;
+}
+
 function trackFocus(): void {
   if (tracking || typeof document === 'undefined') return;
   tracking = true;
   document.addEventListener(
     'focusin',
     (e) => {
-      if (e.target instanceof HTMLElement) lastFocused = e.target;
+      if (!(e.target instanceof HTMLElement)) return;
+      lastFocused = e.target;
+      lastChain = chainOf(e.target);
     },
     true,
   );
+  // Mutations come in batches after each render; the check is cheap and paints nothing.
+  new MutationObserver(rescueLostFocus).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['disabled', 'hidden'],
+  });
+}
+
+function focusLost(): boolean {
+  const a = document.activeElement;
+  return a === null || a === document.body;
+}
+
+/**
+ * Focus that fell to the page because its control went away or was disabled moves to the first
+ * control of the nearest part of the screen still there, so a keyboard or screen-reader user
+ * keeps their place instead of starting again from the top. Controls behind a layer that just
+ * opened are left alone: the layer takes focus itself.
+ */
+function rescueLostFocus(): void {
+  const lost = lastFocused;
+  if (!lost || !focusLost()) return;
+  if (lost.isConnected && lost.closest('[inert]')) return;
+  if (lost.isConnected && !lost.matches(':disabled') && !lost.closest('[hidden]')) return;
+  focusNearest(lastChain);
+}
+
+/** Focuses the first control inside the nearest ancestor in `chain` still on screen. */
+function focusNearest(chain: readonly HTMLElement[]): boolean {
+  for (const a of chain) {
+    if (!a.isConnected || a.closest('[inert]')) continue;
+    const first = focusables(a)[0];
+    const target = first ?? (a.hasAttribute('tabindex') ? a : null);
+    if (!target) continue;
+    target.focus({ preventScroll: true });
+    return true;
+  }
+  return false;
 }
 
 function currentFocus(): HTMLElement | null {
@@ -66,12 +116,17 @@ export function useFocusLayer(ref: RefObject<HTMLElement>, open = true): void {
   const opener = useRef<HTMLElement | null>(null);
   const wasOpen = useRef(false);
   // Taken while rendering, before the screen behind turns inert.
-  if (open && !wasOpen.current) opener.current = currentFocus();
+  const openerChain = useRef<readonly HTMLElement[]>([]);
+  if (open && !wasOpen.current) {
+    opener.current = currentFocus();
+    openerChain.current = opener.current ? chainOf(opener.current) : [];
+  }
   wasOpen.current = open;
   useEffect(() => {
     const root = ref.current;
     if (!open || !root) return;
     const from = opener.current;
+    const fromChain = openerChain.current;
     const first = focusables(root)[0];
     (first ?? root).focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => trapTab(root, e);
@@ -82,6 +137,9 @@ export function useFocusLayer(ref: RefObject<HTMLElement>, open = true): void {
       // render, so the layer behind has lost its inert mark.
       queueMicrotask(() => {
         if (from?.isConnected && !from.closest('[inert]')) from.focus({ preventScroll: true });
+        // The opener went away with what the layer chose (a picked chord replaces the row
+        // that asked for one): its nearest part still on screen takes focus instead.
+        else if (focusLost()) focusNearest(fromChain);
       });
     };
   }, [ref, open]);

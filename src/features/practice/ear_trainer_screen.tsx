@@ -2,7 +2,7 @@
 // and the answers. The rules live in EarTrainer.
 import './practice.css';
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { SoundEngine } from '../../core/audio/sound_engine';
 import { AppSettings } from '../../core/settings';
 import { HapticFeedback } from '../../platform/haptics';
@@ -34,6 +34,7 @@ export function EarTrainerScreen(): JSX.Element {
   const [game] = useState(makeTrainer);
   useRedraw(game);
   useEffect(() => () => game.close(), []);
+  const answers = useRef<HTMLDivElement>(null);
 
   const options = game.options;
   const asked = game.current !== null;
@@ -80,7 +81,7 @@ export function EarTrainerScreen(): JSX.Element {
         <div class="et-line-box" key={answered ? 'a' : asked ? 'q' : 'w'}>
           {line}
         </div>
-        <div class="pg-pad">
+        <div class="pg-pad" ref={answers}>
           <AnswerGrid
             labels={options.map((o) => o.label)}
             stateOf={(i) => game.stateOf(i)}
@@ -94,7 +95,11 @@ export function EarTrainerScreen(): JSX.Element {
           <FilledButton
             label="Next"
             disabled={!(answered && !game.right)}
-            onPress={() => game.newQuestion()}
+            onPress={() => {
+              game.newQuestion();
+              // Next disables itself; the new question's answers are where the player goes.
+              answers.current?.querySelector<HTMLElement>('button')?.focus();
+            }}
           />
         </div>
       </div>

@@ -1,0 +1,116 @@
+// A keyboard user's place on a screen: pressing a control that goes away or disables itself
+// (a start button replaced by its round, Next, Clear, a picked chord replacing the row that
+// asked for it) leaves focus on a control of the same screen, never on the bare page, from
+// where Tab would start again at the top.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { fixturePath } from '../tools/fixtures';
+import { launch, openApp } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  // A microphone, so the listening games and the chord detector show their controls.
+  browser = await launch({ fakeAudio: fixturePath('note_fluidr3_p25_m40_cp0.wav') });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openScreen(page: Page, tab: string, title: string): Promise<void> {
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: tab }).click();
+  await page
+    .locator('.a-tab-screen.in')
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .click();
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+}
+
+/** The focused element: where it sits and what it is called. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { onPage: false, inLayer: false, name: '' };
+    return {
+      onPage: true,
+      inLayer: !!el.closest('.a-page') && !el.closest('[inert]'),
+      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+    };
+  });
+
+/** Presses Enter on the control and waits until what it started has shown. */
+async function pressEnter(page: Page, name: RegExp, shown: string): Promise<void> {
+  await page.getByRole('button', { name }).focus();
+  await page.keyboard.press('Enter');
+  await page.locator(shown).first().waitFor();
+}
+
+test.each([
+  {
+    what: 'the fret trainer’s start button, replaced by the round',
+    tab: 'Practice',
+    title: 'Fret Trainer',
+    act: (page: Page) => pressEnter(page, /^Start /, '.a-page .pg-hearing'),
+    focusTo: /./,
+  },
+  {
+    what: 'the scale trainer’s start button, replaced by the round',
+    tab: 'Practice',
+    title: 'Scale Trainer',
+    act: (page: Page) => pressEnter(page, /^Start$/, '.a-page .pg-hearing'),
+    focusTo: /./,
+  },
+  {
+    what: 'the fretboard quiz’s start button, replaced by the round',
+    tab: 'Practice',
+    title: 'Fretboard Quiz',
+    act: (page: Page) => pressEnter(page, /^Start 60/, '.a-page .fq-ask'),
+    focusTo: /./,
+  },
+  {
+    what: 'Next after a wrong answer in Guess the Note, which disables itself',
+    tab: 'Practice',
+    title: 'Guess the Note',
+    act: async (page: Page) => {
+      await pressEnter(page, /^Start/, '.a-page .a-answer[aria-disabled="false"]');
+      // Every answer but the right one is wrong; try them until one is.
+      const answers = page.locator('.a-page .a-answer');
+      for (let i = 0; i < (await answers.count()); i++) {
+        await answers.nth(i).click();
+        if ((await answers.nth(i).getAttribute('data-state')) === 'wrong') break;
+        await page.locator('.a-page .a-answer[data-state="idle"]').first().waitFor();
+      }
+      await pressEnter(page, /^Next$/, '.a-page .et-next:not(.shown)');
+    },
+    // The new question's answers, not the mode and level pickers above them.
+    focusTo: /^(C|E|G)$/,
+  },
+  {
+    what: 'Clear in the key finder, which goes away with the chords',
+    tab: 'Tools',
+    title: 'Key Finder',
+    act: async (page: Page) => {
+      await page.getByRole('button', { name: /^Add / }).click();
+      await pressEnter(page, /^Clear$/, '.a-page .s-empty');
+    },
+    focusTo: /./,
+  },
+  {
+    what: 'the chord detector’s picker, whose chord replaces the row that opened it',
+    tab: 'Tools',
+    title: 'Chord Detector',
+    act: async (page: Page) => {
+      await pressEnter(page, /^Practising a chord/, '.a-sheet');
+      await pressEnter(page, /^Practise /, '.a-page [aria-label="Change chord"]');
+      await page.locator('.a-sheet').waitFor({ state: 'detached' });
+    },
+    focusTo: /./,
+  },
+])('focus stays on the screen after $what', async ({ tab, title, act, focusTo }) => {
+  const { page, context } = await openApp(browser);
+  await page.locator('.a-splash').waitFor({ state: 'detached' });
+  await openScreen(page, tab, title);
+  await act(page);
+  await expect.poll(() => focused(page)).toMatchObject({ onPage: true, inLayer: true });
+  expect((await focused(page)).name).toMatch(focusTo);
+  await context.close();
+});
