@@ -64,17 +64,20 @@ function layoutBoxes(): Record<string, number[]> {
 }
 
 /**
- * Runs in the page: the tab shown is `tab`, its screen has loaded, no tab is leaving and every
- * transition has ended.
+ * Runs in the page: the tab shown is `tab`, its screen has loaded, no tab is leaving and no
+ * transition is under way. Synchronous: Playwright's waitForFunction takes a returned promise
+ * as a truthy answer at once, without waiting for it.
  */
-async function tabSettled(tab: string): Promise<boolean> {
-  await Promise.all(
-    document
-      .getAnimations()
-      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-      .map((a) => a.finished.catch(() => undefined)),
-  );
+function tabSettled(tab: string): boolean {
+  const moving = document
+    .getAnimations()
+    .some(
+      (a) =>
+        Number.isFinite(Number(a.effect?.getComputedTiming().endTime)) &&
+        (a.pending || a.playState === 'running'),
+    );
   return (
+    !moving &&
     document.querySelector('.a-tab-screen.out') === null &&
     document.querySelector('.a-tab-screen.in .a-header h1') !== null &&
     document.querySelector('.a-tab-screen.in .a-loading') === null &&
