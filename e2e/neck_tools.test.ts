@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { fixturePath, noteFixtures } from '../tools/fixtures';
 import { launch, openApp } from './browser';
+import { textsOverAudio } from './page_states';
 
 let browser: Browser | undefined;
 afterEach(async () => {
@@ -32,19 +33,7 @@ test('the note finder names a played A2, marks every A and lists it as played', 
   await expect(page.locator('.nf-history li').first().innerText()).resolves.toBe('A2');
   // The shown frequency lies within a few cents of the recording's measured pitch: the median
   // of what it shows over a second of audio, since the looped note's attack reads sharp.
-  const shown = await page.evaluate(async () => {
-    const clock = new AudioContext();
-    await clock.resume();
-    const start = clock.currentTime;
-    const out: string[] = [];
-    while (clock.currentTime - start < 1) {
-      out.push(document.querySelector('.nf-freq')?.textContent ?? '');
-      const at = clock.currentTime;
-      while (clock.currentTime - at < 0.05) await new Promise((r) => setTimeout(r, 10));
-    }
-    await clock.close();
-    return out;
-  });
+  const shown = await textsOverAudio(page, '.nf-freq');
   const hz = shown
     .map((t) => Number.parseFloat(t))
     .filter((v) => Number.isFinite(v))

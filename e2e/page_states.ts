@@ -64,3 +64,26 @@ export async function untilRecorded<T>(
   );
   return recordedStates<T>(page, name);
 }
+
+/**
+ * What the first element matching `selector` reads every 50 ms of audio time over `seconds` of
+ * audio: a reading's spread over the ring, however slowly a loaded page lets the test look.
+ */
+export function textsOverAudio(page: Page, selector: string, seconds = 1): Promise<string[]> {
+  return page.evaluate(
+    async ([sel, length]) => {
+      const clock = new AudioContext();
+      await clock.resume();
+      const start = clock.currentTime;
+      const out: string[] = [];
+      while (clock.currentTime - start < length) {
+        out.push(document.querySelector(sel)?.textContent ?? '');
+        const at = clock.currentTime;
+        while (clock.currentTime - at < 0.05) await new Promise((r) => setTimeout(r, 10));
+      }
+      await clock.close();
+      return out;
+    },
+    [selector, seconds] as const,
+  );
+}

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { fixturePath, type NoteFixture, noteFixtures } from '../tools/fixtures';
 import { launch, openApp } from './browser';
-import { recordStates, untilRecorded } from './page_states';
+import { recordStates, textsOverAudio, untilRecorded } from './page_states';
 
 let browser: Browser | undefined;
 afterEach(async () => {
@@ -51,12 +51,11 @@ async function expectHighlighted(page: Page, string: string): Promise<void> {
   ).resolves.toBe('highlighted');
 }
 
-/** The signed cents of the frequency line ("82.2 Hz   −5¢"), or null without them. */
-async function shownCents(page: Page): Promise<number | null> {
-  const line = await page.locator('.tuner-frequency').innerText();
-  const m = /([+±−])(\d+)¢/.exec(line);
+/** The frequency and signed cents of the frequency line ("82.2 Hz   −5¢"), or null without them. */
+function reading(line: string): { hz: number; cents: number } | null {
+  const m = /^(\d+(?:\.\d+)?) Hz\s*([+±−])(\d+)¢/.exec(line.trim());
   if (!m) return null;
-  return (m[1] === '−' ? -1 : 1) * Number(m[2]);
+  return { hz: Number(m[1]), cents: (m[2] === '−' ? -1 : 1) * Number(m[3]) };
 }
 
 describe('tuner from the microphone', () => {
@@ -69,20 +68,18 @@ describe('tuner from the microphone', () => {
     expect((await firstHighlights(page))[0]).toBe('E2');
     await expect(low.innerText()).resolves.toBe('E');
     await page.getByRole('img', { name: 'Target E2' }).waitFor();
-    // the readout over a second of the ring, past the attack
+    // the readout over a second of the ring: the median, since the looped note's attack reads
+    // sharp for a moment each time round
     await page.locator('.tuner-frequency', { hasText: '¢' }).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(300);
-    const seen: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      const c = await shownCents(page);
-      if (c !== null) seen.push(c);
-      await page.waitForTimeout(80);
-    }
-    seen.sort((a, b) => a - b);
-    const truth = (f.trueMidi - 40) * 100;
-    expect(seen.length).toBeGreaterThan(4);
-    expect(Math.abs(seen[seen.length >> 1]! - truth)).toBeLessThanOrEqual(6);
-    await expect(page.locator('.tuner-frequency').innerText()).resolves.toMatch(/^8[12]\.\d Hz/);
+    const readings = (await textsOverAudio(page, '.tuner-frequency'))
+      .map(reading)
+      .filter((r) => r !== null)
+      .sort((a, b) => a.cents - b.cents);
+    expect(readings.length).toBeGreaterThan(4);
+    const median = readings[readings.length >> 1]!;
+    expect(Math.abs(median.cents - (f.trueMidi - 40) * 100)).toBeLessThanOrEqual(6);
+    expect(median.hz).toBeGreaterThanOrEqual(81);
+    expect(median.hz).toBeLessThan(83);
   });
 
   test.each([
