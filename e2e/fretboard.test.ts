@@ -115,7 +115,7 @@ test('the pulse runs only while a marker pulses, without asking the page for fra
   // The halo grows on its own; the page asks for no frames to move it.
   await expect.poll(halo).not.toBe(first);
   expect(await requested()).toBe(asked);
-  await page.screenshot({ path: '/tmp/neck/fretboard.png' });
+  await page.screenshot({ path: 'test-results/fretboard.png' });
   await page.evaluate(() => globalThis.neck.show(false));
   expect(await animations()).toBe(0);
   expect(await page.locator('.fretboard-halo').count()).toBe(0);

@@ -146,7 +146,7 @@ async function openMetronome(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Metronome' }).waitFor();
 }
 
-const SHOTS = '/tmp/metro';
+const SHOTS = 'test-results';
 
 test('the play button starts and stops the metronome; leaving the tab stops it and lets the screen sleep', async () => {
   mkdirSync(SHOTS, { recursive: true });

@@ -46,7 +46,7 @@ test('the note finder names a played A2, marks every A and lists it as played', 
   expect(await page.locator('.fretboard-top text', { hasText: /^A$/ }).count()).toBe(8);
   // The lowest exact position is the open string: the neck stays at its start.
   expect(await page.locator('.fretboard').evaluate((e) => e.scrollLeft)).toBe(0);
-  await page.screenshot({ path: '/tmp/neck/note_finder.png' });
+  await page.screenshot({ path: 'test-results/note_finder.png' });
 });
 
 test('the note finder with the microphone refused shows the prompt and Back still works', async () => {
@@ -89,7 +89,7 @@ test('scales: a scale tab and a root change the neck; Play lights the notes in t
   await expect.poll(() => page.locator('.fretboard-halo').count()).toBe(0);
   await page.getByRole('tab', { name: 'Major', exact: true }).click();
   await page.getByText('Chords in this key').waitFor();
-  await page.screenshot({ path: '/tmp/neck/scales.png', fullPage: true });
+  await page.screenshot({ path: 'test-results/scales.png', fullPage: true });
 });
 
 test('the fretboard map marks the chosen note; a tap on the neck pulses that note', async () => {
@@ -107,7 +107,7 @@ test('the fretboard map marks the chosen note; a tap on the neck pulses that not
   await expect.poll(() => page.locator('.fretboard-halo').count()).toBe(0);
   await page.getByRole('button', { name: 'Intervals' }).click();
   expect(await page.locator('.fretboard-top text', { hasText: /^R$/ }).count()).toBe(9);
-  await page.screenshot({ path: '/tmp/neck/map.png', fullPage: true });
+  await page.screenshot({ path: 'test-results/map.png', fullPage: true });
 });
 
 test('arpeggios: opens on the fourth position, plays and stops it, and opens a scale', async () => {
@@ -130,7 +130,7 @@ test('arpeggios: opens on the fourth position, plays and stops it, and opens a s
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
   await page.locator('.neck-cell.on').waitFor();
-  await page.screenshot({ path: '/tmp/neck/arpeggios.png', fullPage: true });
+  await page.screenshot({ path: 'test-results/arpeggios.png', fullPage: true });
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
   expect(await page.locator('.neck-cell.on').count()).toBe(0);
