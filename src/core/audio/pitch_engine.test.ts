@@ -751,6 +751,62 @@ describe('PitchListener on a sustained note', () => {
   );
 });
 
+describe('PitchListener on a note on the edge between two', () => {
+  test('the fundamental refines the cents but never turns the note into its neighbour', () => {
+    const { source, listener, readings } = listening();
+    listener.setRange(30, 400);
+    // A♯1 49 cents sharp, its partials stretched so that its period reads past the edge, as B1.
+    source.push(pluck(hz(34.49), [1, 0.8, 0.6, 0.4, 0.3], [0, 4, 8, 12, 16], 0));
+    const held = sustain(readings, 0.3).map(({ r }) => r);
+    expect(held.every((r) => r.active)).toBe(true);
+    expect(new Set(held.map((r) => r.note)).size).toBe(1);
+  });
+});
+
+describe('PitchListener on a fundamental that beats with a neighbour', () => {
+  /**
+   * A plucked string at `f0` as `pluck` makes it, with a second tone `cents` from its
+   * fundamental at `share` of its size (a sample's detuned layer, a body mode): the two beat,
+   * swinging the fundamental's phase for most of a second at a time.
+   */
+  function beating(
+    f0: number,
+    amps: number[],
+    stretch: number[],
+    cents: number,
+    share: number,
+  ): Float64Array {
+    const x = pluck(f0, amps, stretch, 0);
+    const onset = 0.5 * 44100;
+    const w = (2 * Math.PI * f0 * 2 ** (cents / 1200)) / 44100;
+    for (let i = onset; i < x.length; i++) {
+      const t = (i - onset) / 44100;
+      x[i]! += 0.3 * Math.exp(-t / 1.2) * share * amps[0]! * Math.sin(w * (i - onset) + 1);
+    }
+    return x;
+  }
+
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+  test.each([
+    // Stretched partials pull the period 2–3 cents sharp; the layer beats every 0.8 s.
+    ['a finger-bass G2 with a layer 21 cents sharp', 97.7, 21, 0.4, [60, 400]],
+    ['an A2 with a body mode 16 cents flat', 110, -16, 0.35, [60, 400]],
+    ['a low E with a layer 30 cents sharp', 82.41, 30, 0.3, [60, 400]],
+  ] as const)('%s reads the stronger tone', (_, f0, cents, share, range) => {
+    const { source, listener, readings } = listening();
+    listener.setRange(...range);
+    source.push(beating(f0, [1, 0.6, 0.4, 0.3, 0.2], [0, 3, 6, 9, 12], cents, share));
+    const base = 69 + 12 * Math.log2(f0 / 440);
+    const errors = sustain(readings, 1.2).map(({ r }) => (r.midi - base) * 100);
+    expect(errors.length).toBeGreaterThan(40);
+    // An offset taken at a crest of the beat and held through its trough puts the needle 3–6
+    // cents off for a second at a time.
+    expect(Math.abs(median(errors))).toBeLessThan(1);
+    for (const e of errors) expect(Math.abs(e)).toBeLessThan(5);
+  });
+});
+
 describe('PitchListener on the lowest strings', () => {
   /** A plucked string: harmonic partials, the higher ones dying faster. */
   function pluck(freq: number, seconds: number): Float64Array {

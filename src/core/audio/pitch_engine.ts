@@ -559,6 +559,16 @@ const PARTIALS_HOPS = 16;
 const CLIPPED_SHARE = 0.01;
 /** The share of the gap to the fundamental's reading the refinement closes per hop. */
 const REFINEMENT_EASE = 0.4;
+/**
+ * Hops after a note begins before its gaps enter the fundamental's long mean: the long window
+ * then lies wholly inside the note, and the pluck's first settling is over.
+ */
+const GAP_AFTER_ONSET_HOPS = LONG_WINDOW / HOP + 4;
+/**
+ * How far the fundamental's short reading may stray from its long mean (semitones): further, it
+ * is beating with a neighbour, and the long mean stands in for it.
+ */
+const SHORT_STRAY = 0.03;
 
 export interface PitchListenerPorts {
   /** Where samples come from; `MicInput.instance` when not given. */
@@ -752,20 +762,37 @@ export class PitchListener {
       if (!this.tracker.isLocked) return tracked;
     }
     if (heard) {
-      const hz = this.fundamental.update(frame, tracked.frequency);
+      const hz = this.fundamental.update(
+        frame,
+        tracked.frequency,
+        this.tracker.hopsSinceNoteStart >= GAP_AFTER_ONSET_HOPS,
+      );
       const gap =
         hz === null ? Number.NaN : 12 * Math.log2(hz / this.tracker.a4) + 69 - tracked.midi;
       // A gap larger than the readings' own noise must have held for the long span: stretched
       // partials pull a period the same way for seconds, a beating fundamental swings. Beyond
       // the bounds it is the fundamental drowned, and the tracker's value stands.
-      const trusted = Math.abs(gap) <= MAX_SHARP_REFINEMENT || this.fundamental.settled;
-      if (trusted && gap >= -MAX_FLAT_REFINEMENT && gap <= MAX_SHARP_REFINEMENT) {
+      const within = (g: number) => g >= -MAX_FLAT_REFINEMENT && g <= MAX_SHARP_REFINEMENT;
+      const short =
+        (Math.abs(gap) <= MAX_SHARP_REFINEMENT || this.fundamental.settled) && within(gap)
+          ? gap
+          : null;
+      const mean = this.fundamental.meanGap();
+      const long = mean !== null && within(mean / 100) ? mean / 100 : null;
+      // The long mean also stands in while the short reading cannot be had, so an offset read
+      // at a beat's crest is not held through its trough.
+      const target =
+        short !== null && (long === null || Math.abs(short - long) <= SHORT_STRAY) ? short : long;
+      if (target !== null) {
         // Eased in and smoothed, so the needle neither steps nor trembles with it.
         const from = this.offset ?? 0;
-        this.offset = from + (gap - from) * REFINEMENT_EASE;
+        this.offset = from + (target - from) * REFINEMENT_EASE;
       }
     }
     if (this.offset === null) return tracked;
+    // The refinement says how far the note is off, never which note: a pitch on the edge
+    // between two (a mains hum at 60 Hz) would flicker between their names.
+    if (roundHalfAway(tracked.midi + this.offset) !== tracked.note) return tracked;
     const refined = PitchReading.tracked(
       tracked.midi + this.offset,
       this.tracker.a4,

@@ -29,6 +29,22 @@ const MIN_SPACING_BINS = 3.5;
  * the shorter window follows a bend sooner.
  */
 const SHORT_SPACING_BINS = 8;
+/**
+ * Gaps between the fundamental and the reading it was given, kept for their long mean (about
+ * 1.5 s). Over consecutive hops that mean is the fundamental's phase advance over the whole run,
+ * so a neighbour beating with it (a detuned sample layer, a body mode) cancels out, as it does
+ * not over a short span.
+ */
+const GAP_SPAN = 64;
+/** Gaps needed before their mean is read. */
+const GAP_MIN = LONG_SPAN;
+/**
+ * A beat swings the hop-to-hop gaps by tens of cents at its troughs; noise in place of a
+ * fundamental spreads them over hundreds (standard deviation, cents).
+ */
+const GAP_MAX_SD = 30;
+/** The newest half of the gaps and the older half agree this closely once nothing settles (cents). */
+const GAP_HALVES_AGREE = 1.5;
 
 export class FundamentalTracker {
   private readonly cosTable: Float64Array;
@@ -47,6 +63,9 @@ export class FundamentalTracker {
    * beating with a neighbour, as it can through a sampled or a resonant attack.
    */
   settled = false;
+  /** Hop-to-hop gaps, cents: the fundamental less the reading given with each hop. */
+  private readonly gaps = new Float64Array(GAP_SPAN);
+  private gapCount = 0;
 
   constructor(
     /** The longest window read, the length of the frames given. */
@@ -64,14 +83,43 @@ export class FundamentalTracker {
     this.probeHz = 0;
     this.hasPrevious = false;
     this.count = 0;
+    this.gapCount = 0;
+  }
+
+  /**
+   * The mean of the last hops' gaps between the fundamental and the readings given (cents), once
+   * there are enough, they are not noise and the note no longer settles; null otherwise. A bend
+   * moves both alike, so the span can be long.
+   */
+  meanGap(): number | null {
+    const n = Math.min(this.gapCount, GAP_SPAN);
+    if (n < GAP_MIN) return null;
+    let sum = 0;
+    let squares = 0;
+    for (let i = 0; i < n; i++) {
+      const g = this.gaps[i]!;
+      sum += g;
+      squares += g * g;
+    }
+    const mean = sum / n;
+    const sd = Math.sqrt(Math.max(0, squares / n - mean * mean));
+    if (!(sd <= GAP_MAX_SD)) return null;
+    // A pluck still settling moves the newest half away from the older.
+    let newer = 0;
+    const half = n >> 1;
+    for (let i = 0; i < half; i++) newer += this.gaps[(this.gapCount - 1 - i) % GAP_SPAN]!;
+    newer /= half;
+    const older = (sum - newer * half) / (n - half);
+    return Math.abs(newer - older) <= GAP_HALVES_AGREE ? mean : null;
   }
 
   /**
    * One hop: `frame` is the newest window (oldest sample first), exactly one hop after the
    * previous call's, and `approxHz` the note's frequency as tracked. Returns the fundamental's
-   * frequency in Hz, or null while it cannot be told (too soon, too weak or unsteady).
+   * frequency in Hz, or null while it cannot be told (too soon, too weak or unsteady). With
+   * `pastAttack` false the hop's gap is left out of the long mean.
    */
-  update(frame: ArrayLike<number>, approxHz: number): number | null {
+  update(frame: ArrayLike<number>, approxHz: number, pastAttack = true): number | null {
     if (
       !(approxHz >= (MIN_SPACING_BINS * SAMPLE_RATE) / this.windowSize) ||
       frame.length < this.windowSize
@@ -108,9 +156,13 @@ export class FundamentalTracker {
       );
       const expected = (2 * Math.PI * this.probeHz * this.hopSize) / SAMPLE_RATE;
       const off = wrap(turn - expected);
-      this.recent[this.count % LONG_SPAN] =
-        this.probeHz + (off * SAMPLE_RATE) / (2 * Math.PI * this.hopSize);
+      const hz = this.probeHz + (off * SAMPLE_RATE) / (2 * Math.PI * this.hopSize);
+      this.recent[this.count % LONG_SPAN] = hz;
       this.count++;
+      if (pastAttack) {
+        this.gaps[this.gapCount % GAP_SPAN] = 1200 * Math.log2(hz / approxHz);
+        this.gapCount++;
+      }
       result = this.steady();
     }
     this.prevRe = re;
