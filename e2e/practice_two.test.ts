@@ -155,4 +155,35 @@ describe('ear trainer', () => {
       .click();
     await expect(stat('Best')).resolves.toBe('3');
   });
+
+  test('a screen reader is told whether an answer was right, from a live region standing before it', async () => {
+    browser = await launch();
+    const { page } = await openApp(browser);
+    await page.addInitScript('Math.random = () => 0;');
+    await page.reload();
+    await openGame(page, 'Guess the Note');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Hear C4 for reference' }).waitFor();
+    // A live region made together with its text says nothing; mark the one there now.
+    const marked = await page.evaluate(() => {
+      const live = document.querySelector('.a-page .et-screen [aria-live]');
+      live?.setAttribute('data-before', '1');
+      return live !== null;
+    });
+    expect(marked).toBe(true);
+    for (const [name, said] of [
+      ['C', 'Correct · C3'],
+      ['G', 'It was E3'],
+    ] as const) {
+      if (name === 'G') await page.locator('.a-answer[data-state="idle"]').first().waitFor();
+      await page.locator('.a-answers .a-answer', { hasText: name }).click();
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.querySelector('[data-before][aria-live="polite"]')?.textContent ?? '',
+          ),
+        )
+        .toContain(said);
+    }
+  });
 });

@@ -78,8 +78,12 @@ export function EarTrainerScreen(): JSX.Element {
           </span>
         </div>
         <PlayOrb pulse={game.ripple} played={asked} onTap={() => game.tapOrb()} />
-        <div class="et-line-box" key={answered ? 'a' : asked ? 'q' : 'w'}>
-          {line}
+        {/* Outside the keyed box, which is made anew to fade in: a live region must stand
+            before its text changes for a screen reader to say whether the answer was right. */}
+        <div class="et-line-live" aria-live="polite">
+          <div class="et-line-box" key={answered ? 'a' : asked ? 'q' : 'w'}>
+            {line}
+          </div>
         </div>
         <div class="pg-pad" ref={answers}>
           <AnswerGrid
