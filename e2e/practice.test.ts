@@ -175,4 +175,37 @@ describe('fretboard quiz', () => {
     await page.goBack();
     await expect(rowMeta(page, 'Fretboard Quiz')).resolves.toBe(`Easy Best ${right}`);
   });
+
+  test('a screen reader hears where the dot is lit and whether the tapped name was right', async () => {
+    browser = await launch();
+    const { page } = await openApp(browser);
+    await openGame(page, 'Fretboard Quiz');
+    // A live region says only what changes after it stands: mark the one there before the round.
+    const spoken = () =>
+      page.evaluate(
+        () => document.querySelector('[data-before][aria-live="polite"]')?.textContent ?? null,
+      );
+    const marked = await page.evaluate(() => {
+      const live = document.querySelector('.a-page .fq-screen > [aria-live]');
+      live?.setAttribute('data-before', '1');
+      return live !== null;
+    });
+    expect(marked).toBe(true);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.getByRole('button', { name: 'Start 60-second round' }).click();
+    // Easy: the two lowest strings of a guitar, frets 0–5.
+    await expect.poll(spoken).toMatch(/^Which note is this\? (6th|5th) string, (open|fret [1-5])$/);
+    for (const pick of ['first', 'last'] as const) {
+      await page.locator('.a-answers .a-answer')[pick]().click();
+      const right = await page.locator('.a-answer[data-state="correct"]').innerText();
+      const verdict =
+        (await page.locator('.a-answer[data-state="wrong"]').count()) > 0
+          ? `Wrong, it was ${right}`
+          : `Right, ${right}`;
+      await expect.poll(spoken).toBe(verdict);
+      await page.clock.runFor(1200);
+      await expect.poll(spoken).toMatch(/^Which note is this\? /);
+    }
+  });
 });

@@ -12,6 +12,7 @@ import { FretGeometry } from '../../widgets/fret_geometry';
 import { FretboardScroller, FretboardView, fretMarker } from '../../widgets/fretboard_view';
 import { AnswerGrid, RoundHeader, showRoundResult } from '../../widgets/game_widgets';
 import { type Nav, Page, useNav } from '../../widgets/overlays';
+import { stringOrdinal } from './fret_trainer';
 import { FretboardQuiz, QUIZ_SECONDS, quizFrets, quizLevel } from './fretboard_quiz';
 import { GameTitle, LevelSection, StartRow, useRedraw } from './game_parts';
 
@@ -79,6 +80,11 @@ export function FretboardQuizScreen(): JSX.Element {
   return (
     <Page title="Fretboard Quiz">
       <div class="pg-body fq-screen">
+        {/* The lit dot and its verdict are drawn on the neck only; a screen reader hears them
+            here, from a region that stands for the whole screen so the first question is said. */}
+        <p class="a-sr-only" aria-live="polite">
+          {game.running ? spokenQuestion(game) : ''}
+        </p>
         {game.running ? (
           <RoundView game={game} neck={neck} scroller={scroller} />
         ) : (
@@ -103,6 +109,16 @@ export function FretboardQuizScreen(): JSX.Element {
       </div>
     </Page>
   );
+}
+
+/** Where the lit dot is, or whether the tapped name was right. */
+function spokenQuestion(game: FretboardQuiz): string {
+  const { stringIndex, fret } = game.position;
+  const strings = AppSettings.instance.tuning.notes.length;
+  const where = `${stringOrdinal(stringIndex, strings)} string, ${fret === 0 ? 'open' : `fret ${fret}`}`;
+  if (game.chosen === null) return `Which note is this? ${where}`;
+  const name = Notes.name(game.target, AppSettings.instance.useFlats);
+  return game.right ? `Right, ${name}` : `Wrong, it was ${name}`;
 }
 
 function RoundView(p: {
