@@ -916,14 +916,21 @@ describe('PitchListener on a low string under a body thump', () => {
 });
 
 describe('PitchListener in a room not yet heard', () => {
-  /** Seeded white hiss of peak `amp` plus a lone mains hum of peak `hum`, `count` samples. */
-  function room(amp: number, hum: number, count: number): Float64Array {
+  /**
+   * Seeded white hiss of peak `amp` plus a mains hum of peak `hum`, `count` samples; with
+   * `buzz`, the hum carries its first partials too, falling 3 dB each.
+   */
+  function room(amp: number, hum: number, count: number, buzz = 1): Float64Array {
     let seed = 12345;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed / 2147483648;
     };
     const hz = sine(50, hum, count);
+    for (let k = 2; k <= buzz; k++) {
+      const partial = sine(50 * k, hum * 0.7 ** (k - 1), count);
+      for (let i = 0; i < count; i++) hz[i]! += partial[i]!;
+    }
     return hz.map((h) => h + amp * (2 * random() - 1));
   }
 
@@ -939,23 +946,27 @@ describe('PitchListener in a room not yet heard', () => {
   }
 
   const second = 44100;
-  test.each<[string, number, number]>([
+  test.each<[string, number, number, number?]>([
     ['hiss alone', 0.02, 0],
     ['hum in faint hiss', 0.002, 0.004],
     ['hum in hiss', 0.008, 0.004],
     ['louder hum in hiss', 0.01, 0.02],
-  ])('%s shows no note, from the first hop on', (_, amp, hum) => {
+    // A mains buzz shows partials of its own, as a string does.
+    ['a buzz in faint hiss', 0.002, 0.01, 6],
+    ['a buzz in hiss', 0.008, 0.02, 4],
+  ])('%s shows no note, from the first hop on', (_, amp, hum, buzz) => {
     const { source, readings } = listening();
-    source.push(room(amp, hum, 2 * second), 1000);
+    source.push(room(amp, hum, 2 * second, buzz), 1000);
     expect(readings.filter((r) => r.active)).toEqual([]);
   });
 
-  test.each<[string, number, number]>([
+  test.each<[string, number, number, number?]>([
     ['hum in faint hiss', 0.002, 0.004],
     ['hum in hiss', 0.008, 0.004],
-  ])('a note played 0.1 s into %s is the first reading', (_, amp, hum) => {
+    ['a buzz in faint hiss', 0.002, 0.01, 6],
+  ])('a note played 0.1 s into %s is the first reading', (_, amp, hum, buzz) => {
     const { source, readings } = listening();
-    source.push(plucked(room(amp, hum, second), 0.1 * second), 1000);
+    source.push(plucked(room(amp, hum, second, buzz), 0.1 * second), 1000);
     const first = readings.find((r) => r.active);
     expect(first?.note).toBe(45);
   });

@@ -409,14 +409,15 @@ export class PitchTracker {
       );
     }
     // Until the room has been heard long enough to know its floor, a first reading with no
-    // attack may be the room itself: hiss with a mains hum in it reads a clear period. A string
-    // shows partials of its own; a hum's lone sine waits for the floor.
+    // attack may be the room itself: hiss with a mains hum in it reads a clear period, and a
+    // mains buzz has partials like a string's. A note that rang before listening began would
+    // be let go at the floor anyway, so it waits too. (Estimates fed with no spectrum behind
+    // them are taken as they come.)
     if (
       !this.locked &&
       this.noiseDb === null &&
       this.hopsSinceAttack > ATTACK_HOPS &&
-      this.evidence !== null &&
-      this.evidence.ownPartials(this.hz(m), 2) < 2
+      this.evidence !== null
     )
       return false;
     return (
