@@ -118,6 +118,30 @@ describe('StringTrack', () => {
     },
   );
 
+  // Hop by hop from a strum: W a wrong note, r the wanted note seeming to ring but covered by
+  // other strings' harmonics, R it ringing on its own.
+  test.each<[string, string, boolean]>([
+    // A hall lets the covered note through between the wrong one's, as an open-G C with its top
+    // string a fret low shows.
+    ['a wrong note through a hall', 'rrrrrrWWrrWWWWWrrWWW', true],
+    ['the same with the wanted note heard on its own', 'RRRRRRWWRRWWWWWRRWWW', false],
+    // A reverberated strum's smear, heard in at most 5 of 8 hops.
+    ['a smear now and then', 'rrrWWWrrWrrWrWWWWrrrWWrWrrrrrrr', false],
+  ])('%s (%s) shows a wrong note: %s', (_n, hops, shown) => {
+    const t = new StringTrack(false);
+    const fits = {
+      W: new StringFit(50, -20, 'wrongNote', 49, true),
+      r: new StringFit(50, -20, 'ringing', null, true),
+      R: new StringFit(50, -20, 'ringing', null, false),
+    };
+    const seen = new Set<StringVerdict>();
+    for (const [i, h] of [...hops].entries()) {
+      t.update(fits[h as keyof typeof fits], -68, i === 0);
+      seen.add(t.verdict);
+    }
+    expect(seen.has('wrongNote')).toBe(shown);
+  });
+
   // A string sounds one note: once shown wrong a while, its wanted note seeming to ring only on
   // other strings' harmonics as the wrong one fades does not clear it until the next strum.
   test.each<[string, StringVerdict, number, boolean]>([

@@ -28,6 +28,13 @@ const ATTACK_HOPS = 8;
 const THUMP_FALL_DB = 12;
 const THUMP_HOPS = 4;
 
+/**
+ * A wrong note heard in `WRONG_OF_RECENT` of the last `RECENT_HOPS` judged hops, a covered wanted
+ * note seeming to ring in the rest, shows as soon as one heard in a row would.
+ */
+const RECENT_HOPS = 8;
+const WRONG_OF_RECENT = 6;
+
 /** Hops a blame takes to show once a strum has settled. */
 const JUDGING_HOPS = SETTLING_HOPS + 6;
 
@@ -107,6 +114,9 @@ export class StringTrack {
   private readonly recentUnder = new Float64Array(THUMP_HOPS).fill(Number.NaN);
   /** What rang on this string in the strike died within it: the body's thump, not the string. */
   private thump = false;
+  /** The last judged hops, by hop modulo their number: 2 a wrong note, 1 a covered note ringing. */
+  private readonly recentWrong = new Uint8Array(RECENT_HOPS);
+  private recentAt = 0;
 
   constructor(
     /** The voicing mutes this string. */
@@ -145,6 +155,7 @@ export class StringTrack {
     // on other strings' harmonics as the wrong one fades does not clear it.
     const verdict =
       fit.verdict === 'ringing' && fit.covered && this.wrongInStrum ? 'wrongNote' : fit.verdict;
+    const wrongMostly = this.noteRecent(settling ? 'silent' : verdict, fit.covered);
     if (verdict === this.verdict) {
       this.candidate = null;
       this.candidateHops = 0;
@@ -160,6 +171,10 @@ export class StringTrack {
       this.candidate = verdict;
       this.candidateHops = 1;
     }
+    // A hall's smeared windows let a covered wanted note through between a wrong one's: a wrong
+    // note heard in most recent hops, the rest only that covered note, is heard.
+    if (wrongMostly)
+      this.candidateHops = Math.max(this.candidateHops, hopsToAccept(verdict, this.verdict));
     const keep = (verdict === 'silent' || verdict === 'unsure') && this.heardInStrum;
     // A string whose sound died with the strike was never sounded: it is silent as soon as a
     // ringing one would show.
@@ -174,6 +189,24 @@ export class StringTrack {
       this.candidateHops = 0;
       this.noteHeard();
     }
+  }
+
+  /**
+   * Records this hop's verdict; true when it is a wrong note heard in most recent hops of the
+   * strum, with only a covered wanted note seeming to ring between. A settling hop counts for
+   * neither.
+   */
+  private noteRecent(verdict: StringVerdict, covered: boolean): boolean {
+    const recent = this.recentWrong;
+    recent[this.recentAt++ % recent.length] =
+      verdict === 'wrongNote' ? 2 : verdict === 'ringing' && covered ? 1 : 0;
+    if (verdict !== 'wrongNote' || this.strumHops < recent.length) return false;
+    let wrong = 0;
+    for (const r of recent) {
+      if (r === 0) return false;
+      if (r === 2) wrong++;
+    }
+    return wrong >= WRONG_OF_RECENT;
   }
 
   /** While the strike is in the window, notes a string falling away as no string does. */
