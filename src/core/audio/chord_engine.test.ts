@@ -1,10 +1,13 @@
 import { describe, expect, test } from 'vitest';
+import { repoAudioSamples } from '../../../tools/fixtures';
 import { ChordDetector, ChordMatch } from '../dsp/chord_detector';
 import { StringFit, type StringVerdict } from '../dsp/string_check';
+import { ChordVoicing } from '../music/chord_voicing';
 import { Chord, ChordType } from '../music/chords';
 import { Instrument, type Tuning } from '../music/tunings';
 import { ChordListener, ChordReading, StringTrack } from './chord_engine';
 import { ChordRecogniser } from './chord_recogniser';
+import type { SampleListener } from './mic_input';
 
 const chord = (root: number, type: string) => new Chord(root, ChordType.byId(type)!);
 const C = chord(0, 'maj');
@@ -157,6 +160,23 @@ describe('StringTrack', () => {
     expect(t.verdict).toBe('wrongNote');
     for (let i = 0; i < 30; i++) t.update(ringing, -68);
     expect(t.verdict).toBe(want);
+    for (let i = 0; i < 4; i++) t.update(ringing, -68, i === 0);
+    expect(t.verdict).toBe('ringing');
+  });
+
+  // An up strum's timing can show a covered string silent: its note began only with its cover's.
+  test.each<[string, boolean, number, StringVerdict]>([
+    ['its wanted note covered, shown ringing a while', true, 16, 'silent'],
+    ['its wanted note ringing on its own', false, 16, 'ringing'],
+  ])('a string the timing shows silent, %s, shows %s', (_name, covered, hops, want) => {
+    const t = new StringTrack(false);
+    const ringing = new StringFit(50, -20, 'ringing', null, covered);
+    for (let i = 0; i < hops; i++) t.update(ringing, -68, i === 0);
+    expect(t.verdict).toBe('ringing');
+    t.silentByTiming();
+    for (let i = 0; i < 8; i++) t.update(ringing, -68);
+    expect(t.verdict).toBe(want);
+    // The next strum is judged afresh.
     for (let i = 0; i < 4; i++) t.update(ringing, -68, i === 0);
     expect(t.verdict).toBe('ringing');
   });
@@ -478,6 +498,42 @@ describe('ChordListener', () => {
     const shape = readings.at(-1)!.shape!;
     expect(shape.voicing.notation).toBe('0003');
     expect(shape.strings).toHaveLength(4);
+  });
+});
+
+describe('ChordListener on an up strum', () => {
+  // Open D strummed up on a jazz guitar, 32 ms between strings: the B string's D4 is the D
+  // string's octave, so the spectrum alone shows it ringing whether it is played or not.
+  test.each([
+    ['played', 'ringing', 'chord_jazz_d_up.wav'],
+    ['left silent', 'silent', 'chord_jazz_d_up_b_silent.wav'],
+  ])('the B string %s shows %s', (_name, want, file) => {
+    let feed: SampleListener | null = null;
+    const listener = new ChordListener({
+      mic: {
+        addListener: (cb) => {
+          feed = cb;
+        },
+        removeListener: () => {
+          feed = null;
+        },
+      },
+      settings: { a4: 440, sensitivity: 0.6 },
+    });
+    listener.watch(chord(2, 'maj'), ChordVoicing.parse('xx0232'));
+    listener.start();
+    const samples = Float32Array.from(repoAudioSamples(file));
+    for (let at = 0; at < samples.length; at += 1000) feed!(samples.subarray(at, at + 1000));
+    const strings = listener.reading.value.shape!.strings;
+    expect(strings.map((s) => s.verdict)).toEqual([
+      'muted',
+      'muted',
+      'ringing',
+      'ringing',
+      want,
+      'ringing',
+    ]);
+    listener.dispose();
   });
 });
 

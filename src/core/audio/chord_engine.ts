@@ -6,6 +6,7 @@ import { ChordDetector, type ChordMatch } from '../dsp/chord_detector';
 import { DropoutDetector } from '../dsp/dropouts';
 import { HopFramer } from '../dsp/hop_framer';
 import { StringChecker, type VoicingFit } from '../dsp/string_check';
+import { StrumOrder } from '../dsp/strum_order';
 import type { ChordVoicing } from '../music/chord_voicing';
 import type { Chord } from '../music/chords';
 import { Instrument, type Tuning } from '../music/tunings';
@@ -31,6 +32,11 @@ const HOP = 2048;
  * hands its listeners a second of zeros then), and the screen lets the chord go.
  */
 const UNDERRUN_SAMPLES = 15_435;
+/**
+ * Hops after a strum is reported before its timing is read: the window then holds about 90 ms
+ * before its first string and 280 ms after, room for a slow strum's last string.
+ */
+const TIMING_HOPS = 2;
 
 export interface ChordListenerPorts {
   /** Where samples come from; `MicInput.instance` when not given. */
@@ -86,6 +92,9 @@ export class ChordListener {
   private readonly cuts = new DropoutDetector();
   /** Samples since the stream was last cut. */
   private sinceCut = Number.MAX_SAFE_INTEGER;
+  private readonly order = new StrumOrder(WINDOW);
+  /** Hops since the recogniser last reported a strum. */
+  private sinceStrum = Number.MAX_SAFE_INTEGER;
   private running = false;
 
   constructor(private readonly ports: ChordListenerPorts = {}) {
@@ -149,6 +158,7 @@ export class ChordListener {
     const a4 = readA4(settings);
     const gate = listeningGate(settings);
     const heard = this.recogniser.hop(frame, HOP, a4, gate);
+    this.sinceStrum = this.recogniser.attacked ? 0 : this.sinceStrum + 1;
     this.judge.a4 = a4;
     this.judge.floor = gate - 12;
     this.judge.offsetCents = this.recogniser.offsetCents;
@@ -200,9 +210,19 @@ export class ChordListener {
           best?.score ?? 0,
           this.judge,
         );
+        if (this.sinceStrum === TIMING_HOPS) this.readTiming(frame, a4);
         this.publish(true, heard.chroma, shown, heard.bass, shape);
       }
     }
+  }
+
+  /** An up strum's timing can show a string silent whose note other strings' harmonics hold. */
+  private readTiming(frame: Float64Array, a4: number): void {
+    const voicing = this.shapes.voicing;
+    if (!voicing) return;
+    const tuned = a4 * 2 ** (this.recogniser.offsetCents / 1200);
+    const timing = this.order.read(frame, frame.length, voicing.midiNotes(this.tuning), tuned);
+    if (timing?.up) this.shapes.silentByTiming(voicing, timing.silent);
   }
 
   private publish(

@@ -117,6 +117,11 @@ export class StringTrack {
   /** The last judged hops, by hop modulo their number: 2 a wrong note, 1 a covered note ringing. */
   private readonly recentWrong = new Uint8Array(RECENT_HOPS);
   private recentAt = 0;
+  /**
+   * This strum's timing shows the string did not sound: its note, which other strings'
+   * harmonics hold, began only with theirs.
+   */
+  private silentInStrum = false;
 
   constructor(
     /** The voicing mutes this string. */
@@ -142,6 +147,7 @@ export class StringTrack {
       this.suspect = false;
       this.recentUnder.fill(Number.NaN);
       this.thump = false;
+      this.silentInStrum = false;
     }
     this.stale = false;
     this.watchThump(fit);
@@ -154,7 +160,11 @@ export class StringTrack {
     // A string sounds one note: once heard wrong in this strum, its wanted note seeming to ring
     // on other strings' harmonics as the wrong one fades does not clear it.
     const verdict =
-      fit.verdict === 'ringing' && fit.covered && this.wrongInStrum ? 'wrongNote' : fit.verdict;
+      fit.verdict === 'ringing' && fit.covered && this.wrongInStrum
+        ? 'wrongNote'
+        : fit.verdict === 'ringing' && fit.covered && this.silentInStrum
+          ? 'silent'
+          : fit.verdict;
     const wrongMostly = this.noteRecent(settling ? 'silent' : verdict, fit.covered);
     if (verdict === this.verdict) {
       this.candidate = null;
@@ -175,13 +185,17 @@ export class StringTrack {
     // note heard in most recent hops, the rest only that covered note, is heard.
     if (wrongMostly)
       this.candidateHops = Math.max(this.candidateHops, hopsToAccept(verdict, this.verdict));
-    const keep = (verdict === 'silent' || verdict === 'unsure') && this.heardInStrum;
+    // Only a fade is kept from calling a string heard in this strum silent, not its timing.
+    const keep =
+      (verdict === 'silent' || verdict === 'unsure') && this.heardInStrum && !this.silentInStrum;
     // A string whose sound died with the strike was never sounded: it is silent as soon as a
     // ringing one would show.
     const hops =
       verdict === 'silent' && this.thump && !this.heardInStrum
         ? hopsToAccept('ringing', this.verdict)
-        : hopsToAccept(verdict, this.verdict);
+        : this.silentInStrum && verdict === 'silent'
+          ? hopsToAccept('silent', 'silent')
+          : hopsToAccept(verdict, this.verdict);
     if (!keep && this.candidateHops >= hops) {
       this.verdict = verdict;
       this.heard = fit.heard ?? null;
@@ -231,6 +245,11 @@ export class StringTrack {
     if (this.strumHops <= ATTACK_HOPS) return;
     this.heardHops += 1;
     if (this.heardHops >= HEARD_HOPS) this.heardInStrum = true;
+  }
+
+  /** This strum's timing shows the string silent though other strings' harmonics hold its note. */
+  silentByTiming(): void {
+    this.silentInStrum = true;
   }
 
   /** A hop without usable sound. */
@@ -340,6 +359,22 @@ export class ShapeTracker {
   /** Restarts the per-string tracking of the same shape. */
   resetStrings(): void {
     this.useShape(this.shapeChord, this.shapeVoicing);
+  }
+
+  /** The voicing the strings are followed on; null while none is. */
+  get voicing(): ChordVoicing | null {
+    return this.shapeVoicing;
+  }
+
+  /**
+   * The timing of the strum under way shows these strings of `voicing` silent; nothing
+   * changes when another voicing is followed by now.
+   */
+  silentByTiming(voicing: ChordVoicing, silent: readonly boolean[]): void {
+    if (voicing !== this.shapeVoicing) return;
+    silent.forEach((s, i) => {
+      if (s) this.tracks[i]?.silentByTiming();
+    });
   }
 
   /**
