@@ -412,6 +412,18 @@ describe('PitchTracker in a room with a tone of its own', () => {
   });
 });
 
+test('a room heard from the first hop, reading a few dB low while the window fills, is no attack', () => {
+  // Hiss with a hum whose chance peaks pass for one partial of its own.
+  const t = new PitchTracker();
+  t.evidence = { ownPartials: () => 1 };
+  const out = feed(t, [
+    [31.3, 0.8, -57],
+    [31.3, 0.8, -52],
+    ...repeat(40, [31.3, 0.8, -50.5] as Hop),
+  ]);
+  expect(out.some((r) => r.active)).toBe(false);
+});
+
 describe('PitchTracker on a clipped input', () => {
   // A clipped attack read an octave low, clear, for four windows, then the note itself.
   const octaveLowThenNote: Hop[] = [...repeat(4, [54, 0.9, -5]), ...repeat(8, [66, 0.97, -5])];
@@ -834,10 +846,14 @@ describe('PitchListener on the lowest strings', () => {
     [21],
     [17],
   ])('a plucked tone at MIDI %d locks within 8 hops and reads within 1 cent', (midi) => {
-    const readings = readOnFiveString(pluck(hz(midi), 2));
+    // Plucked out of quiet: a tone already sounding when listening begins is the room's.
+    const lead = 4;
+    const x = new Float64Array(lead * 1024 + 2 * 44100);
+    x.set(pluck(hz(midi), 2), lead * 1024);
+    const readings = readOnFiveString(x);
     const first = readings.findIndex((r) => r.active);
-    expect(first).toBeGreaterThanOrEqual(0);
-    expect(first).toBeLessThan(8);
+    expect(first).toBeGreaterThanOrEqual(lead);
+    expect(first).toBeLessThan(lead + 8);
     for (const r of readings.slice(first)) {
       expect(r).toMatchObject({ active: true, note: midi });
       expect(Math.abs(r.cents)).toBeLessThan(1);

@@ -512,6 +512,9 @@ export class PitchTracker {
   }
 
   private watchForAttack(level: number): void {
+    // Listening begins in the room, not in silence: its first level is the floor, so a room
+    // already sounding (hiss with a hum) is not taken for an attack as the window fills.
+    if (this.levelCount === 0) this.floorDb = level;
     this.floorDb = level < this.floorDb ? level : Math.min(this.floorDb + 0.5, level);
     this.recentLevels[this.levelCount % NOISE_HOPS] = level;
     this.levelCount++;
