@@ -90,6 +90,9 @@ export class BrowserMicPermission implements MicPermissionService {
       if (name === 'NotAllowedError' || name === 'PermissionDeniedError')
         return (await permissionState()) === 'denied' ? 'permanentlyDenied' : 'denied';
       if (name === 'SecurityError') return 'restricted';
+      // Asked before any stream was opened (the first run), a missing device answers here.
+      if (noDevice(error))
+        throw new NoMicrophoneError(`no microphone was found (${errorText(error)})`);
       throw error;
     }
   }
