@@ -119,3 +119,32 @@ test.each([
   await page.getByLabel('Name').fill('My standard 2');
   await expect(page.locator('.tuning-editor-note').innerText()).resolves.toBe('');
 });
+
+test('a tuning named with one long word wraps in the instrument sheet, clear of its chevron', async () => {
+  browser = await launch();
+  const { page } = await openApp(browser);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.locator('.tuner-screen').waitFor();
+  await page.locator('.a-header-title.tappable').click();
+  await page.getByRole('button', { name: /^New tuning/ }).click();
+  const name = 'W'.repeat(40);
+  await page.getByLabel('Name').fill(name);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('tab', { name }).waitFor();
+  await page.locator('.a-header-title.tappable').click();
+  const row = page.locator('.instrument-sheet .a-row', { hasText: name });
+  await row.waitFor();
+  const box = await row.evaluate((el) => {
+    const edge = (s: string) => el.querySelector(s)!.getBoundingClientRect();
+    // The text's own extent: the title's box keeps to the row while its text runs past it.
+    const text = document.createRange();
+    text.selectNodeContents(el.querySelector('.a-row-title')!);
+    return {
+      titleRight: text.getBoundingClientRect().right,
+      chevronLeft: edge('.a-row-trailing').left,
+      sheetRight: el.closest('.a-sheet')!.getBoundingClientRect().right,
+    };
+  });
+  expect(box.titleRight).toBeLessThanOrEqual(box.chevronLeft);
+  expect(box.chevronLeft).toBeLessThan(box.sheetRight);
+});
