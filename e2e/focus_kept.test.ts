@@ -72,13 +72,17 @@ test.each([
     title: 'Guess the Note',
     act: async (page: Page) => {
       await pressEnter(page, /^Start/, '.a-page .a-answer[aria-disabled="false"]');
-      // Every answer but the right one is wrong; try them until one is.
-      const answers = page.locator('.a-page .a-answer');
-      for (let i = 0; i < (await answers.count()); i++) {
-        await answers.nth(i).click();
-        if ((await answers.nth(i).getAttribute('data-state')) === 'wrong') break;
-        await page.locator('.a-page .a-answer[data-state="idle"]').first().waitFor();
+      // The first answer is wrong, or else it was this question's note, which the next
+      // question never repeats.
+      const first = page.locator('.a-page .a-answer').first();
+      const shown = page.locator('.a-page .a-answer[data-state="correct"]');
+      await first.click();
+      await shown.waitFor();
+      if ((await first.getAttribute('data-state')) !== 'wrong') {
+        await expect.poll(() => shown.count()).toBe(0);
+        await first.click();
       }
+      await page.getByRole('button', { name: 'Next', disabled: false }).waitFor();
       await pressEnter(page, /^Next$/, '.a-page .et-next:not(.shown)');
     },
     // The new question's answers, not the mode and level pickers above them.
