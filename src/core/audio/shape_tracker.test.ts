@@ -49,6 +49,28 @@ describe('ShapeTracker watching a shape', () => {
   });
 });
 
+describe('ShapeTracker judging sound unlike any chord', () => {
+  // A wrong note can leave the sound unlike every chord (drop-D D5 with its D string a fret
+  // high matches nothing above 0.7): a watched shape is judged all the same, while free mode,
+  // which must first name a chord, lets the strings fade.
+  test.each([
+    [
+      'watching D, its strings are judged',
+      D,
+      ['muted', 'muted', 'ringing', 'ringing', 'wrongNote', 'ringing'],
+    ],
+    ['in free mode, no shape is shown', null, null],
+  ] as const)('a strum matching no chord above 0.65: %s', (_name, watched, shown) => {
+    const shapes = new ShapeTracker(guitar);
+    shapes.watch(watched);
+    shapes.strum();
+    let reading = null;
+    for (let hop = 0; hop < 12; hop++)
+      reading = shapes.update(D, 0.65, judgeOf({ xx0232: '..RRWR' }));
+    expect(reading?.strings.map((s) => s.verdict) ?? null).toEqual(shown);
+  });
+});
+
 describe('ShapeTracker from strum to strum', () => {
   test('after the chord dies away, a new strum judges every string afresh', () => {
     const shapes = new ShapeTracker(guitar);

@@ -435,7 +435,7 @@ export class ShapeTracker {
    * enough) and `score` the best match's score.
    */
   update(chord: Chord | null, score: number, judge: VoicingJudge): ShapeReading | null {
-    if (score < 0.7) return this.fade();
+    if (score < 0.7 && !this.watching) return this.fade();
     const c2 = this.watching ? this.watched : this.placeChord(chord, judge);
     if (!c2) return null;
     if (!c2.equals(this.shapeChord) || !this.shapeVoicing) {
