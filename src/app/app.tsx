@@ -6,6 +6,7 @@ import { AppUpdates } from '../core/app_update';
 import { MicInput } from '../core/audio/mic_input';
 import { SoundEngine } from '../core/audio/sound_engine';
 import type { BackHandle, BackStack } from '../core/back_stack';
+import { AppSettings } from '../core/settings';
 import type { ToolPage } from '../features/tools/tools_screen';
 import { HapticFeedback } from '../platform/haptics';
 import { Icon } from '../widgets/icons';
@@ -13,7 +14,7 @@ import { Lazy, openPage } from '../widgets/lazy';
 import { LogoMark, Wordmark } from '../widgets/logo';
 import { splashFrame } from '../widgets/logo_geometry';
 import { reducedMotion } from '../widgets/motion';
-import { LayerHost, useNav } from '../widgets/overlays';
+import { LayerHost, useMessenger, useNav } from '../widgets/overlays';
 import { type ShellApi, ShellContext } from '../widgets/shell';
 import { AppDrawer } from './app_drawer';
 import { HOME_TABS } from './app_tabs';
@@ -108,6 +109,7 @@ function Splash({ onDone, fadingOut }: { onDone: () => void; fadingOut: boolean 
 
 const TAB_FADE_MS = 200;
 const UPDATE_CHECK_DELAY_MS = 3000;
+const SETTINGS_RESET = 'Some saved settings couldn’t be read and were reset.';
 
 interface ShownTab {
   index: number;
@@ -192,6 +194,14 @@ function HomeShell({ stack }: { stack: BackStack }): JSX.Element {
     const t = setTimeout(() => void AppUpdates.instance.checkOnLaunch(), UPDATE_CHECK_DELAY_MS);
     return () => clearTimeout(t);
   }, []);
+
+  // Saved settings found damaged were read as their defaults: the player is told once, or a
+  // tuning or tempo back at its default would look like the app forgetting.
+  const messenger = useMessenger();
+  useEffect(() => {
+    if (AppSettings.instance.resetKeys.length > 0)
+      messenger.show({ text: SETTINGS_RESET, durationMs: 8000, closable: true });
+  }, [messenger]);
 
   const openTool = (page: ToolPage) => {
     closeMenu();

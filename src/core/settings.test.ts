@@ -158,6 +158,26 @@ describe('loading', () => {
     expect(log.lines).toHaveLength(2);
   });
 
+  test('the keys read as defaults are named for the player to be told, and none on a sound load', async () => {
+    const { settings } = await loaded((s) => {
+      s.putRaw('a4', 'string', '440');
+      s.putRaw('metronomeBpm', 'int', 99_999);
+      s.putRaw('best.ear_notes.easy', 'int', -5);
+      s.putRaw('tuning.v1.custom_bad', 'string', '{"name":');
+      s.putRaw('clickSound', 'string', 'beep');
+      s.putRaw('level.chords', 'int', 2);
+    });
+    expect([...settings.resetKeys].sort()).toEqual(
+      ['a4', 'best.ear_notes.easy', 'metronomeBpm', 'tuning.v1.custom_bad'].sort(),
+    );
+    const sound = await loaded((s) => {
+      s.putRaw('a4', 'double', 442);
+      s.putRaw('clickSound', 'string', 'beep');
+      s.putRaw('best.ear_notes.easy', 'int', 3);
+    });
+    expect(sound.settings.resetKeys).toEqual([]);
+  });
+
   test('a store whose reads fail keeps every default and says so', async () => {
     const { settings, store, log } = make();
     store.putRaw('a4', 'double', 450);

@@ -124,6 +124,7 @@ export class AppSettings implements SettingsValues {
   private unwatch: (() => void) | undefined;
   /** A write has failed and none has succeeded since: further failures are not logged. */
   private writesFailing = false;
+  private readonly reset = new Set<string>();
 
   static readonly service = defineService(
     'AppSettings',
@@ -144,6 +145,14 @@ export class AppSettings implements SettingsValues {
   /** Whether loading obtained the store; without it writes are skipped. */
   get persistent(): boolean {
     return this.store !== undefined;
+  }
+
+  /**
+   * The stored keys found damaged or out of range since the app started, each read as its
+   * default (or, for a player's tuning, left out), so the player can be told.
+   */
+  get resetKeys(): readonly string[] {
+    return [...this.reset];
   }
 
   get tuning(): Tuning {
@@ -280,7 +289,10 @@ export class AppSettings implements SettingsValues {
     const stored = this.read(store, key, type);
     if (stored === undefined || stored === null) return false;
     let value = SETTING_DOMAINS[key](stored);
-    if (!Object.is(value, stored)) fixed.push(`${key}=${String(stored)}`);
+    if (!Object.is(value, stored)) {
+      fixed.push(`${key}=${String(stored)}`);
+      this.reset.add(key);
+    }
     value ??= DEFAULTS[key];
     if (Object.is(fields[key], value)) return false;
     fields[key] = value;
@@ -299,6 +311,7 @@ export class AppSettings implements SettingsValues {
     const value = (best ? bestDomain : levelDomain)(stored);
     if (value === undefined) {
       fixed.push(`${key}=${stored}`);
+      this.reset.add(key);
       return map.delete(name);
     }
     map.set(name, value as number);
@@ -324,6 +337,7 @@ export class AppSettings implements SettingsValues {
     const decoded = decodeCustomTuning(id, stored);
     if (!decoded.ok) {
       this.ports.log.write(`${TUNING_DROPPED}${key}: ${decoded.error}`);
+      this.reset.add(key);
       this.customs = kept;
       return i >= 0;
     }
@@ -377,6 +391,7 @@ export class AppSettings implements SettingsValues {
       return store.get(key, type);
     } catch (error) {
       this.logUnavailable(error);
+      this.reset.add(key);
       return null;
     }
   }

@@ -1,0 +1,74 @@
+// Saved settings damaged between runs: the app starts, tells the player which way it went (some
+// were reset), and keeps every setting that was still sound.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launch, openApp } from './browser';
+import { recordStates, untilRecorded } from './page_states';
+
+const SETTINGS_RESET = 'Some saved settings couldn’t be read and were reset.';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function homeShown(page: Page): Promise<void> {
+  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible' });
+  await page.locator('.a-splash').waitFor({ state: 'detached' });
+}
+
+/** Reloads with these stored entries and records every text the message bars show. */
+async function reloadWith(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate((e) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(`ambrel:${k}`, v);
+  }, entries);
+  await page.reload();
+  // The splash is still up: the shell, and any bar it shows, come after this.
+  await recordStates(page, 'bars', () => document.querySelector('.a-bars-host')?.textContent);
+  await homeShown(page);
+}
+
+test('damaged entries are reset with a message, and the sound ones are kept', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await reloadWith(page, {
+    a4: 'd:not a number',
+    metronomeBpm: 's:fast',
+    useFlats: 'b:1',
+    'best.fret_trainer.easy.60': 'i:7',
+  });
+  // Runs in the page, so it names the text itself.
+  await untilRecorded<string>(page, 'bars', (texts) =>
+    texts.some((t) => t.includes('Some saved settings couldn’t be read and were reset.')),
+  );
+  // The flats and the best score stand; the tempo and the pitch are back at their defaults.
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Practice' }).click();
+  await page.locator('.a-row', { hasText: 'Fret Trainer' }).getByText('Best 7').waitFor();
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Metronome' }).click();
+  await expect.poll(() => page.locator('.metro-digits').innerText()).toBe('100');
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tools' }).click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  const settings = page.locator('.a-page');
+  await settings.getByText('440 Hz', { exact: true }).waitFor();
+  expect(await settings.getByRole('button', { name: 'D♭' }).getAttribute('aria-pressed')).toBe(
+    'true',
+  );
+  await context.close();
+});
+
+test('sound settings start without the message', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await reloadWith(page, { a4: 'd:442', useFlats: 'b:1' });
+  // Once the shell shows, the message would already be up.
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tools' }).click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  await page.locator('.a-page').getByText('442 Hz', { exact: true }).waitFor();
+  const texts = await untilRecorded<string>(page, 'bars', () => true);
+  expect(texts.filter((t) => t.includes(SETTINGS_RESET))).toEqual([]);
+  await context.close();
+});
