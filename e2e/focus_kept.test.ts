@@ -89,6 +89,22 @@ test.each([
     focusTo: /^(C|E|G)$/,
   },
   {
+    what: 'the round’s result, whose opener went with the round',
+    tab: 'Practice',
+    title: 'Fretboard Quiz',
+    act: async (page: Page) => {
+      await page.clock.install();
+      await pressEnter(page, /^Start 60/, '.a-page .fq-ask');
+      await page.locator('.a-page .a-answer').first().focus();
+      await page.clock.runFor(61_000);
+      await page.getByRole('dialog').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    },
+    // Back on the screen the round left, not its header's back arrow.
+    focusTo: /^(?!Back$)./,
+  },
+  {
     what: 'Clear in the key finder, which goes away with the chords',
     tab: 'Tools',
     title: 'Key Finder',

@@ -102,9 +102,12 @@ function focusNearest(chain: readonly HTMLElement[]): boolean {
   return false;
 }
 
-function currentFocus(): HTMLElement | null {
+/** The control with focus, or the last one if focus has just dropped, with its ancestors. */
+function currentFocus(): { el: HTMLElement | null; chain: readonly HTMLElement[] } {
   const a = document.activeElement;
-  return a instanceof HTMLElement && a !== document.body ? a : lastFocused;
+  if (a instanceof HTMLElement && a !== document.body) return { el: a, chain: chainOf(a) };
+  // Its ancestors as they stood when it took focus: it may have left the page since.
+  return { el: lastFocused, chain: lastChain };
 }
 
 /**
@@ -118,8 +121,9 @@ export function useFocusLayer(ref: RefObject<HTMLElement>, open = true): void {
   // Taken while rendering, before the screen behind turns inert.
   const openerChain = useRef<readonly HTMLElement[]>([]);
   if (open && !wasOpen.current) {
-    opener.current = currentFocus();
-    openerChain.current = opener.current ? chainOf(opener.current) : [];
+    const from = currentFocus();
+    opener.current = from.el;
+    openerChain.current = from.chain;
   }
   wasOpen.current = open;
   useEffect(() => {
