@@ -124,6 +124,11 @@ const FAINT_FUNDAMENTAL_DB = 60;
  * it, blames that string down to this far under the loudest string (dB).
  */
 const LONE_NOTE_DB = 40;
+/**
+ * How far under the loudest string a partial past the 6th may lie and still show a string whose
+ * fundamental is lost (dB).
+ */
+const OWN_PARTIAL_DB = 30;
 /** How close to its place a lone note must ring, cents: a smeared or detuned partial is no fret. */
 const IN_TUNE_CENTS = 20;
 /**
@@ -330,8 +335,32 @@ class VoicingCheck {
       if (this.strongBassBelow[i] || this.totalDb[i]! < Math.max(noiseFloorDb, top - 22)) continue;
       const fundamental = this.fundamentalDb[i]!;
       // Standing out of the noise beside it or not, such a peak cannot be told.
-      if (fundamental >= faint) this.verdict[i] = 'unsure';
+      if (fundamental < faint) continue;
+      // Unless a partial past those weighed, which no other string makes, shows the string.
+      this.verdict[i] = this.ownHighPartial(i, top) ? 'ringing' : 'unsure';
     }
+  }
+
+  /**
+   * One of the string's 7th to 10th partials rings in tune, standing out of the spectrum,
+   * within `OWN_PARTIAL_DB` of the loudest string, where no other sounding string has a partial:
+   * an open chord's notes all lie on one series, so a low string's 7th is its own.
+   */
+  private ownHighPartial(i: number, top: number): boolean {
+    const f = this.hz(this.notes[i]!);
+    const others: number[] = [];
+    for (let j = 0; j < this.count; j++) {
+      const other = this.notes[j];
+      if (j !== i && other != null) others.push(this.hz(other));
+    }
+    for (let k = HARMONIC_WEIGHTS.length + 1; k <= HIGH_HARMONICS; k++) {
+      const fk = k * f;
+      if (fk > 5000) break;
+      if (explained(fk, others, HIGH_HARMONICS)) continue;
+      const level = db(this.detector.peakNear(fk, IN_TUNE_CENTS));
+      if (level >= top - OWN_PARTIAL_DB && this.standsOut(fk, level)) return true;
+    }
+    return false;
   }
 
   /**
