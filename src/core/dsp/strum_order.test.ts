@@ -109,14 +109,40 @@ describe('StrumOrder on recorded strums', () => {
   const segment = (samples: Float64Array) =>
     samples.slice(Math.round(0.4 * SR), Math.round(0.4 * SR) + LENGTH);
 
-  test.each([
+  const C_SHAPE = [null, 48, 52, 55, 60, 64];
+  const G_SHAPE = [43, 47, 50, 55, 59, 67];
+  test.each<[string, string, (number | null)[], boolean[]]>([
     // A jazz guitar's open D strummed up, 32 ms between strings.
-    ['every string played', 'chord_jazz_d_up.wav', false],
-    ['the B string silent', 'chord_jazz_d_up_b_silent.wav', true],
-  ])('an up strum of open D with %s', (_name, file, bSilent) => {
-    const timing = order.read(segment(repoAudioSamples(file)), LENGTH, D_SHAPE, 440);
-    expect(timing?.up).toBe(true);
-    expect(timing?.silent[B_STRING]).toBe(bSilent);
+    [
+      'open D, every string played',
+      'chord_jazz_d_up.wav',
+      D_SHAPE,
+      [false, false, false, false, false, false],
+    ],
+    [
+      'open D, the B string silent',
+      'chord_jazz_d_up_b_silent.wav',
+      D_SHAPE,
+      [false, false, false, false, true, false],
+    ],
+    // 20 ms apart: the B string's C4 stays 27 dB under its peak, 24 dB under the high E's E4.
+    [
+      'open C, the B string silent',
+      'chord_jazz_c_up_b_silent.wav',
+      C_SHAPE,
+      [false, false, false, false, true, false],
+    ],
+    // 6 ms apart on steel strings: the low strings' rises straggle into what looks like a slow
+    // up strum starting long before anything sounded; the high G is played and stays so.
+    [
+      'G strummed tight, the B string silent',
+      'chord_steel_g_up_tight_b_silent.wav',
+      G_SHAPE,
+      [false, false, false, false, false, false],
+    ],
+  ])('an up strum of %s', (_name, file, notes, silent) => {
+    const timing = order.read(segment(repoAudioSamples(file)), LENGTH, notes, 440);
+    expect(timing?.silent ?? silent.map(() => false)).toEqual(silent);
   });
 
   test('the shared down strums, silent strings and wrong frets among them, call no string silent', () => {

@@ -26,6 +26,8 @@ const COVER_STEPS = [12, 19, 24, 28, 31];
 /** The strum's order must be this clear: ms per string, and the worst miss of the line. */
 const MIN_GAP_MS = 8;
 const MAX_FIT_ERROR_MS = 15;
+/** A string's place on the line may come at most this many gaps before the strum's first sound. */
+const FIRST_SLACK = 1.5;
 /** Between a played covered string and its cover there must be this long (ms). */
 const MIN_LEAD_MS = 30;
 /**
@@ -33,6 +35,13 @@ const MIN_LEAD_MS = 30;
  * and its cover's has not begun; a played one, even with a weak fundamental, stands higher.
  */
 const SILENT_DB = -30;
+/**
+ * Nor has one this far under its own peak that also lies this far under the loudest higher
+ * string's note, struck before it and ringing all the while: a played string's own note is
+ * not that much weaker than its neighbours'.
+ */
+const QUIET_DB = -22;
+const UNDER_NEIGHBOURS_DB = -21;
 /** ...and its band rises no more than this before its cover's (ms). */
 const MAX_EARLY_MS = 15;
 
@@ -303,6 +312,11 @@ export class StrumOrder {
         if (indexOf(hz, k, f) < 0) hz[k++] = f;
       }
     }
+    // The strum's first sound, whether or not the string it came from is covered.
+    let first = Number.POSITIVE_INFINITY;
+    for (let s = 0; s < strings; s++)
+      if (!Number.isNaN(this.rises[s]!)) first = Math.min(first, this.rises[s]!);
+    const gap = Math.abs(line(1) - line(0));
     const joint = this.joint;
     let fitted = false;
     const msPerReading = (HOP / this.sampleRate) * 1000;
@@ -314,6 +328,8 @@ export class StrumOrder {
       // The nearest cover is struck first after it in an up strum.
       const lead = line(cover) - line(s);
       if (lead < MIN_LEAD_MS) continue;
+      // A line that puts the string well before anything sounded misreads the strum.
+      if (line(s) < first - FIRST_SLACK * gap) continue;
       const early = earliestCover(notes, s, this.rises) - this.rises[s]!;
       if (!(early <= MAX_EARLY_MS)) continue;
       if (!fitted) {
@@ -329,13 +345,29 @@ export class StrumOrder {
       const mid = (line(s) + line(cover)) / 2;
       let sum = 0;
       let readingsIn = 0;
+      let under = 0;
+      let underIn = 0;
       for (let t = mid - 0.3 * lead; t <= mid + 0.3 * lead; t += msPerReading) {
         const r = Math.round((t - centreMs) / msPerReading);
         if (r < 0 || r >= joint.count) continue;
-        sum += 20 * Math.log10(Math.max(joint.amplitudes[off + r]!, 1e-12) / peak);
+        const a = Math.max(joint.amplitudes[off + r]!, 1e-12);
+        sum += 20 * Math.log10(a / peak);
         readingsIn++;
+        let loudest = 0;
+        for (let i = s + 1; i < strings; i++) {
+          const higher = notes[i];
+          const h = higher == null ? -1 : indexOf(hz, k, hzOf(higher));
+          if (h >= 0) loudest = Math.max(loudest, joint.amplitudes[h * joint.stride + r]!);
+        }
+        if (loudest > 0) {
+          under += 20 * Math.log10(a / loudest);
+          underIn++;
+        }
       }
-      if (readingsIn > 0 && peak > 0 && sum / readingsIn <= SILENT_DB) this.silent[s] = true;
+      if (readingsIn === 0 || !(peak > 0)) continue;
+      const level = sum / readingsIn;
+      const quiet = underIn > 0 && level <= QUIET_DB && under / underIn <= UNDER_NEIGHBOURS_DB;
+      if (level <= SILENT_DB || quiet) this.silent[s] = true;
     }
   }
 }
