@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { repoAudioSamples } from '../../../tools/fixtures';
+import { fixtureSamples, repoAudioSamples } from '../../../tools/fixtures';
 import { Biquad } from '../dsp/biquad';
 import { isHarmonicJump, PitchListener, PitchReading, PitchTracker } from './pitch_engine';
 
@@ -612,7 +612,8 @@ describe('PitchListener', () => {
     expect(readings.at(-1)).toBe(off);
     listener.enabled = true;
     expect(readings.at(-1)).toBe(off);
-    source.push(quiet(4));
+    // A quiet room's hiss, not exact zeros: zeros right after sound are a cut in the stream.
+    source.push(Float64Array.from({ length: 4 * 1024 }, (_, i) => 0.0003 * Math.sin(i * i)));
     source.push(sine(220, 0.3, 1024));
     // The lock is gone: the note played next is locked afresh.
     expect(readings.at(-1)!.active).toBe(false);
@@ -1004,5 +1005,44 @@ describe('PitchTracker in a pluck whose first windows read the octave below', ()
       ...repeat(4, [45, 0.95, -20]),
     ]);
     expect(out.find((r) => r.active)?.note).toBe(first);
+  });
+});
+
+describe('PitchListener on a stream cut by a starved audio path', () => {
+  /**
+   * The looped E2 recording with a cut every `every` seconds: samples lost, a run of exact
+   * zeros (an underrun) or the last stretch delivered again, `ms` long.
+   */
+  function cutEvery(kind: 'drop' | 'zeros' | 'repeat', every: number, ms: number): Float64Array {
+    const one = fixtureSamples('note_fluidr3_p25_m40_cp0.wav');
+    const loop = new Float64Array(3 * one.length);
+    for (let k = 0; k < 3; k++) loop.set(one, k * one.length);
+    const out: number[] = [];
+    const step = Math.round(every * 44100);
+    const cut = Math.round((ms / 1000) * 44100);
+    for (let i = 0; i < loop.length; ) {
+      const end = Math.min(loop.length, i + step);
+      for (let j = i; j < end; j++) out.push(loop[j]!);
+      if (kind === 'drop') i = end + cut;
+      else {
+        for (let j = 0; j < cut; j++) out.push(kind === 'zeros' ? 0 : loop[end - cut + j]!);
+        i = end;
+      }
+    }
+    return Float64Array.from(out);
+  }
+
+  test.each([
+    ['samples lost', 'drop', 0.25, 60],
+    ['stretches delivered twice', 'repeat', 0.2, 50],
+    ['short underruns', 'zeros', 0.15, 40],
+    ['long underruns', 'zeros', 0.3, 200],
+  ] as const)('%s never show another note and keep the note shown', (_, kind, every, ms) => {
+    const { source, listener, readings } = listening();
+    listener.setRange(hz(40 - 7), hz(64 + 13), hz(40));
+    source.push(cutEvery(kind, every, ms), 128);
+    const active = readings.filter((r) => r.active);
+    expect(active.length).toBeGreaterThan(readings.length / 2);
+    expect(active.filter((r) => r.note !== 40)).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // estimates, smooths drift, rejects overtone jumps, holds the note through short gaps).
 import { Biquad } from '../dsp/biquad';
 import { clippedShare } from '../dsp/clipping';
+import { DropoutDetector } from '../dsp/dropouts';
 import { FundamentalTracker } from '../dsp/fundamental';
 import { HopFramer } from '../dsp/hop_framer';
 import { McLeodPitchDetector, rmsDb } from '../dsp/pitch_detector';
@@ -574,6 +575,12 @@ const GAP_AFTER_ONSET_HOPS = LONG_WINDOW / HOP + 4;
  */
 const SHORT_STRAY = 0.03;
 
+/**
+ * Exact zeros in a row that are silence rather than a cut (0.35 s): the microphone's own pause
+ * hands its listeners a second of zeros, and the note is let go as usual.
+ */
+const SILENT_ZEROS = 15_435;
+
 export interface PitchListenerPorts {
   /** Where samples come from; `MicInput.instance` when not given. */
   mic?: SampleSource;
@@ -606,6 +613,9 @@ export class PitchListener {
   /** The input as it came, for flat runs at its peak. */
   private readonly rawFramer = new HopFramer(WINDOW, HOP);
   private readonly fundamental = new FundamentalTracker(LONG_WINDOW, HOP);
+  /** Cuts in the stream from a starved audio path, and the samples since the last one. */
+  private readonly cuts = new DropoutDetector();
+  private sinceCut = Number.MAX_SAFE_INTEGER;
   /**
    * The held note's fundamental less the tracker's reading (semitones), or null until it has
    * been read: an offset, so that a bend is followed at once while the fundamental is re-read.
@@ -688,8 +698,10 @@ export class PitchListener {
     const partials = this.partialsFramer;
     const [cutA, cutB] = this.partialsCut;
     const raw = this.rawFramer;
+    const cuts = this.cuts;
     for (let i = 0; i < chunk.length; i++) {
       raw.push(chunk[i]!);
+      this.sinceCut = cuts.push(chunk[i]!) ? 0 : this.sinceCut + 1;
       const x = lp.process(hp.process(chunk[i]!));
       if (cutA && cutB) partials.push(cutB.process(cutA.process(x)));
       if (framer.push(x)) this.analyse();
@@ -698,6 +710,17 @@ export class PitchListener {
 
   private analyse(): void {
     if (!this.on) return;
+    // A window spanning a cut in the stream reads a period no string plays, and the sound
+    // coming back looks like an attack: the reading stands as it was until the window is whole.
+    // A long run of zeros is silence, read as usual.
+    if (this.sinceCut < LONG_WINDOW && this.cuts.zeroRun < SILENT_ZEROS) {
+      this.fundamental.interrupt();
+      if (this.sinceCut < WINDOW) {
+        const level = rmsDb(this.framer.window(), LONG_WINDOW - 2048);
+        this.reading.value = this.reading.value.copyWith({ level });
+        return;
+      }
+    }
     const long = this.framer.window();
     const frame = long.subarray(LONG_WINDOW - WINDOW);
     const settings = this.ports.settings ?? defaultSettings();

@@ -86,6 +86,12 @@ export class FundamentalTracker {
     this.gapCount = 0;
   }
 
+  /** The stream was cut: the phase from before is lost, the note's gaps so far still hold. */
+  interrupt(): void {
+    this.hasPrevious = false;
+    this.count = 0;
+  }
+
   /**
    * The mean of the last hops' gaps between the fundamental and the readings given (cents), once
    * there are enough, they are not noise and the note no longer settles; null otherwise. A bend
