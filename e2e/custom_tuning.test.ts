@@ -148,3 +148,29 @@ test('a tuning named with one long word wraps in the instrument sheet, clear of 
   expect(box.titleRight).toBeLessThanOrEqual(box.chevronLeft);
   expect(box.chevronLeft).toBeLessThan(box.sheetRight);
 });
+
+test('a deleted tuning comes back, in use again, from the Undo on its message', async () => {
+  browser = await launch();
+  const { page } = await openApp(browser);
+  await page.locator('.tuner-screen').waitFor();
+  await page.locator('.a-header-title.tappable').click();
+  await page.getByRole('button', { name: /^New tuning/ }).click();
+  await page.getByLabel('Name').fill('Open C6');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const tab = page.getByRole('tab', { name: 'Open C6' });
+  await tab.waitFor();
+  await page.locator('.a-header-title.tappable').click();
+  await page.locator('.instrument-sheet .a-row', { hasText: 'Open C6' }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await tab.waitFor({ state: 'detached' });
+  const bar = page.locator('.a-bars-host');
+  await bar.getByText('Deleted Open C6').waitFor();
+  await bar.getByRole('button', { name: 'Undo' }).click();
+  await tab.waitFor();
+  await expect(tab.getAttribute('aria-selected')).resolves.toBe('true');
+  // Stored again, not only shown.
+  await page.reload();
+  await expect(
+    page.getByRole('tab', { name: 'Open C6' }).getAttribute('aria-selected'),
+  ).resolves.toBe('true');
+});

@@ -16,10 +16,11 @@ import { AppLog } from '../../platform/log';
 import { FilledButton, OutlinedButton, TextButton } from '../../widgets/buttons';
 import { SectionLabel } from '../../widgets/list_rows';
 import { NotePicker } from '../../widgets/note_picker';
-import { type Nav, Page } from '../../widgets/overlays';
+import { type Nav, Page, useMessenger } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import {
   copyTuningLine,
+  deleteTuning,
   draftFrom,
   draftTuning,
   type EditorDraft,
@@ -51,6 +52,7 @@ export function TuningEditor({
   const [lineError, setLineError] = useState<string | null>(null);
   const [copyNote, setCopyNote] = useState<string | null>(null);
   const shared = useRef<HTMLOutputElement>(null);
+  const messenger = useMessenger();
   const instrument = Instrument.byId(draft.family) ?? Instrument.guitar;
   const selected = Math.min(string, draft.notes.length - 1);
   const change = (next: Partial<EditorDraft>) => {
@@ -190,8 +192,13 @@ export function TuningEditor({
             label="Delete"
             colour="var(--red)"
             onPress={() => {
-              settings.deleteCustomTuning(editing.id);
+              const undo = deleteTuning(settings, editing);
               onDone();
+              messenger.show({
+                text: `Deleted ${editing.name}`,
+                action: { label: 'Undo', onPress: undo },
+                durationMs: 6000,
+              });
             }}
           />
         )}

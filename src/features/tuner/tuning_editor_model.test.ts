@@ -1,11 +1,14 @@
 import { expect, test } from 'vitest';
-import { Instrument } from '../../core/music/tunings';
+import { Instrument, Tuning } from '../../core/music/tunings';
+import { AppSettings } from '../../core/settings';
 import { FakeClipboard } from '../../platform/clipboard';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemoryLog } from '../../platform/log';
 import {
   COPIED_TEXT,
   COPY_REFUSED_TEXT,
   copyTuningLine,
+  deleteTuning,
   draftFrom,
   draftTuning,
   withOctaveShift,
@@ -75,4 +78,37 @@ test.each([
   expect(clipboard.written).toEqual(copied ? [line] : []);
   expect(log.lines).toHaveLength(logged);
   if (fail) expect(log.lines[0]).toContain(fail.message);
+});
+
+test.each([
+  ['in use', true],
+  ['not in use', false],
+])('a deleted tuning %s comes back, stored and as it was in use, by its undo', async (_, inUse) => {
+  const store = new MemoryKeyValueStore();
+  const settings = new AppSettings({
+    openStore: store.open,
+    log: new MemoryLog(),
+    wallClock: () => 0,
+  });
+  await settings.load();
+  const mine = new Tuning('custom_c6', 'Open C6', [36, 45, 48, 55, 60, 64], 'guitar');
+  settings.saveCustomTuning(mine);
+  settings.update((s) => {
+    s.tuningId = inUse ? mine.id : 'guitar_drop_d';
+  });
+  const undo = deleteTuning(settings, mine);
+  expect(settings.customTunings).toEqual([]);
+  expect(settings.tuningId).toBe(inUse ? 'guitar_standard' : 'guitar_drop_d');
+  undo();
+  expect(settings.customTunings).toEqual([mine]);
+  expect(settings.tuningId).toBe(inUse ? mine.id : 'guitar_drop_d');
+  // Stored again: a later run has it.
+  const later = new AppSettings({
+    openStore: store.open,
+    log: new MemoryLog(),
+    wallClock: () => 0,
+  });
+  await later.load();
+  expect(later.customTunings.map((t) => t.name)).toEqual(['Open C6']);
+  expect(later.tuningId).toBe(inUse ? mine.id : 'guitar_drop_d');
 });

@@ -10,6 +10,7 @@ import {
   MIN_STRINGS,
 } from '../../core/music/tuning_text';
 import { Instrument, Tuning } from '../../core/music/tunings';
+import type { AppSettings } from '../../core/settings';
 import type { Clipboard } from '../../platform/clipboard';
 import { type DebugLog, errorText } from '../../platform/log';
 
@@ -80,4 +81,20 @@ export async function copyTuningLine(
     log.write(`Copying the tuning line failed: ${errorText(e)}`);
     return { copied: false, message: COPY_REFUSED_TEXT };
   }
+}
+
+/**
+ * Deletes the player's tuning and returns what puts it back as it was: stored again and, if it
+ * was the one in use, in use again. One tap beside Save must not lose a tuning for good.
+ */
+export function deleteTuning(settings: AppSettings, tuning: Tuning): () => void {
+  const wasCurrent = settings.tuningId === tuning.id;
+  settings.deleteCustomTuning(tuning.id);
+  return () => {
+    settings.saveCustomTuning(tuning);
+    if (wasCurrent)
+      settings.update((s) => {
+        s.tuningId = tuning.id;
+      });
+  };
 }
