@@ -134,3 +134,26 @@ test.each([
   expect((await focused(page)).name).toMatch(focusTo);
   await context.close();
 });
+
+test('Add pressed until it disables itself never hands the next key press to Clear', async () => {
+  const { page, context } = await openApp(browser);
+  await page.locator('.a-splash').waitFor({ state: 'detached' });
+  await openScreen(page, 'Tools', 'Key Finder');
+  const chips = page.locator('.a-page .s-chip');
+  await page.getByRole('button', { name: /^Add / }).focus();
+  // Duplicates are allowed; twelve is the most.
+  for (let n = 1; n <= 12; n++) {
+    await page.keyboard.press('Enter');
+    await expect.poll(() => chips.count()).toBe(n);
+  }
+  await page.getByRole('button', { name: /^Add /, disabled: true }).waitFor();
+  // The browser lets go of a disabled control's focus at its next rendering step.
+  await expect
+    .poll(() => page.evaluate(() => !(document.activeElement as HTMLButtonElement).disabled))
+    .toBe(true);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  expect(await focused(page)).not.toMatchObject({ name: 'Clear' });
+  expect(await chips.count()).toBe(12);
+  await context.close();
+});

@@ -66,7 +66,7 @@ function trackFocus(): void {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['disabled', 'hidden'],
+    attributeFilter: ['hidden'],
   });
 }
 
@@ -76,16 +76,17 @@ function focusLost(): boolean {
 }
 
 /**
- * Focus that fell to the page because its control went away or was disabled moves to the first
- * control of the nearest part of the screen still there, so a keyboard or screen-reader user
- * keeps their place instead of starting again from the top. Controls behind a layer that just
- * opened are left alone: the layer takes focus itself.
+ * Focus that fell to the page because its control went away moves to the first control of the
+ * nearest part of the screen still there, so a keyboard or screen-reader user keeps their place
+ * instead of starting again from the top. Controls behind a layer that just opened are left
+ * alone: the layer takes focus itself. So is a control that was only disabled: the control
+ * beside it may be its opposite (plus beside minus, Clear beside Add), which the next key press
+ * must not reach unasked.
  */
 function rescueLostFocus(): void {
   const lost = lastFocused;
   if (!lost || !focusLost()) return;
-  if (lost.isConnected && lost.closest('[inert]')) return;
-  if (lost.isConnected && !lost.matches(':disabled') && !lost.closest('[hidden]')) return;
+  if (lost.isConnected && !lost.closest('[hidden]')) return;
   focusNearest(lastChain);
 }
 
