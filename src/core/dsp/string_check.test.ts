@@ -186,16 +186,21 @@ describe('StringChecker.fit on synthetic strums', () => {
     expect(got).toBe(want);
   });
 
-  // E major under a phone's bass cut: its low E's fundamental all but gone, its harmonics up to
-  // the 6th all shared with the strings above. Its 7th partial is its own.
-  test.each<[string, StringVerdict, number]>([
-    ['with its 7th partial ringing', 'ringing', 8],
-    ['with nothing past its 6th', 'unsure', 6],
-  ])('a low string whose fundamental a phone cuts, %s, is %s', (_name, want, harmonics) => {
-    const low = { midi: 40, fundamental: 0.006, harmonics };
-    const fit = check('022100', [low, 47, 52, 56, 59, 64], 0, 0, 3e-3);
-    expect(verdicts(fit)).toEqual([want, 'ringing', 'ringing', 'ringing', 'ringing', 'ringing']);
-  });
+  // Under a phone's bass cut: the low E's fundamental all but gone, its harmonics up to the 6th
+  // all shared with the strings above. Its 7th partial is its own, in Em too, where it lies 33
+  // cents under the G string's 3rd: far enough to be read apart.
+  test.each<[string, string, number[], StringVerdict, number]>([
+    ['E, its 7th partial ringing', '022100', [47, 52, 56, 59, 64], 'ringing', 8],
+    ['E, nothing past its 6th', '022100', [47, 52, 56, 59, 64], 'unsure', 6],
+    ['Em, its 7th partial ringing', '022000', [47, 52, 55, 59, 64], 'ringing', 8],
+  ])(
+    'a low string whose fundamental a phone cuts, in %s, is %s',
+    (_name, shape, rest, want, harmonics) => {
+      const low = { midi: 40, fundamental: 0.006, harmonics };
+      const fit = check(shape, [low, ...rest], 0, 0, 3e-3);
+      expect(verdicts(fit)).toEqual([want, 'ringing', 'ringing', 'ringing', 'ringing', 'ringing']);
+    },
+  );
 
   // Room noise rising towards the bass, as a room's does: some bin always peaks near E2. Its
   // peak there can be neither passed as a string nor told from a weak fundamental.

@@ -356,7 +356,8 @@ class VoicingCheck {
     for (let k = HARMONIC_WEIGHTS.length + 1; k <= HIGH_HARMONICS; k++) {
       const fk = k * f;
       if (fk > 5000) break;
-      if (explained(fk, others, HIGH_HARMONICS)) continue;
+      // A partial of another string clear of the one read here is measured apart from it.
+      if (explained(fk, others, HIGH_HARMONICS, IN_TUNE_CENTS)) continue;
       const level = db(this.detector.peakNear(fk, IN_TUNE_CENTS));
       if (level >= top - OWN_PARTIAL_DB && this.standsOut(fk, level)) return true;
     }
@@ -643,13 +644,15 @@ function candidatesOf(note: number, fret: number, open: number): [number, number
   return out;
 }
 
-/** Some harmonic 1..`harmonics` of one of the frequencies `of` lies within 35 cents of f. */
-function explained(f: number, of: readonly number[], harmonics = 8): boolean {
+/** Some harmonic 1..`harmonics` of one of the frequencies `of` lies within `cents` (≤ 35) of f. */
+function explained(f: number, of: readonly number[], harmonics = 8, cents = 35): boolean {
+  const above = cents === 35 ? CENTS_35_ABOVE : 2 ** (cents / 1200);
+  const below = cents === 35 ? CENTS_35_BELOW : 1 / above;
   for (const base of of) {
     // Within 35 cents only the nearest whole multiple can match.
     const q = f / base;
     const k = Math.round(q);
-    if (k >= 1 && k <= harmonics && q >= k * CENTS_35_BELOW && q <= k * CENTS_35_ABOVE) return true;
+    if (k >= 1 && k <= harmonics && q >= k * below && q <= k * above) return true;
   }
   return false;
 }
