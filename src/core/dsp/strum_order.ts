@@ -32,9 +32,10 @@ const FIRST_SLACK = 1.5;
 const MIN_LEAD_MS = 30;
 /**
  * A covered note this far under its own peak (dB) all the while between its expected onset
- * and its cover's has not begun; a played one, even with a weak fundamental, stands higher.
+ * and its cover's has not begun; a played one, even with a weak fundamental, stands higher
+ * (a clean electric's high E, its fundamental far under its cover's harmonic: −29 dB).
  */
-const SILENT_DB = -30;
+const SILENT_DB = -32;
 /**
  * Nor has one this far under its own peak that also lies this far under the loudest higher
  * string's note, struck before it and ringing all the while: a played string's own note is
