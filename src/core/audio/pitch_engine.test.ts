@@ -638,6 +638,20 @@ describe('PitchListener', () => {
     expect(source.callbacks).toHaveLength(1);
   });
 
+  test('a stream opened again is read afresh: its first zeros are no cut in the old one', () => {
+    const { source, listener, readings } = listening();
+    source.push(quiet(4));
+    source.push(sine(220, 0.3, 8 * 1024));
+    listener.stop();
+    listener.start();
+    const from = readings.length;
+    source.push(quiet(2));
+    source.push(sine(330, 0.3, 8 * 1024));
+    const first = readings.slice(from).findIndex((r) => r.active);
+    expect(readings[from + first]?.note).toBe(64);
+    expect(first).toBeLessThanOrEqual(2 + 3);
+  });
+
   test('dispose releases the observers', () => {
     const { source, listener, readings } = listening();
     listener.dispose();

@@ -614,7 +614,7 @@ export class PitchListener {
   private readonly rawFramer = new HopFramer(WINDOW, HOP);
   private readonly fundamental = new FundamentalTracker(LONG_WINDOW, HOP);
   /** Cuts in the stream from a starved audio path, and the samples since the last one. */
-  private readonly cuts = new DropoutDetector();
+  private cuts = new DropoutDetector();
   private sinceCut = Number.MAX_SAFE_INTEGER;
   /**
    * The held note's fundamental less the tracker's reading (semitones), or null until it has
@@ -639,6 +639,9 @@ export class PitchListener {
     if (this.running) return;
     this.running = true;
     this.tracker.reset();
+    // A new stream: the old one's level and samples say nothing of where this one is cut.
+    this.cuts = new DropoutDetector();
+    this.sinceCut = Number.MAX_SAFE_INTEGER;
     mic(this.ports.mic).addListener(this.onSamples);
   }
 
