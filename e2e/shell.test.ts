@@ -314,6 +314,14 @@ async function swControls(page: Page): Promise<void> {
       await new Promise((r) =>
         navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
       );
+    // The app registers its worker once the page has loaded; a registration's jobs run in turn,
+    // so one more for the same script settles after the app's own. Publishing before a second
+    // window's registration had settled often left Chromium's update check hanging for over a
+    // minute on a loaded machine.
+    if (document.readyState !== 'complete')
+      await new Promise((r) => addEventListener('load', r, { once: true }));
+    const active = (await navigator.serviceWorker.ready).active;
+    if (active) await navigator.serviceWorker.register(active.scriptURL, { scope: './' });
   });
 }
 
