@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launch, openApp } from './browser';
 import { recordStates, untilRecorded } from './page_states';
+import { homeShown } from './screens';
 
 const SETTINGS_RESET = 'Some saved settings couldn’t be read and were reset.';
 
@@ -14,11 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function homeShown(page: Page): Promise<void> {
-  await page.locator('nav[aria-label="Tabs"]').waitFor({ state: 'visible' });
-  await page.locator('.a-splash').waitFor({ state: 'detached' });
-}
 
 /** Reloads with these stored entries and records every text the message bars show. */
 async function reloadWith(page: Page, entries: Record<string, string>): Promise<void> {

@@ -135,7 +135,7 @@ test.each([
   await context.close();
 });
 
-test('Add pressed until it disables itself never hands the next key press to Clear', async () => {
+test('Add pressed until it disables itself says why, and never hands the next key press to Clear', async () => {
   const { page, context } = await openApp(browser);
   await page.locator('.a-splash').waitFor({ state: 'detached' });
   await openScreen(page, 'Tools', 'Key Finder');
@@ -155,5 +155,11 @@ test('Add pressed until it disables itself never hands the next key press to Cle
   await page.keyboard.press('Enter');
   expect(await focused(page)).not.toMatchObject({ name: 'Clear' });
   expect(await chips.count()).toBe(12);
+  // The screen says why Add no longer answers, until a chord is taken out.
+  const why = page.getByText('12 chords at most: take one out to add another.');
+  await why.waitFor();
+  await chips.first().click();
+  await why.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /^Add /, disabled: false }).waitFor();
   await context.close();
 });

@@ -52,6 +52,10 @@ export function ChordInput({ chords, onChanged, flats }: ChordInputProps): JSX.E
         />
         {chords.length > 0 && <OutlinedButton label="Clear" onPress={() => onChanged([])} />}
       </div>
+      {/* Says why Add no longer answers. */}
+      {chords.length >= MAX_INPUT_CHORDS && (
+        <p class="s-empty">{`${MAX_INPUT_CHORDS} chords at most: take one out to add another.`}</p>
+      )}
       {chords.length === 0 ? (
         <p class="s-empty">No chords yet.</p>
       ) : (
