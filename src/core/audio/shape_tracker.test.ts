@@ -105,6 +105,24 @@ describe('ShapeTracker from strum to strum', () => {
     }
     expect(solid).toBe(firstSolid);
   });
+
+  // The B string as judged over a strum's first 25 hops, then ringing: as the chord dies into a
+  // room's rumble, or a neighbour's harmonic, a string not played can seem to ring.
+  test.each([
+    ['shown silent a second into the strum', 's'.repeat(25), false],
+    ['shown wrong a second into the strum', 'R'.repeat(4) + 'W'.repeat(21), false],
+    ['silent only until it is heard, well within the second', 's'.repeat(4) + 'R'.repeat(21), true],
+  ])('a strum whose B string is %s, then rings, is called right: %s', (_name, first, right) => {
+    const shapes = new ShapeTracker(guitar);
+    shapes.watch(D);
+    shapes.strum();
+    let solid = false;
+    for (let hop = 0; hop < 60; hop++) {
+      const b = first[hop] ?? 'R';
+      solid ||= shapes.update(D, 0.9, judgeOf({ xx0232: `..RR${b}R` }))?.solid ?? false;
+    }
+    expect(solid).toBe(right);
+  });
 });
 
 describe('ShapeTracker in free mode', () => {

@@ -114,6 +114,12 @@ export class StringTrack {
   private readonly recentUnder = new Float64Array(THUMP_HOPS).fill(Number.NaN);
   /** What rang on this string in the strike died within it: the body's thump, not the string. */
   private thump = false;
+  /**
+   * The string was shown silent, wrong or ringing where it should be muted a second into its
+   * strum, long after a string sounding would have shown: the strum is never right, whatever
+   * the room's noise or a neighbour's harmonics make of the string as the chord dies away.
+   */
+  private faultShown = false;
   /** The last judged hops, by hop modulo their number: 2 a wrong note, 1 a covered note ringing. */
   private readonly recentWrong = new Uint8Array(RECENT_HOPS);
   private recentAt = 0;
@@ -147,12 +153,15 @@ export class StringTrack {
       this.suspect = false;
       this.recentUnder.fill(Number.NaN);
       this.thump = false;
+      this.faultShown = false;
       this.silentInStrum = false;
     }
     this.stale = false;
     this.watchThump(fit);
     this.cutHops += 1;
     const settling = this.strumHops < SETTLING_HOPS;
+    if (this.strumHops >= TELLING_HOPS && !isSettled(this.verdict) && this.verdict !== 'unsure')
+      this.faultShown = true;
     this.strumHops += 1;
     const a = Math.min(1, Math.max(0, (fit.level - floor) / 42));
     const target = fit.verdict === 'muted' ? 0 : fit.verdict === 'silent' ? 0.3 * a : a;
@@ -292,6 +301,11 @@ export class StringTrack {
     return !this.suspect && this.cutHops >= JUDGING_HOPS;
   }
 
+  /** Nothing shown in this strum keeps it from being called right. */
+  get mayPass(): boolean {
+    return this.clearOfCuts && !this.faultShown;
+  }
+
   private restart(): void {
     this.verdict = this.muted ? 'muted' : 'silent';
     this.heard = null;
@@ -400,7 +414,7 @@ export class ShapeTracker {
 
   /** Counts a hop towards `solid` when `right`; a solid run only starts from a strum's attack. */
   private countSolid(right: boolean): void {
-    const start = this.fromAttack && this.tracks.every((t) => t.clearOfCuts);
+    const start = this.fromAttack && this.tracks.every((t) => t.mayPass);
     this.solidHops = right && (start || this.solidHops >= SOLID_HOPS) ? this.solidHops + 1 : 0;
   }
 
