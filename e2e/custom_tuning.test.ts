@@ -120,7 +120,7 @@ test.each([
   await expect(page.locator('.tuning-editor-note').innerText()).resolves.toBe('');
 });
 
-test('a tuning named with one long word wraps in the instrument sheet, clear of its chevron', async () => {
+test('a tuning named with one long word keeps its tab short and wraps in the instrument sheet, clear of its chevron', async () => {
   browser = await launch();
   const { page } = await openApp(browser);
   await page.setViewportSize({ width: 320, height: 568 });
@@ -130,7 +130,11 @@ test('a tuning named with one long word wraps in the instrument sheet, clear of 
   const name = 'W'.repeat(40);
   await page.getByLabel('Name').fill(name);
   await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('tab', { name }).waitFor();
+  const tab = page.getByRole('tab', { name });
+  await tab.waitFor();
+  // Its tab in the tuner's strip leaves room for the others.
+  const tabWidth = await tab.evaluate((el) => el.getBoundingClientRect().width);
+  expect(tabWidth).toBeLessThan(320 * 0.75);
   await page.locator('.a-header-title.tappable').click();
   const row = page.locator('.instrument-sheet .a-row', { hasText: name });
   await row.waitFor();
