@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { repoAudioSamples } from '../../../tools/fixtures';
+import { fixtureSamples, repoAudioSamples } from '../../../tools/fixtures';
 import { ChordDetector, ChordMatch } from '../dsp/chord_detector';
 import { StringFit, type StringVerdict } from '../dsp/string_check';
 import { ChordVoicing } from '../music/chord_voicing';
@@ -534,6 +534,56 @@ describe('ChordListener on an up strum', () => {
       'ringing',
     ]);
     listener.dispose();
+  });
+});
+
+describe('ChordListener on a stream opened again', () => {
+  function listenTo(watch: boolean) {
+    let feed: SampleListener | null = null;
+    const listener = new ChordListener({
+      mic: {
+        addListener: (cb) => {
+          feed = cb;
+        },
+        removeListener: () => {
+          feed = null;
+        },
+      },
+      settings: { a4: 440, sensitivity: 0.6 },
+    });
+    if (watch) listener.watch(G, ChordVoicing.parse('320003'));
+    const readings: ChordReading[] = [];
+    listener.reading.observe((r) => readings.push(r));
+    listener.start();
+    const push = (samples: Float64Array) => {
+      const chunk = Float32Array.from(samples);
+      for (let at = 0; at < chunk.length; at += 1000) feed?.(chunk.subarray(at, at + 1000));
+    };
+    return { listener, readings, push };
+  }
+
+  // A G rang on when the stream stopped: its strings and name must not come back.
+  test.each([
+    ['silence, the shape watched', true, () => new Float64Array(20 * 2048)],
+    ['silence, any chord followed', false, () => new Float64Array(20 * 2048)],
+    [
+      'a G with its A string silent at once',
+      true,
+      () => fixtureSamples('chord_fluidr3_p25_G_silent1_1.wav'),
+    ],
+  ])('%s is read as a new listener reads it', (_, watch, next) => {
+    const { listener, readings, push } = listenTo(watch);
+    push(fixtureSamples('chord_fluidr3_p25_G_clean_1.wav').subarray(0, 2 * 44100));
+    expect(readings.at(-1)!.best?.chord.equals(G)).toBe(true);
+    listener.stop();
+    listener.start();
+    const from = readings.length;
+    push(next());
+    const fresh = listenTo(watch);
+    fresh.push(next());
+    expect(readings.slice(from)).toEqual(fresh.readings);
+    listener.dispose();
+    fresh.listener.dispose();
   });
 });
 

@@ -86,16 +86,19 @@ export class ChordListener {
 
   private readonly inputHighPass = Biquad.highPass(60);
   private readonly framer = new HopFramer(WINDOW, HOP);
-  private readonly recogniser: ChordRecogniser;
+  private recogniser: ChordRecogniser;
   private readonly shapes: ShapeTracker;
   private readonly judge: HopJudge;
-  private readonly cuts = new DropoutDetector();
+  private cuts = new DropoutDetector();
   /** Samples since the stream was last cut. */
   private sinceCut = Number.MAX_SAFE_INTEGER;
   private readonly order = new StrumOrder(WINDOW);
   /** Hops since the recogniser last reported a strum. */
   private sinceStrum = Number.MAX_SAFE_INTEGER;
   private running = false;
+  /** What the screen asked to watch, kept so a new stream starts its strings afresh. */
+  private watched: Chord | null = null;
+  private watchedVoicing: ChordVoicing | null | undefined;
 
   constructor(private readonly ports: ChordListenerPorts = {}) {
     this.tuning = ports.tuning ?? Instrument.tuningById('guitar_standard');
@@ -113,6 +116,15 @@ export class ChordListener {
   start(): void {
     if (this.running) return;
     this.running = true;
+    // A new stream: the old one's samples, strum and strings say nothing of this one, and its
+    // windows would show the old chord again.
+    this.framer.reset();
+    this.inputHighPass.reset();
+    this.recogniser = new ChordRecogniser(this.detector);
+    this.shapes.watch(this.watched, this.watchedVoicing);
+    this.cuts = new DropoutDetector();
+    this.sinceCut = Number.MAX_SAFE_INTEGER;
+    this.sinceStrum = Number.MAX_SAFE_INTEGER;
     mic(this.ports.mic).addListener(this.onSamples);
   }
 
@@ -133,6 +145,8 @@ export class ChordListener {
    * to free mode, where the listener follows whatever chord it recognises.
    */
   watch(chord: Chord | null, voicing?: ChordVoicing | null): void {
+    this.watched = chord;
+    this.watchedVoicing = voicing;
     this.shapes.watch(chord, voicing);
   }
 

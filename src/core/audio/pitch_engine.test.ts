@@ -652,6 +652,43 @@ describe('PitchListener', () => {
     expect(first).toBeLessThanOrEqual(2 + 3);
   });
 
+  /** `hops` of a quiet room's hiss, not exact zeros. */
+  const hiss = (hops: number) =>
+    Float64Array.from({ length: hops * 1024 }, (_, i) => 0.0003 * Math.sin(i * i));
+  const then = (a: Float64Array, b: Float64Array) => {
+    const out = new Float64Array(a.length + b.length);
+    out.set(a);
+    out.set(b, a.length);
+    return out;
+  };
+
+  test.each([
+    ['silence', quiet(12), null],
+    ['a room', hiss(12), null],
+    ['another note after a hop of quiet', then(quiet(1), sine(330, 0.3, 12 * 1024)), 64],
+    ['a soft note after a hop of hiss', then(hiss(1), sine(330, 0.05, 12 * 1024)), 64],
+  ])(
+    'a stream opened again while a note rang is read as a new listener reads it: %s',
+    (_, next, note) => {
+      const { source, listener, readings } = listening();
+      source.push(quiet(4));
+      source.push(sine(220, 0.3, 8 * 1024));
+      expect(readings.at(-1)).toMatchObject({ active: true, note: 57 });
+      listener.stop();
+      listener.start();
+      const from = readings.length;
+      source.push(next);
+      const fresh = listening();
+      fresh.source.push(next);
+      const after = readings.slice(from);
+      expect(after).toEqual(fresh.readings);
+      expect(after.filter((r) => r.active).map((r) => r.note)).toEqual(
+        note === null ? [] : expect.arrayContaining([note]),
+      );
+      expect(after.some((r) => r.active && r.note === 57)).toBe(false);
+    },
+  );
+
   test('dispose releases the observers', () => {
     const { source, listener, readings } = listening();
     listener.dispose();

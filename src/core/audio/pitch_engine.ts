@@ -638,8 +638,15 @@ export class PitchListener {
   start(): void {
     if (this.running) return;
     this.running = true;
+    // A new stream: the old one's samples, level and note say nothing of this one, and its
+    // windows would show the old note again.
     this.tracker.reset();
-    // A new stream: the old one's level and samples say nothing of where this one is cut.
+    this.fundamental.reset();
+    this.offset = null;
+    for (const framer of [this.framer, this.partialsFramer, this.rawFramer]) framer.reset();
+    for (const filter of [this.inputHighPass, this.inputLowPass, ...this.partialsCut]) {
+      filter.reset();
+    }
     this.cuts = new DropoutDetector();
     this.sinceCut = Number.MAX_SAFE_INTEGER;
     mic(this.ports.mic).addListener(this.onSamples);

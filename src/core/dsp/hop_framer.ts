@@ -33,6 +33,13 @@ export class HopFramer {
     return true;
   }
 
+  /** Forgets every sample, as a freshly made framer: the window is silence, the hop starts anew. */
+  reset(): void {
+    this.ring.fill(0);
+    this.writeIndex = 0;
+    this.sinceHop = 0;
+  }
+
   /** Copies the ring into `frame`, oldest sample first, and returns it. */
   window(): Float64Array {
     const w = this.writeIndex;
