@@ -221,6 +221,9 @@ export function crossEngineTests(engine: () => Engine): void {
     // The engine replaces a context whose clock stood still for a second while it claimed to
     // run, which a loaded machine can cause in WebKit, cutting that tone: then one more tap.
     for (let attempt = 1; ; attempt++) {
+      // the dial and its status line come once the microphone runs, which under load is well
+      // after the strings show
+      await page.waitFor(() => document.querySelector('.tuner-status') !== null, undefined);
       // only what the tap starts; and every status shown from now on, since "Listen" lasts
       // only as long as the tone, which a loaded machine's driver may take to look
       await page.evaluate(() => {

@@ -78,14 +78,17 @@ async function stopProcess(proc: ChildProcess | undefined): Promise<void> {
 // The page's own policy forbids eval, so a function reaches the page as part of the script
 // the driver runs.
 
-/** Runs `fn(arg)` in the page as an async script; rethrows what the page threw. */
+/**
+ * Runs `fn(arg)` in the page as an async script; rethrows what the page threw, with its message
+ * (WebKit's stack lists only the frames).
+ */
 const evaluateScript = (fn: string) => `
 const done = arguments[arguments.length - 1];
 const arg = arguments[0];
 const fn = (${fn});
 Promise.resolve().then(() => fn(arg)).then(
   (value) => done({ value: value === undefined ? null : value }),
-  (e) => done({ error: String((e && e.stack) || e) }),
+  (e) => done({ error: String(e) + (e && e.stack ? ' at ' + e.stack : '') }),
 );`;
 
 /** Polls `fn(arg)` in the page until it is truthy or `timeout` ms have passed. */
