@@ -82,6 +82,33 @@ describe('DropoutDetector', () => {
     }
   });
 
+  // The samples themselves tell a stretch delivered again a few samples after its start, long
+  // before the level after it does: at the nearest and furthest lags looked at, and where those
+  // lie on both sides of the end of the detector's history.
+  test.each([
+    ['at the nearest lag', 1, 64],
+    ['at the furthest lag', 1, 13_230],
+    ['far into the stream, the lags spanning the end of the history', 1.3, 13_000],
+    ['far into the stream, at the nearest lag', 1.3, 70],
+  ])('a stretch delivered again %s is found by its samples', (_name, seconds, lag) => {
+    const splice = at(seconds);
+    const x = join(tone.subarray(0, splice), tone.subarray(splice - lag));
+    const d = new DropoutDetector();
+    let first = -1;
+    for (let n = 0; n < x.length && first < 0; n++) if (d.push(x[n]!)) first = n;
+    expect(first).toBeGreaterThanOrEqual(splice);
+    expect(first).toBeLessThan(splice + 64);
+  });
+
+  test('a stretch from further back than the furthest lag is not found by its samples', () => {
+    const splice = at(1);
+    const x = join(tone.subarray(0, splice), tone.subarray(splice - 13_300));
+    const d = new DropoutDetector();
+    for (const v of x.subarray(0, splice)) d.push(v);
+    const flagged = Array.from(x.subarray(splice, splice + 400), (v) => d.push(v));
+    expect(flagged.some(Boolean)).toBe(false);
+  });
+
   test('zeros before any sound are no underrun; an underrun lasts while its zeros do', () => {
     const d = new DropoutDetector();
     for (let n = 0; n < 5000; n++) expect(d.push(0)).toBe(false);

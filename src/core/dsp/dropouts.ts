@@ -25,6 +25,8 @@ const REPEAT_SAMPLES = 32;
 const REPEAT_LAG_MIN = 64;
 const REPEAT_LAG_MAX = 13_230;
 const HISTORY = 16_384;
+/** Bits of the hash that indexes past samples by value. */
+const HASH_BITS = 12;
 
 /**
  * Sample by sample, reports cuts. A splice is a lone step: the second difference jumps by a
@@ -42,6 +44,13 @@ export class DropoutDetector {
   private zeros = 0;
   private underrun = false;
   private readonly history = new Float32Array(HISTORY);
+  private readonly bits = new Int32Array(this.history.buffer);
+  /**
+   * Per hash of a sample's value, the newest position holding it, and per position the one
+   * before it in the same slot, or −1: the candidates for a stretch delivered again.
+   */
+  private readonly heads = new Float64Array(1 << HASH_BITS).fill(-1);
+  private readonly chain = new Float64Array(HISTORY);
   private n = 0;
   /** Samples since a possible splice, or -1; whether its jump was large; the motion before it. */
   private since = -1;
@@ -62,7 +71,11 @@ export class DropoutDetector {
    */
   push(x: number): boolean {
     const bend = x - 2 * this.x1 + this.x2;
-    this.history[this.n & (HISTORY - 1)] = x;
+    const at = this.n & (HISTORY - 1);
+    this.history[at] = x;
+    const slot = this.slotOf(at);
+    this.chain[at] = this.heads[slot]!;
+    this.heads[slot] = this.n;
     this.n += 1;
     let cut = false;
     if (this.since >= 0) {
@@ -126,12 +139,26 @@ export class DropoutDetector {
     const start = this.n - REPEAT_SAMPLES - 1;
     if (this.n < REPEAT_SAMPLES + REPEAT_LAG_MIN) return false;
     const first = h[start & mask]!;
-    for (let lag = REPEAT_LAG_MIN; lag <= REPEAT_LAG_MAX && lag <= start; lag++) {
-      if (h[(start - lag) & mask] !== first) continue;
+    const oldest = start - REPEAT_LAG_MAX;
+    const newest = start - REPEAT_LAG_MIN;
+    // Only the earlier samples equal to the first can begin the stretch: their chain, newest
+    // first, rather than every lag.
+    for (
+      let p = this.heads[this.slotOf(start & mask)]!;
+      p >= 0 && p >= oldest;
+      p = this.chain[p & mask]!
+    ) {
+      if (p > newest || h[p & mask] !== first) continue;
       let k = 1;
-      while (k < REPEAT_SAMPLES && h[(start + k) & mask] === h[(start + k - lag) & mask]) k++;
+      while (k < REPEAT_SAMPLES && h[(start + k) & mask] === h[(p + k) & mask]) k++;
       if (k === REPEAT_SAMPLES) return true;
     }
     return false;
+  }
+
+  /** The hash slot of the sample at ring index `i`; zero and minus zero, being equal, share one. */
+  private slotOf(i: number): number {
+    const bits = this.history[i] === 0 ? 0 : this.bits[i]!;
+    return Math.imul(bits, 0x9e3779b1) >>> (32 - HASH_BITS);
   }
 }
