@@ -501,6 +501,27 @@ describe('ChordListener', () => {
   });
 });
 
+/** A chord listener on a stream the test feeds in chunks of 1000 samples. */
+function fedListener() {
+  let feed: SampleListener | null = null;
+  const listener = new ChordListener({
+    mic: {
+      addListener: (cb) => {
+        feed = cb;
+      },
+      removeListener: () => {
+        feed = null;
+      },
+    },
+    settings: { a4: 440, sensitivity: 0.6 },
+  });
+  const push = (samples: ArrayLike<number>) => {
+    const chunk = Float32Array.from(samples);
+    for (let at = 0; at < chunk.length; at += 1000) feed?.(chunk.subarray(at, at + 1000));
+  };
+  return { listener, push };
+}
+
 describe('ChordListener on an up strum', () => {
   // Open D strummed up on a jazz guitar, 32 ms between strings: the B string's D4 is the D
   // string's octave, so the spectrum alone shows it ringing whether it is played or not.
@@ -508,22 +529,10 @@ describe('ChordListener on an up strum', () => {
     ['played', 'ringing', 'chord_jazz_d_up.wav'],
     ['left silent', 'silent', 'chord_jazz_d_up_b_silent.wav'],
   ])('the B string %s shows %s', (_name, want, file) => {
-    let feed: SampleListener | null = null;
-    const listener = new ChordListener({
-      mic: {
-        addListener: (cb) => {
-          feed = cb;
-        },
-        removeListener: () => {
-          feed = null;
-        },
-      },
-      settings: { a4: 440, sensitivity: 0.6 },
-    });
+    const { listener, push } = fedListener();
     listener.watch(chord(2, 'maj'), ChordVoicing.parse('xx0232'));
     listener.start();
-    const samples = Float32Array.from(repoAudioSamples(file));
-    for (let at = 0; at < samples.length; at += 1000) feed!(samples.subarray(at, at + 1000));
+    push(repoAudioSamples(file));
     const strings = listener.reading.value.shape!.strings;
     expect(strings.map((s) => s.verdict)).toEqual([
       'muted',
@@ -539,26 +548,11 @@ describe('ChordListener on an up strum', () => {
 
 describe('ChordListener on a stream opened again', () => {
   function listenTo(watch: boolean) {
-    let feed: SampleListener | null = null;
-    const listener = new ChordListener({
-      mic: {
-        addListener: (cb) => {
-          feed = cb;
-        },
-        removeListener: () => {
-          feed = null;
-        },
-      },
-      settings: { a4: 440, sensitivity: 0.6 },
-    });
+    const { listener, push } = fedListener();
     if (watch) listener.watch(G, ChordVoicing.parse('320003'));
     const readings: ChordReading[] = [];
     listener.reading.observe((r) => readings.push(r));
     listener.start();
-    const push = (samples: Float64Array) => {
-      const chunk = Float32Array.from(samples);
-      for (let at = 0; at < chunk.length; at += 1000) feed?.(chunk.subarray(at, at + 1000));
-    };
     return { listener, readings, push };
   }
 
