@@ -1,11 +1,12 @@
 // Listening accuracy on the shared recordings and, when they have been rendered, the development
 // set (python3 tools/devset/make_devset.py writes it to devset/) and the held-out set from other
-// sound sets, tunings and rooms (python3 tools/devset/make_heldout.py writes heldout/); both are
-// kept out of git. Every file goes through the analysis tool, as the maintainers measure: notes
+// sound sets, tunings and rooms (python3 tools/devset/make_heldout.py writes heldout/), and a
+// second held-out set of modelled plucked strings and sf_GMbank through other microphones and rooms
+// (python3 tools/devset/make_synth.py writes synth/); all are kept out of git. Every file goes through the analysis tool, as the maintainers measure: notes
 // in the tuner's string mode for their tuning, strums in free mode and watched with their
 // intended shape, on the tuning they were played in.
 //
-//   npm run bench -- accuracy [--list] [--notes | --chords] [--set=shared|dev|heldout]
+//   npm run bench -- accuracy [--list] [--notes | --chords] [--set=shared|dev|heldout|synth]
 //   (--list also names every miss; --notes or --chords measures only those; --set one set only)
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -24,7 +25,7 @@ import {
 import { FIXTURE_DIR } from '../tools/fixtures';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SETS = ['shared', 'dev', 'heldout'] as const;
+const SETS = ['shared', 'dev', 'heldout', 'synth'] as const;
 const LIST = process.argv.includes('--list');
 const ONLY_NOTES = process.argv.includes('--notes');
 const ONLY_CHORDS = process.argv.includes('--chords');
@@ -63,7 +64,7 @@ interface Entry {
   type?: string;
   shape?: (number | null)[];
   variant?: string;
-  /** The degraded chain in words (held-out set). */
+  /** The degraded chain in words (held-out sets). */
   chain?: string;
   /** The faulty string's note lies on another sounding string's low harmonics. */
   covered?: boolean;
@@ -295,16 +296,19 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
     `strums with a string left unsure, clean / faulty ${clean.filter(leftUnsure).length} / ${faulty.filter(leftUnsure).length}`,
   ];
   if (LIST) {
-    // The held-out set names each file's chain; a summary per chain shows which one hurts.
-    if (entries.some((e) => e.chain !== undefined)) {
-      for (const kind of new Set(entries.map((e) => e.degrade))) {
-        const of = <T extends { e: Entry }>(xs: T[]) => xs.filter((x) => x.e.degrade === kind);
+    // The held-out sets name each file's chain and sound set; a summary per chain and per sound
+    // set shows which one hurts.
+    const summary = (label: string, key: (e: Entry) => string | undefined) => {
+      for (const value of new Set(entries.map(key))) {
+        const of = <T extends { e: Entry }>(xs: T[]) => xs.filter((x) => key(x.e) === value);
         const [n, c, f] = [of(notes), of(clean), of(faulty)];
         lines.push(
-          `  chain ${kind}: notes missed ${n.filter(noteMissed).length}/${n.length}, strums named by majority ${c.filter((x) => x.namedByMajority).length}/${c.length}, faults found ${f.filter(faultFound).length}/${f.length}, clean judged clean ${c.filter((x) => x.verdicts.every(settled)).length}/${c.length}`,
+          `  ${label} ${value}: notes missed ${n.filter(noteMissed).length}/${n.length}, strums named by majority ${c.filter((x) => x.namedByMajority).length}/${c.length}, faults found ${f.filter(faultFound).length}/${f.length}, clean judged clean ${c.filter((x) => x.verdicts.every(settled)).length}/${c.length}`,
         );
       }
-    }
+    };
+    if (entries.some((e) => e.chain !== undefined)) summary('chain', (e) => e.degrade);
+    if (new Set(entries.map((e) => e.soundfont)).size > 1) summary('sound', (e) => e.soundfont);
     for (const n of notes) {
       if (noteMissed(n))
         lines.push(
@@ -360,6 +364,17 @@ if (heldout) {
     (e) => e.degrade !== 'clean',
   ]);
 }
+const synth = wanted('synth')
+  ? load('modelled strings and sf_GMbank', join(ROOT, 'synth'))
+  : undefined;
+if (synth) {
+  sections.push(['modelled strings and sf_GMbank, clean', synth, (e) => e.degrade === 'clean']);
+  sections.push([
+    'modelled strings and sf_GMbank, laptop mic / 50 Hz buzz / babble / bright room / Bluetooth / far mic',
+    synth,
+    (e) => e.degrade !== 'clean',
+  ]);
+}
 for (const [title, set, filter] of sections) {
   console.log(`\n${title}: ${(await measure(set, filter)).join('\n  ')}`);
 }
@@ -367,3 +382,5 @@ if (wanted('dev') && !dev)
   console.log('\n(no development set: python3 tools/devset/make_devset.py renders it)');
 if (wanted('heldout') && !heldout)
   console.log('\n(no held-out set: python3 tools/devset/make_heldout.py renders it)');
+if (wanted('synth') && !synth)
+  console.log('\n(no modelled set: python3 tools/devset/make_synth.py renders it)');

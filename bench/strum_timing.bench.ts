@@ -1,7 +1,7 @@
 // What an up strum's timing tells: every strum of the rendered strum sets (strums/ from
-// python3 tools/devset/make_strums.py, the held-out set's heldout/) and the shared recordings is
-// read as the chord listener reads it, two hops after the strum is reported, and each string's
-// outcome counted: silent covered strings in up strums found, played strings called silent.
+// python3 tools/devset/make_strums.py, the held-out sets' heldout/ and synth/) and the shared
+// recordings is read as the chord listener reads it, two hops after the strum is reported, and
+// each string's outcome counted: silent covered strings in up strums found, played strings called silent.
 //
 //   npm run bench -- strum_timing [--list]
 import { existsSync, readFileSync } from 'node:fs';
@@ -111,6 +111,7 @@ run('shared recordings', FIXTURE_DIR);
 for (const [name, dir, make] of [
   ['rendered strums', join(ROOT, 'strums'), 'make_strums.py'],
   ['held-out set', join(ROOT, 'heldout'), 'make_heldout.py'],
+  ['modelled strings and sf_GMbank', join(ROOT, 'synth'), 'make_synth.py'],
 ] as const) {
   if (existsSync(join(dir, 'manifest.json'))) run(name, dir);
   else console.log(`(no ${name}: python3 tools/devset/${make} renders it)`);

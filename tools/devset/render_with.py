@@ -20,6 +20,7 @@ SOUND_SETS = {
     'timgm6mb': os.path.join(SF2, 'TimGM6mb.sf2'),
     'musescore': os.path.join(SF2, 'MuseScore_General_Full.sf2'),
     'freepats': '/etc/timidity/freepats.cfg',
+    'sfgmbank': os.path.join(SF2, 'sf_GMbank.sf2'),
 }
 
 
