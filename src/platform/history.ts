@@ -45,16 +45,19 @@ export class FakeHistory implements HistoryPort {
     };
   }
   flush(): void {
-    while (this.pending.length > 0) {
-      const delta = this.pending.shift()!;
-      const to = this.index + delta;
-      if (to < 0) {
-        this.left = true;
-        continue;
-      }
-      if (to >= this.depths.length) continue;
-      this.index = to;
-      this.listener?.(this.currentDepth());
+    while (this.pending.length > 0) this.step();
+  }
+  /** Delivers the oldest pending move only. */
+  step(): void {
+    const delta = this.pending.shift();
+    if (delta === undefined) return;
+    const to = this.index + delta;
+    if (to < 0) {
+      this.left = true;
+      return;
     }
+    if (to >= this.depths.length) return;
+    this.index = to;
+    this.listener?.(this.currentDepth());
   }
 }

@@ -9,6 +9,8 @@ export interface ButtonProps {
   disabled?: boolean;
   icon?: IconName;
   class?: string;
+  /** Focus starts here when the layer holding it opens. */
+  autoFocus?: boolean;
 }
 
 /** Accent, stadium-shaped, 48 high, dark text. */
@@ -32,6 +34,7 @@ function BaseButton(p: ButtonProps & { kind: string; colour?: string }): JSX.Ele
       type="button"
       class={`a-btn ${p.kind}${p.class ? ` ${p.class}` : ''}`}
       disabled={p.disabled}
+      data-autofocus={p.autoFocus ? '' : undefined}
       onClick={p.onPress}
       style={p.colour ? { color: p.colour } : undefined}
     >

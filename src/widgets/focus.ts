@@ -112,8 +112,8 @@ function currentFocus(): { el: HTMLElement | null; chain: readonly HTMLElement[]
 }
 
 /**
- * While `open`, focus sits inside the element `ref` holds (its first control, or the element
- * itself, which needs tabindex -1); when it closes, focus returns to whatever had it before.
+ * While `open`, focus sits inside the element `ref` holds (its control marked data-autofocus, else
+ * its first control, else the element itself, which needs tabindex -1); when it closes, focus returns to whatever had it before.
  */
 export function useFocusLayer(ref: RefObject<HTMLElement>, open = true): void {
   trackFocus();
@@ -132,7 +132,9 @@ export function useFocusLayer(ref: RefObject<HTMLElement>, open = true): void {
     if (!open || !root) return;
     const from = opener.current;
     const fromChain = openerChain.current;
-    const first = focusables(root)[0];
+    // A layer may name the control focus starts on (the choice that loses nothing, say).
+    const marked = focusables(root).find((el) => el.hasAttribute('data-autofocus'));
+    const first = marked ?? focusables(root)[0];
     (first ?? root).focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => trapTab(root, e);
     root.addEventListener('keydown', onKey);

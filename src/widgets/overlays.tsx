@@ -3,7 +3,7 @@
 import './overlays.css';
 import { type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { BackHandle, BackStack } from '../core/back_stack';
+import type { BackGuard, BackHandle, BackStack } from '../core/back_stack';
 import type { BarCloseReason, MessageBar, Messenger, MessengerKey } from '../core/messenger';
 import { useFocusLayer } from './focus';
 import { AppHeader, IconButton } from './header';
@@ -37,8 +37,10 @@ export interface Nav {
 
 const NavContext = createContext<Nav | null>(null);
 const MessengerContext = createContext<Messenger | null>(null);
-/** The close operation of the page a view sits in. */
-const PageCloseContext = createContext<(() => void) | null>(null);
+/** The back operation of the page a view sits in: what its back arrow does. */
+const PageBackContext = createContext<(() => void) | null>(null);
+/** The guards of the layer a view sits in. */
+const LayerGuardsContext = createContext<Set<BackGuard> | null>(null);
 
 export function useNav(): Nav {
   const nav = useContext(NavContext);
@@ -57,7 +59,9 @@ interface Layer {
   render: () => ComponentChildren;
   label?: string;
   onScrim?: () => void;
-  close: () => void;
+  /** The back gesture: asks the layer's guards first. */
+  back: () => void;
+  guards: Set<BackGuard>;
 }
 
 export interface LayerHostProps {
@@ -89,18 +93,24 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
       label?: string,
     ): BackHandle {
       const id = nextId.current++;
-      const handle = stack.push(() => {
-        setLayers((ls) => ls.filter((l) => l.id !== id));
-        onClosed();
-      });
+      const guards = new Set<BackGuard>();
+      const handle = stack.push(
+        () => {
+          setLayers((ls) => ls.filter((l) => l.id !== id));
+          onClosed();
+        },
+        { guard: layerGuard(guards) },
+      );
       const close = () => handle.close();
+      const back = () => handle.back();
       const layer: Layer = {
         id,
         kind,
         render: () => render(close),
-        close,
+        back,
+        guards,
         ...(label ? { label } : {}),
-        ...(scrimCloses ? { onScrim: close } : {}),
+        ...(scrimCloses ? { onScrim: back } : {}),
       };
       setLayers((ls) => [...ls, layer]);
       return handle;
@@ -165,6 +175,37 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
   );
 }
 
+/** The guard a layer's stack entry asks: the first of the views' guards that holds. */
+function layerGuard(guards: Set<BackGuard>): BackGuard {
+  const holding = () => [...guards].find((g) => g.holds());
+  return {
+    holds: () => holding() !== undefined,
+    refused: () => holding()?.refused(),
+  };
+}
+
+/**
+ * Keeps the layer this view sits in open against Escape, its back arrow and the browser's back
+ * gesture while `holds` is true (work not yet saved, say); each refused attempt calls
+ * `onAttempt`, which typically asks the player. The layer's own close is never refused.
+ */
+export function useBackGuard(holds: boolean, onAttempt: () => void): void {
+  const guards = useContext(LayerGuardsContext);
+  const latest = useRef({ holds, onAttempt });
+  latest.current = { holds, onAttempt };
+  useEffect(() => {
+    if (!guards) return;
+    const guard: BackGuard = {
+      holds: () => latest.current.holds,
+      refused: () => latest.current.onAttempt(),
+    };
+    guards.add(guard);
+    return () => {
+      guards.delete(guard);
+    };
+  }, [guards]);
+}
+
 /**
  * Names a layer after its first heading, watching for one that a loading screen adds later. A
  * page names its main region; a sheet or dialog names itself.
@@ -205,10 +246,13 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }): JSX.Element 
     'aria-label': layer.label,
     tabIndex: -1,
   } as const;
+  const content = (
+    <LayerGuardsContext.Provider value={layer.guards}>{layer.render()}</LayerGuardsContext.Provider>
+  );
   // A page is a place, not a dialog: its main region carries its name.
   if (layer.kind === 'page')
     return (
-      <PageCloseContext.Provider value={layer.close}>
+      <PageBackContext.Provider value={layer.back}>
         <div
           class="a-page"
           inert={!top}
@@ -217,9 +261,9 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }): JSX.Element 
             box.current = el;
           }}
         >
-          {layer.render()}
+          {content}
         </div>
-      </PageCloseContext.Provider>
+      </PageBackContext.Provider>
     );
   const scrim = (
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer convenience; back closes too
@@ -238,7 +282,7 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }): JSX.Element 
           {...named}
         >
           <div class="a-sheet-handle" />
-          {layer.render()}
+          {content}
         </div>
       </div>
     );
@@ -252,7 +296,7 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }): JSX.Element 
         }}
         {...named}
       >
-        {layer.render()}
+        {content}
       </div>
     </div>
   );
@@ -266,12 +310,12 @@ export interface PageProps {
   scroll?: boolean;
 }
 
-/** A full page: title bar with a back arrow that closes it, then the body. */
+/** A full page: title bar with a back arrow that goes back from it, then the body. */
 export function Page({ title, action, children, scroll = true }: PageProps): JSX.Element {
-  const close = useContext(PageCloseContext);
+  const back = useContext(PageBackContext);
   return (
     <div class="a-page-frame">
-      <AppHeader title={title} action={action} onBack={() => close?.()} />
+      <AppHeader title={title} action={action} onBack={() => back?.()} />
       <main class={scroll ? 'a-page-body scroll' : 'a-page-body'}>{children}</main>
     </div>
   );

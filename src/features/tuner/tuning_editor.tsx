@@ -14,13 +14,15 @@ import { AppSettings } from '../../core/settings';
 import { AppClipboard } from '../../platform/clipboard';
 import { AppLog } from '../../platform/log';
 import { FilledButton, OutlinedButton, TextButton } from '../../widgets/buttons';
+import { askBeforeLeaving } from '../../widgets/leave_dialog';
 import { SectionLabel } from '../../widgets/list_rows';
 import { NotePicker } from '../../widgets/note_picker';
-import { type Nav, Page, useMessenger } from '../../widgets/overlays';
+import { type Nav, Page, useBackGuard, useMessenger, useNav } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import {
   copyTuningLine,
   deleteTuning,
+  draftChanged,
   draftFrom,
   draftTuning,
   type EditorDraft,
@@ -43,9 +45,10 @@ export function TuningEditor({
   onDone: () => void;
 }) {
   const flats = settings.useFlats;
-  const [draft, setDraft] = useState<EditorDraft>(() =>
+  const [startDraft] = useState<EditorDraft>(() =>
     editing ? draftFrom(editing, editing.name) : draftFrom(start),
   );
+  const [draft, setDraft] = useState<EditorDraft>(startDraft);
   const [string, setString] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const [line, setLine] = useState('');
@@ -53,6 +56,7 @@ export function TuningEditor({
   const [copyNote, setCopyNote] = useState<string | null>(null);
   const shared = useRef<HTMLOutputElement>(null);
   const messenger = useMessenger();
+  const nav = useNav();
   const instrument = Instrument.byId(draft.family) ?? Instrument.guitar;
   const selected = Math.min(string, draft.notes.length - 1);
   const change = (next: Partial<EditorDraft>) => {
@@ -75,6 +79,20 @@ export function TuningEditor({
     });
     onDone();
   };
+
+  // Back with changes not saved asks first; a line typed but not yet read counts as a change.
+  const asking = useRef(false);
+  const changed = draftChanged(startDraft, draft) || line.trim() !== '';
+  useBackGuard(changed, () => {
+    if (asking.current) return;
+    asking.current = true;
+    const canSave = draftTuning(draft, editing?.id ?? 'draft').tuning !== null;
+    void askBeforeLeaving(nav, { ...LEAVE_QUESTION, canSave }).then((choice) => {
+      asking.current = false;
+      if (choice === 'discard') onDone();
+      else if (choice === 'save') save();
+    });
+  });
 
   const shareLine = formatTuningLine(draft, flats);
   const copy = async () => {
@@ -237,6 +255,11 @@ export function TuningEditor({
     </div>
   );
 }
+
+const LEAVE_QUESTION = {
+  title: 'Leave without saving?',
+  text: 'Your changes to this tuning haven’t been saved.',
+};
 
 /** Opens the editor as a page for a new tuning (starting from `start`) or one of the player's. */
 export function openTuningEditor(

@@ -28,6 +28,16 @@ export function draftFrom(from: Tuning, name = ''): EditorDraft {
   return { name, family: Instrument.instrumentOf(from).id, notes: [...from.notes] };
 }
 
+/** Whether the draft differs from where it started: leaving it would lose something. */
+export function draftChanged(from: EditorDraft, now: EditorDraft): boolean {
+  return (
+    from.name !== now.name ||
+    from.family !== now.family ||
+    from.notes.length !== now.notes.length ||
+    from.notes.some((n, i) => n !== now.notes[i])
+  );
+}
+
 /** One more string a fourth under the lowest, or one fewer from the low end; 4 to 8 strings. */
 export function withStringCount(notes: readonly number[], count: number): number[] {
   const n = Math.min(MAX_STRINGS, Math.max(MIN_STRINGS, count));
