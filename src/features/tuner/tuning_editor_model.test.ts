@@ -9,6 +9,7 @@ import {
   COPY_REFUSED_TEXT,
   copyTuningLine,
   deleteTuning,
+  draftChanged,
   draftFrom,
   draftTuning,
   withOctaveShift,
@@ -111,4 +112,16 @@ test.each([
   await later.load();
   expect(later.customTunings.map((t) => t.name)).toEqual(['Open C6']);
   expect(later.tuningId).toBe(inUse ? mine.id : 'guitar_drop_d');
+});
+
+test.each([
+  ['the same notes in a new list', { notes: [...guitar] }, false],
+  ['a name', { name: 'Mine' }, true],
+  ['another instrument', { family: 'bass' }, true],
+  ['one note moved', { notes: withPitchClass(guitar, 5, 2) }, true],
+  ['a string added', { notes: withStringCount(guitar, 7) }, true],
+  ['a string taken off the low end', { notes: guitar.slice(1) }, true],
+])('a draft with %s counts as changed: %s', (_, change, changed) => {
+  const from = draftFrom(Instrument.guitar.tunings[0]!);
+  expect(draftChanged(from, { ...from, ...change })).toBe(changed);
 });
