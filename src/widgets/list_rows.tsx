@@ -11,10 +11,7 @@ export interface SectionLabelProps {
 
 export function SectionLabel({ text, padding }: SectionLabelProps): JSX.Element {
   return (
-    <div
-      class="a-section"
-      style={{ padding: paddingCss(padding ?? { top: 20, right: 20, bottom: 8, left: 20 }) }}
-    >
+    <div class="a-section" style={padding ? { padding: paddingCss(padding) } : undefined}>
       {text}
     </div>
   );

@@ -56,7 +56,7 @@ export function MetronomeScreen(): JSX.Element {
     <div class="a-screen metro-screen">
       <AppHeader title="Metronome" />
       <div class="a-screen-body metro-body">
-        <div class="metro-column">
+        <div class="metro-main">
           <BeatDots engine={engine} accents={engine.accents} running={engine.running} />
           <div class="metro-tempo-row">
             <HoldButton
@@ -84,6 +84,8 @@ export function MetronomeScreen(): JSX.Element {
             onDragMove={(dx) => ctl.dragMove(dx)}
             onStep={(delta) => ctl.nudge(delta)}
           />
+        </div>
+        <div class="metro-options">
           <SectionLabel text="Time signature" />
           <TabStrip
             items={TimeSignature.all}

@@ -53,7 +53,7 @@ export function SettingsScreen(): JSX.Element {
         <SectionLabel text="Tuner" />
         <Row
           title="Reference pitch"
-          subtitle="Concert pitch is A4 = 440 Hz"
+          subtitle="Concert pitch is A4\u00a0=\u00a0440\u00a0Hz"
           control={
             <div class="a-stepper">
               <RoundIcon

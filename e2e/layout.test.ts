@@ -1,0 +1,244 @@
+// Screens at the sizes and orientations that showed a layout fault: what must be on screen
+// without scrolling, what must not overlap, and words that must not wrap away from their number.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { launch } from './browser';
+import { homeShown, settled } from './screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+async function open(size: Size, insets?: { left: number; right: number }) {
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  if (insets) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, bottom: 0, left: insets.left, right: insets.right },
+    });
+  }
+  await page.goto(inject('baseUrl'));
+  await homeShown(page);
+  return { context, page };
+}
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: name }).click();
+  await page.locator('.a-tab-screen.out').waitFor({ state: 'detached' });
+  await page.locator('.a-tab-screen.in .a-header h1').first().waitFor();
+  await settled(page);
+}
+
+/** Opens the page a row of the Tools or Practice tab leads to. */
+async function row(page: Page, tabName: string, title: string): Promise<void> {
+  await tab(page, tabName);
+  await page.locator('.a-tab-screen.in .a-row', { hasText: title }).first().click();
+  await page.locator('.a-page .a-header h1').first().waitFor({ timeout: 15_000 });
+  await settled(page);
+}
+
+/**
+ * Runs in the page: each selector's first shown element that is not wholly on screen, clipped
+ * neither by the viewport nor by a scrolling box around it (so seen without scrolling).
+ */
+function notWhollyShown(selectors: string[]): string[] {
+  const out: string[] = [];
+  for (const sel of selectors) {
+    const el = document.querySelector(sel);
+    if (!el) {
+      out.push(`${sel}: missing`);
+      continue;
+    }
+    const r = el.getBoundingClientRect();
+    let box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.display === 'contents' || (s.overflowY === 'visible' && s.overflowX === 'visible'))
+        continue;
+      const c = a.getBoundingClientRect();
+      box = {
+        left: Math.max(box.left, c.left),
+        top: Math.max(box.top, c.top),
+        right: Math.min(box.right, c.right),
+        bottom: Math.min(box.bottom, c.bottom),
+      };
+    }
+    if (
+      r.left < box.left - 1 ||
+      r.right > box.right + 1 ||
+      r.top < box.top - 1 ||
+      r.bottom > box.bottom + 1
+    )
+      out.push(
+        `${sel}: [${Math.round(r.left)}, ${Math.round(r.top)}, ${Math.round(r.right)}, ${Math.round(r.bottom)}]`,
+      );
+  }
+  return out;
+}
+
+/** Runs in the page: pairs of the given elements whose boxes overlap where they can be seen. */
+function overlapping(selectors: string[]): string[] {
+  // The part of an element its scrolling boxes let show.
+  const seen = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.display === 'contents' || (s.overflowY === 'visible' && s.overflowX === 'visible'))
+        continue;
+      const c = a.getBoundingClientRect();
+      [left, top, right, bottom] = [
+        Math.max(left, c.left),
+        Math.max(top, c.top),
+        Math.min(right, c.right),
+        Math.min(bottom, c.bottom),
+      ];
+    }
+    return { left, top, right, bottom };
+  };
+  const els = selectors.flatMap((sel) =>
+    Array.from(document.querySelectorAll(sel)).map((el) => ({ sel, r: seen(el) })),
+  );
+  const out: string[] = [];
+  for (let i = 0; i < els.length; i++)
+    for (let j = i + 1; j < els.length; j++) {
+      const a = els[i]?.r;
+      const b = els[j]?.r;
+      if (!a || !b) continue;
+      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (w > 1 && h > 1) out.push(`${els[i]?.sel} × ${els[j]?.sel}`);
+    }
+  return out;
+}
+
+/** Runs in the page: a unit that wrapped onto another line than its number ("440 / Hz"). */
+function unitsWrapped(): string[] {
+  const out: string[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = n.textContent ?? '';
+    for (const m of text.matchAll(/(\d+)(\s+)(Hz|bpm|cents|dB|ms)\b/g)) {
+      const at = m.index ?? 0;
+      const num = document.createRange();
+      num.setStart(n, at);
+      num.setEnd(n, at + (m[1]?.length ?? 0));
+      const unit = document.createRange();
+      const u = at + (m[1]?.length ?? 0) + (m[2]?.length ?? 0);
+      unit.setStart(n, u);
+      unit.setEnd(n, u + (m[3]?.length ?? 0));
+      const a = num.getBoundingClientRect();
+      const b = unit.getBoundingClientRect();
+      if (a.height > 0 && Math.abs(a.top - b.top) > a.height / 2) out.push(text.trim());
+    }
+  }
+  return out;
+}
+
+interface Case {
+  name: string;
+  size: Size;
+  go: (page: Page) => Promise<void>;
+  /** Each must be on screen whole, without scrolling. */
+  shown?: string[];
+  /** None of these may overlap another. */
+  apart?: string[];
+  /** Safe-area insets at the sides (a notch in landscape), and what must keep clear of them. */
+  insets?: { left: number; right: number; clear: string[] };
+}
+
+const METRONOME_CONTROLS = [
+  '.metro-dot',
+  '.metro-digits',
+  '[aria-label="Slower"]',
+  '[aria-label="Faster"]',
+  '.metro-tap',
+  '.metro-play',
+];
+
+const CASES: Case[] = [
+  {
+    name: 'metronome, landscape phone: tempo beside its choices, all of it without scrolling',
+    size: { width: 844, height: 390 },
+    go: (page) => tab(page, 'Metronome'),
+    shown: [
+      ...METRONOME_CONTROLS,
+      '.metro-ruler',
+      '.metro-options .a-tabs',
+      'fieldset[aria-label="Subdivision"] .a-seg',
+      'fieldset[aria-label="Sound"] .a-seg',
+    ],
+    apart: [...METRONOME_CONTROLS, '.metro-ruler', '.metro-options .a-section', '.a-seg'],
+  },
+  {
+    name: 'metronome, small landscape phone: nothing overlaps the tempo',
+    size: { width: 568, height: 320 },
+    go: (page) => tab(page, 'Metronome'),
+    shown: ['.metro-digits', '[aria-label="Slower"]', '[aria-label="Faster"]', '.metro-play'],
+    apart: [...METRONOME_CONTROLS, '.metro-options .a-section', '.a-seg'],
+  },
+  {
+    name: 'home shell in landscape with a notch: header and tabs keep clear of it',
+    size: { width: 844, height: 390 },
+    go: (page) => tab(page, 'Tuner'),
+    insets: { left: 44, right: 44, clear: ['.a-header .a-icon-btn', '.a-navtab', '.a-tabs'] },
+  },
+  {
+    name: 'a full page in landscape with a notch keeps clear of it',
+    size: { width: 844, height: 390 },
+    go: (page) => row(page, 'Tools', 'Settings'),
+    insets: { left: 44, right: 44, clear: ['.a-page .a-icon-btn', '.a-page .a-set-row'] },
+  },
+];
+
+test.each(CASES)('$name', async ({ size, go, shown = [], apart = [], insets }) => {
+  const { context, page } = await open(size, insets);
+  try {
+    await go(page);
+    expect(await page.evaluate(notWhollyShown, shown)).toEqual([]);
+    expect(await page.evaluate(overlapping, apart)).toEqual([]);
+    if (insets) {
+      const inNotch = await page.evaluate(
+        ({ clear, left, right }) =>
+          clear.flatMap((sel) =>
+            Array.from(document.querySelectorAll(sel))
+              .map((el) => el.getBoundingClientRect())
+              .filter(
+                (r) => r.width > 0 && (r.left < left - 0.5 || r.right > innerWidth - right + 0.5),
+              )
+              .map((r) => `${sel}: [${Math.round(r.left)}, ${Math.round(r.right)}]`),
+          ),
+        insets,
+      );
+      expect(inNotch).toEqual([]);
+    }
+  } finally {
+    await context.close();
+  }
+});
+
+test('settings at 390 × 844: no unit wraps away from its number', async () => {
+  const { context, page } = await open({ width: 390, height: 844 });
+  try {
+    await row(page, 'Tools', 'Settings');
+    expect(await page.evaluate(unitsWrapped)).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
