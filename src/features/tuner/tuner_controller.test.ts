@@ -22,12 +22,14 @@ class Rig {
   listening = true;
   impacts = 0;
   settingsReads = 0;
+  /** Open notes of a player's own tuning, in place of the tuning id's. */
+  notes: readonly number[] | undefined;
   readonly ctl: TunerController;
 
   constructor(marks?: TunedMarks) {
     const view = (): TunerSettingsView => ({
       ...this.settings,
-      notes: Instrument.tuningById(this.settings.tuningId).notes,
+      notes: this.notes ?? Instrument.tuningById(this.settings.tuningId).notes,
     });
     const ports: TunerPorts = {
       timers: this.timers,
@@ -66,7 +68,7 @@ class Rig {
   }
 
   markTuned(strings: number[]): void {
-    const notes = Instrument.tuningById(this.settings.tuningId).notes;
+    const notes = this.notes ?? Instrument.tuningById(this.settings.tuningId).notes;
     for (const s of strings) {
       this.hold(notes[s]!, 600);
       this.ctl.onReading(reading(0, false));
@@ -106,6 +108,21 @@ describe('in-tune hold', () => {
     rig.hold(40, 700);
     expect(rig.ctl.tuned.has(0)).toBe(true);
     expect(rig.impacts).toBe(0);
+  });
+
+  test('strings tuned alike are marked one by one, each by a note of its own', () => {
+    rig.notes = [40, 45, 50, 55, 59, 59];
+    rig.markTuned([0, 1, 2, 3]);
+    rig.hold(59, 700);
+    expect(rig.ctl.highlighted).toBe(4);
+    // Still the same note ringing: the other B is not marked by it.
+    rig.hold(59, 1500);
+    expect([...rig.ctl.tuned].sort()).toEqual([0, 1, 2, 3, 4]);
+    rig.ctl.onReading(reading(0, false));
+    rig.hold(59.02, 700);
+    expect(rig.ctl.highlighted).toBe(5);
+    expect(rig.ctl.allTuned).toBe(true);
+    expect(rig.ctl.status(reading(0, false)).text).toBe('All in tune');
   });
 
   test('the string heard becomes the highlighted one', () => {

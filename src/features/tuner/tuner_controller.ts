@@ -81,6 +81,8 @@ export class TunerController {
   private chosen: number | null = null;
   private highlight: number | null = null;
   private inTuneString: number | null = null;
+  /** The string the last active reading was taken for; null once nothing is heard. */
+  private heldString: number | null = null;
   private inTuneSince = 0;
   private driftSince: number | null = null;
   private reference = false;
@@ -195,6 +197,8 @@ export class TunerController {
       chromatic: this.chromaticMode,
       manualString: this.manualString,
       notes,
+      tuned: this.tunedSet,
+      held: this.heldString,
     });
   }
 
@@ -236,6 +240,7 @@ export class TunerController {
     const settings = this.ports.settings();
     const target = reading.active ? this.resolveOn(reading, settings.notes) : null;
     const s = target?.stringIndex ?? null;
+    this.heldString = s;
     const now = this.now();
     const { tolerance, haptics } = settings;
     let dirty = false;
@@ -285,6 +290,7 @@ export class TunerController {
       this.chosen = null;
       this.highlight = null;
       this.inTuneString = null;
+      this.heldString = null;
       this.driftSince = null;
       this.cancelAdvance();
     }

@@ -27,6 +27,10 @@ export interface TargetMode {
   readonly manualString: number | null;
   /** Open notes of the current tuning, string 0 first. */
   readonly notes: readonly number[];
+  /** Strings marked tuned: of strings tuned alike, auto mode goes to one still to tune. */
+  readonly tuned?: ReadonlySet<number>;
+  /** The string the note ringing now was taken for, kept while it rings. */
+  readonly held?: number | null;
 }
 
 /** Auto mode only follows a string when the reading lies within this many semitones of it. */
@@ -45,16 +49,18 @@ export function resolve(reading: TunerReading, mode: TargetMode): TunerTarget | 
   const { notes, manualString } = mode;
   if (manualString !== null && manualString >= 0 && manualString < notes.length)
     return onString(reading, notes, manualString);
-  let best = -1;
   let bestDistance = Number.POSITIVE_INFINITY;
-  notes.forEach((open, i) => {
-    const d = Math.abs(reading.midi - open);
-    if (d < bestDistance) {
-      best = i;
-      bestDistance = d;
-    }
-  });
-  if (best < 0 || bestDistance > AUTO_STRING_RANGE) return own;
+  for (const open of notes) bestDistance = Math.min(bestDistance, Math.abs(reading.midi - open));
+  if (bestDistance > AUTO_STRING_RANGE) return own;
+  // Strings tuned alike (a unison pair) sound the same: the note ringing stays with its string,
+  // and a new one goes to the first of them still to tune, so each can be marked in turn.
+  const nearest = notes.flatMap((open, i) =>
+    Math.abs(reading.midi - open) === bestDistance ? [i] : [],
+  );
+  const held = mode.held ?? -1;
+  const best = nearest.includes(held)
+    ? held
+    : (nearest.find((i) => !mode.tuned?.has(i)) ?? nearest[0]!);
   return onString(reading, notes, best);
 }
 
