@@ -134,7 +134,18 @@ function layout(v: ChordVoicing) {
   return { first, last, sounding: sounding.length, innerMutes: last - first + 1 - sounding.length };
 }
 
-describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
+/** Players' own tunings the table lacks: strung high, out of order, in unison, far down or up. */
+const PLAYERS_TUNINGS = [
+  new Tuning('custom_nashville', 'Nashville', [52, 57, 62, 67, 59, 64], 'guitar'),
+  new Tuning('custom_swapped', 'Swapped', [40, 50, 45, 55, 59, 64], 'guitar'),
+  new Tuning('custom_unison', 'Unison B', [40, 45, 50, 55, 59, 59], 'guitar'),
+  new Tuning('custom_drop_a7', 'Drop A', [33, 40, 45, 50, 55, 59, 64], 'guitar'),
+  new Tuning('custom_high', 'High', [64, 69, 74, 79, 83, 84], 'guitar'),
+  new Tuning('custom_a0_bass', 'A0 bass', [21, 26, 31, 36], 'bass'),
+  new Tuning('custom_bari_uke', 'Re-entrant baritone', [62, 55, 59, 64], 'ukulele'),
+];
+
+describe.each([...Instrument.allTunings, ...PLAYERS_TUNINGS].map((t) => [t.id, t] as const))(
   'every chord on %s',
   (_, tuning) => {
     test('is root position, complete, playable and distinct', () => {
@@ -177,9 +188,11 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
             const midi = v.midiNotes(tuning);
             const pcs = midi.flatMap((m) => (m === null ? [] : [m % 12]));
             const { first, sounding, innerMutes } = layout(v);
-            // Where a string sounds lower than the one before it there is no bass string: the
-            // root need only sound.
+            // A re-entrant ukulele has no bass string: the root need only sound. Elsewhere the
+            // lowest pitch holds it, on whichever string.
             const reentrant = tuning.notes.some((n, i) => i > 0 && n < tuning.notes[i - 1]!);
+            const uke = Instrument.instrumentOf(tuning) === Instrument.ukulele;
+            const lowest = Math.min(...midi.flatMap((m) => (m === null ? [] : [m])));
             // Open G strums its own chord whole, the fifth on the low D under the root.
             const fifthUnderRoot =
               tuning.id === 'guitar_open_g' &&
@@ -187,7 +200,8 @@ describe.each(Instrument.allTunings.map((t) => [t.id, t] as const))(
               midi[0]! % 12 === (root + 7) % 12 &&
               midi[1] !== null &&
               midi[1]! % 12 === root;
-            if (reentrant) expect(pcs, at).toContain(root);
+            if (reentrant && uke) expect(pcs, at).toContain(root);
+            else if (reentrant) expect(lowest % 12, at).toBe(root);
             else if (!fifthUnderRoot) expect(midi[first]! % 12, at).toBe(root);
             expect(
               required.every((pc) => pcs.includes(pc)),

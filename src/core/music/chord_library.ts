@@ -33,8 +33,14 @@ interface Context {
   readonly requiredCount: number;
   readonly power: boolean;
   readonly minSounding: number;
-  /** Some string sounds lower than one before it (the ukulele's high G): any inversion will do. */
+  /** Some string sounds lower than one before it (the ukulele's high G). */
   readonly reentrant: boolean;
+  /**
+   * Re-entrant, but not a ukulele (a Nashville-strung or re-ordered guitar): the lowest pitch
+   * sounded is the bass and holds the root, whichever string it is on. A ukulele has no bass
+   * and any inversion will do.
+   */
+  readonly bassByPitch: boolean;
   /**
    * The chord's fifth may sit on the lowest string under its root on the next: the way the
    * tuning's own chord is strummed on an open tuning with the fifth in the bass (open G's
@@ -69,6 +75,7 @@ function contextOf(chord: Chord, tuning: Tuning): Context {
   }
   const power = type.id === '5';
   const n = tuning.notes.length;
+  const reentrant = tuning.notes.some((note, i) => i > 0 && note < tuning.notes[i - 1]!);
   return {
     root: chord.root,
     opens: tuning.notes,
@@ -77,7 +84,8 @@ function contextOf(chord: Chord, tuning: Tuning): Context {
     requiredCount: bitCount(requiredMask),
     power,
     minSounding: power ? 2 : n < 6 ? 3 : 4,
-    reentrant: tuning.notes.some((note, i) => i > 0 && note < tuning.notes[i - 1]!),
+    reentrant,
+    bassByPitch: reentrant && Instrument.instrumentOf(tuning) !== Instrument.ukulele,
     fifthBass: fifthBassOf(type.intervals, chord.root, power, tuning.notes),
   };
 }
@@ -111,6 +119,14 @@ function bassAllowed(ctx: Context, s: number, note: number): boolean {
   return p === ctx.root || (s === 0 && p === ctx.fifthBass);
 }
 
+/** The lowest MIDI note a shape sounds. */
+function lowestSounded(frets: readonly number[], opens: readonly number[]): number {
+  let low = Number.POSITIVE_INFINITY;
+  for (let s = 0; s < frets.length; s++)
+    if (frets[s] !== MUTED) low = Math.min(low, opens[s]! + frets[s]!);
+  return low;
+}
+
 function bitCount(mask: number): number {
   let count = 0;
   for (let m = mask; m !== 0; m &= m - 1) count++;
@@ -137,6 +153,7 @@ function scoreFrets(frets: readonly number[], ctx: Context, fingers: number[]): 
     sounding++;
   }
   if (first < 0 || sounding < ctx.minSounding) return undefined;
+  if (ctx.bassByPitch && pc(lowestSounded(frets, ctx.opens)) !== ctx.root) return undefined;
   // A re-entrant tuning has no bass string to hold the root: its familiar shapes are inversions
   // by pitch (Am 2000, F 2010, G 0232 on a ukulele), so there the root need only sound.
   if (!bassAllowed(ctx, first, ctx.opens[first]! + frets[first]!)) return undefined;
