@@ -20,6 +20,7 @@ import { NotePicker } from '../../widgets/note_picker';
 import { type Nav, Page, useBackGuard, useMessenger, useNav } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import {
+  canShiftOctave,
   copyTuningLine,
   deleteTuning,
   draftChanged,
@@ -192,10 +193,12 @@ export function TuningEditor({
       <div class="tuning-editor-row">
         <OutlinedButton
           label="Octave down"
+          disabled={!canShiftOctave(draft.notes, selected, -1)}
           onPress={() => setNotes(withOctaveShift(draft.notes, selected, -1))}
         />
         <OutlinedButton
           label="Octave up"
+          disabled={!canShiftOctave(draft.notes, selected, 1)}
           onPress={() => setNotes(withOctaveShift(draft.notes, selected, 1))}
         />
       </div>

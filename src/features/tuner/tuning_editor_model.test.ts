@@ -7,6 +7,7 @@ import { MemoryLog } from '../../platform/log';
 import {
   COPIED_TEXT,
   COPY_REFUSED_TEXT,
+  canShiftOctave,
   copyTuningLine,
   deleteTuning,
   draftChanged,
@@ -35,7 +36,10 @@ test.each([
 test.each([
   [guitar, 0, 0, [36, 45, 50, 55, 59, 64]],
   [guitar, 5, 11, [40, 45, 50, 55, 59, 71]],
-  [[21, 45, 50, 55], 0, 8, [21, 45, 50, 55]],
+  // Where the octave's note is out of range, the next octave's: the note picked is kept.
+  [[21, 45, 50, 55], 0, 8, [32, 45, 50, 55]],
+  [[23, 45, 50, 55], 0, 0, [24, 45, 50, 55]],
+  [[40, 45, 50, 84], 3, 2, [40, 45, 50, 74]],
 ])('%j: string %d to pitch class %d stays in its octave: %j', (notes, i, pc, want) => {
   expect(withPitchClass(notes, i, pc)).toEqual(want);
 });
@@ -47,6 +51,8 @@ test.each([
   [[40, 45, 50, 80], 3, 1, [40, 45, 50, 80]],
 ])('%j: string %d an octave %d is %j (out of range: unchanged)', (notes, i, by, want) => {
   expect(withOctaveShift(notes, i, by as 1 | -1)).toEqual(want);
+  // The button is offered only where it moves the note.
+  expect(canShiftOctave(notes, i, by as 1 | -1)).toBe(want[i] !== notes[i]);
 });
 
 test('a draft copied from the ukulele saves as a ukulele tuning, and a nameless one does not', () => {

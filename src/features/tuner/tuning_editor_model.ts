@@ -47,12 +47,23 @@ export function withStringCount(notes: readonly number[], count: number): number
   return out;
 }
 
-/** The string's note moved to `pitchClass` in the same octave. */
+/**
+ * The string's note moved to `pitchClass` in the same octave, or the octave next to it where
+ * that one's note is out of range (G♯ on an A0 string is G♯1): the note picked is always kept.
+ */
 export function withPitchClass(notes: readonly number[], i: number, pitchClass: number): number[] {
   const note = notes[i];
   if (note === undefined) return [...notes];
-  const moved = note - mod(note, 12) + mod(pitchClass, 12);
-  return notes.map((n, j) => (j === i ? clampNote(moved) : n));
+  let moved = note - mod(note, 12) + mod(pitchClass, 12);
+  if (moved < LOWEST_OPEN) moved += 12;
+  if (moved > HIGHEST_OPEN) moved -= 12;
+  return notes.map((n, j) => (j === i ? moved : n));
+}
+
+/** Whether the string's note can move an octave up (+1) or down (−1) and stay in range. */
+export function canShiftOctave(notes: readonly number[], i: number, by: 1 | -1): boolean {
+  const moved = (notes[i] ?? Number.NaN) + 12 * by;
+  return moved >= LOWEST_OPEN && moved <= HIGHEST_OPEN;
 }
 
 /** The string's note an octave up (+1) or down (−1), when that stays in range. */
