@@ -173,7 +173,7 @@ export function crossEngineTests(engine: () => Engine): void {
     await homeShown(page);
     await openSettings(page);
     await page.waitFor(textShown, { selector: '.a-page', text: '440 Hz' });
-    await page.click('.a-page [aria-label="Raise"]');
+    await page.click('.a-page [aria-label="Raise reference pitch"]');
     await page.waitFor(textShown, { selector: '.a-page', text: '441 Hz' });
     await page.click('.a-page button', 'D♭');
     await page.reload();
@@ -189,7 +189,7 @@ export function crossEngineTests(engine: () => Engine): void {
     );
     expect(flat).toBe('true');
     // back to the defaults the other tests read by
-    await page.click('.a-page [aria-label="Lower"]');
+    await page.click('.a-page [aria-label="Lower reference pitch"]');
     await page.waitFor(textShown, { selector: '.a-page', text: '440 Hz' });
     await page.close();
   });

@@ -32,6 +32,8 @@ export interface SliderProps {
   divisions: number;
   onChanged: (value: number) => void;
   label: string;
+  /** What a screen reader says for the value ("60 percent"); the bare number says little. */
+  valueText?: string;
 }
 
 /** A stepped slider; every step it passes is reported. */
@@ -43,6 +45,7 @@ export function Slider(p: SliderProps): JSX.Element {
       type="range"
       class="a-slider"
       aria-label={p.label}
+      aria-valuetext={p.valueText}
       min={p.min}
       max={p.max}
       step={step}

@@ -1,5 +1,12 @@
 import { expect, test } from 'vitest';
-import { dotLook, dotSize, RulerDrag, rulerTicks, tempoMarking } from './metronome_model';
+import {
+  dotLook,
+  dotSize,
+  RulerDrag,
+  rulerKeyStep,
+  rulerTicks,
+  tempoMarking,
+} from './metronome_model';
 
 test.each([
   [30, 'Grave'],
@@ -73,4 +80,21 @@ test('a dot glows only while its beat sounds; a muted one never does', () => {
   expect([dotLook('strong', true), dotLook('strong', false)]).toEqual(['strong-on', 'strong']);
   expect([dotLook('normal', true), dotLook('normal', false)]).toEqual(['normal-on', 'normal']);
   expect([dotLook('mute', true), dotLook('mute', false)]).toEqual(['mute', 'mute']);
+});
+
+test.each([
+  // key, tempo, step
+  ['ArrowRight', 100, 1],
+  ['ArrowUp', 100, 1],
+  ['ArrowLeft', 100, -1],
+  ['ArrowDown', 100, -1],
+  ['PageUp', 100, 10],
+  ['PageDown', 100, -10],
+  ['Home', 100, -70],
+  ['End', 100, 160],
+  ['Home', 30, 0],
+  ['a', 100, undefined],
+  ['Enter', 100, undefined],
+])('%s on the ruler at %d bpm steps %s', (key, bpm, step) => {
+  expect(rulerKeyStep(key, bpm)).toBe(step);
 });

@@ -22,6 +22,33 @@ export function tempoMarking(bpm: number): string {
   return 'Prestissimo';
 }
 
+/** The tempo as a screen reader says it: "120 beats per minute". */
+export function tempoValueText(bpm: number): string {
+  return `${bpm} beats per minute`;
+}
+
+/** How far a key moves the tempo ruler: arrows by 1, Page keys by 10, Home and End to the ends. */
+export function rulerKeyStep(key: string, bpm: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return 1;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return -1;
+    case 'PageUp':
+      return 10;
+    case 'PageDown':
+      return -10;
+    case 'Home':
+      return MIN_BPM - bpm;
+    case 'End':
+      return MAX_BPM - bpm;
+    default:
+      return undefined;
+  }
+}
+
 export const SUBDIVISIONS: readonly { value: number; label: string }[] = [
   { value: 1, label: 'Quarter' },
   { value: 2, label: 'Eighth' },

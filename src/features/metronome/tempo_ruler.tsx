@@ -1,10 +1,10 @@
 // The tempo ruler: ticks one bpm per 10 px around the current tempo under a fixed centre marker.
-// Dragging moves the tempo with the finger; arrow keys step it.
+// Dragging moves the tempo with the finger; arrow, Page, Home and End keys step it.
 import { type JSX, memo } from 'preact/compat';
 import { useMemo, useRef } from 'preact/hooks';
 import { MAX_BPM, MIN_BPM } from '../../core/audio/metronome_engine';
 import { useWidth } from '../../widgets/use_width';
-import { RULER_HEIGHT, rulerTicks } from './metronome_model';
+import { RULER_HEIGHT, rulerKeyStep, rulerTicks, tempoValueText } from './metronome_model';
 
 export interface TempoRulerProps {
   bpm: number;
@@ -14,15 +14,6 @@ export interface TempoRulerProps {
   /** A keyboard step of the tempo. */
   onStep: (delta: number) => void;
 }
-
-const KEY_STEPS: Readonly<Record<string, number>> = {
-  ArrowRight: 1,
-  ArrowUp: 1,
-  ArrowLeft: -1,
-  ArrowDown: -1,
-  PageUp: 10,
-  PageDown: -10,
-};
 
 export const TempoRuler = memo(function TempoRuler(p: TempoRulerProps): JSX.Element {
   const [ref, width] = useWidth<HTMLDivElement>();
@@ -42,7 +33,7 @@ export const TempoRuler = memo(function TempoRuler(p: TempoRulerProps): JSX.Elem
       aria-valuemin={MIN_BPM}
       aria-valuemax={MAX_BPM}
       aria-valuenow={p.bpm}
-      aria-valuetext={`${p.bpm} bpm`}
+      aria-valuetext={tempoValueText(p.bpm)}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -58,8 +49,8 @@ export const TempoRuler = memo(function TempoRuler(p: TempoRulerProps): JSX.Elem
       onPointerUp={end}
       onPointerCancel={end}
       onKeyDown={(e) => {
-        const step = KEY_STEPS[e.key];
-        if (step === undefined) return;
+        const step = rulerKeyStep(e.key, p.bpm);
+        if (step === undefined || step === 0) return;
         e.preventDefault();
         p.onStep(step);
       }}

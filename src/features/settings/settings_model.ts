@@ -20,3 +20,8 @@ export function canRaiseA4(a4: number): boolean {
 export function toleranceLabel(cents: number): string {
   return `±${Math.round(cents)} cents`;
 }
+
+/** The sensitivity slider's value in words: 0.6 → "60 percent". */
+export function sensitivityText(sensitivity: number): string {
+  return `${Math.round(sensitivity * 100)} percent`;
+}

@@ -12,7 +12,14 @@ import { LogoMark, Wordmark } from '../../widgets/logo';
 import { Page, useMessenger } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import { useSettings } from '../../widgets/use_changes';
-import { a4Label, canLowerA4, canRaiseA4, TOLERANCES, toleranceLabel } from './settings_model';
+import {
+  a4Label,
+  canLowerA4,
+  canRaiseA4,
+  sensitivityText,
+  TOLERANCES,
+  toleranceLabel,
+} from './settings_model';
 
 interface RowProps {
   title: string;
@@ -58,14 +65,14 @@ export function SettingsScreen(): JSX.Element {
             <div class="a-stepper">
               <RoundIcon
                 icon="minus"
-                label="Lower"
+                label="Lower reference pitch"
                 disabled={!canLowerA4(s.a4)}
                 onPress={() => update((x) => (x.a4 -= 1))}
               />
               <span class="a-stepper-value">{a4Label(s.a4)}</span>
               <RoundIcon
                 icon="plus"
-                label="Raise"
+                label="Raise reference pitch"
                 disabled={!canRaiseA4(s.a4)}
                 onPress={() => update((x) => (x.a4 += 1))}
               />
@@ -92,6 +99,7 @@ export function SettingsScreen(): JSX.Element {
           below={
             <Slider
               label="Microphone sensitivity"
+              valueText={sensitivityText(s.sensitivity)}
               value={s.sensitivity}
               min={0}
               max={1}
