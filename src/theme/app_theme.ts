@@ -29,9 +29,9 @@ export const AppColors = {
   surface3: 0xff1a2024,
   outline: 0xff2c353a,
   drawer: 0xff050708,
-  /** Labels on light dots. */
+  /** Labels on light and mid-tone dots, and on red answers. */
   ink: 0xff020606,
-  /** Labels on dark dots and red answers. */
+  /** Labels on dark dots. */
   white: 0xffffffff,
   /** Fretboard: the wood, inlay dots, the nut and the strings. */
   board: 0xff07090a,

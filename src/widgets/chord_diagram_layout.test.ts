@@ -187,10 +187,11 @@ describe('painting', () => {
     expect(am.filter((s) => s.kind === 'ring').map((s) => s.colour)).toEqual(['accent', 'light']);
   });
 
-  test('labels on dark text over light dots and white over dark ones', () => {
+  test('dot labels take whichever of ink and white reads better', () => {
     expect(inkOn('accent')).toBe('ink');
     expect(inkOn('light')).toBe('ink');
-    expect(inkOn('dim')).toBe('white');
+    expect(inkOn('dim')).toBe('ink');
+    expect(inkOn('outline')).toBe('white');
   });
 
   test.each<[DiagramLabel, string[], string[]]>([

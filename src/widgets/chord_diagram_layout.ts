@@ -6,6 +6,7 @@ import type { Chord } from '../core/music/chords';
 import { mod, Notes } from '../core/music/notes';
 import { Instrument } from '../core/music/tunings';
 import { type AppColorName, AppColors } from '../theme/app_theme';
+import { labelOn } from '../theme/contrast';
 
 /** What the dots of a full-size diagram show. */
 export type DiagramLabel = 'fingers' | 'notes' | 'degrees';
@@ -81,18 +82,9 @@ export interface ChordPainterInput {
 const GRID_OPACITY = 0.45;
 const BARRE_OPACITY = 0.92;
 
-/** WCAG relative luminance of an 0xAARRGGBB colour. */
-export function relativeLuminance(argb: number): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-/** Dark text on light dots, white on dark ones. */
+/** Dark ink or white on a dot, whichever reads better. */
 export function inkOn(dot: AppColorName): AppColorName {
-  return relativeLuminance(AppColors[dot]) > 0.4 ? 'ink' : 'white';
+  return labelOn(AppColors[dot]) === AppColors.ink ? 'ink' : 'white';
 }
 
 /** The chord-tone label of a sounding note ("R", "♭3", "5"), or undefined when it is not one. */

@@ -8,7 +8,6 @@ import {
   moveCursor,
   PulseClock,
   pulseHalo,
-  relativeLuminance,
 } from './fret_geometry';
 
 describe('FretGeometry', () => {
@@ -154,8 +153,10 @@ describe('marker looks', () => {
   test.each([
     ['accent is light: dark label', AppColors.accent, AppColors.ink],
     ['light note: dark label', AppColors.light, AppColors.ink],
-    ['dim grey is dark: white label', AppColors.dim, AppColors.white],
-    ['red: white label', AppColors.red, AppColors.white],
+    // Mid-tones: white on them is 3.6:1 and 3.1:1, too faint for a label.
+    ['a grey scale note: dark label', AppColors.scaleNote, AppColors.ink],
+    ['red: dark label', AppColors.red, AppColors.ink],
+    ['deep teal: white label', AppColors.selectedBg, AppColors.white],
   ])('filled, %s', (_n, color, label) => {
     const look = markerLook(fretMarker(0, 1, 'A', color, 'filled'));
     expect(look.label.color).toBe(label);
@@ -175,11 +176,6 @@ describe('marker looks', () => {
       0.16,
     ]);
     expect([f.label.opacity, f.label.size]).toEqual([0.75, 11]);
-  });
-
-  test('relative luminance runs from black to white', () => {
-    expect(relativeLuminance(AppColors.black)).toBe(0);
-    expect(relativeLuminance(AppColors.white)).toBeCloseTo(1, 6);
   });
 
   test('the pulse halo grows from the marker and fades out', () => {

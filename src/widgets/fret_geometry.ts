@@ -1,6 +1,7 @@
 // Layout of the painted neck: every position, line and label the fretboard view draws, and the
 // reverse mapping of a point to a (string, fret). Pure, so it is tested without a DOM.
 import { AppColors } from '../theme/app_theme';
+import { labelOn } from '../theme/contrast';
 
 export type MarkerStyle = 'filled' | 'outlined' | 'faded';
 
@@ -170,15 +171,6 @@ export class FretGeometry {
   }
 }
 
-/** WCAG relative luminance of an 0xAARRGGBB colour, 0..1. */
-export function relativeLuminance(argb: number): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
 export interface MarkerLook {
   /** Disc radius. */
   radius: number;
@@ -191,7 +183,7 @@ export interface MarkerLook {
   label: { color: number; opacity: number; size: number; weight: number };
 }
 
-/** How a marker is painted by its style; filled labels go dark on light colours. */
+/** How a marker is painted by its style; a filled marker's label takes the colour that reads best on it. */
 export function markerLook(m: FretMarker): MarkerLook {
   switch (m.style) {
     case 'filled':
@@ -200,7 +192,7 @@ export function markerLook(m: FretMarker): MarkerLook {
         fill: m.color,
         fillOpacity: 1,
         label: {
-          color: relativeLuminance(m.color) > 0.4 ? AppColors.ink : AppColors.white,
+          color: labelOn(m.color),
           opacity: 1,
           size: 11.5,
           weight: 600,
