@@ -10,7 +10,8 @@ const FOCUSABLE =
 /** The controls Tab reaches inside `root`, in document order. */
 export function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+    // A row of choices keeps one Tab stop; its other items (tabindex -1) are reached by arrows.
+    (el) => el.tabIndex >= 0 && !el.closest('[inert]') && el.getClientRects().length > 0,
   );
 }
 

@@ -1,6 +1,7 @@
 // A row of equal choices with a sliding highlight.
 import './segmented.css';
 import type { JSX } from 'preact';
+import { choiceTabIndex, onChoiceKey } from './choice_keys';
 import { segmentedAlignment, segmentedIndex } from './common_layout';
 
 export interface SegmentedProps<T> {
@@ -31,7 +32,9 @@ export function Segmented<T>(props: SegmentedProps<T>): JSX.Element {
             aria-pressed={on}
             class={on ? 'a-seg-item on' : 'a-seg-item'}
             key={i}
+            tabIndex={choiceTabIndex(i, marked ? index : -1)}
             onClick={() => onChanged(item)}
+            onKeyDown={(e) => onChoiceKey(e, i, items.length, (t) => onChanged(items[t]!))}
           >
             {labelOf(item)}
           </button>

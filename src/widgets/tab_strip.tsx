@@ -2,6 +2,7 @@
 import './tab_strip.css';
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { choiceTabIndex, onChoiceKey } from './choice_keys';
 import { easeOutCubic, tabScrollTarget } from './common_layout';
 import { type Padding, paddingCss, paddingLeft } from './padding';
 
@@ -63,8 +64,9 @@ export function TabStrip<T>(props: TabStripProps<T>): JSX.Element {
     anim.current = requestAnimationFrame(step);
   }
 
+  const chosen = items.indexOf(selected);
   return (
-    <div class="a-tabs" ref={viewport} role="tablist">
+    <div class="a-tabs" ref={viewport} role="tablist" aria-label={props.label}>
       <div class="a-tabs-row" ref={row} style={{ padding: paddingCss(padding) }}>
         {items.map((item, i) => {
           const on = item === selected;
@@ -75,7 +77,9 @@ export function TabStrip<T>(props: TabStripProps<T>): JSX.Element {
               aria-selected={on}
               class={on ? 'a-tab on' : 'a-tab'}
               key={i}
+              tabIndex={choiceTabIndex(i, chosen)}
               onClick={() => onSelected(item)}
+              onKeyDown={(e) => onChoiceKey(e, i, items.length, (t) => onSelected(items[t]!))}
             >
               {labelOf(item)}
             </button>

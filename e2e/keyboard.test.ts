@@ -1,0 +1,84 @@
+// Rows of choices with the keyboard alone: each row (note keys, segments, tabs) is one Tab stop
+// at its chosen item, and the arrows, Home and End move the choice along it in the order its
+// items are drawn.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launch, openApp } from './browser';
+import { homeShown } from './screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openTool(page: Page, title: string): Promise<void> {
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tools' }).click();
+  await page
+    .locator('.a-tab-screen.in')
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .click();
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+}
+
+/** The focused control's text and whether it is the row's chosen item. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return {
+      text: el?.textContent?.trim() ?? '',
+      chosen:
+        el?.getAttribute('aria-pressed') === 'true' || el?.getAttribute('aria-selected') === 'true',
+    };
+  });
+
+test.each([
+  {
+    row: 'the note picker',
+    first: '.a-page .a-picker-key.on',
+    // Sharps lie between the naturals, so the arrows pass them in pitch order.
+    keys: ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'End', 'ArrowRight', 'Home'],
+    texts: ['D♭', 'D', 'D♭', 'B', 'C', 'C'],
+  },
+  {
+    row: 'the scale tabs',
+    first: '.a-page [role="tab"][aria-selected="true"]',
+    keys: ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'End'],
+    texts: ['Natural Minor', 'Major Pentatonic', 'Natural Minor', 'Melodic Minor'],
+  },
+  {
+    row: 'the notes or intervals choice',
+    first: '.a-page .a-seg-item.on',
+    keys: ['ArrowRight', 'ArrowRight', 'ArrowLeft'],
+    texts: ['Intervals', 'Notes', 'Intervals'],
+  },
+])('on the Scales screen the arrows move along $row, choosing as they go', async (c) => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await openTool(page, 'Scales');
+  await page.locator(c.first).focus();
+  const seen = [];
+  for (const key of c.keys) {
+    await page.keyboard.press(key);
+    seen.push(await focused(page));
+  }
+  expect(seen).toEqual(c.texts.map((text) => ({ text, chosen: true })));
+  await context.close();
+});
+
+test('Tab passes each row of choices once, from its chosen item', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await openTool(page, 'Scales');
+  await page.locator('.a-page .a-header').getByLabel('Back').focus();
+  const stops: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    stops.push((await focused(page)).text);
+  }
+  // Back, then the picker's C, the scale tab, Notes/Intervals and Play: no walk through all 12.
+  expect(stops).toEqual(['C', 'Major', 'Notes', 'Play', expect.anything(), expect.anything()]);
+  await context.close();
+});
