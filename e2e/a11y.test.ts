@@ -4,7 +4,17 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { fixturePath } from '../tools/fixtures';
 import { launch } from './browser';
-import { axeFindings, eachScreen, homeShown, overflowing, settled, smallTargets } from './screens';
+import {
+  axeFindings,
+  bareSliders,
+  eachScreen,
+  faintText,
+  homeShown,
+  overflowing,
+  settled,
+  smallTargets,
+  unnamedTabLists,
+} from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,7 +39,7 @@ async function open(width: number, height: number, reducedMotion?: 'reduce') {
   return { context, page };
 }
 
-test('axe finds nothing serious on any screen, and shared controls are 44 px to touch', async () => {
+test('axe finds nothing serious on any screen; touch targets, slider values, tab list names and faint text', async () => {
   // Less motion, so no fade is caught half way (contrast is judged on what stands still).
   const { context, page } = await open(390, 844, 'reduce');
   const found: Record<string, unknown> = {};
@@ -39,6 +49,12 @@ test('axe finds nothing serious on any screen, and shared controls are 44 px to 
     if (f.length) found[name] = f;
     const small = await smallTargets(page);
     if (small.length) found[`${name}: under 44 px`] = small;
+    const bare = await bareSliders(page);
+    if (bare.length) found[`${name}: slider values`] = bare;
+    const unnamed = await unnamedTabLists(page);
+    if (unnamed.length) found[`${name}: unnamed tab lists`] = unnamed;
+    const faint = await faintText(page);
+    if (faint.length) found[`${name}: faint text`] = faint;
   });
   expect(found).toEqual({});
   await context.close();

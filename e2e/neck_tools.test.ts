@@ -29,7 +29,8 @@ test('the note finder names a played A2, marks every A and lists it as played', 
   await page
     .getByRole('region', { name: 'Fretboard showing every A' })
     .waitFor({ timeout: 15_000 });
-  await expect(page.locator('.nf-name').innerText()).resolves.toMatch(/^A\s*2$/);
+  // The name as a screen reader hears it, one word: the drawn letter and octave are hidden from it.
+  await expect(page.locator('.nf-name .a-sr-only').textContent()).resolves.toBe('A2');
   await expect(page.locator('.nf-history li').first().innerText()).resolves.toBe('A2');
   // The shown frequency lies within a few cents of the recording's measured pitch: the median
   // of what it shows over a second of audio, since the looped note's attack reads sharp.

@@ -63,7 +63,7 @@ describe('fret trainer', () => {
     await recordStates(page, 'fretSeen', (): FretView => {
       const text = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? null;
       return {
-        note: text('.pg-big-note')?.replace(/\s+/g, '') ?? null,
+        note: text('.pg-big-note .a-sr-only'),
         on: text('.pg-on-string'),
         ask: text('.pg-ask'),
         score: text('.a-round-score-value'),

@@ -166,3 +166,96 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
   });
 }
+
+/**
+ * Sliders whose value a screen reader would read as a bare number ("0.6", "120"): each needs a
+ * value text in words ("60 percent", "120 beats per minute").
+ */
+export async function bareSliders(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="slider"], input[type="range"]'))
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+      .filter((el) => !/[a-z]/i.test(el.getAttribute('aria-valuetext') ?? ''))
+      .map(
+        (el) => `${el.getAttribute('aria-label')}: "${el.getAttribute('aria-valuetext') ?? ''}"`,
+      ),
+  );
+}
+
+/** Tab lists without a name: a screen reader would say only "tab list" for a row of tunings. */
+export async function unnamedTabLists(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="tablist"]'))
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+      .filter((el) => !el.getAttribute('aria-label') && !el.getAttribute('aria-labelledby'))
+      .map((el) =>
+        Array.from(el.querySelectorAll('[role="tab"]'), (t) => t.textContent).join(', '),
+      ),
+  );
+}
+
+/**
+ * Text under 4.5:1 (3:1 when large) against the colours beneath it, disabled controls included:
+ * axe leaves those out, yet a dimmed "Next" is still there to be read. Opacity on the way up
+ * counts; backgrounds are the nearest opaque colours of the element and its ancestors.
+ */
+export async function faintText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rgb = { r: number; g: number; b: number; a: number };
+    const parse = (s: string): Rgb | null => {
+      const m = s.match(/rgba?\(([^)]+)\)/);
+      if (!m) return null;
+      const [r = 0, g = 0, b = 0, a = 1] = m[1]!
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return { r, g, b, a };
+    };
+    const lin = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    const lum = (c: Rgb) => 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+    const over = (f: Rgb, b: Rgb, a: number): Rgb => ({
+      r: f.r * a + b.r * (1 - a),
+      g: f.g * a + b.g * (1 - a),
+      b: f.b * a + b.b * (1 - a),
+      a: 1,
+    });
+    const out: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      if (el.closest('[inert], [aria-hidden="true"], .a-sr-only')) continue;
+      const ownText = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      if (!ownText) continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (!box.width || !box.height || style.visibility === 'hidden') continue;
+      const fg = parse(style.color);
+      if (!fg) continue;
+      let opacity = 1;
+      const grounds: Rgb[] = [];
+      for (let a: HTMLElement | null = el; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        opacity *= Number(s.opacity);
+        const bg = parse(s.backgroundColor);
+        if (bg && bg.a > 0) {
+          grounds.push(bg);
+          if (bg.a >= 1) break;
+        }
+      }
+      if (opacity === 0) continue;
+      let ground: Rgb = { r: 0, g: 0, b: 0, a: 1 };
+      for (const g of grounds.reverse()) ground = over(g, ground, g.a);
+      const text = over(fg, ground, fg.a * opacity);
+      const [hi, lo] = [lum(text), lum(ground)].sort((x, y) => y - x) as [number, number];
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66);
+      if (ratio < (large ? 3 : 4.5))
+        out.push(`"${el.textContent?.trim().slice(0, 30)}" ${ratio.toFixed(2)}:1`);
+    }
+    return out;
+  });
+}

@@ -9,11 +9,12 @@ export interface SectionLabelProps {
   padding?: Padding;
 }
 
+/** A section's label; screen readers list it among the page's headings. */
 export function SectionLabel({ text, padding }: SectionLabelProps): JSX.Element {
   return (
-    <div class="a-section" style={padding ? { padding: paddingCss(padding) } : undefined}>
+    <h2 class="a-section" style={padding ? { padding: paddingCss(padding) } : undefined}>
       {text}
-    </div>
+    </h2>
   );
 }
 

@@ -36,11 +36,13 @@ export function NoteName(p: NoteNameProps): JSX.Element {
   const side = parts.accidental !== '' || p.showOctave;
   return (
     <span class="a-note-name" style={{ color: p.colour }}>
-      <span class="a-note-letter" style={{ fontSize: `${s}px` }}>
+      {/* Read as one name ("C♯4"): the drawn pieces alone read "C, sharp, 4". */}
+      <span class="a-sr-only">{parts.letter + parts.accidental + (parts.octave ?? '')}</span>
+      <span class="a-note-letter" aria-hidden="true" style={{ fontSize: `${s}px` }}>
         {parts.letter}
       </span>
       {side && (
-        <span class="a-note-side" style={{ height: `${1.05 * s}px` }}>
+        <span class="a-note-side" aria-hidden="true" style={{ height: `${1.05 * s}px` }}>
           <span class="a-note-acc" style={{ fontSize: `${0.4 * s}px`, marginTop: `${0.08 * s}px` }}>
             {parts.accidental}
           </span>

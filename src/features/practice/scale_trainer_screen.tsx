@@ -210,8 +210,11 @@ function RoundView({
               );
             })}
           </ol>
-          <p class={`st-status ${status.tone}`} key={status.text} aria-live="polite">
-            {status.text}
+          {/* The live region stays put; only its text is new (a new region is not read). */}
+          <p class="st-status-live" aria-live="polite">
+            <span class={`st-status ${status.tone}`} key={status.text}>
+              {status.text}
+            </span>
           </p>
         </div>
       )}
