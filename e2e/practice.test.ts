@@ -163,11 +163,17 @@ describe('fretboard quiz', () => {
     }
     expect(right).toBeGreaterThan(0);
     await page.clock.runFor(60_000);
-    const dialog = page.getByRole('dialog');
+    // Named by its title, described by the score, so a screen reader says both as focus enters.
+    const dialog = page.getByRole('dialog', { name: 'New best' });
     await dialog.waitFor();
     await expect(dialog.locator('.a-result-title').innerText()).resolves.toBe('New best');
     await expect(dialog.locator('.a-result-score').innerText()).resolves.toBe(String(right));
     await expect(dialog.locator('.a-result-unit').innerText()).resolves.toBe('correct');
+    await expect(
+      dialog.evaluate(
+        (d) => document.getElementById(d.getAttribute('aria-describedby') ?? '')?.textContent,
+      ),
+    ).resolves.toBe(`${right}correctBest ${right}`);
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Start 60-second round' }).waitFor();

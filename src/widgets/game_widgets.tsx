@@ -1,7 +1,7 @@
 // Small controls shared by the games and a few other screens.
 import './game_widgets.css';
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { Level } from '../core/levels';
 import { FilledButton, OutlinedButton } from './buttons';
 import {
@@ -355,15 +355,20 @@ function RoundResultView(p: {
 }): JSX.Element {
   const t = roundResultTexts(p.result);
   const root = useRef<HTMLDivElement>(null);
+  const scoreId = useId();
   useEffect(() => {
+    // The dialog is named by its title; the score is its description, read as focus enters.
+    root.current?.closest('[role="dialog"]')?.setAttribute('aria-describedby', scoreId);
     root.current?.querySelector<HTMLButtonElement>('.a-btn.filled')?.focus();
-  }, []);
+  }, [scoreId]);
   return (
-    <div class="a-result" ref={root} aria-live="polite">
-      <p class={t.newBest ? 'a-result-title new' : 'a-result-title'}>{t.title}</p>
-      <p class="a-result-score">{t.score}</p>
-      <p class="a-result-unit">{t.unit}</p>
-      <p class="a-result-best">{t.best}</p>
+    <div class="a-result" ref={root}>
+      <h2 class={t.newBest ? 'a-result-title new' : 'a-result-title'}>{t.title}</h2>
+      <div class="a-result-body" id={scoreId}>
+        <p class="a-result-score">{t.score}</p>
+        <p class="a-result-unit">{t.unit}</p>
+        <p class="a-result-best">{t.best}</p>
+      </div>
       <div class="a-result-actions">
         <OutlinedButton label="Done" onPress={p.onDone} />
         <FilledButton label="Again" onPress={p.onAgain} />
