@@ -42,10 +42,24 @@ describe('ShapeTracker watching a shape', () => {
     const judge = judgeOf({ xx0232: '..RRsR', ...others });
     shapes.strum();
     let reading = shapes.update(D, 0.9, judge);
-    for (let hop = 0; hop < 10; hop++) reading = shapes.update(D, 0.9, judge);
+    for (let hop = 0; hop < 20; hop++) reading = shapes.update(D, 0.9, judge);
     expect(reading?.voicing.notation).toBe('xx0232');
     expect(reading?.solid).toBe(solid);
     expect(reading?.suggestion?.notation ?? null).toBe(suggestion);
+  });
+
+  // G strummed while G7 is watched: in the strike's smeared windows a G7 shape with a note of
+  // its own seemed to ring, as no string had yet had time to be blamed.
+  test('another shape fitting only in the strike is no pass', () => {
+    const shapes = new ShapeTracker(guitar);
+    shapes.watch(D);
+    const early = judgeOf({ xx0232: '..RRsR', x54232: '.RRRRR' });
+    const late = judgeOf({ xx0232: '..RRsR', x54232: '.RRRsR' });
+    shapes.strum();
+    const solid: boolean[] = [];
+    for (let hop = 0; hop < 30; hop++)
+      solid.push(shapes.update(D, 0.9, hop < 6 ? early : late)?.solid ?? false);
+    expect(solid).not.toContain(true);
   });
 });
 

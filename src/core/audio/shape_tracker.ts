@@ -542,7 +542,10 @@ export class ShapeTracker {
       alternative.clean &&
       ringsNoteBeyond(alternative, voicing, this.tuning);
     const settled = this.tracks.every((t) => isSettled(t.verdict));
-    this.countSolid(this.settled() || cleanAlternative);
+    // Another shape is heard only as long after the strum as the watched one could be blamed:
+    // the strike's smeared windows fit shapes with notes nobody played.
+    const judged = !this.tracks.some((t) => t.judging);
+    this.countSolid(this.settled() || (cleanAlternative && judged));
     return new ShapeReading(
       chord,
       voicing,

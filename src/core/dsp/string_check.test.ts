@@ -156,6 +156,18 @@ describe('StringChecker.fit on synthetic strums', () => {
       [47, 51, 57, 59, { midi: 65, gain: 0.04 }],
       '.RRRRW65',
     ],
+    // G7 played for G: the quiet F4's octave lies 31 cents over the low G's 7th partial, which
+    // must not pass for it.
+    [
+      "a quiet wrong note's octave beside a low string's 7th",
+      '320003',
+      [{ midi: 43, harmonics: 8 }, 47, 50, 55, 59, { midi: 65, gain: 0.04 }],
+      'RRRRRW65',
+    ],
+    // Asus2 played for A: the B3 heard is the G string two frets high or the B string two low.
+    // The B string's C♯4 is missing while the G string's A3 is the low A's octave: one wrong
+    // finger on the B string explains both.
+    ['a wrong note two strings could make', 'x02220', [45, 52, 57, 59, 64], '.RRRW59R'],
     // E2 for F2 under an F barre: its 9th and 10th harmonics, the octave of F♯4 and the twelfth
     // of C♯4, make no wrong note on the strings above.
     [
@@ -229,6 +241,41 @@ describe('StringChecker.fit on synthetic strums', () => {
     expect(allowed).toContain(fit.strings[0]!.verdict);
     expect(fit.strings.slice(1).every((s) => s.verdict === 'ringing')).toBe(true);
   });
+
+  // Dm with its open D not played, in room noise: the D3's fundamental lies under no other
+  // string's, but its 2nd, 3rd, 4th and 6th partials are the A and D strings'. Its 5th and 7th
+  // are its own: heard, the string may be a weak one; missing, it was not played.
+  test.each<[string, Voice[], StringVerdict[]]>([
+    ['a string not played is silent', [57, 62, 65], ['silent']],
+    [
+      'a weak low fundamental is not blamed',
+      [{ midi: 50, fundamental: 0.03, harmonics: 8 }, 57, 62, 65],
+      ['unsure', 'ringing'],
+    ],
+  ])(
+    'in room noise, over strings sharing all but two of its partials, %s',
+    (_n, notes, allowed) => {
+      const x = strum(notes);
+      let seed = 5;
+      let brown = 0;
+      for (let i = 0; i < x.length; i++) {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        brown = 0.995 * brown + (seed / 2 ** 32 - 0.5) * 0.002;
+        x[i]! += brown;
+      }
+      detector.chroma(x, 440);
+      const fit = StringChecker.fit(
+        detector,
+        ChordVoicing.parse('xx0231'),
+        standard,
+        440,
+        FLOOR,
+        0,
+      );
+      expect(allowed).toContain(fit.strings[2]!.verdict);
+      expect(fit.strings.slice(3).every((s) => s.verdict === 'ringing')).toBe(true);
+    },
+  );
 
   // Open C with its C3 not played, in rumble rising towards the bass; `tone` adds a C♯3 with two
   // harmonics, as a finger on the wrong fret would sound.

@@ -337,8 +337,34 @@ class VoicingCheck {
       // Standing out of the noise beside it or not, such a peak cannot be told.
       if (fundamental < faint) continue;
       // Unless a partial past those weighed, which no other string makes, shows the string.
-      this.verdict[i] = this.ownHighPartial(i, top) ? 'ringing' : 'unsure';
+      if (this.ownHighPartial(i, top)) this.verdict[i] = 'ringing';
+      else if (!this.ownPartialsMissing(i)) this.verdict[i] = 'unsure';
     }
+  }
+
+  /**
+   * At least two of the string's partials 2 to 10 lie where no other sounding string has one,
+   * and none of them stands out of the spectrum: what rings at its harmonics is other strings',
+   * and its faint "fundamental" the room's. A pluck at a node silences one such partial, never
+   * two (the 5th and 7th need a pluck at a 35th of the string).
+   */
+  private ownPartialsMissing(i: number): boolean {
+    const f = this.hz(this.notes[i]!);
+    const others: number[] = [];
+    for (let j = 0; j < this.count; j++) {
+      const other = this.notes[j];
+      if (j !== i && other != null) others.push(this.hz(other));
+    }
+    let own = 0;
+    for (let k = 2; k <= HIGH_HARMONICS; k++) {
+      const fk = k * f;
+      if (fk > 5000) break;
+      if (explained(fk, others, HIGH_HARMONICS, IN_TUNE_CENTS)) continue;
+      own++;
+      const level = db(this.detector.peakNear(fk, IN_TUNE_CENTS));
+      if (level > SILENT_DB && this.standsOut(fk, level)) return false;
+    }
+    return own >= 2;
   }
 
   /**
@@ -529,7 +555,7 @@ class VoicingCheck {
           if (
             recorded === undefined ||
             distance < recorded.distance ||
-            (distance === recorded.distance && against < this.ownDb[recorded.string]!)
+            (distance === recorded.distance && this.likelierMaker(j, recorded.string))
           ) {
             records.set(c, {
               note: c,
@@ -557,6 +583,17 @@ class VoicingCheck {
       supports.clear();
       fundamentals.clear();
     }
+  }
+
+  /**
+   * Of two strings that would sound a wrong note equally far from their own, string `j` is the
+   * likelier: a string whose own note is missing rather than one whose note rings (a string
+   * sounds one note, so one wrong finger explains both), else the one with less energy of its own.
+   */
+  private likelierMaker(j: number, other: number): boolean {
+    const missing = (i: number) => this.verdict[i] === 'silent' || this.verdict[i] === 'unsure';
+    if (missing(j) !== missing(other)) return missing(j);
+    return this.ownDb[j]! < this.ownDb[other]!;
   }
 
   /**
@@ -607,9 +644,11 @@ class VoicingCheck {
     const a = this.detector.peakNear(f, IN_TUNE_CENTS);
     const level = db(a);
     if (level < lone || !this.standsOut(f, level) || !this.isolated(f, level)) return false;
+    // Read in tune, a harmonic lies apart from another note's partial a third of a semitone off
+    // (a low string's 7th, 31 cents flat, lands beside the octave of a note a tone under it).
     for (let k = 2; k <= 3; k++) {
-      if (explained(k * f, this.heardHz, HIGH_HARMONICS)) continue;
-      if (this.detector.peakNear(k * f, 30 + 5 * k) >= 0.1 * a) return true;
+      if (explained(k * f, this.heardHz, HIGH_HARMONICS, IN_TUNE_CENTS)) continue;
+      if (this.detector.peakNear(k * f, IN_TUNE_CENTS) >= 0.1 * a) return true;
     }
     return false;
   }
