@@ -7,7 +7,9 @@
 // intended shape, on the tuning they were played in.
 //
 //   npm run bench -- accuracy [--list] [--notes | --chords] [--set=shared|dev|heldout|synth]
-//   (--list also names every miss; --notes or --chords measures only those; --set one set only)
+//                             [--wrong-shapes]
+//   (--list also names every miss; --notes or --chords measures only those; --set one set only;
+//   --wrong-shapes also watches each clean strum as every other shape of its set one finger away)
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +31,7 @@ const SETS = ['shared', 'dev', 'heldout', 'synth'] as const;
 const LIST = process.argv.includes('--list');
 const ONLY_NOTES = process.argv.includes('--notes');
 const ONLY_CHORDS = process.argv.includes('--chords');
+const WRONG_SHAPES = process.argv.includes('--wrong-shapes');
 // --set=NAME through bench/run.ts, which takes a bare word for a bench's name.
 const SET_ARG = process.argv.findIndex((a) => a === '--set' || a.startsWith('--set='));
 const ONLY_SET =
@@ -68,6 +71,8 @@ interface Entry {
   chain?: string;
   /** The faulty string's note lies on another sounding string's low harmonics. */
   covered?: boolean;
+  /** The open strings, low string first. */
+  tuning?: number[];
 }
 
 interface Set {
@@ -232,6 +237,79 @@ function faultFound(r: ChordResult): boolean {
   return r.verdicts.every((v, i) => (i === s ? v === want : settled(v)));
 }
 
+/** Semitones from a note up to its harmonics 2..8. */
+const HARMONIC_STEPS = [12, 19, 24, 28, 31, 34, 36];
+
+interface WrongShapeResult {
+  /** The clean strum played. */
+  e: Entry;
+  /** The shape watched, one finger away from the one played. */
+  watched: Entry;
+  string: number;
+  /** That string alone is blamed: wrong, or silent where the note played lies on another's harmonics. */
+  located: boolean;
+  /** "Sounds right" showed at some time after the strum. */
+  solid: boolean;
+  verdicts: string[];
+}
+
+/**
+ * The other shapes of the set a player could hold by mistake for `e`'s: one sounding string a
+ * fret or two off, or left open for a fret past the 2nd; one entry per shape.
+ */
+function wrongShapesFor(e: Entry, all: readonly Entry[]): { watched: Entry; string: number }[] {
+  const out = new Map<string, { watched: Entry; string: number }>();
+  const tuningOf = (x: Entry) => JSON.stringify(x.tuning ?? x.tuningId ?? 'guitar_standard');
+  for (const t of all) {
+    if (t.kind !== 'chord' || tuningOf(t) !== tuningOf(e) || t.shape!.length !== e.shape!.length)
+      continue;
+    const differ = e.shape!.flatMap((f, s) => (f === t.shape![s] ? [] : [s]));
+    if (differ.length !== 1) continue;
+    const s = differ[0]!;
+    const [played, wanted] = [e.shape![s], t.shape![s]];
+    if (played == null || wanted == null) continue;
+    if (Math.abs(played - wanted) > 2 && !(played === 0 && wanted > 2)) continue;
+    out.set(JSON.stringify(t.shape), { watched: t, string: s });
+  }
+  return [...out.values()];
+}
+
+async function judgeWrongShape(
+  dir: string,
+  e: Entry,
+  watched: Entry,
+  string: number,
+): Promise<WrongShapeResult> {
+  const shape = watched.shape!.map((f) => (f === null ? 'x' : f > 9 ? `(${f})` : String(f)));
+  const rowsOf = await rows<ChordRow>(dir, e, {
+    chords: true,
+    tuningId: e.tuningId ?? 'guitar_standard',
+    watch: { chord: parseChord(watched), voicing: parseShape(shape.join('')) },
+  });
+  const ringing = rowsOf.filter(
+    (x) => x.shape && x.t >= e.onset + RINGING[0] && x.t <= e.onset + RINGING[1],
+  );
+  const verdicts = watched.shape!.map((_, s) =>
+    majority(ringing.map((x) => x.shape!.strings[s]!.verdict)),
+  );
+  const tuning = e.tuning ?? Instrument.tuningById(e.tuningId ?? 'guitar_standard').notes;
+  const notes = e.shape!.map((f, s) => (f === null ? null : tuning[s]! + f));
+  const note = notes[string]!;
+  // Played on another string's harmonics, the wrong note cannot show; the missing one can.
+  const covered = notes.some(
+    (n, s) => s !== string && n !== null && HARMONIC_STEPS.includes(note - n),
+  );
+  const blamed = verdicts[string] === 'wrongNote' || (covered && verdicts[string] === 'silent');
+  return {
+    e,
+    watched,
+    string,
+    located: blamed && verdicts.every((v, s) => s === string || settled(v)),
+    solid: rowsOf.some((x) => x.t > e.onset && x.shape?.solid === true),
+    verdicts,
+  };
+}
+
 /** Never locked, wrong, slow to lock or off by more than a player would hear. */
 const noteMissed = (n: NoteResult) =>
   !n.locked ||
@@ -278,6 +356,11 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
       }
   const clean = chords.filter((c) => c.e.variant === 'clean');
   const faulty = chords.filter((c) => c.e.variant !== 'clean');
+  const wrongShapes: WrongShapeResult[] = [];
+  if (WRONG_SHAPES)
+    for (const c of clean)
+      for (const w of wrongShapesFor(c.e, set.entries))
+        wrongShapes.push(await judgeWrongShape(set.dir, c.e, w.watched, w.string));
   const lines = [
     `${notes.length} notes, ${chords.length} strums`,
     `wrong-note readings after the first right one   ${notes.reduce((s, n) => s + n.wrongAfterLock, 0)}`,
@@ -295,6 +378,10 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
     `clean shapes judged clean                       ${clean.filter((c) => c.verdicts.every(settled)).length}/${clean.length}`,
     `strums with a string left unsure, clean / faulty ${clean.filter(leftUnsure).length} / ${faulty.filter(leftUnsure).length}`,
   ];
+  if (WRONG_SHAPES)
+    lines.push(
+      `wrong shapes watched: string found / ever solid  ${wrongShapes.filter((w) => w.located).length}/${wrongShapes.length} / ${wrongShapes.filter((w) => w.solid).length}`,
+    );
   if (LIST) {
     // The held-out sets name each file's chain and sound set; a summary per chain and per sound
     // set shows which one hurts.
@@ -328,6 +415,11 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
       if (!c.namedByMajority || !c.shapeShown || !c.verdicts.every(settled))
         lines.push(
           `  strum ${c.e.file}: named ${c.namedAnyFrame}/${c.namedByMajority}, shape ${c.shapeShown}, ${c.verdicts.join(' ')}`,
+        );
+    for (const w of wrongShapes)
+      if (!w.located || w.solid)
+        lines.push(
+          `  wrong shape ${w.e.file} watched as ${w.watched.shape!.map((f) => f ?? 'x').join(',')}, string ${w.string}: ${w.verdicts.join(' ')}${w.solid ? ' (SOLID)' : ''}`,
         );
     for (const c of faulty)
       if (!faultFound(c))
