@@ -159,6 +159,8 @@ interface Case {
   shown?: string[];
   /** None of these may overlap another. */
   apart?: string[];
+  /** Elements that must stand no wider than the given width, centred on the screen. */
+  column?: [selector: string, width: number][];
   /** Safe-area insets at the sides (a notch in landscape), and what must keep clear of them. */
   insets?: { left: number; right: number; clear: string[] };
 }
@@ -205,14 +207,56 @@ const CASES: Case[] = [
     go: (page) => row(page, 'Tools', 'Settings'),
     insets: { left: 44, right: 44, clear: ['.a-page .a-icon-btn', '.a-page .a-set-row'] },
   },
+  {
+    name: 'tablet: lists and settings stand in a readable column',
+    size: { width: 1366, height: 1024 },
+    go: (page) => tab(page, 'Tools'),
+    column: [['.a-tab-screen.in .a-row', 680]],
+  },
+  {
+    name: 'tablet: a settings page stands in a readable column',
+    size: { width: 1366, height: 1024 },
+    go: (page) => row(page, 'Tools', 'Settings'),
+    column: [['.a-page .a-set-row', 680]],
+  },
+  {
+    name: 'tablet: the chords tab is a centred column, not a stretched phone',
+    size: { width: 1366, height: 1024 },
+    go: (page) => tab(page, 'Chords'),
+    column: [
+      ['.chords-controls .a-seg', 960],
+      ['.chords-actions', 960],
+    ],
+  },
+  {
+    name: 'tablet: a sheet is a column too',
+    size: { width: 1366, height: 1024 },
+    go: async (page) => {
+      await tab(page, 'Tuner');
+      await page.locator('.a-header-title.tappable').click();
+      await page.locator('.a-sheet').waitFor();
+      await settled(page);
+    },
+    column: [['.a-sheet', 640]],
+  },
 ];
 
-test.each(CASES)('$name', async ({ size, go, shown = [], apart = [], insets }) => {
+test.each(CASES)('$name', async ({ size, go, shown = [], apart = [], column = [], insets }) => {
   const { context, page } = await open(size, insets);
   try {
     await go(page);
     expect(await page.evaluate(notWhollyShown, shown)).toEqual([]);
     expect(await page.evaluate(overlapping, apart)).toEqual([]);
+    for (const [sel, width] of column) {
+      const boxes = await page
+        .locator(sel)
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+      expect(boxes.length, sel).toBeGreaterThan(0);
+      for (const r of boxes) {
+        expect(r.width, sel).toBeLessThanOrEqual(width + 1);
+        expect(Math.abs(r.left + r.width / 2 - size.width / 2), sel).toBeLessThan(2);
+      }
+    }
     if (insets) {
       const inNotch = await page.evaluate(
         ({ clear, left, right }) =>
@@ -237,6 +281,11 @@ test('settings at 390 × 844: no unit wraps away from its number', async () => {
   const { context, page } = await open({ width: 390, height: 844 });
   try {
     await row(page, 'Tools', 'Settings');
+    // Read as words: kept together, not turned into escape codes.
+    const subtitle = await page
+      .locator('.a-set-sub', { hasText: 'Concert pitch' })
+      .evaluate((el) => el.textContent?.replace(/\s+/g, ' '));
+    expect(subtitle).toBe('Concert pitch is A4 = 440 Hz');
     expect(await page.evaluate(unitsWrapped)).toEqual([]);
   } finally {
     await context.close();

@@ -14,7 +14,7 @@ export function PracticeScreen(): JSX.Element {
   return (
     <div class="a-screen">
       <AppHeader title="Practice" />
-      <div class="a-screen-body">
+      <div class="a-screen-body a-list">
         <p class="a-intro">{PRACTICE_INTRO}</p>
         {PRACTICE_GAMES.map((g) => {
           const level = settings.levelFor(g.levelKey);

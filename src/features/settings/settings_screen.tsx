@@ -56,11 +56,11 @@ export function SettingsScreen(): JSX.Element {
 
   return (
     <Page title="Settings">
-      <div class="a-settings">
+      <div class="a-settings a-list">
         <SectionLabel text="Tuner" />
         <Row
           title="Reference pitch"
-          subtitle="Concert pitch is A4\u00a0=\u00a0440\u00a0Hz"
+          subtitle={'Concert pitch is A4\u00a0=\u00a0440\u00a0Hz'}
           control={
             <div class="a-stepper">
               <RoundIcon

@@ -50,7 +50,7 @@ export function ToolsScreen({ tools }: { tools: ToolsTable }): JSX.Element {
           />
         }
       />
-      <div class="a-screen-body">
+      <div class="a-screen-body a-list">
         {tools.sections.map((s) => (
           <section key={s.label}>
             <SectionLabel text={s.label} />
