@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launch, openApp, PHONE } from './browser';
@@ -307,6 +309,16 @@ test('the legal pages are the app’s own and open from the settings', async () 
   await context.close();
 });
 
+/** Paths of the files in `next` that `old` does not have, but the worker script itself. */
+function newFiles(old: string, next: string): string[] {
+  const list = (dir: string) =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => `/${relative(dir, join(e.parentPath, e.name)).split(sep).join('/')}`);
+  const had = new Set(list(old));
+  return list(next).filter((p) => !had.has(p) && p !== '/sw.js');
+}
+
 async function swControls(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -381,6 +393,39 @@ test('a newer published version is offered, downloaded and installed by Restart'
     await page.locator('.a-page').getByText('Check now').click();
     await page.getByText("You're on the latest version.").waitFor();
     expect(await page.getByText('New version available').count()).toBe(0);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}, 120_000);
+
+test('a download of the new version that fails says so, and Check now tries again', async () => {
+  const server = await serveStatic(inject('distDir'));
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await homeShown(page);
+    await swControls(page);
+
+    // The newer build is published, but its own files cannot be fetched: its worker's install
+    // fails, however it started (the player's tap or the browser's own look for a new worker).
+    const fresh = newFiles(inject('distDir'), inject('nextDistDir'));
+    expect(fresh.length).toBeGreaterThan(0);
+    server.setFailing((path) => fresh.includes(path));
+    server.setRoot(inject('nextDistDir'));
+    await navTab(page, 'Tools').click();
+    await page.getByLabel('Settings', { exact: true }).click();
+    const checkNow = page.locator('.a-page').getByText('Check now');
+    await checkNow.click();
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    await page.getByText("The update didn't download. You can try again from Settings.").waitFor();
+
+    // Once the files can be had, the same button offers the update again and it comes in.
+    server.setFailing(undefined);
+    await checkNow.click();
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    await page.getByText('Update ready').waitFor();
   } finally {
     await context.close();
     await server.close();

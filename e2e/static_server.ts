@@ -23,6 +23,8 @@ export interface StaticServer {
   setRoot(dir: string): void;
   /** Every page served from now on runs `script` first; undefined for none. */
   setBeforeApp(script: string | undefined): void;
+  /** Answers 503 to every path `fails` picks from now on; undefined for none. */
+  setFailing(fails: ((path: string) => boolean) | undefined): void;
   close(): Promise<void>;
 }
 
@@ -32,8 +34,13 @@ const BEFORE_APP = '/__before_app.js';
 export async function serveStatic(root: string): Promise<StaticServer> {
   let current = root;
   let beforeApp: string | undefined;
+  let failing: ((path: string) => boolean) | undefined;
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (failing?.(path)) {
+      res.writeHead(503, { 'cache-control': 'no-store' }).end('unavailable');
+      return;
+    }
     if (path === BEFORE_APP) {
       res.writeHead(200, { 'content-type': TYPES['.js'], 'cache-control': 'no-store' });
       res.end(beforeApp ?? '');
@@ -71,6 +78,9 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     },
     setBeforeApp(script) {
       beforeApp = script;
+    },
+    setFailing(fails) {
+      failing = fails;
     },
     // Kept-alive connections too, so that the address is gone at once (an offline test).
     close: () =>

@@ -196,6 +196,21 @@ describe('the offer', () => {
     expect(bars.current?.title).toBe(UpdateTexts.readyTitle);
   });
 
+  test('after a failed download, check now offers it again and the second try can finish', async () => {
+    await tapUpdate(available(9));
+    service.emit('downloading');
+    service.emit('failed');
+    expect(bars.current?.text).toBe(UpdateTexts.didntDownload);
+    // Not "already on its way": the failed download no longer holds the offer back.
+    await tapUpdate(available(9));
+    expect(service.calls.filter((c) => c === 'startFlexible')).toHaveLength(2);
+    service.emit('downloading');
+    expect(bars.texts.filter((t) => t === UpdateTexts.downloading)).toHaveLength(2);
+    service.emit('downloaded');
+    expect(bars.current?.title).toBe(UpdateTexts.readyTitle);
+    expect(settings.updateDismissedVersion).toBe(0);
+  });
+
   test('a check once the download is in offers the restart', async () => {
     await tapUpdate(available(9));
     service.info = available(9, { installStatus: 'downloaded' });

@@ -1,5 +1,6 @@
 // Updates for the installed web app: a newer build is announced by version.json next to the
 // app, downloaded by the service worker in the background and activated on restart.
+import type { Timers } from '../timers';
 import type {
   FlexibleResult,
   InstallStatus,
@@ -7,6 +8,7 @@ import type {
   UpdateInfo,
   UpdateService,
 } from '../update_service';
+import { browserTimers } from './timers';
 
 declare const __APP_VERSION_CODE__: number;
 
@@ -20,6 +22,81 @@ export const WEB_UPDATE_TEXTS: UpdateChannelTexts = {
   settingsSubtitle: 'New versions download in the background',
 };
 
+/**
+ * How long a new version may take to download before the player is told it did not. The whole
+ * app is under a megabyte: a download still going after this long has stalled, and the
+ * browser's own limit on an install is minutes more of silence.
+ */
+export const INSTALL_STALL_MS = 120_000;
+
+/** The parts of a service worker and its registration that following an install reads. */
+export interface InstallingWorker extends EventTarget {
+  readonly state: ServiceWorkerState;
+}
+export interface InstallRegistration extends EventTarget {
+  readonly installing: InstallingWorker | null;
+  readonly waiting: InstallingWorker | null;
+}
+
+/**
+ * Reports what becomes of the registration's newer worker as install statuses: downloading
+ * while it installs, downloaded once it waits, failed when it is thrown out or stalls. A worker
+ * thrown out because a still newer one took its place is not a failure: the newer one is
+ * followed instead. Returns the function that stops it.
+ */
+export function followInstall(
+  reg: InstallRegistration,
+  report: (status: InstallStatus) => void,
+  timers: Timers,
+  stallMs = INSTALL_STALL_MS,
+): () => void {
+  let live = true;
+  let current: InstallingWorker | null = null;
+  let stopCurrent = () => {};
+  const say = (status: InstallStatus) => {
+    if (live) report(status);
+  };
+  const follow = (worker: InstallingWorker) => {
+    if (worker === current) return;
+    stopCurrent();
+    current = worker;
+    const stall = timers.after(stallMs, () => {
+      if (current === worker && worker.state === 'installing') say('failed');
+    });
+    const onState = () => {
+      if (current !== worker) return;
+      if (worker.state === 'installing') say('downloading');
+      else if (worker.state === 'installed') say('downloaded');
+      // Taken into use already: by another window's restart, or with no page it had to wait for.
+      else if (worker.state === 'activating' || worker.state === 'activated') say('installed');
+      else if (worker.state === 'redundant') {
+        const next = reg.installing ?? reg.waiting;
+        if (next && next !== worker) follow(next);
+        else say('failed');
+      }
+      if (worker.state !== 'installing') stall();
+    };
+    worker.addEventListener('statechange', onState);
+    stopCurrent = () => {
+      stall();
+      worker.removeEventListener('statechange', onState);
+    };
+    onState();
+  };
+  const onFound = () => {
+    if (reg.installing) follow(reg.installing);
+  };
+  say('pending');
+  if (reg.waiting && !reg.installing) say('downloaded');
+  else if (reg.installing) follow(reg.installing);
+  reg.addEventListener('updatefound', onFound);
+  return () => {
+    live = false;
+    stopCurrent();
+    reg.removeEventListener('updatefound', onFound);
+  };
+}
+
 export class WebUpdateService implements UpdateService {
   readonly texts = WEB_UPDATE_TEXTS;
   private registration: Promise<ServiceWorkerRegistration | null>;
@@ -29,6 +106,7 @@ export class WebUpdateService implements UpdateService {
   constructor(
     private readonly versionUrl: string,
     private readonly swUrl: string | null,
+    private readonly timers: Timers = browserTimers,
   ) {
     this.registration = this.register();
   }
@@ -86,6 +164,7 @@ export class WebUpdateService implements UpdateService {
   async startFlexibleUpdate(): Promise<FlexibleResult> {
     const reg = await this.registration;
     if (!reg) return 'failed';
+    // A download already under way (the browser looks by itself now and then) is this update.
     if (reg.waiting || reg.installing) return 'success';
     await reg.update();
     return reg.installing || reg.waiting ? 'success' : 'failed';
@@ -111,41 +190,20 @@ export class WebUpdateService implements UpdateService {
     onError: (error: unknown) => void,
   ): () => void {
     let live = true;
-    const cleanups: (() => void)[] = [];
-    const report = (s: InstallStatus) => {
-      if (live) onStatus(s);
-    };
-    const follow = (worker: ServiceWorker) => {
-      const onState = () => {
-        if (worker.state === 'installed') report('downloaded');
-        else if (worker.state === 'redundant') report('failed');
-        else if (worker.state === 'installing') report('downloading');
-      };
-      worker.addEventListener('statechange', onState);
-      cleanups.push(() => worker.removeEventListener('statechange', onState));
-      onState();
-    };
+    let stop = () => {};
     this.registration.then(
       (reg) => {
         if (!live) return;
-        if (!reg) {
-          report('failed');
-          return;
-        }
-        report('pending');
-        if (reg.waiting) report('downloaded');
-        else if (reg.installing) follow(reg.installing);
-        const onFound = () => {
-          if (reg.installing) follow(reg.installing);
-        };
-        reg.addEventListener('updatefound', onFound);
-        cleanups.push(() => reg.removeEventListener('updatefound', onFound));
+        if (!reg) onStatus('failed');
+        else stop = followInstall(reg, onStatus, this.timers);
       },
-      (error: unknown) => onError(error),
+      (error: unknown) => {
+        if (live) onError(error);
+      },
     );
     return () => {
       live = false;
-      for (const c of cleanups) c();
+      stop();
     };
   }
 }
