@@ -174,6 +174,8 @@ describe('fretboard quiz', () => {
         (d) => document.getElementById(d.getAttribute('aria-describedby') ?? '')?.textContent,
       ),
     ).resolves.toBe(`${right}correctBest ${right}`);
+    // Focus starts on playing again, the step most players take next.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Again');
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Start 60-second round' }).waitFor();

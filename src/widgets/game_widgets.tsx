@@ -359,7 +359,6 @@ function RoundResultView(p: {
   useEffect(() => {
     // The dialog is named by its title; the score is its description, read as focus enters.
     root.current?.closest('[role="dialog"]')?.setAttribute('aria-describedby', scoreId);
-    root.current?.querySelector<HTMLButtonElement>('.a-btn.filled')?.focus();
   }, [scoreId]);
   return (
     <div class="a-result" ref={root}>
@@ -371,7 +370,7 @@ function RoundResultView(p: {
       </div>
       <div class="a-result-actions">
         <OutlinedButton label="Done" onPress={p.onDone} />
-        <FilledButton label="Again" onPress={p.onAgain} />
+        <FilledButton label="Again" onPress={p.onAgain} autoFocus />
       </div>
     </div>
   );
