@@ -253,13 +253,18 @@ def babble(n, g):
         pitch = f0 * 2 ** (0.15 * np.sin(2 * np.pi * g.uniform(0.2, 0.6) * t + g.uniform(0, 6))
                            + 0.05 * np.cumsum(g.standard_normal(n)) / np.sqrt(RATE) / 3)
         phase = np.cumsum(pitch / RATE)
+        # The glottis closes fast but not in one sample: its pulses fall 12 dB an octave over
+        # ~1 kHz. (Bare one-sample impulses read as splices of a cut stream.)
         pulses = np.diff(np.floor(phase), prepend=0)
+        pulses = signal.sosfilt(signal.butter(2, g.uniform(700, 1200), 'lowpass', fs=RATE, output='sos'),
+                                pulses)
         voice = np.zeros(n)
         for lo, hi in [(300, 900), (900, 2200), (2200, 3200)]:
             fc = g.uniform(lo, hi)
             voice += signal.lfilter(*signal.iirpeak(fc, 6, fs=RATE), pulses)
         syll = np.clip(np.sin(2 * np.pi * g.uniform(3, 5) * t + g.uniform(0, 6)), 0, 1) ** 0.5
         out += voice * syll * g.uniform(0.5, 1)
+    out = signal.sosfilt(signal.butter(4, 7000, 'lowpass', fs=RATE, output='sos'), out)
     return out / np.std(out)
 
 
