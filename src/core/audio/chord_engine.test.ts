@@ -632,3 +632,53 @@ describe('ChordRecogniser strum onsets', () => {
     expect(new Set(names)).toEqual(new Set(['G7']));
   });
 });
+
+describe('ChordListener in a room with mains buzz', () => {
+  const SR = 44100;
+  /** A 50 Hz buzz: odd harmonics to the 15th, as a ground loop's, at `amp` per harmonic 1. */
+  const buzz = (n: number, amp: number) =>
+    Float64Array.from({ length: n }, (_, i) => {
+      let v = 0;
+      for (let k = 1; k <= 15; k += 2)
+        v += (amp / k ** 0.6) * Math.sin((2 * Math.PI * 50 * k * i) / SR + k);
+      return v;
+    });
+  /** Strings plucked at `at` samples: six harmonics each, dying away over a few seconds. */
+  const pluck = (out: Float64Array, at: number, midis: readonly number[]) => {
+    midis.forEach((m, s) => {
+      const f = 440 * 2 ** ((m - 69) / 12);
+      for (let k = 1; k <= 6; k++)
+        for (let i = at; i < out.length; i++) {
+          const t = (i - at) / SR;
+          out[i]! +=
+            (0.05 / k) * Math.exp(-t * (0.5 + 0.3 * k)) * Math.sin(2 * Math.PI * k * f * t + s);
+        }
+    });
+    return out;
+  };
+
+  // D as xx0232 (D3 A3 D4 F♯4). The buzz's 5th harmonic, 250 Hz, lies 21 ¢ over B3, the B
+  // string left open, and its 10th and 15th stand where B3's partials would; its 7th, 350 Hz,
+  // lies 4 ¢ over F4, the top string a fret low.
+  test.each([
+    [
+      'played as fretted',
+      [50, 57, 62, 66],
+      ['muted', 'muted', 'ringing', 'ringing', 'ringing', 'ringing'],
+    ],
+    // A wrong note on a line of the buzz still shows: it stands far over what the room held.
+    [
+      'with the top string a fret low',
+      [50, 57, 62, 65],
+      ['muted', 'muted', 'ringing', 'ringing', 'ringing', 'wrongNote'],
+    ],
+  ])('D %s shows the strings as they sound', (_name, midis, want) => {
+    const { listener, push } = fedListener();
+    listener.watch(chord(2, 'maj'), ChordVoicing.parse('xx0232'));
+    listener.start();
+    // Half a second of the room, then the strum over it.
+    push(pluck(buzz(3 * SR, 0.004), SR / 2, midis));
+    expect(listener.reading.value.shape!.strings.map((s) => s.verdict)).toEqual(want);
+    listener.dispose();
+  });
+});

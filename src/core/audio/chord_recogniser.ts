@@ -89,7 +89,9 @@ export class ChordRecogniser {
   /** A window since then held a strong note off that series. */
   private offSeries = false;
 
-  constructor(private readonly detector: ChordDetector) {}
+  constructor(private readonly detector: ChordDetector) {
+    detector.room.reset();
+  }
 
   /** The instrument's tuning offset in cents, smoothed over hops. */
   get offsetCents(): number {
@@ -111,7 +113,15 @@ export class ChordRecogniser {
   hop(frame: Float64Array, hop: number, a4: number, gate: number): ChordHop {
     const level = rmsDb(frame, frame.length - hop);
     const s = this.watchForAttack(level, gate);
+    // The room as it stood before this strum's strings sounded.
+    if (this.strumBegins) this.detector.room.hold();
+    // Once the window holds nothing but the stream, quiet hops included.
+    const roomDue = this.hops * hop >= frame.length;
     if (level < gate + 4 || s > MAX_HOPS_AFTER_ATTACK) {
+      if (roomDue) {
+        this.detector.measureSpectrum(frame);
+        this.detector.room.push(this.detector.spectrum);
+      }
       this.quietHops += 1;
       const cleared = this.quietHops > QUIET_HOPS;
       if (cleared) {
@@ -143,6 +153,7 @@ export class ChordRecogniser {
     }
     const d = this.detector;
     const profile = d.profile(frame, a4);
+    if (roomDue) d.room.push(d.spectrum);
     // A note begun without a strum (a hammer-on, a soft second strum) starts the evidence anew.
     // Until the strum fills the window and 3 hops more, its own notes are still growing in it.
     if (this.onsets.update(d.spectrum) && this.sinceStrum >= SETTLED_HOPS) {

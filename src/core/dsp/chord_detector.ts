@@ -4,6 +4,7 @@ import { Chord, ChordType } from '../music/chords';
 import { mod, Notes } from '../music/notes';
 import { RealFft } from './fft';
 import { NoteSalience } from './note_salience';
+import { RoomSpectrum } from './room_spectrum';
 import { SAMPLE_RATE } from './sample_rate';
 
 const SIZE = 16384;
@@ -83,6 +84,8 @@ interface Template {
 export class ChordDetector {
   /** Magnitudes of bins 0..8191 of the last window. */
   readonly spectrum = new Float64Array(BINS);
+  /** What the room held at each bin before the last strum; the chord recogniser feeds it. */
+  readonly room = new RoomSpectrum(BINS);
   private offset = 0;
   private bassClass: number | null = null;
   private seriesRootClass: number | null = null;
@@ -220,6 +223,12 @@ export class ChordDetector {
   /** The bass of the last `profile`: its lowest strong note, else the lowest strong peak's. */
   get heardBass(): number | null {
     return this.noteBass ?? this.bass;
+  }
+
+  /** The window's spectrum alone, into `spectrum`: between strums, for the room. */
+  measureSpectrum(frame: ArrayLike<number>): void {
+    if (frame.length < SIZE) this.spectrum.fill(0);
+    else this.transform(frame);
   }
 
   /** The Hann-windowed magnitude spectrum of the frame into `spectrum`. */

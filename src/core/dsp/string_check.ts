@@ -116,6 +116,11 @@ const WEAK_FUNDAMENTAL_DB = 48;
 const OWN_HARMONICS_DB = 12;
 /** How far a weak fundamental must stand above the spectrum beside it (dB). */
 const PROMINENCE_DB = 12;
+/**
+ * How far over the room's level at its frequency a peak must stand to show a note (dB): a line
+ * the room held at the same level sums with a note to 3 dB over it on average.
+ */
+const ROOM_RATIO = 10 ** (6 / 20);
 const SEMITONE = 2 ** (1 / 12);
 /** Down to this far under the loudest string, a fundamental too weak to show its string rings still leaves doubt. */
 const FAINT_FUNDAMENTAL_DB = 60;
@@ -439,6 +444,22 @@ class VoicingCheck {
     return peakDb >= db(((sum / n) * 2) / spectrum.length) + PROMINENCE_DB;
   }
 
+  /**
+   * The spectrum's peak nearest `hz` stands `ROOM_DB` over what the room held there before the
+   * strum: a mains hum's harmonics line up like a note's partials, but they were there already.
+   */
+  private overRoom(hz: number): boolean {
+    const spectrum = this.detector.spectrum;
+    let b = Math.round(hz / BIN_HZ);
+    for (let step = 0; step < 3; step++) {
+      if (spectrum[b + 1]! > spectrum[b]!) b++;
+      else if (spectrum[b - 1]! > spectrum[b]!) b--;
+      else break;
+    }
+    const room = this.detector.room.near(b);
+    return room === 0 || spectrum[b]! >= room * ROOM_RATIO;
+  }
+
   /** A partial 1..10 of a note heard lies within 4 bins of `hz`. */
   private nearPartial(hz: number): boolean {
     for (const h of this.heardHz) {
@@ -479,7 +500,7 @@ class VoicingCheck {
       if (this.notes[j] !== null || open === undefined) continue;
       const f = this.hz(open);
       if (explained(f, this.heardHz)) continue;
-      if (db(this.detector.peakNear(f, 30)) < fundamentalFloor) continue;
+      if (db(this.detector.peakNear(f, 30)) < fundamentalFloor || !this.overRoom(f)) continue;
       const d = this.noteDb(f);
       if (d >= loud) {
         this.verdict[j] = 'shouldBeMuted';
@@ -546,7 +567,8 @@ class VoicingCheck {
             // out of them.
             (support > 0
               ? this.detector.peakNear(support, IN_TUNE_CENTS) > 0
-              : against >= loudOnSilent || this.overFloor(f, fundamentals.get(c)!));
+              : against >= loudOnSilent || this.overFloor(f, fundamentals.get(c)!)) &&
+            this.overRoom(support > 0 ? support : f);
           if (!heard) {
             if (!this.covered[j] || makers.get(c) !== 1 || !this.standsAlone(f, lone)) continue;
             support = 0;
@@ -644,6 +666,7 @@ class VoicingCheck {
     const a = this.detector.peakNear(f, IN_TUNE_CENTS);
     const level = db(a);
     if (level < lone || !this.standsOut(f, level) || !this.isolated(f, level)) return false;
+    if (!this.overRoom(f)) return false;
     // Read in tune, a harmonic lies apart from another note's partial a third of a semitone off
     // (a low string's 7th, 31 cents flat, lands beside the octave of a note a tone under it).
     for (let k = 2; k <= 3; k++) {
