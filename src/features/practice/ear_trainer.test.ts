@@ -144,6 +144,13 @@ describe('questions', () => {
           expect(sounding.every((n) => chord.pitchClasses.includes(Notes.pitchClass(n)))).toBe(
             true,
           );
+          // Every note that tells the chord's kind sounds: a bass's root and fifth alone
+          // cannot be told major or minor.
+          const required = chord.quality.intervals
+            .filter((i) => !chord.quality.optional.includes(i))
+            .map((i) => (q.note + i) % 12);
+          const heard = new Set(sounding.map((n) => Notes.pitchClass(n)));
+          expect(required.filter((pc) => !heard.has(pc))).toEqual([]);
         }
       }
     },

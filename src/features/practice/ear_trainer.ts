@@ -3,6 +3,7 @@
 import { Level } from '../../core/levels';
 import { ChordLibrary } from '../../core/music/chord_library';
 import { chordNotes } from '../../core/music/chord_sound';
+import type { ChordVoicing } from '../../core/music/chord_voicing';
 import { Chord, ChordType, chordTypeLabel } from '../../core/music/chords';
 import { Notes } from '../../core/music/notes';
 import type { Tuning } from '../../core/music/tunings';
@@ -137,6 +138,14 @@ export interface EarQuestion {
   chordNotes: readonly (number | null)[] | null;
 }
 
+/** The shape sounds every note of the chord that is not optional. */
+function soundsWhole(voicing: ChordVoicing, chord: Chord, tuning: Tuning): boolean {
+  const heard = new Set(voicing.midiNotes(tuning).flatMap((m) => (m === null ? [] : [m % 12])));
+  return chord.quality.intervals.every(
+    (i) => chord.quality.optional.includes(i) || heard.has((chord.root + i) % 12),
+  );
+}
+
 /** Draws a question; the random source decides everything, in a fixed order. */
 export function drawQuestion(
   mode: EarMode,
@@ -153,7 +162,9 @@ export function drawQuestion(
   if (mode === 'chords') {
     const root = Math.floor(random() * 12);
     const chord = new Chord(root, ChordType.all[value]!);
-    const list = ChordLibrary.voicings(chord, tuning);
+    // Any shape of the chord on advanced, but a whole one: a bass's double stops leave out the
+    // third or the seventh that tells the chord's kind.
+    const list = ChordLibrary.voicings(chord, tuning).filter((v) => soundsWhole(v, chord, tuning));
     const shape = advanced ? list[Math.floor(random() * list.length)] : undefined;
     const notes = shape ? shape.midiNotes(tuning) : chordNotes(chord, tuning);
     return {
