@@ -196,6 +196,27 @@ describe('listening', () => {
     ]);
   });
 
+  test('a tuning switched mid-round gets its range and a question on its own strings', () => {
+    const eight = Instrument.tuningById('guitar_8_string').notes;
+    const bass = Instrument.tuningById('bass_standard').notes;
+    const h = harness({ openNotes: eight });
+    h.trainer.chooseString(7);
+    h.trainer.start();
+    expect(h.trainer.stringIndex).toBe(7);
+    const asked = h.trainer.questionNumber;
+    h.log.length = 0;
+    h.trainer.onSettingsChanged();
+    expect(h.trainer.questionNumber).toBe(asked);
+    expect(h.log).toEqual([]);
+    Object.assign(h.settings, { openNotes: bass });
+    h.trainer.onSettingsChanged();
+    expect(h.trainer.questionNumber).toBe(asked + 1);
+    expect(h.trainer.stringIndex).toBeLessThan(4);
+    expect(h.trainer.target - bass[h.trainer.stringIndex]!).toBe(h.trainer.fret);
+    const lo = (440 * 2 ** ((27 - 69) / 12)).toFixed(2);
+    expect(h.log[0]).toBe(`range ${lo} ${(440 * 2 ** ((43 + 7 - 69) / 12)).toFixed(2)}`);
+  });
+
   test('holding the target 349 ms does nothing; at 350 ms it is solved', () => {
     const h = harness();
     h.trainer.start();

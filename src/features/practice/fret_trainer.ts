@@ -193,10 +193,27 @@ export class FretTrainer extends RoundGame {
   /** The round length in force while a round runs. */
   private seconds = 60;
   private endless = false;
+  /** The open notes the range was set for and the question asked on. */
+  private notesSeen: readonly number[];
 
   constructor(private readonly ports: TrainerPorts) {
     super(ports, LEVEL_KEY);
     this.started = ports.timers.now();
+    this.notesSeen = ports.settings().openNotes;
+  }
+
+  /**
+   * The settings changed (another window may switch the tuning mid-round): a new tuning gets
+   * its range, and the question is asked anew on its strings, since the one shown may name a
+   * string it does not have.
+   */
+  onSettingsChanged(): void {
+    const notes = this.openNotes;
+    if (notes.join() === this.notesSeen.join()) return;
+    this.notesSeen = notes;
+    this.applyRange();
+    if (this.isRunning && !this.ending) this.nextNote();
+    else this.changed();
   }
 
   get config(): TrainerLevel {
@@ -297,6 +314,7 @@ export class FretTrainer extends RoundGame {
     this.cancelNext?.();
     this.cancelNext = null;
     const current = this.questionId > 0 ? this.target : null;
+    this.notesSeen = this.openNotes;
     this.question = nextTrainerQuestion(
       this.level,
       this.openNotes,

@@ -95,11 +95,13 @@ export function FretTrainerScreen(): JSX.Element {
 
   useEffect(() => {
     const off = listener.reading.observe((r) => game.onReading(r));
+    const offSettings = AppSettings.instance.addListener(() => game.onSettingsChanged());
     game.applyRange();
     listener.start();
     return () => {
       game.close();
       off();
+      offSettings();
       listener.dispose();
       scroller.dispose();
     };

@@ -15,7 +15,7 @@ import { MemoryRecords, seeded } from './test_records';
 
 const STANDARD = [40, 45, 50, 55, 59, 64];
 
-function harness(level = Level.easy) {
+function harness(level = Level.easy, strings: { notes: readonly number[] } = { notes: STANDARD }) {
   const timers = new FakeTimers();
   const records = new MemoryRecords();
   records.setLevel('fret_quiz', level);
@@ -24,7 +24,7 @@ function harness(level = Level.easy) {
   const quiz = new FretboardQuiz({
     timers,
     random: seeded(5),
-    openNotes: () => STANDARD,
+    openNotes: () => strings.notes,
     haptics: () => true,
     records,
     playNote: (m, v) => log.push(`play ${m} ${v}`),
@@ -99,6 +99,20 @@ describe('questions', () => {
 });
 
 describe('rounds', () => {
+  test('a tuning switched mid-round asks anew on its own strings', () => {
+    const strings = { notes: [30, 35, 40, 45, 50, 55, 59, 64] };
+    const h = harness(Level.medium, strings);
+    h.quiz.start();
+    const asked = h.quiz.questionNumber;
+    h.quiz.onSettingsChanged();
+    expect(h.quiz.questionNumber).toBe(asked);
+    strings.notes = [67, 60, 64, 69];
+    h.quiz.onSettingsChanged();
+    expect(h.quiz.questionNumber).toBe(asked + 1);
+    expect(h.quiz.position.stringIndex).toBeLessThan(4);
+    expect(h.quiz.target).toBe(strings.notes[h.quiz.position.stringIndex]! + h.quiz.position.fret);
+  });
+
   test('a right answer scores, plays the note and moves on after 0.5 s; a wrong one after 1.2 s', () => {
     const h = harness();
     h.quiz.start();

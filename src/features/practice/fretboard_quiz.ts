@@ -115,8 +115,23 @@ export class FretboardQuiz extends RoundGame {
   private cancelTick: (() => void) | null = null;
   private cancelNext: (() => void) | null = null;
 
+  /** The open notes the question was asked on. */
+  private askedOn: readonly number[];
+
   constructor(private readonly ports: QuizPorts) {
     super(ports, QUIZ_LEVEL_KEY);
+    this.askedOn = ports.openNotes();
+  }
+
+  /**
+   * The settings changed (another window may switch the tuning mid-round): a question on the
+   * old strings is asked anew, since its string may be gone and its note is another now.
+   */
+  onSettingsChanged(): void {
+    const notes = this.ports.openNotes();
+    if (notes.join() === this.askedOn.join()) return;
+    this.askedOn = notes;
+    if (this.isRunning) this.nextQuestion();
   }
 
   get secondsLeft(): number {
@@ -167,9 +182,10 @@ export class FretboardQuiz extends RoundGame {
   private nextQuestion(): void {
     this.cancelNext?.();
     this.cancelNext = null;
+    this.askedOn = this.ports.openNotes();
     this.pos = nextQuizPosition(
       this.level,
-      this.ports.openNotes(),
+      this.askedOn,
       this.asked > 0 ? this.pos : null,
       this.ports.random,
     );

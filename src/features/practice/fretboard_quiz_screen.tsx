@@ -37,14 +37,15 @@ export function FretboardQuizScreen(): JSX.Element {
   const [scroller] = useState(() => new FretboardScroller());
   const [game] = useState(() => makeQuiz(nav));
   useRedraw(game);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const offSettings = AppSettings.instance.addListener(() => game.onSettingsChanged());
+    return () => {
+      offSettings();
       game.close();
       scroller.dispose();
       SoundEngine.instance.damp();
-    },
-    [],
-  );
+    };
+  }, []);
 
   const settings = AppSettings.instance;
   const frets = quizFrets(game.level);

@@ -73,12 +73,23 @@ export function ScaleTrainerScreen(): JSX.Element {
   const [game] = useState(() => makeTrainer(listener, nav));
   useRedraw(game);
   useEffect(() => {
-    applyRange(listener);
+    // Another window may switch the tuning or the reference pitch while this one plays.
+    let applied = '';
+    const follow = () => {
+      const s = AppSettings.instance;
+      const key = `${s.tuning.notes.join()}@${s.a4}`;
+      if (key === applied) return;
+      applied = key;
+      applyRange(listener);
+    };
+    follow();
+    const offSettings = AppSettings.instance.addListener(follow);
     const off = listener.reading.observe((r) => game.onReading(r));
     listener.start();
     return () => {
       game.close();
       off();
+      offSettings();
       listener.dispose();
     };
   }, []);
