@@ -17,15 +17,18 @@ test.each([
   // Seven and eight strings: four rows a side.
   [390, 678, 8, false],
   [360, 474, 7, false],
+  [320, 402, 7, false],
+  [320, 402, 8, false],
   [844, 224, 7, true],
   [844, 224, 8, true],
   [1024, 602, 8, true],
 ])('%i × %i with %i strings: side by side %s', (w, h, n, side) => {
   const l = tunerLayout(w, h, n);
   expect(l.sideBySide).toBe(side);
-  // Stacked, the dial keeps room beside the status lines (80 px) for its two circles.
+  // Stacked, the dial keeps room for its two circles beside the status lines (57 px) and the
+  // again row (30 px).
   if (side) expect(l.headstockHeight).toBeLessThanOrEqual(h);
-  else expect(h - l.headstockHeight - 80).toBeGreaterThanOrEqual(MIN_DIAL_HEIGHT);
+  else expect(h - l.headstockHeight - 87).toBeGreaterThanOrEqual(MIN_DIAL_HEIGHT);
   // The headstock's buttons fit its column, and its rows fit its height.
   const head = new Layout(l.headstockWidth, l.headstockHeight, n);
   for (let i = 0; i < n; i++) {

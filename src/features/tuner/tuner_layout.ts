@@ -1,6 +1,7 @@
 // How the tuner's body shares its space: dial above the headstock on a phone held upright,
 // side by side when the body is wide and short (landscape, tablets on their side).
-import { headstockHeight } from './headstock_layout';
+import { BUTTON_SIZE, headstockHeight } from './headstock_layout';
+import { MIN_DIAL_HEIGHT } from './tuner_dial_model';
 
 export interface TunerLayout {
   /** Dial and headstock side by side. */
@@ -12,11 +13,25 @@ export interface TunerLayout {
 
 /** Below this body height the dial and a headstock stacked leave the dial too little room. */
 const MIN_STACKED_HEIGHT = 420;
+/** Stacked, what the dial needs over the headstock: its circles, status lines and again row. */
+const DIAL_ROOM = MIN_DIAL_HEIGHT + 90;
+
+/** The least headstock whose rows of buttons, a side each, still stand clear of one another. */
+function rowsHeight(strings: number): number {
+  return Math.ceil(strings / 2) * BUTTON_SIZE + 4;
+}
 
 export function tunerLayout(width: number, height: number, strings: number): TunerLayout {
   const sideBySide = width > height && (height < MIN_STACKED_HEIGHT || width >= 1.4 * height);
-  if (!sideBySide)
-    return { sideBySide, headstockHeight: headstockHeight(height, strings), headstockWidth: width };
+  if (!sideBySide) {
+    // Seven and eight strings would take the dial's room on a small phone: their rows close up.
+    const room = Math.max(rowsHeight(strings), height - DIAL_ROOM);
+    return {
+      sideBySide,
+      headstockHeight: Math.min(headstockHeight(height, strings), room),
+      headstockWidth: width,
+    };
+  }
   const column = Math.min(Math.round(width / 2), 420);
   // The headstock takes the column's height up to its tallest.
   return {
