@@ -136,6 +136,27 @@ describe('questions', () => {
     }
   });
 
+  test('a string tuned high is asked only for the notes the detector hears', () => {
+    // Up to G6 (91), under 1600 Hz: on advanced (frets 12–19) the two top strings are left out.
+    const high = [64, 69, 74, 79, 83, 84];
+    const random = seeded(4);
+    const asked = new Set<number>();
+    for (let i = 0; i < 300; i++) {
+      const q = nextTrainerQuestion(Level.advanced, high, -1, null, random, 91);
+      expect(high[q.stringIndex]! + q.fret).toBeLessThanOrEqual(91);
+      expect(q.fret).toBeGreaterThanOrEqual(12);
+      asked.add(q.stringIndex);
+    }
+    expect([...asked].sort()).toEqual([0, 1, 2, 3]);
+    // The trainer takes the limit from the reference pitch.
+    const h = harness({ openNotes: high }, Level.advanced);
+    h.trainer.start();
+    for (let i = 0; i < 40; i++) {
+      expect(h.trainer.target).toBeLessThanOrEqual(91);
+      h.trainer.nextNote();
+    }
+  });
+
   test('when no fresh note can be drawn, the last draw is taken', () => {
     // one string, frets 0–5 naturals on a string tuned so only one natural lies in reach
     const q = nextTrainerQuestion(Level.easy, [40], 0, 40, () => 0);

@@ -81,6 +81,8 @@ export const SOLVED_PAUSE_MS = 1000;
 export const HEAR_PAUSE_MS = 1300;
 export const SUCCESS_PAUSE_MS = 900;
 export const WRONG_PAUSE_MS = 500;
+/** The top of the detector's range. */
+const MAX_HEARD_HZ = 1600;
 /** Tries at drawing a fresh question before the last draw is taken as it is. */
 const ATTEMPTS = 80;
 
@@ -98,19 +100,25 @@ export function nextTrainerQuestion(
   chosenString: number,
   currentTarget: number | null,
   random: () => number,
+  /** The highest note the detector hears (MIDI): the frets above it on a high string are left out. */
+  highest = Number.POSITIVE_INFINITY,
 ): TrainerQuestion {
   const cfg = trainerLevel(level);
-  const strings =
+  const levelStrings =
     chosenString >= 0 && chosenString < openNotes.length
       ? [chosenString]
       : cfg.lowStringsOnly
         ? [0, 1].filter((i) => i < openNotes.length)
         : openNotes.map((_, i) => i);
+  const topFret = (s: number) => Math.min(cfg.maxFret, highest - (openNotes[s] ?? 0));
+  const heard = levelStrings.filter((s) => topFret(s) >= cfg.minFret);
+  const strings = heard.length > 0 ? heard : levelStrings;
   let stringIndex = strings[0] ?? 0;
   let fret = cfg.minFret;
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     stringIndex = strings[Math.floor(random() * strings.length)] ?? stringIndex;
-    fret = cfg.minFret + Math.floor(random() * (cfg.maxFret - cfg.minFret + 1));
+    const top = Math.max(cfg.minFret, topFret(stringIndex));
+    fret = cfg.minFret + Math.floor(random() * (top - cfg.minFret + 1));
     const m = (openNotes[stringIndex] ?? 0) + fret;
     if (cfg.naturalsOnly && !Notes.isNatural(m)) continue;
     if (m === currentTarget) continue;
@@ -283,7 +291,12 @@ export class FretTrainer extends RoundGame {
     const lo = Math.min(...notes);
     const hi = Math.max(...notes);
     const freq = (m: number) => s.a4 * 2 ** ((m - 69) / 12);
-    this.ports.setRange(freq(lo - 1), Math.min(1600, freq(hi + this.config.maxFret + 2)));
+    this.ports.setRange(freq(lo - 1), Math.min(MAX_HEARD_HZ, freq(hi + this.config.maxFret + 2)));
+  }
+
+  /** The highest note the detector's range lets through, so that none is asked above it. */
+  private get highestHeard(): number {
+    return Math.floor(69 + 12 * Math.log2(MAX_HEARD_HZ / this.ports.settings().a4));
   }
 
   start(): void {
@@ -321,6 +334,7 @@ export class FretTrainer extends RoundGame {
       this.chosenString,
       current,
       this.ports.random,
+      this.highestHeard,
     );
     this.questionId += 1;
     this.isSolved = false;
