@@ -1,36 +1,11 @@
 // The idle tuner in headless Chromium: frames asked for and main-thread time per second while
 // the microphone hears silence (the goal is no frames at all), and the same while a string rings.
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { launch } from '../e2e/browser';
 import { fixturePath } from '../tools/fixtures';
-import { FRAME_COUNTER, pageSampler, ratesOver } from './page_metrics';
+import { FRAME_COUNTER, pageSampler, ratesOver, silentWav } from './page_metrics';
 
 const WINDOW_MS = 5000;
-
-/** Ten seconds of 16-bit mono silence at 44.1 kHz. */
-function silentWav(): string {
-  const rate = 44_100;
-  const data = rate * 10 * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(data, 40);
-  const file = join(tmpdir(), 'ambrel-silence.wav');
-  writeFileSync(file, b);
-  return file;
-}
 
 await build({ logLevel: 'silent' });
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'silent' });
