@@ -10,7 +10,7 @@ import { AppSettings } from '../core/settings';
 import type { ToolPage } from '../features/tools/tools_screen';
 import { HapticFeedback } from '../platform/haptics';
 import { Icon } from '../widgets/icons';
-import { Lazy, openPage } from '../widgets/lazy';
+import { Lazy, openPage, preloadScreen } from '../widgets/lazy';
 import { LogoMark, Wordmark } from '../widgets/logo';
 import { splashFrame } from '../widgets/logo_geometry';
 import { reducedMotion } from '../widgets/motion';
@@ -41,7 +41,7 @@ function LaunchView({ stack }: { stack: BackStack }): JSX.Element {
   const [fading, setFading] = useState(false);
   useEffect(() => {
     // Fetch the first tab's screen while the splash plays.
-    HOME_TABS[0]!.screen().catch(() => {});
+    preloadScreen(HOME_TABS[0]!.screen);
   }, []);
   useEffect(() => {
     if (!done || reducedMotion()) return;

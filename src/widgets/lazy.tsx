@@ -8,13 +8,36 @@ import type { Nav } from './overlays';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 
+/** Screens already loaded, by loader: a second visit renders at once, without a blank frame. */
+const loaded = new WeakMap<ScreenLoader, ComponentType>();
+
+/** Loads a screen ahead of its first showing (a failure shows when it is shown). */
+export function preloadScreen(load: ScreenLoader): void {
+  if (loaded.has(load)) return;
+  load().then(
+    (c) => loaded.set(load, c),
+    () => {},
+  );
+}
+
 /** Renders the loaded screen: an empty black frame while it loads, a reload if loading failed. */
 export function Lazy({ load }: { load: ScreenLoader }): JSX.Element | null {
-  const [screen, setScreen] = useState<{ c: ComponentType } | 'failed' | null>(null);
+  const [screen, setScreen] = useState<{ c: ComponentType } | 'failed' | null>(() => {
+    const c = loaded.get(load);
+    return c ? { c } : null;
+  });
   useEffect(() => {
+    const known = loaded.get(load);
+    if (known) {
+      setScreen((s) => (s !== 'failed' && s?.c === known ? s : { c: known }));
+      return;
+    }
     let live = true;
     load().then(
-      (c) => live && setScreen({ c }),
+      (c) => {
+        loaded.set(load, c);
+        if (live) setScreen({ c });
+      },
       (error: unknown) => {
         AppLog.instance.write('Screen failed to load: ' + errorText(error));
         if (live) setScreen('failed');

@@ -1,0 +1,73 @@
+// What moving between screens leaves behind or costs the player beyond the screen itself: a
+// screen seen before shows in the first frame after the tap, never the blank loader again.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launch, openApp } from './browser';
+import { homeShown } from './screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Counts, from now on, every blank loader frame put into the page. */
+async function countLoaders(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { loaders: number };
+    w.loaders = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (
+            n instanceof Element &&
+            (n.matches('.a-loading') || n.querySelector('.a-loading') !== null)
+          )
+            w.loaders++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const loaders = (page: Page) =>
+  page.evaluate(() => (window as unknown as { loaders: number }).loaders);
+
+async function openTab(page: Page, tab: string): Promise<void> {
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: tab }).click();
+  await page.locator('nav[aria-label="Tabs"] [aria-current="page"]', { hasText: tab }).waitFor();
+  await page.locator('.a-tab-screen.in .a-header h1').first().waitFor();
+  await page.locator('.a-tab-screen.out').waitFor({ state: 'detached' });
+}
+
+async function openRow(page: Page, title: string): Promise<void> {
+  await page.locator('.a-tab-screen.in .a-row', { hasText: title }).first().click();
+  await page.locator('.a-page .a-header h1').first().waitFor();
+}
+
+async function closePage(page: Page): Promise<void> {
+  await page.locator('.a-page .a-header').getByLabel('Back').first().click();
+  await page.locator('.a-page').waitFor({ state: 'detached' });
+}
+
+test.each([
+  ['the Chords tab', ['Chords'], ['Tuner'], ['Chords']],
+  ['the Tuner tab, the home screen', ['Chords'], [], ['Tuner']],
+  ['a tool page', ['Tools', 'Scales'], ['back'], ['Scales']],
+  ['a game page', ['Practice', 'Fretboard Quiz'], ['back'], ['Fretboard Quiz']],
+])('%s shows at once when opened again', async (_, first, between, again) => {
+  const { context, page } = await openApp(browser);
+  await homeShown(page);
+  const step = async (s: string) => {
+    if (s === 'back') await closePage(page);
+    else if (['Tuner', 'Chords', 'Metronome', 'Practice', 'Tools'].includes(s))
+      await openTab(page, s);
+    else await openRow(page, s);
+  };
+  for (const s of [...first, ...between]) await step(s);
+  await countLoaders(page);
+  for (const s of again) await step(s);
+  expect(await loaders(page)).toBe(0);
+  await context.close();
+});
+
