@@ -1,13 +1,15 @@
 // What moving between screens leaves behind or costs the player beyond the screen itself: a
-// screen seen before shows in the first frame after the tap, never the blank loader again.
-import type { Browser, Page } from 'playwright-core';
+// screen seen before shows in the first frame after the tap, never the blank loader again, and
+// a listening screen left behind holds none of the browser's microphone objects.
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { fixturePath } from '../tools/fixtures';
 import { launch, openApp } from './browser';
 import { homeShown } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launch();
+  browser = await launch({ fakeAudio: fixturePath('note_fluidr3_p25_m40_cp0.wav') });
 });
 afterAll(async () => {
   await browser?.close();
@@ -71,3 +73,46 @@ test.each([
   await context.close();
 });
 
+/** Objects of the page's heap made by `ctor`, after a collection. */
+async function liveObjects(cdp: CDPSession, ctor: string): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const proto = await cdp.send('Runtime.evaluate', { expression: `${ctor}.prototype` });
+  const { objects } = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.result.objectId!,
+  });
+  const count = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId!,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  await cdp.send('Runtime.releaseObject', { objectId: objects.objectId! });
+  await cdp.send('Runtime.releaseObject', { objectId: proto.result.objectId! });
+  return count.result.value as number;
+}
+
+test('opening a listening screen again and again leaves no microphone objects behind', async () => {
+  const { context, page } = await openApp(browser);
+  await homeShown(page);
+  const cdp = await context.newCDPSession(page);
+  const visit = async () => {
+    await openRow(page, 'Note Finder');
+    // listening: the recording's note is in the list of notes heard
+    await page.locator('.a-page .nf-history li').first().waitFor();
+    await closePage(page);
+  };
+  await openTab(page, 'Tools');
+  // The audio thread lets go of a stopped capture node a little later, so a few stay alive
+  // for a while; once past those, more visits must leave no more.
+  for (let i = 0; i < 3; i++) await visit();
+  const kinds = ['PermissionStatus', 'MessagePort', 'MediaStream', 'AudioWorkletNode'] as const;
+  const live = async () =>
+    Object.fromEntries(await Promise.all(kinds.map(async (k) => [k, await liveObjects(cdp, k)])));
+  const settled = await live();
+  for (let i = 0; i < 4; i++) await visit();
+  // On a busy machine the last visits' objects go later still: wait for them to go.
+  for (const k of kinds)
+    await expect
+      .poll(() => liveObjects(cdp, k), { message: k })
+      .toBeLessThanOrEqual(settled[k]! + 1);
+  await context.close();
+});

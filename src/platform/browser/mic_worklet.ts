@@ -26,7 +26,9 @@ class MicCaptureProcessor extends AudioWorkletProcessor {
       this.port.postMessage(samples, [samples.buffer]),
     );
     this.port.onmessage = (event: MessageEvent) => {
-      if (event.data === 'stop') this.stopped = true;
+      if (event.data !== 'stop') return;
+      this.stopped = true;
+      this.port.close();
     };
   }
 

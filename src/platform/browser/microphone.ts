@@ -43,14 +43,26 @@ function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';
 }
 
+/**
+ * The browser's live record of the microphone permission, asked for once: Chromium keeps every
+ * status object a query returns for the page's life, so one per listening screen piled up.
+ */
+let micStatus: Promise<PermissionStatus | undefined> | undefined;
+
+function permissionStatus(): Promise<PermissionStatus | undefined> {
+  micStatus ??= (async () => {
+    try {
+      return await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    } catch {
+      return undefined;
+    }
+  })();
+  return micStatus;
+}
+
 /** The browser's own record of the permission; undefined where it cannot be queried. */
 async function permissionState(): Promise<PermissionState | undefined> {
-  try {
-    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-    return status.state;
-  } catch {
-    return undefined;
-  }
+  return (await permissionStatus())?.state;
 }
 
 function stopTracks(stream: MediaStream): void {
@@ -107,16 +119,12 @@ export class BrowserMicPermission implements MicPermissionService {
   onChange(listener: () => void): () => void {
     let status: PermissionStatus | undefined;
     let stopped = false;
-    navigator.permissions
-      ?.query({ name: 'microphone' as PermissionName })
-      .then((s) => {
-        if (stopped) return;
-        status = s;
-        s.addEventListener('change', listener);
-      })
-      .catch(() => {
-        // This browser cannot report the microphone permission.
-      });
+    // Undefined where this browser cannot report the microphone permission.
+    void permissionStatus().then((s) => {
+      if (stopped || !s) return;
+      status = s;
+      s.addEventListener('change', listener);
+    });
     return () => {
       stopped = true;
       status?.removeEventListener('change', listener);
@@ -251,7 +259,9 @@ export class WorkletMicRecorder implements MicRecorder {
     this.context = undefined;
     this.stream = undefined;
     if (node) {
+      // An open port keeps itself and its node alive for the page's life: close it too.
       node.port.postMessage('stop');
+      node.port.close();
       node.disconnect();
     }
     source?.disconnect();
