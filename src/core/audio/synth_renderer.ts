@@ -1,5 +1,5 @@
 // Turns a render request into WAV bytes off the drawing thread (a worker in the browser).
-import { renderJob, type SynthJob } from './synth_job';
+import type { SynthJob } from './synth_job';
 
 export interface SynthRenderer {
   render(job: SynthJob): Promise<Uint8Array>;
@@ -15,6 +15,8 @@ export class InlineSynthRenderer implements SynthRenderer {
   async render(job: SynthJob): Promise<Uint8Array> {
     this.jobs.push(job);
     if (this.fail) throw this.fail;
+    // The synthesiser loads only where it runs: the browser's first load carries none of it.
+    const { renderJob } = await import('./synth_job');
     return renderJob(job);
   }
 }
