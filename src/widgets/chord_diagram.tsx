@@ -35,9 +35,9 @@ export interface ChordDiagramProps {
 
 /** A chord box; fills its parent unless given a width and height. */
 export function ChordDiagram(p: ChordDiagramProps): JSX.Element {
-  // A diagram given its size still measures, cheaply, so the hook order never changes.
-  const [box, measured] = useSize<HTMLDivElement>();
   const fixed = p.width !== undefined && p.height !== undefined;
+  // A diagram given its size reads no layout and renders once.
+  const [box, measured] = useSize<HTMLDivElement>(!fixed);
 
   const width = p.width ?? measured.width;
   const height = p.height ?? measured.height;
