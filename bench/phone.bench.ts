@@ -237,6 +237,8 @@ async function round(browser: Browser, page: Page, measureIdle: boolean): Promis
 interface Counters {
   heap: number;
   nodes: number;
+  /** Of those, the ones in the document. */
+  attached: number;
   listeners: number;
   documents: number;
   intervals: number;
@@ -256,6 +258,7 @@ async function counters(page: Page, cdp: CDPSession, audioNodes: () => number): 
   return {
     heap: heap.usedSize,
     nodes: dom.nodes,
+    attached: await page.evaluate(() => document.getElementsByTagName('*').length),
     listeners: dom.jsEventListeners,
     documents: dom.documents,
     intervals: p.timers.intervals,
@@ -269,7 +272,7 @@ async function counters(page: Page, cdp: CDPSession, audioNodes: () => number): 
 function printCounters(label: string, c: Counters): void {
   console.log(
     `  ${label.padEnd(14)} heap ${(c.heap / 1024 / 1024).toFixed(2).padStart(6)} MB, ` +
-      `DOM nodes ${String(c.nodes).padStart(5)}, listeners ${String(c.listeners).padStart(4)}, ` +
+      `DOM nodes ${String(c.nodes).padStart(5)} (elements in the page ${c.attached}), listeners ${String(c.listeners).padStart(4)}, ` +
       `documents ${c.documents}, intervals ${c.intervals}, pending timeouts ${c.timeouts}, ` +
       `workers ${c.workers}, audio contexts ${c.audioContexts}, audio nodes ${c.audioNodes}`,
   );
