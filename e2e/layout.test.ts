@@ -54,10 +54,11 @@ async function row(page: Page, tabName: string, title: string): Promise<void> {
 }
 
 /**
- * Runs in the page: each selector's first shown element that is not wholly on screen, clipped
- * neither by the viewport nor by a scrolling box around it (so seen without scrolling).
+ * Runs in the page: each selector's first element of which less than `share` of its width or
+ * height is on screen, clipped neither by the viewport nor by a scrolling box around it (so
+ * seen without scrolling).
  */
-function notWhollyShown(selectors: string[]): string[] {
+function notWhollyShown({ selectors, share }: { selectors: string[]; share: number }): string[] {
   const out: string[] = [];
   for (const sel of selectors) {
     const el = document.querySelector(sel);
@@ -79,12 +80,9 @@ function notWhollyShown(selectors: string[]): string[] {
         bottom: Math.min(box.bottom, c.bottom),
       };
     }
-    if (
-      r.left < box.left - 1 ||
-      r.right > box.right + 1 ||
-      r.top < box.top - 1 ||
-      r.bottom > box.bottom + 1
-    )
+    const w = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+    const h = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+    if (w < share * r.width - 1 || h < share * r.height - 1)
       out.push(
         `${sel}: [${Math.round(r.left)}, ${Math.round(r.top)}, ${Math.round(r.right)}, ${Math.round(r.bottom)}]`,
       );
@@ -157,6 +155,8 @@ interface Case {
   go: (page: Page) => Promise<void>;
   /** Each must be on screen whole, without scrolling. */
   shown?: string[];
+  /** Each must show at least 85 % of itself without scrolling. */
+  mostly?: string[];
   /** None of these may overlap another. */
   apart?: string[];
   /** Elements that must stand no wider than the given width, centred on the screen. */
@@ -194,6 +194,14 @@ const CASES: Case[] = [
     go: (page) => tab(page, 'Metronome'),
     shown: ['.metro-digits', '[aria-label="Slower"]', '[aria-label="Faster"]', '.metro-play'],
     apart: [...METRONOME_CONTROLS, '.metro-options .a-section', '.a-seg'],
+  },
+  {
+    name: 'chords tab, landscape phone: the shape beside the pickers, without scrolling',
+    size: { width: 844, height: 390 },
+    go: (page) => tab(page, 'Chords'),
+    shown: ['.chords-controls .a-seg', '.a-picker-key', '.chords-controls .a-tabs'],
+    mostly: ['.chords-body .a-pager'],
+    apart: ['.chords-controls', '.chords-title-row', '.chords-tones', '.chords-body .a-pager'],
   },
   {
     name: 'home shell in landscape with a notch: header and tabs keep clear of it',
@@ -241,41 +249,45 @@ const CASES: Case[] = [
   },
 ];
 
-test.each(CASES)('$name', async ({ size, go, shown = [], apart = [], column = [], insets }) => {
-  const { context, page } = await open(size, insets);
-  try {
-    await go(page);
-    expect(await page.evaluate(notWhollyShown, shown)).toEqual([]);
-    expect(await page.evaluate(overlapping, apart)).toEqual([]);
-    for (const [sel, width] of column) {
-      const boxes = await page
-        .locator(sel)
-        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
-      expect(boxes.length, sel).toBeGreaterThan(0);
-      for (const r of boxes) {
-        expect(r.width, sel).toBeLessThanOrEqual(width + 1);
-        expect(Math.abs(r.left + r.width / 2 - size.width / 2), sel).toBeLessThan(2);
+test.each(CASES)(
+  '$name',
+  async ({ size, go, shown = [], mostly = [], apart = [], column = [], insets }) => {
+    const { context, page } = await open(size, insets);
+    try {
+      await go(page);
+      expect(await page.evaluate(notWhollyShown, { selectors: shown, share: 1 })).toEqual([]);
+      expect(await page.evaluate(notWhollyShown, { selectors: mostly, share: 0.85 })).toEqual([]);
+      expect(await page.evaluate(overlapping, apart)).toEqual([]);
+      for (const [sel, width] of column) {
+        const boxes = await page
+          .locator(sel)
+          .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+        expect(boxes.length, sel).toBeGreaterThan(0);
+        for (const r of boxes) {
+          expect(r.width, sel).toBeLessThanOrEqual(width + 1);
+          expect(Math.abs(r.left + r.width / 2 - size.width / 2), sel).toBeLessThan(2);
+        }
       }
+      if (insets) {
+        const inNotch = await page.evaluate(
+          ({ clear, left, right }) =>
+            clear.flatMap((sel) =>
+              Array.from(document.querySelectorAll(sel))
+                .map((el) => el.getBoundingClientRect())
+                .filter(
+                  (r) => r.width > 0 && (r.left < left - 0.5 || r.right > innerWidth - right + 0.5),
+                )
+                .map((r) => `${sel}: [${Math.round(r.left)}, ${Math.round(r.right)}]`),
+            ),
+          insets,
+        );
+        expect(inNotch).toEqual([]);
+      }
+    } finally {
+      await context.close();
     }
-    if (insets) {
-      const inNotch = await page.evaluate(
-        ({ clear, left, right }) =>
-          clear.flatMap((sel) =>
-            Array.from(document.querySelectorAll(sel))
-              .map((el) => el.getBoundingClientRect())
-              .filter(
-                (r) => r.width > 0 && (r.left < left - 0.5 || r.right > innerWidth - right + 0.5),
-              )
-              .map((r) => `${sel}: [${Math.round(r.left)}, ${Math.round(r.right)}]`),
-          ),
-        insets,
-      );
-      expect(inNotch).toEqual([]);
-    }
-  } finally {
-    await context.close();
-  }
-});
+  },
+);
 
 test('settings at 390 × 844: no unit wraps away from its number', async () => {
   const { context, page } = await open({ width: 390, height: 844 });

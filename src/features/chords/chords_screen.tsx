@@ -83,112 +83,116 @@ export function ChordsScreen(): JSX.Element {
         />
       </div>
       <div class="a-screen-body chords-body">
-        <div class="chords-title-row">
-          <div class="chords-title">
-            <h2 class="chords-name">{chordName}</h2>
-            <p class="chords-full-name">{chord.quality.name}</p>
+        <div class="chords-info">
+          <div class="chords-title-row">
+            <div class="chords-title">
+              <h2 class="chords-name">{chordName}</h2>
+              <p class="chords-full-name">{chord.quality.name}</p>
+            </div>
+            {shape && (
+              <p class={`chords-difficulty level-${shape.difficulty.name}`}>
+                <span class="chords-difficulty-dot" aria-hidden="true" />
+                {shape.difficulty.label} shape
+              </p>
+            )}
           </div>
-          {shape && (
-            <p class={`chords-difficulty level-${shape.difficulty.name}`}>
-              <span class="chords-difficulty-dot" aria-hidden="true" />
-              {shape.difficulty.label} shape
+          <div class="chords-tones">
+            {chord.quality.intervals.map((interval, i) => (
+              <ToneLabel
+                key={i}
+                note={Notes.name(chord.root + interval, flats)}
+                degree={chord.quality.degrees[i]!}
+                isRoot={i === 0}
+              />
+            ))}
+          </div>
+        </div>
+        <div class="chords-shapes">
+          {count > 0 ? (
+            <SwipePager
+              count={count}
+              page={page}
+              onPage={(i) => ctl.showPage(i)}
+              animate={ctl.lastMove === 'slide'}
+              height={PAGER_HEIGHT}
+              label={`Shapes of ${chordName}`}
+              pageName={(i) => shapePageName(chord, flats, i, count, shapes[i]!)}
+              renderPage={(i, shown) => (
+                <ChordDiagram
+                  chord={chord}
+                  voicing={shapes[i]!}
+                  label={ctl.label}
+                  highlight={shown ? ctl.highlight : null}
+                  onStringTap={(s) => ctl.pluckString(shapes[i]!, s)}
+                  flats={flats}
+                  leftHanded={settings.leftHanded}
+                  openNotes={ctl.tuning.notes}
+                  width={DIAGRAM_WIDTH}
+                  height={PAGER_HEIGHT}
+                  name={shapePageName(chord, flats, i, count, shapes[i]!)}
+                />
+              )}
+            />
+          ) : (
+            <p class="chords-none" style={{ height: `${PAGER_HEIGHT}px` }}>
+              No playable shape for {chordName}.
             </p>
           )}
-        </div>
-        <div class="chords-tones">
-          {chord.quality.intervals.map((interval, i) => (
-            <ToneLabel
-              key={i}
-              note={Notes.name(chord.root + interval, flats)}
-              degree={chord.quality.degrees[i]!}
-              isRoot={i === 0}
+          <div class="chords-counter">
+            <IconButton
+              icon="chevronLeft"
+              tooltip="Previous shape"
+              disabled={page < 1}
+              onPress={() => ctl.showPage(page - 1)}
             />
-          ))}
-        </div>
-        {count > 0 ? (
-          <SwipePager
-            count={count}
-            page={page}
-            onPage={(i) => ctl.showPage(i)}
-            animate={ctl.lastMove === 'slide'}
-            height={PAGER_HEIGHT}
-            label={`Shapes of ${chordName}`}
-            pageName={(i) => shapePageName(chord, flats, i, count, shapes[i]!)}
-            renderPage={(i, shown) => (
-              <ChordDiagram
-                chord={chord}
-                voicing={shapes[i]!}
-                label={ctl.label}
-                highlight={shown ? ctl.highlight : null}
-                onStringTap={(s) => ctl.pluckString(shapes[i]!, s)}
-                flats={flats}
-                leftHanded={settings.leftHanded}
-                openNotes={ctl.tuning.notes}
-                width={DIAGRAM_WIDTH}
-                height={PAGER_HEIGHT}
-                name={shapePageName(chord, flats, i, count, shapes[i]!)}
-              />
-            )}
-          />
-        ) : (
-          <p class="chords-none" style={{ height: `${PAGER_HEIGHT}px` }}>
-            No playable shape for {chordName}.
+            <p class="chords-counter-text" aria-live="polite">
+              {shape ? `Shape ${page + 1} of ${count} · ${positionLabel(shape)}` : ''}
+            </p>
+            <IconButton
+              icon="chevron"
+              tooltip="Next shape"
+              disabled={page >= count - 1}
+              onPress={() => ctl.showPage(page + 1)}
+            />
+          </div>
+          {kind && <p class="chords-kind">{kind}</p>}
+          {fallback && <p class="chords-fallback">{fallbackNotice(level, chordName)}</p>}
+          <div class="chords-pad">
+            <Segmented
+              items={DiagramLabel.values}
+              selected={ctl.label}
+              labelOf={DiagramLabel.text}
+              onChanged={(l) => ctl.setLabel(l)}
+            />
+          </div>
+          <div class="chords-actions">
+            <FilledButton
+              icon="play"
+              label="Strum"
+              disabled={!shape}
+              onPress={() => shape && ctl.strum(shape)}
+            />
+            <OutlinedButton
+              label="Pluck"
+              disabled={!shape}
+              onPress={() => shape && ctl.strum(shape, { arpeggio: true })}
+            />
+            <button
+              type="button"
+              class="a-btn outlined chords-mic"
+              aria-label="Check your playing with the microphone"
+              title="Check your playing"
+              disabled={!shape}
+              onClick={() => shape && openChordCheck(nav, { chord, voicing: shape })}
+            >
+              <Icon name="mic" size={22} />
+            </button>
+          </div>
+          <p class="chords-hint">
+            Tap a string on the diagram to hear it. Swipe for more shapes, or tap the mic to check
+            your playing.
           </p>
-        )}
-        <div class="chords-counter">
-          <IconButton
-            icon="chevronLeft"
-            tooltip="Previous shape"
-            disabled={page < 1}
-            onPress={() => ctl.showPage(page - 1)}
-          />
-          <p class="chords-counter-text" aria-live="polite">
-            {shape ? `Shape ${page + 1} of ${count} · ${positionLabel(shape)}` : ''}
-          </p>
-          <IconButton
-            icon="chevron"
-            tooltip="Next shape"
-            disabled={page >= count - 1}
-            onPress={() => ctl.showPage(page + 1)}
-          />
         </div>
-        {kind && <p class="chords-kind">{kind}</p>}
-        {fallback && <p class="chords-fallback">{fallbackNotice(level, chordName)}</p>}
-        <div class="chords-pad">
-          <Segmented
-            items={DiagramLabel.values}
-            selected={ctl.label}
-            labelOf={DiagramLabel.text}
-            onChanged={(l) => ctl.setLabel(l)}
-          />
-        </div>
-        <div class="chords-actions">
-          <FilledButton
-            icon="play"
-            label="Strum"
-            disabled={!shape}
-            onPress={() => shape && ctl.strum(shape)}
-          />
-          <OutlinedButton
-            label="Pluck"
-            disabled={!shape}
-            onPress={() => shape && ctl.strum(shape, { arpeggio: true })}
-          />
-          <button
-            type="button"
-            class="a-btn outlined chords-mic"
-            aria-label="Check your playing with the microphone"
-            title="Check your playing"
-            disabled={!shape}
-            onClick={() => shape && openChordCheck(nav, { chord, voicing: shape })}
-          >
-            <Icon name="mic" size={22} />
-          </button>
-        </div>
-        <p class="chords-hint">
-          Tap a string on the diagram to hear it. Swipe for more shapes, or tap the mic to check
-          your playing.
-        </p>
       </div>
     </section>
   );
