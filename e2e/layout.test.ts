@@ -303,3 +303,37 @@ test('settings at 390 × 844: no unit wraps away from its number', async () => {
     await context.close();
   }
 });
+
+test.each([
+  [568, 320],
+  [320, 568],
+])('strum pad at %i × %i: every key’s chord names fit their pads', async (width, height) => {
+  const { context, page } = await open({ width, height });
+  try {
+    await row(page, 'Tools', 'Strum Pad');
+    const cut: string[] = [];
+    for (const mode of ['Major key', 'Minor key']) {
+      await page.locator('.a-seg-item', { hasText: mode }).click();
+      for (let i = 0; i < 12; i++) {
+        await page.locator('.a-picker-key').nth(i).click();
+        await page.locator('.a-picker-key').nth(i).and(page.locator('.on')).waitFor();
+        // Sizes in container units settle at the next frame.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        cut.push(
+          ...(await page
+            .locator('.sp-name')
+            .evaluateAll((els) =>
+              els
+                .filter((el) => el.scrollWidth > el.clientWidth + 0.5)
+                .map((el) => `${el.textContent} ${el.scrollWidth} > ${el.clientWidth}`),
+            )),
+        );
+      }
+    }
+    expect([...new Set(cut)]).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

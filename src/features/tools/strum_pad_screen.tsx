@@ -14,16 +14,13 @@ import { Page } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
 import { useChanges, useSettings } from '../../widgets/use_changes';
 import { CompactShape } from '../songwriting/compact_shape';
-import { StrumPadModel, StrumTracker, strumPadChords } from './strum_pad_model';
+import { padNameSize, StrumPadModel, StrumTracker, strumPadChords } from './strum_pad_model';
 
 /** The key survives leaving the screen, for the rest of the run. */
 const lastKey = { tonic: 7, minor: false };
 
 const MINOR_FLAGS = [false, true] as const;
 const minorLabel = (minor: boolean) => (minor ? 'Minor key' : 'Major key');
-
-/** Chord names shrink below 30 px to fit the pad's text column (about 0.62 em a character). */
-const fitName = (name: string) => `min(30px, calc(100cqi / ${(name.length * 0.62).toFixed(2)}))`;
 
 interface PadProps {
   numeral: string;
@@ -63,7 +60,7 @@ function Pad({ numeral, name, chord, lit, onStrum }: PadProps): JSX.Element {
     >
       <span class="sp-pad-text">
         <span class="sp-numeral">{numeral}</span>{' '}
-        <span class="sp-name" style={{ fontSize: fitName(name) }}>
+        <span class="sp-name" style={{ fontSize: padNameSize(name) }}>
           {name}
         </span>
       </span>
