@@ -519,13 +519,26 @@ describe('PitchTracker on a harmonic of the held note, with no attack since', ()
     expect(out.at(-1)).toMatchObject({ active: held, note: 50 });
   });
 
-  // Hum and its harmonics beside a fading G♯2 read as a note nine semitones under it.
-  test.each<[string, number | null, number]>([
-    ["with the held note's own period still clear, the room shows through: it is held", 0.8, 44],
-    ['with its period gone, it is a note played legato', null, 35],
-  ])('a plucked note, then another with no attack: %s', (_, own, shown) => {
-    const out = feed(pluckedWithPeriod(44, own), repeat(6, [35.1, 0.92, -24]));
+  // Hum and its harmonics beside a fading G♯2 read as a note nine semitones under it; or a
+  // voice in the room, its period only half clear through the fading note.
+  test.each<[string, number | null, number, number]>([
+    [
+      "with the held note's own period still clear, the room shows through: it is held",
+      0.8,
+      0.92,
+      44,
+    ],
+    ['with its period gone, it is a note played legato', null, 0.92, 35],
+    ['a voice of middling clarity is no note played legato: it is held', null, 0.65, 44],
+  ])('a plucked note, then another with no attack: %s', (_, own, clarity, shown) => {
+    const out = feed(pluckedWithPeriod(44, own), repeat(6, [35.1, clarity, -24]));
     expect(out.at(-1)).toMatchObject({ active: true, note: shown });
+  });
+
+  test('a voice heard through a plucked note counts as a miss: the note fades on time', () => {
+    const out = feed(pluckedWithPeriod(44, null), repeat(25, [35.1, 0.65, -24]));
+    expect(out.slice(0, 24).every((r) => r.active && r.note === 44)).toBe(true);
+    expect(out.at(-1)!.active).toBe(false);
   });
 
   test('the note that faded is still the reference until an attack', () => {

@@ -308,7 +308,8 @@ export class PitchTracker {
       estimate &&
       clarity >= PitchTracker.minClarity &&
       this.usable(m, level, clarity) &&
-      !this.isHarmonicOfHeld(m, clarity)
+      !this.isHarmonicOfHeld(m, clarity) &&
+      !this.unclearChange(m, clarity)
     ) {
       this.missedHops = 0;
       if (this.locked) {
@@ -447,6 +448,21 @@ export class PitchTracker {
     if (d > 0)
       return !(clarity >= FULL_CLARITY && evidence.ownPartials(this.hz(held), factor) === 0);
     return !(evidence.ownPartials(this.hz(m), factor) >= 2);
+  }
+
+  /**
+   * Whether m is another note than the one held, come with no attack, in a window that is not
+   * clear: a note played legato rings as clearly as a plucked one, while a voice or a tone in
+   * the room, heard through a fading note, reads a period of middling clarity. Such an estimate
+   * counts as a miss, so the held note still fades on time.
+   */
+  private unclearChange(m: number, clarity: number): boolean {
+    return (
+      this.locked &&
+      this.hopsSinceAttack > ATTACK_HOPS &&
+      Math.abs(m - this.current) > SAME_NOTE &&
+      clarity < PitchTracker.highClarity
+    );
   }
 
   /**
