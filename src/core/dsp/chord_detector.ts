@@ -474,24 +474,38 @@ export class ChordDetector {
    * `hz` (within `cents`, and at least 0.6 bin); 0 when there is none.
    */
   peakNear(hz: number, cents: number): number {
+    return this.locate(hz, cents) ? this.found.amplitude : 0;
+  }
+
+  /** The frequency of the peak `peakNear` would find, Hz; NaN when there is none. */
+  peakHzNear(hz: number, cents: number): number {
+    return this.locate(hz, cents) ? this.found.hz : Number.NaN;
+  }
+
+  private readonly found = { hz: 0, amplitude: 0 };
+
+  /** Finds the peak near `hz` into `found`; false when there is none. */
+  private locate(hz: number, cents: number): boolean {
     const spectrum = this.spectrum;
     let i = Math.round(hz / BIN_HZ);
-    if (!(i >= 2 && i < BINS - 3)) return 0;
+    if (!(i >= 2 && i < BINS - 3)) return false;
     for (let step = 0; step < 3; step++) {
       if (i + 1 < BINS - 2 && spectrum[i + 1]! > spectrum[i]!) i++;
       else if (i - 1 > 1 && spectrum[i - 1]! > spectrum[i]!) i--;
       else break;
     }
     const b = spectrum[i]!;
-    if (b <= 0 || spectrum[i - 1]! > b || spectrum[i + 1]! > b) return 0;
+    if (b <= 0 || spectrum[i - 1]! > b || spectrum[i + 1]! > b) return false;
     const la = Math.log(spectrum[i - 1]! + 1e-12);
     const lb = Math.log(b + 1e-12);
     const lc = Math.log(spectrum[i + 1]! + 1e-12);
     const delta = parabolaOffset(la, lb, lc);
     const at = (i + delta) * BIN_HZ;
     const allowed = Math.max(hz * (2 ** (cents / 1200) - 1), 0.6 * BIN_HZ);
-    if (Math.abs(at - hz) > allowed) return 0;
-    return (Math.exp(lb - 0.25 * (la - lc) * delta) * 4) / SIZE;
+    if (Math.abs(at - hz) > allowed) return false;
+    this.found.hz = at;
+    this.found.amplitude = (Math.exp(lb - 0.25 * (la - lc) * delta) * 4) / SIZE;
+    return true;
   }
 }
 

@@ -277,6 +277,22 @@ describe('StringChecker.fit on synthetic strums', () => {
     },
   );
 
+  // Through an amplifier that adds the sum of two loud notes, 23 dB under them: C3 + G3 lies
+  // 15 cents under E4, C3 + E3 11 cents over D4.
+  test.each<[string, string, Voice[], [number, number], string]>([
+    ['a string not played is silent', 'x35353', [48, 55, 58, 67], [48, 55], '.RRRsR'],
+    ['a string played rings', 'x35353', [48, 55, 58, 64, 67], [48, 55], '.RRRRR'],
+    ['no string sounds a wrong note', 'x32010', [48, 52, 55, 60, 64], [48, 52], '.RRRRR'],
+  ])('over a sum tone near a note, %s', (_name, shape, notes, [a, b], want) => {
+    const x = strum(notes, 0, 3e-3);
+    const sum = Notes.midiToFrequency(a, 440) + Notes.midiToFrequency(b, 440);
+    for (let i = 0; i < x.length; i++) x[i]! += 0.0035 * Math.sin((2 * Math.PI * sum * i) / SR);
+    detector.chroma(x, 440);
+    const fit = StringChecker.fit(detector, ChordVoicing.parse(shape), standard, 440, FLOOR, 0);
+    const codes: Record<string, string> = { ringing: 'R', silent: 's', muted: '.', wrongNote: 'W' };
+    expect(fit.strings.map((s) => codes[s.verdict] ?? s.verdict).join('')).toBe(want);
+  });
+
   // Open C with its C3 not played, in rumble rising towards the bass; `tone` adds a C♯3 with two
   // harmonics, as a finger on the wrong fret would sound.
   test.each<[string, number, number, StringVerdict[], string]>([

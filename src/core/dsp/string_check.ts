@@ -143,6 +143,17 @@ const IN_TUNE_CENTS = 20;
  */
 const HIGH_HARMONICS = 10;
 
+/**
+ * An amplifier's or pickup's nonlinearity adds the sum and difference of loud notes; a chord's
+ * notes put those tones 11–16 cents from notes of its own (root and fifth sum to a major tenth
+ * 14 cents flat). A peak this close (cents) to the sum or difference of two notes' measured
+ * peaks, and at least `APART_CENTS` from the note sought, is that tone, not a string.
+ */
+const COMBINATION_CENTS = 4;
+const APART_CENTS = 8;
+/** A combination tone lies at least this far under the quieter of the notes making it (dB). */
+const COMBINATION_UNDER_DB = 6;
+
 interface WrongRecord {
   note: number;
   string: number;
@@ -210,6 +221,9 @@ class VoicingCheck {
   private readonly level: number[];
   private readonly heard: (number | null)[];
   private readonly openHeard = new Set<number>();
+  /** Each sounding string's fundamental peak as measured: frequency (NaN for none), amplitude. */
+  private readonly peakHz: number[] = [];
+  private readonly peakAmp: number[] = [];
   /** The loudest string's total, dB. */
   top = SILENT_DB;
 
@@ -241,6 +255,39 @@ class VoicingCheck {
     this.heard = new Array<number | null>(count).fill(null);
   }
 
+  /** Measures the notes' fundamental peaks once, when a peak first lies apart from its note. */
+  private measurePeaks(): void {
+    if (this.peakHz.length > 0) return;
+    for (const n of this.notes) {
+      const f = n === null ? 0 : this.hz(n);
+      this.peakHz.push(n === null ? Number.NaN : this.detector.peakHzNear(f, 30));
+      this.peakAmp.push(n === null ? 0 : this.detector.peakNear(f, 30));
+    }
+  }
+
+  /**
+   * The peak near f within `cents`, as `peakNear`; 0 when it is the sum or difference tone of
+   * two notes ringing louder and lies apart from f.
+   */
+  private notePeak(f: number, cents: number): number {
+    const a = this.detector.peakNear(f, cents);
+    if (a <= 0) return 0;
+    const p = this.detector.peakHzNear(f, cents);
+    if (Math.abs(1200 * Math.log2(p / f)) < APART_CENTS) return a;
+    this.measurePeaks();
+    const under = 10 ** (-COMBINATION_UNDER_DB / 20);
+    const { peakHz, peakAmp } = this;
+    for (let i = 0; i < peakHz.length; i++) {
+      for (let j = i + 1; j < peakHz.length; j++) {
+        if (!(a <= under * Math.min(peakAmp[i]!, peakAmp[j]!))) continue;
+        for (const tone of [peakHz[i]! + peakHz[j]!, Math.abs(peakHz[i]! - peakHz[j]!)]) {
+          if (Math.abs(1200 * Math.log2(p / tone)) <= COMBINATION_CENTS) return 0;
+        }
+      }
+    }
+    return a;
+  }
+
   private hz(n: number): number {
     return Notes.midiToFrequency(n, this.a4) * this.ratio;
   }
@@ -263,7 +310,8 @@ class VoicingCheck {
       let total = 0;
       for (let k = 1; k <= HARMONIC_WEIGHTS.length; k++) {
         if (k * f > 5000) break;
-        const amp = detector.peakNear(k * f, 25 + 5 * k) * HARMONIC_WEIGHTS[k - 1]!;
+        const peak = k === 1 ? this.notePeak(f, 30) : detector.peakNear(k * f, 25 + 5 * k);
+        const amp = peak * HARMONIC_WEIGHTS[k - 1]!;
         amps[k - 1] = amp;
         shared[k - 1] = explained(k * f, others);
         total += amp * amp;
@@ -500,7 +548,7 @@ class VoicingCheck {
       if (this.notes[j] !== null || open === undefined) continue;
       const f = this.hz(open);
       if (explained(f, this.heardHz)) continue;
-      if (db(this.detector.peakNear(f, 30)) < fundamentalFloor || !this.overRoom(f)) continue;
+      if (db(this.notePeak(f, 30)) < fundamentalFloor || !this.overRoom(f)) continue;
       const d = this.noteDb(f);
       if (d >= loud) {
         this.verdict[j] = 'shouldBeMuted';
@@ -643,7 +691,7 @@ class VoicingCheck {
   private noteDb(f: number): number {
     const detector = this.detector;
     this.support = 0;
-    const a = detector.peakNear(f, 30);
+    const a = this.notePeak(f, 30);
     this.fundamentalLevel = db(a);
     if (a <= 0) return SILENT_DB;
     let b = detector.peakNear(2 * f, 35);
@@ -663,7 +711,7 @@ class VoicingCheck {
    */
   private standsAlone(f: number, lone: number): boolean {
     if (explained(f, this.heardHz, HIGH_HARMONICS)) return false;
-    const a = this.detector.peakNear(f, IN_TUNE_CENTS);
+    const a = this.notePeak(f, IN_TUNE_CENTS);
     const level = db(a);
     if (level < lone || !this.standsOut(f, level) || !this.isolated(f, level)) return false;
     if (!this.overRoom(f)) return false;
