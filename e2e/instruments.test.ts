@@ -3,7 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { Notes } from '../src/core/music/notes';
-import { Instrument } from '../src/core/music/tunings';
+import { encodeCustomTuning } from '../src/core/music/tuning_text';
+import { Instrument, Tuning } from '../src/core/music/tunings';
 import { fixturePath } from '../tools/fixtures';
 import { launch } from './browser';
 import { eachScreen, homeShown, overflowing, settled, smallTargets } from './screens';
@@ -35,13 +36,38 @@ async function stringsShown(page: Page) {
   });
 }
 
+/** A player's own tuning: seven strings, strung high and out of pitch order (G4 over B3). */
+const MINE = new Tuning('custom_high7', 'Mine', [35, 52, 57, 62, 67, 59, 64], 'guitar');
+
+/** The tuner's parts that run into one another: its status lines, again row and headstock. */
+async function tunerCrowded(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
+    const [status, again, head, body] = [
+      box('.tuner-frequency'),
+      box('.tuner-again-row'),
+      box('.tuner-head svg, .tuner-head'),
+      box('.tuner-body'),
+    ];
+    if (!status || !again || !head || !body) return ['tuner parts missing'];
+    const out: string[] = [];
+    if (status.bottom > again.top + 1) out.push(`status ends ${status.bottom} under ${again.top}`);
+    if (again.bottom > head.top + 1 && head.left < again.right)
+      out.push(`again row ends ${again.bottom} under the headstock's ${head.top}`);
+    if (head.bottom > body.bottom + 1)
+      out.push(`headstock ends ${head.bottom} under ${body.bottom}`);
+    return out;
+  });
+}
+
 test.each([
   ['guitar_8_string', 390, 844],
   ['bass_5_string', 320, 568],
+  [MINE.id, 320, 568],
 ])(
   'every screen on %s at %i × %i draws its strings and fits',
   async (id, width, height) => {
-    const tuning = Instrument.tuningById(id);
+    const tuning = id === MINE.id ? MINE : Instrument.tuningById(id);
     const names = tuning.notes.map((m) => Notes.name(m, false));
     const context = await browser.newContext({
       viewport: { width, height },
@@ -51,6 +77,9 @@ test.each([
     });
     const page = await context.newPage();
     await page.addInitScript(`localStorage.setItem('ambrel:tuningId', 's:${id}');`);
+    await page.addInitScript(
+      `localStorage.setItem('ambrel:tuning.v1.${MINE.id}', ${JSON.stringify(`s:${encodeCustomTuning(MINE)}`)});`,
+    );
     await page.goto(inject('baseUrl'));
     await homeShown(page);
     const faults: Record<string, unknown> = {};
@@ -68,6 +97,7 @@ test.each([
       necks += shown.necks.length;
       boxes += shown.boxes.length;
       const wrong = {
+        tuner: name === 'Tuner' ? await tunerCrowded(page) : [],
         necks: shown.necks.filter((n) => n.join(' ') !== names.join(' ')),
         boxes: shown.boxes.filter((n) => n !== tuning.stringCount),
         ordinals: shown.ordinals.filter((n) => n > tuning.stringCount),
