@@ -444,6 +444,32 @@ describe('extended-range guitars', () => {
   });
 });
 
+describe('a whole tuning moved up or down', () => {
+  // Outside standard guitar's hand-made table, shapes depend only on the strings' intervals:
+  // the chord moved with the tuning has the same frets.
+  test.each(['uke_standard', 'bass_5_string', 'guitar_8_string', 'custom_nashville'])(
+    '%s keeps every chord shape',
+    (id) => {
+      const tuning = PLAYERS_TUNINGS.find((t) => t.id === id) ?? Instrument.tuningById(id);
+      const family = Instrument.instrumentOf(tuning).id;
+      for (const by of [-3, 2]) {
+        const moved = new Tuning(
+          `custom_moved${by}`,
+          'Moved',
+          tuning.notes.map((n) => n + by),
+          family,
+        );
+        for (const quality of ChordType.all)
+          for (let root = 0; root < 12; root++)
+            expect(
+              notations(ChordLibrary.voicings(new Chord(root + by, quality), moved)),
+              `${quality.id} on ${root}, moved ${by}`,
+            ).toEqual(notations(ChordLibrary.voicings(new Chord(root, quality), tuning)));
+      }
+    },
+  );
+});
+
 describe('re-entrant tunings', () => {
   const uke = Instrument.tuningById('uke_standard');
   const C = new Chord(0, ChordType.all[0]!);
