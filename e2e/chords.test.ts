@@ -115,7 +115,7 @@ test('A minor: swipe to the second shape, strum on the engine clock, intervals, 
   await page.getByRole('heading', { name: 'Am' }).waitFor();
   expect(await counter(page)).toBe(`Shape 1 of ${AM_ALL} · open position`);
   await expect(shownPage(page).getAttribute('aria-label')).resolves.toBe(
-    `A minor, shape 1 of ${AM_ALL}, open position, x02210`,
+    `A minor, shape 1 of ${AM_ALL}, open position, x 0 2 2 1 0`,
   );
 
   // A mouse drag pages, and its release is no string tap.
@@ -284,7 +284,7 @@ test.each([
     await page.getByRole('tab', { name: 'Major' }).click();
     // The easiest first: root and fifth on the A and D strings, then the octave.
     await expect(shownPage(page).getByRole('img').getAttribute('aria-label')).resolves.toMatch(
-      /^C major, shape 1 of \d+, fret 3, x35x$/,
+      /^C major, shape 1 of \d+, fret 3, x 3 5 x$/,
     );
     await expect(page.locator('.chords-kind').innerText()).resolves.toBe('Root · 5th');
     mkdirSync('test-results', { recursive: true });

@@ -77,7 +77,7 @@ test('after switching to ukulele the Chords tab shows four-string shapes, C as 0
   await expect(page.locator('.a-header-title').innerText()).resolves.toContain('Ukulele');
   await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Chords' }).click();
   await page.locator('.chords-screen').waitFor();
-  const first = page.getByRole('img', { name: /shape 1 of \d+, .*, 0003$/ });
+  const first = page.getByRole('img', { name: /shape 1 of \d+, .*, 0 0 0 3$/ });
   await first.waitFor();
   // Four strings to play, named from the top, the high G last.
   await expect(page.getByRole('button', { name: /^Play string \d/ }).count()).resolves.toBe(4);

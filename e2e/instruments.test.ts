@@ -24,11 +24,15 @@ async function stringsShown(page: Page) {
     const necks = [...document.querySelectorAll('.fretboard')]
       .filter(live)
       .map((n) => [...n.querySelectorAll('.fretboard-name')].map((t) => t.textContent ?? ''));
-    // A chord box is named after its shape, which ends in one fret per string: "x32010".
+    // A chord box is named after its shape, which ends in one fret per string: "x 3 2 0 1 0".
     const boxes = [...document.querySelectorAll('.a-chord-diagram svg[role="img"]')]
       .filter(live)
-      .map((s) => (s.getAttribute('aria-label') ?? '').match(/(?:[x\d]|\(\d+\))+$/)?.[0] ?? '')
-      .map((shape) => shape.match(/[x\d]|\(\d+\)/g)?.length ?? 0);
+      .map(
+        (s) =>
+          (s.getAttribute('aria-label') ?? '').match(/(?:^|, )((?:x|\d+)(?: (?:x|\d+))*)$/)?.[1] ??
+          '',
+      )
+      .map((shape) => (shape ? shape.split(' ').length : 0));
     const ordinals = [
       ...(document.body.textContent ?? '').matchAll(/\b(\d+)(?:st|nd|rd|th) string/g),
     ].map((m) => Number(m[1]));

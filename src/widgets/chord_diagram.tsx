@@ -6,7 +6,7 @@ import type { ChordVoicing } from '../core/music/chord_voicing';
 import type { Chord } from '../core/music/chords';
 import { Notes } from '../core/music/notes';
 import { cssVar } from '../theme/app_theme';
-import { ChordPainter, DiagramLabel, type DiagramShape } from './chord_diagram_layout';
+import { ChordPainter, DiagramLabel, type DiagramShape, spokenFrets } from './chord_diagram_layout';
 import { useSize } from './use_width';
 
 export interface ChordDiagramProps {
@@ -29,7 +29,7 @@ export interface ChordDiagramProps {
   /** Fixed size in px; without it the diagram fills its parent. */
   width?: number;
   height?: number;
-  /** Accessible name of the drawing, e.g. "A minor, x02210". */
+  /** Accessible name of the drawing, e.g. "A minor, x 0 2 2 1 0"; the frets alone without it. */
   name?: string;
 }
 
@@ -89,7 +89,7 @@ const DiagramSvg = memo(
         height={height}
         viewBox={`0 0 ${width} ${height}`}
         role="img"
-        aria-label={name ?? `${painter.input.voicing.notation}`}
+        aria-label={name ?? spokenFrets(painter.input.voicing)}
       >
         {painter.shapes().map(renderShape)}
       </svg>

@@ -82,6 +82,14 @@ export interface ChordPainterInput {
 const GRID_OPACITY = 0.45;
 const BARRE_OPACITY = 0.92;
 
+/**
+ * A shape as a screen reader should read it, one fret per string, low string first:
+ * "x 3 2 0 1 0" (written as one word, "x32010" is read as a number).
+ */
+export function spokenFrets(voicing: ChordVoicing): string {
+  return voicing.frets.map((f) => (f === null ? 'x' : String(f))).join(' ');
+}
+
 /** Dark ink or white on a dot, whichever reads better. */
 export function inkOn(dot: AppColorName): AppColorName {
   return labelOn(AppColors[dot]) === AppColors.ink ? 'ink' : 'white';

@@ -101,9 +101,15 @@ describe('chord types per level', () => {
 test('a shape page is named for screen readers', () => {
   const am = new Chord(9, type('min'));
   expect(shapePageName(am, false, 1, 5, ChordVoicing.parse('x02210'))).toBe(
-    'A minor, shape 2 of 5, open position, x02210',
+    'A minor, shape 2 of 5, open position, x 0 2 2 1 0',
   );
   expect(shapePageName(new Chord(6, type('7')), true, 0, 3, ChordVoicing.parse('242322'))).toBe(
-    'G flat dominant 7th, shape 1 of 3, first position, 242322',
+    'G flat dominant 7th, shape 1 of 3, first position, 2 4 2 3 2 2',
   );
+  // Frets past 9 are read as numbers, one per string.
+  expect(
+    shapePageName(am, false, 0, 1, new ChordVoicing([null, 12, 14, 14, 13, 12])).endsWith(
+      'fret 12, x 12 14 14 13 12',
+    ),
+  ).toBe(true);
 });

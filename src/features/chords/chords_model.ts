@@ -6,6 +6,7 @@ import type { ChordVoicing } from '../../core/music/chord_voicing';
 import { type Chord, ChordType } from '../../core/music/chords';
 import { FLAT, Notes, SHARP } from '../../core/music/notes';
 import { Instrument, type Tuning } from '../../core/music/tunings';
+import { spokenFrets } from '../../widgets/chord_diagram_layout';
 
 /** The settings key of the chords level. */
 export const CHORDS_LEVEL_KEY = 'chords';
@@ -85,7 +86,7 @@ export function spokenChordName(chord: Chord, flats: boolean): string {
   return `${root} ${chord.quality.name.toLowerCase()}`;
 }
 
-/** A page's accessible name: "A minor, shape 2 of 5, open position, x02210". */
+/** A page's accessible name: "A minor, shape 2 of 5, open position, x 0 2 2 1 0". */
 export function shapePageName(
   chord: Chord,
   flats: boolean,
@@ -93,7 +94,7 @@ export function shapePageName(
   count: number,
   voicing: ChordVoicing,
 ): string {
-  return `${spokenChordName(chord, flats)}, shape ${page + 1} of ${count}, ${positionLabel(voicing)}, ${voicing.notation}`;
+  return `${spokenChordName(chord, flats)}, shape ${page + 1} of ${count}, ${positionLabel(voicing)}, ${spokenFrets(voicing)}`;
 }
 
 /** "No easy shape for Fdim7 — showing the easiest ones." */
