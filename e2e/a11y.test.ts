@@ -8,6 +8,7 @@ import {
   axeFindings,
   bareSliders,
   eachScreen,
+  faintFocus,
   faintText,
   homeShown,
   overflowing,
@@ -39,7 +40,7 @@ async function open(width: number, height: number, reducedMotion?: 'reduce') {
   return { context, page };
 }
 
-test('axe finds nothing serious on any screen; touch targets, slider values, tab list names and faint text', async () => {
+test('axe finds nothing serious on any screen; touch targets, slider values, tab list names, faint text and focus rings', async () => {
   // Less motion, so no fade is caught half way (contrast is judged on what stands still).
   const { context, page } = await open(390, 844, 'reduce');
   const found: Record<string, unknown> = {};
@@ -55,6 +56,8 @@ test('axe finds nothing serious on any screen; touch targets, slider values, tab
     if (unnamed.length) found[`${name}: unnamed tab lists`] = unnamed;
     const faint = await faintText(page);
     if (faint.length) found[`${name}: faint text`] = faint;
+    const rings = await faintFocus(page);
+    if (rings.length) found[`${name}: faint focus`] = rings;
   });
   expect(found).toEqual({});
   await context.close();

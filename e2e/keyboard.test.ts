@@ -1,10 +1,11 @@
-// Rows of choices with the keyboard alone: each row (note keys, segments, tabs) is one Tab stop
-// at its chosen item, and the arrows, Home and End move the choice along it in the order its
-// items are drawn.
+// The app with the keyboard alone. Rows of choices (note keys, segments, tabs) are one Tab stop
+// at their chosen item, and the arrows, Home and End move the choice along them in the order
+// their items are drawn; a game is played from Start to a wrong answer's Next by keys, and focus
+// always shows.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launch, openApp } from './browser';
-import { homeShown } from './screens';
+import { focusRing, homeShown } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -80,5 +81,53 @@ test('Tab passes each row of choices once, from its chosen item', async () => {
   }
   // Back, then the picker's C, the scale tab, Notes/Intervals and Play: no walk through all 12.
   expect(stops).toEqual(['C', 'Major', 'Notes', 'Play', expect.anything(), expect.anything()]);
+  await context.close();
+});
+
+/** Presses Tab until the focused control's text or name matches, at most `max` times. */
+async function tabTo(page: Page, name: RegExp, max = 30): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const now = await page.evaluate(() => {
+      const el = document.activeElement;
+      return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
+    });
+    if (name.test(now)) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+test('Guess the Note is played by keys alone, and the answered button keeps a visible ring', async () => {
+  const { page, context } = await openApp(browser);
+  // A random source stuck at 0 makes the answers known: C, then E.
+  await page.addInitScript('Math.random = () => 0;');
+  await page.reload();
+  await homeShown(page);
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Practice' }).click();
+  await page.locator('.a-tab-screen.in .a-row', { hasText: 'Guess the Note' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Guess the Note', level: 1 }).waitFor();
+
+  await tabTo(page, /^Start$/);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Replay' }).waitFor();
+  await tabTo(page, /^C$/);
+  await page.keyboard.press('Enter');
+  await page.locator('.a-answer[data-state="correct"]', { hasText: 'C' }).waitFor();
+  // Focus stays on the answer, now green: its ring must still show on it.
+  expect((await focusRing(page))?.contrast).toBeGreaterThanOrEqual(3);
+
+  // The next question comes by itself.
+  await page.locator('.a-answer[data-state="idle"]').first().waitFor();
+  await tabTo(page, /^G$/);
+  await page.keyboard.press('Enter');
+  await page.locator('.a-answer[data-state="wrong"]', { hasText: 'G' }).waitFor();
+  expect((await focusRing(page))?.contrast).toBeGreaterThanOrEqual(3);
+  await tabTo(page, /^Next$/);
+  await page.keyboard.press('Enter');
+  await page.locator('.a-answer[data-state="idle"]').first().waitFor();
+  await expect(
+    page.locator('.a-stat', { hasText: 'Score' }).locator('.a-stat-value').innerText(),
+  ).resolves.toBe('1');
   await context.close();
 });

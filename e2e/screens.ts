@@ -259,3 +259,97 @@ export async function faintText(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/**
+ * Tabs through the screen (up to `max` stops, from its top) and lists every control whose focus
+ * ring does not stand out: no outline or inset ring at all, or a ring under 3:1 against the
+ * pixels it covers (a teal ring drawn inside a teal button is there and cannot be seen).
+ */
+export async function faintFocus(page: Page, max = 60): Promise<string[]> {
+  await page.evaluate(() => {
+    // Start from the top of what is shown: the layer on top, else the page.
+    const layers = document.querySelectorAll<HTMLElement>('.a-page, .a-sheet, .a-dialog');
+    const top = layers[layers.length - 1] ?? document.body;
+    const was = top.getAttribute('tabindex');
+    top.setAttribute('tabindex', '-1');
+    top.focus({ preventScroll: true });
+    if (was === null) top.removeAttribute('tabindex');
+  });
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const r = await focusRing(page);
+    // Past the last control focus leaves the page, or wraps round inside a layer.
+    if (!r || seen.has(r.key)) break;
+    seen.add(r.key);
+    if (r.contrast < 3) out.push(`${r.id} ${r.contrast.toFixed(2)}:1`);
+  }
+  return [...new Set(out)];
+}
+
+/**
+ * The focused control (null when none) and how its focus ring stands against the pixels it
+ * covers: the best of its outline and inset rings, 0 when it has none. Read once the ring stands.
+ */
+export async function focusRing(
+  page: Page,
+): Promise<{ id: string; key: string; contrast: number } | null> {
+  // The ring may fade in (with less motion asked for, over 1 ms).
+  await settled(page);
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    type Rgb = { r: number; g: number; b: number; a: number };
+    const parse = (s: string): Rgb | null => {
+      const m = s.match(/rgba?\(([^)]+)\)/);
+      if (!m) return null;
+      const [r = 0, g = 0, b = 0, a = 1] = m[1]!
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return { r, g, b, a };
+    };
+    const lin = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    const lum = (c: Rgb) => 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+    const ratio = (a: Rgb, b: Rgb) => {
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    let ground: Rgb = { r: 0, g: 0, b: 0, a: 1 };
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const bg = parse(getComputedStyle(a).backgroundColor);
+      if (bg && bg.a >= 1) {
+        ground = bg;
+        break;
+      }
+    }
+    const s = getComputedStyle(el);
+    const fillRgb = parse(s.backgroundColor);
+    const fill = fillRgb && fillRgb.a >= 1 ? fillRgb : ground;
+    const id = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24)}"`;
+    const rings: number[] = [];
+    const width = Number.parseFloat(s.outlineWidth);
+    if (s.outlineStyle === 'auto') rings.push(21);
+    else if (s.outlineStyle !== 'none' && width >= 1) {
+      const colour = parse(s.outlineColor);
+      const offset = Number.parseFloat(s.outlineOffset);
+      // Outside the box it lies on the ground; inside, on a transparent border or the fill.
+      const border = Number.parseFloat(s.borderTopWidth);
+      const under = offset >= 0 || -offset + width <= border ? ground : fill;
+      if (colour) rings.push(ratio(colour, under));
+    }
+    for (const m of s.boxShadow.matchAll(
+      /(rgba?\([^)]+\))[^,]*?inset|inset[^,]*?(rgba?\([^)]+\))/g,
+    )) {
+      const colour = parse(m[1] ?? m[2] ?? '');
+      if (colour && colour.a > 0) rings.push(ratio(colour, fill));
+    }
+    const best = Math.max(0, ...rings);
+    const box = el.getBoundingClientRect();
+    return { id, key: `${id}@${Math.round(box.x)},${Math.round(box.y)}`, contrast: best };
+  });
+}
