@@ -101,3 +101,31 @@ test('Save in the dialog saves the tuning and puts it in use; without a name it 
   await expect.poll(() => page.url()).not.toBe(url);
   await context.close();
 });
+
+test('with a change made, a reload asks the browser to confirm; once saved it does not', async () => {
+  const { page, context } = await openApp(browser);
+  await openEditor(page);
+  const name = editor(page).getByLabel('Name');
+  await name.fill('Open C6');
+  const asked = new Promise<string>((resolve) => {
+    page.once('dialog', (d) => {
+      resolve(d.type());
+      void d.dismiss();
+    });
+  });
+  await page.evaluate(() => location.reload());
+  expect(await asked).toBe('beforeunload');
+  // Staying keeps the draft as it was.
+  expect(await name.inputValue()).toBe('Open C6');
+  await editor(page).getByRole('button', { name: 'Save' }).click();
+  await editor(page).waitFor({ state: 'detached' });
+  let prompted = false;
+  page.on('dialog', (d) => {
+    prompted = true;
+    void d.accept();
+  });
+  await page.reload();
+  await page.getByRole('tab', { name: 'Open C6' }).waitFor();
+  expect(prompted).toBe(false);
+  await context.close();
+});

@@ -217,6 +217,19 @@ describe('a guarded layer', () => {
     expect(s.state.refused).toBe(1);
   });
 
+  test('two quick back gestures keep the page and the history whole', () => {
+    const s = guarded();
+    s.history.back();
+    s.history.back();
+    s.history.flush();
+    expect(s.page.open).toBe(true);
+    expect(s.closed).toEqual([]);
+    expect(s.history.index).toBe(2);
+    expect(s.history.left).toBe(false);
+    // One attempt, one question.
+    expect(s.state.refused).toBe(1);
+  });
+
   test('pushes made while the history returns land above the kept page', () => {
     const s = guarded();
     s.history.back();

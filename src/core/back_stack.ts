@@ -150,9 +150,10 @@ export class BackStack {
    * skipped by its back button later.
    */
   private restore(depth: number, guard: BackGuard): void {
+    // Gestures that arrive while an earlier one is being undone are the same attempt.
+    if (!this.restoring) this.queue.unshift(() => guard.refused());
     this.awaiting = this.entries.length;
     this.restoring = true;
-    this.queue.unshift(() => guard.refused());
     this.history.go(this.entries.length - depth);
   }
 

@@ -187,7 +187,8 @@ function layerGuard(guards: Set<BackGuard>): BackGuard {
 /**
  * Keeps the layer this view sits in open against Escape, its back arrow and the browser's back
  * gesture while `holds` is true (work not yet saved, say); each refused attempt calls
- * `onAttempt`, which typically asks the player. The layer's own close is never refused.
+ * `onAttempt`, which typically asks the player. The layer's own close is never refused. While
+ * it holds, a reload or closing the app has the browser ask first.
  */
 export function useBackGuard(holds: boolean, onAttempt: () => void): void {
   const guards = useContext(LayerGuardsContext);
@@ -204,6 +205,15 @@ export function useBackGuard(holds: boolean, onAttempt: () => void): void {
       guards.delete(guard);
     };
   }, [guards]);
+  // Leaving the app itself (a reload, closing its tab) is the browser's to ask about.
+  useEffect(() => {
+    if (!holds) return;
+    const onLeave = (e: BeforeUnloadEvent) => {
+      e.preventDefault();
+    };
+    addEventListener('beforeunload', onLeave);
+    return () => removeEventListener('beforeunload', onLeave);
+  }, [holds]);
 }
 
 /**
