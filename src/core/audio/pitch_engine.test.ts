@@ -996,6 +996,19 @@ describe('PitchListener on a low string under a body thump', () => {
   );
 });
 
+describe('PitchListener on a string under a ringing body mode', () => {
+  // Rendered from a sampled acoustic bass G2 (measured 43.03) heard from across a room: for its
+  // first 0.2 s the body rings a lone tone near D2, louder than the string's partials.
+  test('bass_g2_far_room.wav shows G2 as its first note, never the body', () => {
+    const { source, listener, readings } = listening();
+    listener.setRange(hz(28 - 7), hz(43 + 13), hz(28));
+    source.push(repoAudioSamples('bass_g2_far_room.wav'), 1024);
+    const first = readings.findIndex((r) => r.active);
+    expect(first).toBeGreaterThan(0);
+    expect(readings.slice(first).every((r) => r.active && r.note === 43)).toBe(true);
+  });
+});
+
 describe('PitchListener in a room not yet heard', () => {
   /**
    * Seeded white hiss of peak `amp` plus a mains hum of peak `hum`, `count` samples; with

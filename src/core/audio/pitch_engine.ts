@@ -637,6 +637,8 @@ export class PitchListener {
    * been read: an offset, so that a bend is followed at once while the fundamental is re-read.
    */
   private offset: number | null = null;
+  /** The last window read early in a note held a lone tone under the lowest string's partials. */
+  private loneBefore = false;
   private running = false;
   private on = true;
 
@@ -665,6 +667,7 @@ export class PitchListener {
     }
     this.cuts = new DropoutDetector();
     this.sinceCut = Number.MAX_SAFE_INTEGER;
+    this.loneBefore = false;
     mic(this.ports.mic).addListener(this.onSamples);
   }
 
@@ -755,13 +758,15 @@ export class PitchListener {
     const level = rmsDb(frame, WINDOW - 2048);
     let estimate: RawPitch | null =
       level >= this.tracker.listenFloorDb ? this.detector.detect(frame) : null;
-    if (
+    const early =
       level >= this.tracker.listenFloorDb &&
       !this.tracker.isLocked &&
       this.tracker.hopsSinceNoteStart < PARTIALS_HOPS &&
-      this.partialsCut.length > 0 &&
-      !(estimate !== null && estimate.clarity >= PitchTracker.highClarity)
-    ) {
+      this.partialsCut.length > 0;
+    if (!early) this.loneBefore = false;
+    if (early && estimate !== null && this.bodyResonance(estimate)) {
+      estimate = this.readFromPartials(null);
+    } else if (early && !(estimate !== null && estimate.clarity >= PitchTracker.highClarity)) {
       estimate = this.readFromPartials(estimate) ?? estimate;
     }
     this.tracker.clipped =
@@ -796,6 +801,24 @@ export class PitchListener {
       if (partials.ownPartials(hz / factor, factor) >= 2) return null;
     }
     return read;
+  }
+
+  /**
+   * Whether a reading under the lowest string's second partial is, for the second full window
+   * running, a lone tone with no partials of its own: a body's resonance rung by the pluck and
+   * louder than the string for a few tenths of a second. A string there shows its second or
+   * third partial once the window holds the whole of it.
+   */
+  private bodyResonance(estimate: RawPitch): boolean {
+    const hz = estimate.frequency;
+    const lone =
+      hz < this.partialsCutHz &&
+      (estimate.span ?? WINDOW) >= WINDOW &&
+      this.detector.ownPartials(hz, 2) === 1 &&
+      this.detector.ownPartials(hz, 3) === 1;
+    const twice = lone && this.loneBefore;
+    this.loneBefore = lone;
+    return twice;
   }
 
   /**
