@@ -143,27 +143,36 @@ describe('positions', () => {
     }
   });
 
+  // Faults are gathered as text and compared once: an expect per note made this walk
+  // over every tuning slow enough to time out on a busy machine.
   test('every root and type on every tuning gives five sorted windows of chord tones', () => {
+    const key = (n: ArpeggioNote) => `${n.string}:${n.fret}:${n.midi}:${n.tone}`;
+    const faults: string[] = [];
     for (const t of Instrument.allTunings) {
       for (const ct of ChordType.all) {
         for (let pc = 0; pc < 12; pc++) {
           const a = new Arpeggio(new Chord(pc, ct), false);
           const all = a.allNotes(t);
           const ps = a.positions(t);
-          expect(ps.map((p) => p.index)).toEqual([0, 1, 2, 3, 4]);
+          const where = `${t.id} ${pc} ${ct.id}`;
+          const indices = ps.map((p) => p.index).join(',');
+          if (indices !== '0,1,2,3,4') faults.push(`${where}: windows ${indices}`);
           const starts = ps.map((p) => p.startFret);
-          expect([...starts].sort((x, y) => x - y)).toEqual(starts);
+          if (starts.some((s, i) => i > 0 && s < starts[i - 1]!))
+            faults.push(`${where}: starts ${starts.join(',')}`);
           for (const p of ps) {
-            expect(p.startFret).toBeGreaterThanOrEqual(-1);
-            expect(p.startFret).toBeLessThanOrEqual(10);
-            expect(p.notes).toEqual(
-              all.filter((n) => n.fret >= p.startFret && n.fret <= p.startFret + 4),
-            );
-            expect(p.sequence).toHaveLength(Math.max(0, 2 * p.notes.length - 1));
+            if (p.startFret < -1 || p.startFret > 10)
+              faults.push(`${where}: window ${p.index} starts at ${p.startFret}`);
+            const want = all.filter((n) => n.fret >= p.startFret && n.fret <= p.startFret + 4);
+            if (p.notes.map(key).join(' ') !== want.map(key).join(' '))
+              faults.push(`${where}: window ${p.index} notes`);
+            if (p.sequence.length !== Math.max(0, 2 * p.notes.length - 1))
+              faults.push(`${where}: window ${p.index} sequence ${p.sequence.length}`);
           }
         }
       }
     }
+    expect(faults).toEqual([]);
   });
 });
 
