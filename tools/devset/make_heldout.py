@@ -244,6 +244,25 @@ def render(args):
     return rows
 
 
+def shape_faults(chord, rnd):
+    """A CHORDS entry's tuning, open notes, frets and sounding strings, and the faults drawn for
+    it: the string a fret off and its frets, then the string left silent."""
+    shape = chord[3]
+    tuning_id = chord[4] if len(chord) > 4 else 'guitar_standard'
+    opens = TUNINGS[tuning_id]
+    frets = [None if c == 'x' else int(c) for c in shape]
+    sounding = [i for i, f in enumerate(frets) if f is not None]
+    pitches = [opens[i] + frets[i] for i in sounding]
+    # A string another one doubles in unison (re-entrant ukulele shapes) cannot be told apart
+    # from its twin: silencing it leaves its note sounding, a wrong fret on it could be either's.
+    # Faults go on the other strings.
+    faultable = [i for i in sounding if pitches.count(opens[i] + frets[i]) == 1]
+    wrong_at = rnd.choice(faultable)
+    wrong = list(frets)
+    wrong[wrong_at] = frets[wrong_at] - 1 if frets[wrong_at] > 0 and rnd.random() < 0.7 else frets[wrong_at] + 1
+    return tuning_id, opens, frets, sounding, wrong_at, wrong, rnd.choice(faultable)
+
+
 def frets_text(frets):
     return ''.join('x' if f is None else str(f) if f < 10 else f'({f})' for f in frets)
 
@@ -299,22 +318,11 @@ def jobs(out_dir, small):
         note(voice, m, 12.0, 'guitar_standard' if voice[1] < 32 else 'bass_standard', chain, '_pair')
 
     def strum(chord, voice, rnd):
-        name, root, type_id, shape = chord[:4]
-        tuning_id = chord[4] if len(chord) > 4 else 'guitar_standard'
-        opens = TUNINGS[tuning_id]
-        frets = [None if c == 'x' else int(c) for c in shape]
-        sounding = [i for i, f in enumerate(frets) if f is not None]
-        pitches = [opens[i] + frets[i] for i in sounding]
-        # A string another one doubles in unison (re-entrant ukulele shapes) cannot be told
-        # apart from its twin: silencing it leaves its note sounding, a wrong fret on it could be
-        # either's. Faults go on the other strings.
-        faultable = [i for i in sounding if pitches.count(opens[i] + frets[i]) == 1]
-        s = rnd.choice(faultable)
-        wrong = list(frets)
-        wrong[s] = frets[s] - 1 if frets[s] > 0 and rnd.random() < 0.7 else frets[s] + 1
-        variants = [('clean', frets, None), (f'wrong{s}', wrong, s)]
-        s = rnd.choice(faultable)
-        variants.append((f'silent{s}', [None if i == s else f for i, f in enumerate(frets)], s))
+        name, root, type_id = chord[:3]
+        tuning_id, opens, frets, sounding, wrong_at, wrong, silent_at = shape_faults(chord, rnd)
+        variants = [('clean', frets, None), (f'wrong{wrong_at}', wrong, wrong_at),
+                    (f'silent{silent_at}', [None if i == silent_at else f for i, f in enumerate(frets)],
+                     silent_at)]
         up = rnd.random() < 0.35
         gap = round(rnd.uniform(0.005, 0.035), 3)
         font, program = voice
@@ -358,25 +366,30 @@ def main():
     a = ap.parse_args()
     os.makedirs(a.out, exist_ok=True)
     work = jobs(a.out, a.small)
-    manifest, levels = [], []
     with ThreadPoolExecutor(a.jobs) as pool:
-        for rows in pool.map(render, work):
-            for row, info in rows:
-                manifest.append(row)
-                levels.append((row['file'], info))
+        write_set(a.out, pool.map(render, work))
+
+
+def write_set(out, rendered):
+    """Writes the manifest and levels of the renders' (row, levels) lists and sums them up."""
+    manifest, levels = [], []
+    for rows in rendered:
+        for row, info in rows:
+            manifest.append(row)
+            levels.append((row['file'], info))
     for row in manifest:
         if row['kind'] == 'note':
             row['f0'] = round(440 * 2 ** ((row['trueMidi'] - 69) / 12), 4)
-    with open(os.path.join(a.out, 'manifest.json'), 'w') as f:
+    with open(os.path.join(out, 'manifest.json'), 'w') as f:
         json.dump(manifest, f, indent=1)
-    with open(os.path.join(a.out, 'levels.txt'), 'w') as f:
+    with open(os.path.join(out, 'levels.txt'), 'w') as f:
         for name, info in levels:
             f.write(f'{name}  ' + '  '.join(f'{k} {v}' for k, v in info.items()) + '\n')
     weak = [(n, i['f0Db']) for n, i in levels if i.get('f0Db', 0) < -20]
     moved = [(n, i['movedCents']) for n, i in levels if abs(i.get('movedCents', 0)) > 1]
     notes = sum(r['kind'] == 'note' for r in manifest)
     print(f'{len(manifest)} files ({notes} notes, {len(manifest) - notes} strums) in '
-          f'{os.path.abspath(a.out)}; levels in levels.txt')
+          f'{os.path.abspath(out)}; levels in levels.txt')
     print(f'peak {min(i["peakDb"] for _, i in levels)} .. {max(i["peakDb"] for _, i in levels)} dBFS; '
           f'{len(weak)} notes whose fundamental is 20 dB or more under their strongest partial')
     for name, cents in moved:

@@ -17,7 +17,7 @@ other sets' is (render_with.py).
 Notes over guitar, bass (B0 on five strings) and ukulele ranges, some bent, some in drop D, open G,
 DADGAD and baritone; strums of open, barre, 7th and power chords in standard and other tunings,
 down and up, each clean, with a wrong fret and with a silent string (a modelled silent string is
-touched by the pick but damped: a thud of a few tens of ms). About half the notes and every strum
+touched by the pick but damped by a finger: a thud of a few periods). About half the notes and every strum
 also get a copy through one chain: a laptop mic's automatic gain and compression, a 50 Hz hum with
 strong odd harmonics, babble or pink noise 10-15 dB under the ringing, a short bright room,
 Bluetooth's 16 kHz band with a 7 kHz low-pass, a far mic (-20 dB in a room). Seeded.
@@ -155,7 +155,8 @@ class Voice:
                 a *= abs(math.sin(math.pi * k * self.pickup))
             sigma = sigma0 + (sigma2k - sigma0) * (fk / 2000) ** self.loss_exp
             if damped:
-                sigma = 1 / rng.uniform(0.012, 0.04)
+                # A finger resting on the string takes its energy within a few periods.
+                sigma = f1 / rng.uniform(1.5, 4)
             if a > 1e-5:
                 ph = rng.uniform(-0.3, 0.3)
                 h = np.sin(2 * math.pi * fk * warp + ph) * np.exp(-sigma * t)
@@ -471,19 +472,10 @@ def jobs(out_dir, small):
             k += 1
 
     def strum(chord, source, program):
-        name, root, type_id, shape = chord[:4]
-        tuning_id = chord[4] if len(chord) > 4 else 'guitar_standard'
-        opens = TUNINGS[tuning_id]
-        frets = [None if c == 'x' else int(c) for c in shape]
-        sounding = [i for i, f in enumerate(frets) if f is not None]
-        pitches = [opens[i] + frets[i] for i in sounding]
-        faultable = [i for i in sounding if pitches.count(opens[i] + frets[i]) == 1]
-        s = rnd.choice(faultable)
-        wrong = list(frets)
-        wrong[s] = frets[s] - 1 if frets[s] > 0 and rnd.random() < 0.7 else frets[s] + 1
-        variants = [('clean', frets, None, None), (f'wrong{s}', wrong, s, None)]
-        s = rnd.choice(faultable)
-        variants.append((f'silent{s}', frets, s, s))
+        name, root, type_id = chord[:3]
+        tuning_id, opens, frets, sounding, wrong_at, wrong, silent_at = held.shape_faults(chord, rnd)
+        variants = [('clean', frets, None, None), (f'wrong{wrong_at}', wrong, wrong_at, None),
+                    (f'silent{silent_at}', frets, silent_at, silent_at)]
         up = rnd.random() < 0.4
         gap = round(rnd.uniform(0.005, 0.035), 3)
         label = source if source != 'sfgmbank' else f'sfgmbank_p{program}'
@@ -529,29 +521,8 @@ def main():
     names = [w[1] for w in work]
     if len(set(names)) != len(names):
         raise RuntimeError(f'two renders share a name: {sorted(n for n in set(names) if names.count(n) > 1)}')
-    manifest, levels = [], []
     with ProcessPoolExecutor(a.jobs) as pool:
-        for rows in pool.map(render, work):
-            for row, info in rows:
-                manifest.append(row)
-                levels.append((row['file'], info))
-    for row in manifest:
-        if row['kind'] == 'note':
-            row['f0'] = round(hz(row['trueMidi']), 4)
-    with open(os.path.join(a.out, 'manifest.json'), 'w') as f:
-        json.dump(manifest, f, indent=1)
-    with open(os.path.join(a.out, 'levels.txt'), 'w') as f:
-        for name, info in levels:
-            f.write(f'{name}  ' + '  '.join(f'{k} {v}' for k, v in info.items()) + '\n')
-    weak = [n for n, i in levels if i.get('f0Db', 0) < -20]
-    moved = [(n, i['movedCents']) for n, i in levels if abs(i.get('movedCents', 0)) > 1]
-    notes = sum(r['kind'] == 'note' for r in manifest)
-    print(f'{len(manifest)} files ({notes} notes, {len(manifest) - notes} strums) in '
-          f'{os.path.abspath(a.out)}; levels in levels.txt')
-    print(f'peak {min(i["peakDb"] for _, i in levels)} .. {max(i["peakDb"] for _, i in levels)} dBFS; '
-          f'{len(weak)} notes whose fundamental is 20 dB or more under their strongest partial')
-    for name, cents in moved:
-        print(f'  {name}: its chain moves the measured pitch {cents:+.2f} ¢')
+        held.write_set(a.out, pool.map(render, work))
 
 
 if __name__ == '__main__':
