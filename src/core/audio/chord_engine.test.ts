@@ -663,21 +663,30 @@ describe('ChordListener in a room with mains buzz', () => {
   test.each([
     [
       'played as fretted',
+      0.5,
+      [50, 57, 62, 66],
+      ['muted', 'muted', 'ringing', 'ringing', 'ringing', 'ringing'],
+    ],
+    // Long after the start, when the room is measured on fewer of the quiet hops.
+    [
+      'played as fretted after a while of the room',
+      8,
       [50, 57, 62, 66],
       ['muted', 'muted', 'ringing', 'ringing', 'ringing', 'ringing'],
     ],
     // A wrong note on a line of the buzz still shows: it stands far over what the room held.
     [
       'with the top string a fret low',
+      0.5,
       [50, 57, 62, 65],
       ['muted', 'muted', 'ringing', 'ringing', 'ringing', 'wrongNote'],
     ],
-  ])('D %s shows the strings as they sound', (_name, midis, want) => {
+  ])('D %s (after %s s) shows the strings as they sound', (_name, lead, midis, want) => {
     const { listener, push } = fedListener();
     listener.watch(chord(2, 'maj'), ChordVoicing.parse('xx0232'));
     listener.start();
-    // Half a second of the room, then the strum over it.
-    push(pluck(buzz(3 * SR, 0.004), SR / 2, midis));
+    // The room alone, then the strum over it.
+    push(pluck(buzz((lead + 2.5) * SR, 0.004), lead * SR, midis));
     expect(listener.reading.value.shape!.strings.map((s) => s.verdict)).toEqual(want);
     listener.dispose();
   });

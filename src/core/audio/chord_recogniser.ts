@@ -16,6 +16,10 @@ const WARM_UP_HOPS = 2;
 /** About 4.6 s after a strum the chord is no longer analysed. */
 const MAX_HOPS_AFTER_ATTACK = 99;
 const QUIET_HOPS = 8;
+/** Hops after the start over which every quiet hop is measured for the room… */
+const ROOM_EVERY_HOP = 43;
+/** …and after them, one quiet hop in this many. */
+const QUIET_ROOM_EVERY = 8;
 /**
  * Hops after an attack during which the strum fills less than half the window, and the part it
  * fills is where the window tapers to nothing: those spectra are too smeared to name a chord.
@@ -115,10 +119,11 @@ export class ChordRecogniser {
     const s = this.watchForAttack(level, gate);
     // The room as it stood before this strum's strings sounded.
     if (this.strumBegins) this.detector.room.hold();
-    // Once the window holds nothing but the stream, quiet hops included.
+    // Once the window holds nothing but the stream. A quiet hop has no spectrum of its own: past
+    // the first seconds, when a strum may come before the room is known, only every few are taken.
     const roomDue = this.hops * hop >= frame.length;
     if (level < gate + 4 || s > MAX_HOPS_AFTER_ATTACK) {
-      if (roomDue) {
+      if (roomDue && (this.hops <= ROOM_EVERY_HOP || this.hops % QUIET_ROOM_EVERY === 0)) {
         this.detector.measureSpectrum(frame);
         this.detector.room.push(this.detector.spectrum);
       }
