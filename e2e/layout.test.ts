@@ -2,12 +2,14 @@
 // without scrolling, what must not overlap, and words that must not wrap away from their number.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { fixturePath } from '../tools/fixtures';
 import { launch } from './browser';
 import { homeShown, settled } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launch();
+  // A microphone playing a note, so listening screens lay out as they do in use.
+  browser = await launch({ fakeAudio: fixturePath('note_fluidr3_p25_m40_cp0.wav') });
 });
 afterAll(async () => {
   await browser?.close();
@@ -202,6 +204,13 @@ const CASES: Case[] = [
     shown: ['.chords-controls .a-seg', '.a-picker-key', '.chords-controls .a-tabs'],
     mostly: ['.chords-body .a-pager'],
     apart: ['.chords-controls', '.chords-title-row', '.chords-tones', '.chords-body .a-pager'],
+  },
+  {
+    name: 'chord challenge, landscape phone: the strings beside the chord, without scrolling',
+    size: { width: 844, height: 390 },
+    go: (page) => row(page, 'Practice', 'Chord Challenge'),
+    shown: ['.cd-level', '.cd-header', '.cd-strings', '.cd-status', '.cd-notes'],
+    apart: ['.cd-level', '.cd-header', '.cd-strings', '.cd-status', '.cd-notes'],
   },
   {
     name: 'home shell in landscape with a notch: header and tabs keep clear of it',
