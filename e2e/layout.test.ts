@@ -55,6 +55,17 @@ async function row(page: Page, tabName: string, title: string): Promise<void> {
   await settled(page);
 }
 
+/** Opens a practice game and starts a round. */
+async function round(page: Page, title: string, started: string): Promise<void> {
+  await row(page, 'Practice', title);
+  await page
+    .locator('.a-page button', { hasText: /^Start/ })
+    .first()
+    .click();
+  await page.locator(started).first().waitFor();
+  await settled(page);
+}
+
 /**
  * Runs in the page: each selector's first element of which less than `share` of its width or
  * height is on screen, clipped neither by the viewport nor by a scrolling box around it (so
@@ -212,6 +223,22 @@ const CASES: Case[] = [
     shown: ['.cd-level', '.cd-header', '.cd-strings', '.cd-status', '.cd-notes'],
     apart: ['.cd-level', '.cd-header', '.cd-strings', '.cd-status', '.cd-notes'],
   },
+  ...(
+    [
+      ['Fret Trainer', '.a-round-head', ['.pg-question', '.pg-neck', '.pg-actions']],
+      ['Scale Trainer', '.a-round-head', ['.st-run', '.pg-neck', '.pg-actions']],
+      ['Fretboard Quiz', '.a-round-head', ['.fq-ask', '.fq-answers', '.pg-neck']],
+      ['Guess the Note', '.et-line-live', ['.a-orb', '.a-answer']],
+    ] as const
+  ).map(
+    ([title, started, parts]): Case => ({
+      name: `${title} round, landscape phone: the question and the neck or answers side by side`,
+      size: { width: 844, height: 390 },
+      go: (page) => round(page, title, started),
+      shown: [started, ...parts],
+      apart: [started, ...parts],
+    }),
+  ),
   {
     name: 'home shell in landscape with a notch: header and tabs keep clear of it',
     size: { width: 844, height: 390 },
