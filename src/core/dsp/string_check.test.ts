@@ -45,6 +45,17 @@ function strum(notes: readonly Voice[], cents = 0, hiss = 0): Float64Array {
   return out;
 }
 
+/** Adds room noise rising towards the bass, as a room's does, so some bin always peaks low. */
+function inRoomNoise(x: Float64Array, seed: number): Float64Array {
+  let brown = 0;
+  for (let i = 0; i < x.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    brown = 0.995 * brown + (seed / 2 ** 32 - 0.5) * 0.002;
+    x[i]! += brown;
+  }
+  return x;
+}
+
 const verdicts = (fit: VoicingFit) => fit.strings.map((s) => s.verdict);
 
 describe('StringChecker.fit on synthetic strums', () => {
@@ -228,15 +239,7 @@ describe('StringChecker.fit on synthetic strums', () => {
       ['unsure', 'ringing'],
     ],
   ] as const)('in room noise, %s', (_name, notes, allowed) => {
-    const x = strum(notes);
-    let seed = 7;
-    let brown = 0;
-    for (let i = 0; i < x.length; i++) {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      brown = 0.995 * brown + (seed / 2 ** 32 - 0.5) * 0.002;
-      x[i]! += brown;
-    }
-    detector.chroma(x, 440);
+    detector.chroma(inRoomNoise(strum(notes), 7), 440);
     const fit = StringChecker.fit(detector, ChordVoicing.parse('022000'), standard, 440, FLOOR, 0);
     expect(allowed).toContain(fit.strings[0]!.verdict);
     expect(fit.strings.slice(1).every((s) => s.verdict === 'ringing')).toBe(true);
@@ -255,15 +258,7 @@ describe('StringChecker.fit on synthetic strums', () => {
   ])(
     'in room noise, over strings sharing all but two of its partials, %s',
     (_n, notes, allowed) => {
-      const x = strum(notes);
-      let seed = 5;
-      let brown = 0;
-      for (let i = 0; i < x.length; i++) {
-        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-        brown = 0.995 * brown + (seed / 2 ** 32 - 0.5) * 0.002;
-        x[i]! += brown;
-      }
-      detector.chroma(x, 440);
+      detector.chroma(inRoomNoise(strum(notes), 5), 440);
       const fit = StringChecker.fit(
         detector,
         ChordVoicing.parse('xx0231'),

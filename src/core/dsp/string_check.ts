@@ -403,11 +403,7 @@ class VoicingCheck {
    */
   private ownPartialsMissing(i: number): boolean {
     const f = this.hz(this.notes[i]!);
-    const others: number[] = [];
-    for (let j = 0; j < this.count; j++) {
-      const other = this.notes[j];
-      if (j !== i && other != null) others.push(this.hz(other));
-    }
+    const others = this.othersHz(i);
     let own = 0;
     for (let k = 2; k <= HIGH_HARMONICS; k++) {
       const fk = k * f;
@@ -427,11 +423,7 @@ class VoicingCheck {
    */
   private ownHighPartial(i: number, top: number): boolean {
     const f = this.hz(this.notes[i]!);
-    const others: number[] = [];
-    for (let j = 0; j < this.count; j++) {
-      const other = this.notes[j];
-      if (j !== i && other != null) others.push(this.hz(other));
-    }
+    const others = this.othersHz(i);
     for (let k = HARMONIC_WEIGHTS.length + 1; k <= HIGH_HARMONICS; k++) {
       const fk = k * f;
       if (fk > 5000) break;
@@ -441,6 +433,16 @@ class VoicingCheck {
       if (level >= top - OWN_PARTIAL_DB && this.standsOut(fk, level)) return true;
     }
     return false;
+  }
+
+  /** The frequencies of every sounding string but `i`. */
+  private othersHz(i: number): number[] {
+    const others: number[] = [];
+    for (let j = 0; j < this.count; j++) {
+      const other = this.notes[j];
+      if (j !== i && other != null) others.push(this.hz(other));
+    }
+    return others;
   }
 
   /**
