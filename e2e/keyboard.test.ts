@@ -131,3 +131,28 @@ test('Guess the Note is played by keys alone, and the answered button keeps a vi
   ).resolves.toBe('1');
   await context.close();
 });
+
+test('Escape closes every tool and game page and gives focus back to the row that opened it', async () => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  const missed: string[] = [];
+  for (const tab of ['Practice', 'Tools']) {
+    await page.locator('nav[aria-label="Tabs"] button', { hasText: tab }).click();
+    await page.locator('.a-tab-screen.out').waitFor({ state: 'detached' });
+    const titles = await page.locator('.a-tab-screen.in .a-row .a-row-title').allInnerTexts();
+    for (const title of titles) {
+      const row = page.locator('.a-tab-screen.in .a-row', { hasText: title }).first();
+      await row.focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.a-page .a-header h1').first().waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('.a-page').waitFor({ state: 'detached' });
+      const back = await page.evaluate(
+        () => document.activeElement?.querySelector('.a-row-title')?.textContent ?? '',
+      );
+      if (back !== title) missed.push(`${tab} › ${title}: focus on "${back}"`);
+    }
+  }
+  expect(missed).toEqual([]);
+  await context.close();
+});

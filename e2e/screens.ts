@@ -261,9 +261,10 @@ export async function faintText(page: Page): Promise<string[]> {
 }
 
 /**
- * Tabs through the screen (up to `max` stops, from its top) and lists every control whose focus
- * ring does not stand out: no outline or inset ring at all, or a ring under 3:1 against the
- * pixels it covers (a teal ring drawn inside a teal button is there and cannot be seen).
+ * Tabs through the screen (up to `max` stops, from its top) and lists every control that takes
+ * focus unseen (faded out, clipped or covered), or whose focus ring does not stand out: no outline
+ * or inset ring at all, or a ring under 3:1 against the pixels it covers (a teal ring drawn
+ * inside a teal button is there and cannot be seen).
  */
 export async function faintFocus(page: Page, max = 60): Promise<string[]> {
   await page.evaluate(() => {
@@ -283,7 +284,8 @@ export async function faintFocus(page: Page, max = 60): Promise<string[]> {
     // Past the last control focus leaves the page, or wraps round inside a layer.
     if (!r || seen.has(r.key)) break;
     seen.add(r.key);
-    if (r.contrast < 3) out.push(`${r.id} ${r.contrast.toFixed(2)}:1`);
+    if (!r.shown) out.push(`${r.id} focused but not seen`);
+    else if (r.contrast < 3) out.push(`${r.id} ${r.contrast.toFixed(2)}:1`);
   }
   return [...new Set(out)];
 }
@@ -294,7 +296,7 @@ export async function faintFocus(page: Page, max = 60): Promise<string[]> {
  */
 export async function focusRing(
   page: Page,
-): Promise<{ id: string; key: string; contrast: number } | null> {
+): Promise<{ id: string; key: string; contrast: number; shown: boolean } | null> {
   // The ring may fade in (with less motion asked for, over 1 ms).
   await settled(page);
   return page.evaluate(() => {
@@ -350,6 +352,14 @@ export async function focusRing(
     }
     const best = Math.max(0, ...rings);
     const box = el.getBoundingClientRect();
-    return { id, key: `${id}@${Math.round(box.x)},${Math.round(box.y)}`, contrast: best };
+    // Seen at all: not faded out, not empty, and on top at its centre (not clipped or covered).
+    let opacity = 1;
+    for (let a: HTMLElement | null = el; a; a = a.parentElement)
+      opacity *= Number(getComputedStyle(a).opacity);
+    // A key-only target over a painted view lets taps through (no pointer events): not hit-tested.
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const onTop = s.pointerEvents === 'none' || (!!hit && el.contains(hit));
+    const shown = opacity > 0.1 && box.width > 0 && box.height > 0 && onTop;
+    return { id, key: `${id}@${Math.round(box.x)},${Math.round(box.y)}`, contrast: best, shown };
   });
 }
