@@ -105,6 +105,10 @@ describe('chord detector from the microphone', () => {
     await openTool(page);
     await page.locator('.cd-name', { hasText: /^C$/ }).waitFor({ timeout: 15_000 });
     await expect(page.locator('.cd-line').innerText()).resolves.toMatch(/^Major · \d+% match$/);
+    // A screen reader hears the chord from a live region standing before it, not the match share.
+    await page
+      .locator('.cd-body > p.a-sr-only[aria-live="polite"]', { hasText: /^Hearing C major$/ })
+      .waitFor();
     await page.locator('.cd-note-name.lit', { hasText: 'E' }).first().waitFor();
     await page.locator('.a-strings canvas').waitFor();
     // the ringing strings animate (at whatever rate a loaded machine gives the page)

@@ -4,9 +4,9 @@ import { Level } from '../../core/levels';
 import { ChordLibrary } from '../../core/music/chord_library';
 import type { ChordVoicing } from '../../core/music/chord_voicing';
 import { type Chord, ChordType } from '../../core/music/chords';
-import { FLAT, Notes, SHARP } from '../../core/music/notes';
 import { Instrument, type Tuning } from '../../core/music/tunings';
 import { spokenFrets } from '../../widgets/chord_diagram_layout';
+import { spokenChordName } from '../../widgets/spoken';
 
 /** The settings key of the chords level. */
 export const CHORDS_LEVEL_KEY = 'chords';
@@ -78,12 +78,6 @@ export function shapesFor(
 export function positionLabel(voicing: ChordVoicing): string {
   if (voicing.highestFret > 4 && voicing.lowestFret > 1) return `fret ${voicing.baseFret}`;
   return voicing.frets.includes(0) ? 'open position' : 'first position';
-}
-
-/** "A minor", "F sharp dominant 7th": the chord as a screen reader should say it. */
-export function spokenChordName(chord: Chord, flats: boolean): string {
-  const root = Notes.name(chord.root, flats).replace(SHARP, ' sharp').replace(FLAT, ' flat');
-  return `${root} ${chord.quality.name.toLowerCase()}`;
 }
 
 /** A page's accessible name: "A minor, shape 2 of 5, open position, x 0 2 2 1 0". */

@@ -19,6 +19,7 @@ import { IconButton } from '../../widgets/header';
 import { Chevron, Divider, ListRow } from '../../widgets/list_rows';
 import { MicStatusPanel } from '../../widgets/mic_status_panel';
 import { Page, useNav } from '../../widgets/overlays';
+import { spokenChordName } from '../../widgets/spoken';
 import { useChanges } from '../../widgets/use_changes';
 import { useWidth } from '../../widgets/use_width';
 import { ChordDetectorController, type ChordDetectorInput } from './chord_detector_controller';
@@ -121,6 +122,11 @@ function DetectorBody({
           <LevelPicker level={ctl.level} onChange={(l) => ctl.setLevel(l)} />
         </div>
       )}
+      {/* Free listening tells a screen reader the chord once per change; the match share in
+          the line below changes with every reading and would flood it. */}
+      <p class="a-sr-only" aria-live="polite">
+        {!target && !ctl.challenge && h.chord ? `Hearing ${spokenChordName(h.chord, flats)}` : ''}
+      </p>
       <div class="cd-header">
         <div class="cd-header-text">
           <div class="cd-label">{h.label}</div>
