@@ -44,8 +44,8 @@ async function stringsShown(page: Page) {
 const MINE = new Tuning('custom_high7', 'Mine', [35, 52, 57, 62, 67, 59, 64], 'guitar');
 
 /** The tuner's parts that run into one another: its status lines, again row and headstock. */
-async function tunerCrowded(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function tunerCrowded(page: Page, { scrolled = false } = {}): Promise<string[]> {
+  return page.evaluate((scrolled) => {
     const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
     const [status, again, head, body] = [
       box('.tuner-frequency'),
@@ -58,10 +58,13 @@ async function tunerCrowded(page: Page): Promise<string[]> {
     if (status.bottom > again.top + 1) out.push(`status ends ${status.bottom} under ${again.top}`);
     if (again.bottom > head.top + 1 && head.left < again.right)
       out.push(`again row ends ${again.bottom} under the headstock's ${head.top}`);
-    if (head.bottom > body.bottom + 1)
-      out.push(`headstock ends ${head.bottom} under ${body.bottom}`);
+    // A body that scrolls holds what lies past its bottom edge.
+    const bottom = scrolled
+      ? body.top + (document.querySelector('.tuner-body')?.scrollHeight ?? 0)
+      : body.bottom;
+    if (head.bottom > bottom + 1) out.push(`headstock ends ${head.bottom} under ${bottom}`);
     return out;
-  });
+  }, scrolled);
 }
 
 test.each([
@@ -119,4 +122,42 @@ test.each([
     await context.close();
   },
   240_000,
+);
+
+test.each([
+  ['guitar_8_string', 568, 320],
+  ['guitar_standard', 568, 320],
+])(
+  'the tuner on %s at %i × %i reaches every string and keeps its status lines clear',
+  async (id, width, height) => {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(`localStorage.setItem('ambrel:tuningId', 's:${id}');`);
+    await page.goto(inject('baseUrl'));
+    await homeShown(page);
+    await page.locator('.tuner-head .string-button').first().waitFor();
+    expect(await tunerCrowded(page, { scrolled: true })).toEqual([]);
+    // Each string's button, scrolled to, is the element under its own centre: none is left
+    // under the tab bar.
+    const buttons = page.locator('.tuner-head .string-button');
+    const hidden: string[] = [];
+    for (let i = 0; i < (await buttons.count()); i++) {
+      const button = buttons.nth(i);
+      await button.scrollIntoViewIfNeeded();
+      const onTop = await button.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      });
+      if (!onTop) hidden.push((await button.getAttribute('aria-label')) ?? String(i));
+    }
+    expect(hidden).toEqual([]);
+    expect(await buttons.count()).toBe(Instrument.tuningById(id).stringCount);
+    await context.close();
+  },
+  60_000,
 );

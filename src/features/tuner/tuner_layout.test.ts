@@ -22,12 +22,15 @@ test.each([
   [844, 224, 7, true],
   [844, 224, 8, true],
   [1024, 602, 8, true],
+  // A phone on its side: the body (158 px) is shorter than the dial or four rows of strings.
+  [568, 158, 6, true],
+  [568, 158, 8, true],
 ])('%i × %i with %i strings: side by side %s', (w, h, n, side) => {
   const l = tunerLayout(w, h, n);
   expect(l.sideBySide).toBe(side);
-  // Stacked, the dial keeps room for its two circles beside the status lines (57 px) and the
-  // again row (30 px).
-  if (side) expect(l.headstockHeight).toBeLessThanOrEqual(h);
+  // The dial keeps room for its two circles beside the status lines (57 px) and the again row
+  // (30 px): stacked, over the headstock; side by side, in its column (the body scrolls).
+  if (side) expect(l.dialHeight - 87).toBeGreaterThanOrEqual(MIN_DIAL_HEIGHT);
   else expect(h - l.headstockHeight - 87).toBeGreaterThanOrEqual(MIN_DIAL_HEIGHT);
   // The headstock's buttons fit its column, and its rows fit its height.
   const head = new Layout(l.headstockWidth, l.headstockHeight, n);
@@ -35,7 +38,7 @@ test.each([
     const b = head.button(i);
     expect(b.x - BUTTON_SIZE / 2).toBeGreaterThanOrEqual(0);
     expect(b.x + BUTTON_SIZE / 2).toBeLessThanOrEqual(l.headstockWidth);
-    expect(b.y + BUTTON_SIZE / 2).toBeLessThanOrEqual(Math.max(l.headstockHeight, h));
+    expect(b.y + BUTTON_SIZE / 2).toBeLessThanOrEqual(l.headstockHeight);
     expect(b.y - BUTTON_SIZE / 2).toBeGreaterThanOrEqual(0);
   }
   // Buttons above one another never overlap, and the arch stays in the view.

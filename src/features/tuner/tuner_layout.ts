@@ -9,11 +9,18 @@ export interface TunerLayout {
   readonly headstockHeight: number;
   /** Width of the headstock's column when side by side; the full width otherwise. */
   readonly headstockWidth: number;
+  /**
+   * Side by side, the least height of the dial's column. Where it or the headstock is taller
+   * than the body (a phone on its side), the body scrolls rather than overlap them.
+   */
+  readonly dialHeight: number;
+  /** The body is shorter than the dial's column or the headstock, and scrolls. */
+  readonly scrolls: boolean;
 }
 
 /** Below this body height the dial and a headstock stacked leave the dial too little room. */
 const MIN_STACKED_HEIGHT = 420;
-/** Stacked, what the dial needs over the headstock: its circles, status lines and again row. */
+/** What the dial needs: its circles, status lines and again row. */
 const DIAL_ROOM = MIN_DIAL_HEIGHT + 90;
 
 /** The least headstock whose rows of buttons, a side each, still stand clear of one another. */
@@ -30,13 +37,19 @@ export function tunerLayout(width: number, height: number, strings: number): Tun
       sideBySide,
       headstockHeight: Math.min(headstockHeight(height, strings), room),
       headstockWidth: width,
+      dialHeight: 0,
+      scrolls: false,
     };
   }
   const column = Math.min(Math.round(width / 2), 420);
-  // The headstock takes the column's height up to its tallest.
+  // The headstock takes the column's height up to its tallest, and never less than its rows.
+  const tallest = headstockHeight(Number.POSITIVE_INFINITY, strings);
+  const head = Math.max(rowsHeight(strings), Math.min(height, tallest));
   return {
     sideBySide,
-    headstockHeight: Math.min(height, headstockHeight(Number.POSITIVE_INFINITY, strings)),
+    headstockHeight: head,
     headstockWidth: column,
+    dialHeight: DIAL_ROOM,
+    scrolls: height < Math.max(DIAL_ROOM, head),
   };
 }

@@ -120,9 +120,15 @@ export function TunerScreen() {
         label="Tuning"
       />
       <div ref={spoken} class="a-sr-only" role="status" aria-live="polite" />
-      <div ref={body} class={layout.sideBySide ? 'tuner-body side' : 'tuner-body'}>
+      <div
+        ref={body}
+        class={`tuner-body${layout.sideBySide ? ' side' : ''}${layout.scrolls ? ' scrolls' : ''}`}
+      >
         <MicStatusPanel>
-          <div class="tuner-main">
+          <div
+            class="tuner-main"
+            style={layout.sideBySide ? { minHeight: layout.dialHeight } : undefined}
+          >
             <div class="tuner-dial-area">
               <TunerDial
                 views={ctl.view}
