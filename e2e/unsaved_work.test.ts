@@ -25,6 +25,12 @@ async function openEditor(page: Page): Promise<void> {
 /** The dialog is up with focus on its safe choice, and the editor is still under it. */
 async function asked(page: Page): Promise<void> {
   await leaveDialog(page).waitFor();
+  // A screen reader hears what is at stake with the question.
+  expect(
+    await leaveDialog(page).evaluate(
+      (d) => document.getElementById(d.getAttribute('aria-describedby') ?? '')?.textContent,
+    ),
+  ).toBe('Your changes to this tuning haven’t been saved.');
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.textContent))
     .toBe('Keep editing');

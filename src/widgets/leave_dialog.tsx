@@ -2,6 +2,7 @@
 // save where the work can be saved as it stands.
 import './leave_dialog.css';
 import type { JSX } from 'preact';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { FilledButton, OutlinedButton, TextButton } from './buttons';
 import type { Nav } from './overlays';
 
@@ -32,10 +33,18 @@ function LeaveView(p: {
   question: LeaveQuestion;
   choose: (choice: LeaveChoice) => void;
 }): JSX.Element {
+  const root = useRef<HTMLDivElement>(null);
+  const textId = useId();
+  useEffect(() => {
+    // Named by its question; the text is read with it as focus enters.
+    root.current?.closest('[role="dialog"]')?.setAttribute('aria-describedby', textId);
+  }, [textId]);
   return (
-    <div class="a-leave">
+    <div class="a-leave" ref={root}>
       <h2 class="a-leave-title">{p.question.title}</h2>
-      <p class="a-leave-text">{p.question.text}</p>
+      <p class="a-leave-text" id={textId}>
+        {p.question.text}
+      </p>
       <div class="a-leave-actions">
         {p.question.canSave && (
           <FilledButton label={LeaveTexts.save} onPress={() => p.choose('save')} />
