@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launch, openApp, PHONE } from './browser';
-import { serveStatic } from './static_server';
+import { type StaticServer, serveStatic } from './static_server';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -354,7 +354,11 @@ test('after the first visit the app reloads and works offline', async () => {
   void swControls;
 });
 
-test('a newer published version is offered, downloaded and installed by Restart', async () => {
+/**
+ * The built app on a server of its own, whose folder a test can switch, open in a window its
+ * service worker controls.
+ */
+async function servedApp(): Promise<{ server: StaticServer; context: BrowserContext; page: Page }> {
   const server = await serveStatic(inject('distDir'));
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   try {
@@ -362,6 +366,17 @@ test('a newer published version is offered, downloaded and installed by Restart'
     await page.goto(server.url);
     await homeShown(page);
     await swControls(page);
+    return { server, context, page };
+  } catch (error) {
+    await context.close();
+    await server.close();
+    throw error;
+  }
+}
+
+test('a newer published version is offered, downloaded and installed by Restart', async () => {
+  const { server, context, page } = await servedApp();
+  try {
     const oldScript = await page.locator('script[type="module"]').getAttribute('src');
 
     // Publish the newer build, then ask for it from the settings.
@@ -400,14 +415,8 @@ test('a newer published version is offered, downloaded and installed by Restart'
 }, 120_000);
 
 test('a download of the new version that fails says so, and Check now tries again', async () => {
-  const server = await serveStatic(inject('distDir'));
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  const { server, context, page } = await servedApp();
   try {
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await homeShown(page);
-    await swControls(page);
-
     // The newer build is published, but its own files cannot be fetched: its worker's install
     // fails, however it started (the player's tap or the browser's own look for a new worker).
     const fresh = newFiles(inject('distDir'), inject('nextDistDir'));
