@@ -67,6 +67,24 @@ async function tunerCrowded(page: Page, { scrolled = false } = {}): Promise<stri
   }, scrolled);
 }
 
+/** The app on a phone of this size, on the tuning with this id (built-in or `MINE`). */
+async function openOn(id: string, width: number, height: number) {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(`localStorage.setItem('ambrel:tuningId', 's:${id}');`);
+  await page.addInitScript(
+    `localStorage.setItem('ambrel:tuning.v1.${MINE.id}', ${JSON.stringify(`s:${encodeCustomTuning(MINE)}`)});`,
+  );
+  await page.goto(inject('baseUrl'));
+  await homeShown(page);
+  return { context, page };
+}
+
 test.each([
   ['guitar_8_string', 390, 844],
   ['bass_5_string', 320, 568],
@@ -76,19 +94,7 @@ test.each([
   async (id, width, height) => {
     const tuning = id === MINE.id ? MINE : Instrument.tuningById(id);
     const names = tuning.notes.map((m) => Notes.name(m, false));
-    const context = await browser.newContext({
-      viewport: { width, height },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(`localStorage.setItem('ambrel:tuningId', 's:${id}');`);
-    await page.addInitScript(
-      `localStorage.setItem('ambrel:tuning.v1.${MINE.id}', ${JSON.stringify(`s:${encodeCustomTuning(MINE)}`)});`,
-    );
-    await page.goto(inject('baseUrl'));
-    await homeShown(page);
+    const { context, page } = await openOn(id, width, height);
     const faults: Record<string, unknown> = {};
     let necks = 0;
     let boxes = 0;
@@ -130,16 +136,7 @@ test.each([
 ])(
   'the tuner on %s at %i × %i reaches every string and keeps its status lines clear',
   async (id, width, height) => {
-    const context = await browser.newContext({
-      viewport: { width, height },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(`localStorage.setItem('ambrel:tuningId', 's:${id}');`);
-    await page.goto(inject('baseUrl'));
-    await homeShown(page);
+    const { context, page } = await openOn(id, width, height);
     await page.locator('.tuner-head .string-button').first().waitFor();
     expect(await tunerCrowded(page, { scrolled: true })).toEqual([]);
     // Each string's button, scrolled to, is the element under its own centre: none is left
