@@ -172,6 +172,8 @@ interface Case {
   mostly?: string[];
   /** None of these may overlap another. */
   apart?: string[];
+  /** Elements whose text must show whole, not cut off or ended with an ellipsis. */
+  uncut?: string[];
   /** Elements that must stand no wider than the given width, centred on the screen. */
   column?: [selector: string, width: number][];
   /** Safe-area insets at the sides (a notch in landscape), and what must keep clear of them. */
@@ -239,6 +241,25 @@ const CASES: Case[] = [
       apart: [started, ...parts],
     }),
   ),
+  // 300 px: a 390 px phone with the system font at 130 %, which Chrome applies as page zoom.
+  {
+    name: 'chords tab at 300 × 649: the level picker’s names show whole',
+    size: { width: 300, height: 649 },
+    go: (page) => tab(page, 'Chords'),
+    uncut: ['.a-seg-item'],
+  },
+  {
+    name: 'fret trainer at 300 × 649: level, round and length choices show whole',
+    size: { width: 300, height: 649 },
+    go: (page) => row(page, 'Practice', 'Fret Trainer'),
+    uncut: ['.a-seg-item'],
+  },
+  {
+    name: 'Guess the Note round on a small phone on its side: its choices show whole',
+    size: { width: 568, height: 320 },
+    go: (page) => round(page, 'Guess the Note', '.et-line-live'),
+    uncut: ['.a-seg-item'],
+  },
   {
     name: 'home shell in landscape with a notch: header and tabs keep clear of it',
     size: { width: 844, height: 390 },
@@ -287,13 +308,23 @@ const CASES: Case[] = [
 
 test.each(CASES)(
   '$name',
-  async ({ size, go, shown = [], mostly = [], apart = [], column = [], insets }) => {
+  async ({ size, go, shown = [], mostly = [], apart = [], column = [], uncut = [], insets }) => {
     const { context, page } = await open(size, insets);
     try {
       await go(page);
       expect(await page.evaluate(notWhollyShown, { selectors: shown, share: 1 })).toEqual([]);
       expect(await page.evaluate(notWhollyShown, { selectors: mostly, share: 0.85 })).toEqual([]);
       expect(await page.evaluate(overlapping, apart)).toEqual([]);
+      const cut = await page.evaluate(
+        (sels) =>
+          sels.flatMap((sel) =>
+            Array.from(document.querySelectorAll(sel))
+              .filter((el) => el.scrollWidth > el.clientWidth + 0.5)
+              .map((el) => `${sel} "${el.textContent}" ${el.scrollWidth} > ${el.clientWidth}`),
+          ),
+        uncut,
+      );
+      expect(cut).toEqual([]);
       for (const [sel, width] of column) {
         const boxes = await page
           .locator(sel)

@@ -114,6 +114,7 @@ export async function overflowing(page: Page): Promise<string[]> {
 /** The shared controls every screen builds from, which must be 44 × 44 px to touch. */
 export const SHARED_CONTROLS = [
   '.a-tab',
+  '.a-btn',
   '.a-seg-item',
   '.a-switch',
   '.a-slider',

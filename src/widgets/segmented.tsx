@@ -3,6 +3,13 @@ import './segmented.css';
 import type { JSX } from 'preact';
 import { choiceTabIndex, onChoiceKey } from './choice_keys';
 import { segmentedAlignment, segmentedIndex } from './common_layout';
+import { fitTextSize, textEms } from './text_fit';
+
+/** Labels are this size, smaller (not under the floor) where a narrow row would cut one. */
+const LABEL_PX = 14;
+const LABEL_MIN_PX = 11;
+/** Room beside the longest label, in em. */
+const LABEL_PAD_EMS = 0.5;
 
 export interface SegmentedProps<T> {
   /** At least one item. */
@@ -21,11 +28,15 @@ export function Segmented<T>(props: SegmentedProps<T>): JSX.Element {
   const align = segmentedAlignment(index, n);
   // Alignment −1..1 across the free space (width − pill width), expressed as a share of the width.
   const left = ((align + 1) / 2) * (100 - 100 / n);
+  // One size for every cell, set by the longest label, so the row reads evenly.
+  const longest = Math.max(...items.map((item) => textEms(labelOf(item))));
+  const fontSize = fitTextSize(longest + LABEL_PAD_EMS, LABEL_PX, 1 / n, LABEL_MIN_PX);
   return (
     <div class={`a-seg${props.class ? ` ${props.class}` : ''}`}>
       <div class="a-seg-pill" style={{ width: `${100 / n}%`, left: `${left}%` }} />
       {items.map((item, i) => {
         const on = marked && i === index;
+        const label = labelOf(item);
         return (
           <button
             type="button"
@@ -35,8 +46,9 @@ export function Segmented<T>(props: SegmentedProps<T>): JSX.Element {
             tabIndex={choiceTabIndex(i, marked ? index : -1)}
             onClick={() => onChanged(item)}
             onKeyDown={(e) => onChoiceKey(e, i, items.length, (t) => onChanged(items[t]!))}
+            style={{ fontSize }}
           >
-            {labelOf(item)}
+            {label}
           </button>
         );
       })}

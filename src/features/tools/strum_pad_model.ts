@@ -13,30 +13,6 @@ export const UP_VOLUME = 0.65;
 /** The largest size a pad's chord name is drawn at, in px. */
 export const PAD_NAME_PX = 30;
 
-/**
- * The width of a chord name in em at weight 500, on the wide side of common system fonts: an
- * "m" is near a full em, capitals about three quarters, so "Am" must not be sized as two
- * average letters.
- */
-export function nameEms(name: string): number {
-  let ems = 0;
-  for (const ch of name) {
-    if ('mwMW'.includes(ch)) ems += 1;
-    else if ('ijl'.includes(ch)) ems += 0.34;
-    else if (ch >= 'A' && ch <= 'Z') ems += 0.8;
-    else if ('♯♭°ø'.includes(ch)) ems += 0.72;
-    else if (ch >= '0' && ch <= '9') ems += 0.68;
-    else if ('/()'.includes(ch)) ems += 0.44;
-    else ems += 0.66;
-  }
-  return ems;
-}
-
-/** The CSS font size that fits a chord name into its pad's text column (100cqi wide). */
-export function padNameSize(name: string): string {
-  return `min(${PAD_NAME_PX}px, calc(100cqi / ${Math.max(1, nameEms(name)).toFixed(2)}))`;
-}
-
 /** The seven diatonic triads of the key, then the dominant seventh on its fifth degree. */
 export function strumPadChords(tonic: number, minor: boolean, flats: boolean): KeyChord[] {
   const key = new MusicKey(tonic, minor ? KeyMode.minor : KeyMode.major, flats);

@@ -12,9 +12,10 @@ import { AppTimers } from '../../platform/timers';
 import { NotePicker } from '../../widgets/note_picker';
 import { Page } from '../../widgets/overlays';
 import { Segmented } from '../../widgets/segmented';
+import { fitTextSize, textEms } from '../../widgets/text_fit';
 import { useChanges, useSettings } from '../../widgets/use_changes';
 import { CompactShape } from '../songwriting/compact_shape';
-import { padNameSize, StrumPadModel, StrumTracker, strumPadChords } from './strum_pad_model';
+import { PAD_NAME_PX, StrumPadModel, StrumTracker, strumPadChords } from './strum_pad_model';
 
 /** The key survives leaving the screen, for the rest of the run. */
 const lastKey = { tonic: 7, minor: false };
@@ -60,7 +61,7 @@ function Pad({ numeral, name, chord, lit, onStrum }: PadProps): JSX.Element {
     >
       <span class="sp-pad-text">
         <span class="sp-numeral">{numeral}</span>{' '}
-        <span class="sp-name" style={{ fontSize: padNameSize(name) }}>
+        <span class="sp-name" style={{ fontSize: fitTextSize(textEms(name), PAD_NAME_PX) }}>
           {name}
         </span>
       </span>

@@ -1,0 +1,31 @@
+// How wide a short label runs, so a painted or fixed-width box can size its text to fit.
+
+/**
+ * The width of a short label in em at weight 500, on the wide side of common system fonts: an
+ * "m" is near a full em, capitals about three quarters, so "Am" must not be sized as two
+ * average letters.
+ */
+export function textEms(text: string): number {
+  let ems = 0;
+  for (const ch of text) {
+    if ('mwMW'.includes(ch)) ems += 1;
+    else if ('ijlI.,:;!|'.includes(ch)) ems += 0.34;
+    else if (ch === ' ') ems += 0.32;
+    else if (ch >= 'A' && ch <= 'Z') ems += 0.8;
+    else if ('♯♭°ø±'.includes(ch)) ems += 0.72;
+    else if (ch >= '0' && ch <= '9') ems += 0.68;
+    else if ('/()·–'.includes(ch)) ems += 0.44;
+    else ems += 0.66;
+  }
+  return ems;
+}
+
+/**
+ * A CSS font size of at most `maxPx` (and, where given, at least `minPx`) that fits a label
+ * `ems` wide into `share` of its container's inline size (the container has
+ * `container-type: inline-size`).
+ */
+export function fitTextSize(ems: number, maxPx: number, share = 1, minPx = 0): string {
+  const fit = `min(${maxPx}px, calc(${(100 * share).toFixed(3)}cqi / ${Math.max(1, ems).toFixed(2)}))`;
+  return minPx > 0 ? `max(${minPx}px, ${fit})` : fit;
+}
