@@ -1,18 +1,28 @@
 // What moving between screens leaves behind or costs the player beyond the screen itself: a
-// screen seen before shows in the first frame after the tap, never the blank loader again, and
-// a listening screen left behind holds none of the browser's microphone objects.
+// screen seen before shows in the first frame after the tap, never the blank loader again; a
+// listening screen left behind holds none of the browser's microphone objects; and one hearing
+// silence rewrites nothing on the page with what it already says.
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { fixturePath } from '../tools/fixtures';
+import { pcmWavFile } from '../tools/wav';
 import { launch, openApp } from './browser';
 import { homeShown } from './screens';
 
 let browser: Browser;
+let silent: Browser;
 beforeAll(async () => {
   browser = await launch({ fakeAudio: fixturePath('note_fluidr3_p25_m40_cp0.wav') });
+  const file = join(tmpdir(), `ambrel-silence-${process.pid}.wav`);
+  writeFileSync(file, pcmWavFile(1, 44_100, 16, new Uint8Array(44_100 * 2 * 10)));
+  silent = await launch({ fakeAudio: file });
 });
 afterAll(async () => {
   await browser?.close();
+  await silent?.close();
 });
 
 /** Counts, from now on, every blank loader frame put into the page. */
@@ -114,5 +124,76 @@ test('opening a listening screen again and again leaves no microphone objects be
     await expect
       .poll(() => liveObjects(cdp, k), { message: k })
       .toBeLessThanOrEqual(settled[k]! + 1);
+  await context.close();
+});
+
+/** Counts the microphone chunks the page is handed (every capture port's messages). */
+const CHUNK_COUNTER = `
+  window.micChunks = 0;
+  const d = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    configurable: true,
+    get() { return d.get.call(this); },
+    set(fn) { d.set.call(this, fn ? (e) => { window.micChunks++; fn(e); } : fn); },
+  });
+`;
+
+const chunks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { micChunks: number }).micChunks);
+
+/** Until the page has been handed `n` more chunks (512 samples each, about 12 ms of sound). */
+async function untilChunks(page: Page, n: number): Promise<void> {
+  const from = await chunks(page);
+  await page.waitForFunction(
+    (target) => (window as unknown as { micChunks: number }).micChunks >= target,
+    from + n,
+    { timeout: 30_000 },
+  );
+}
+
+test.each([
+  ['the tuner', []],
+  ['the note finder', ['Tools', 'Note Finder']],
+  ['the chord detector', ['Tools', 'Chord Detector']],
+  ['the chord challenge', ['Practice', 'Chord Challenge']],
+])('%s hearing silence writes nothing into the page that it already shows', async (_, path) => {
+  const context = await silent.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(CHUNK_COUNTER);
+  await page.goto(inject('baseUrl'));
+  await homeShown(page);
+  const [tab, row] = path;
+  if (tab) await openTab(page, tab);
+  if (row) await openRow(page, row);
+  // Past the first readings, when the screen settles on silence.
+  await untilChunks(page, 60);
+  await page.evaluate(() => {
+    const w = window as unknown as { idleWrites: string[] };
+    w.idleWrites = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const t = r.target;
+        const same =
+          r.type === 'characterData'
+            ? r.oldValue === (t as CharacterData).data
+            : r.type === 'attributes' &&
+              r.oldValue === (t as Element).getAttribute(r.attributeName!);
+        if (same)
+          w.idleWrites.push(`${r.type} ${r.attributeName ?? ''} in ${t.parentElement?.className}`);
+      }
+    }).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeOldValue: true,
+      characterData: true,
+      characterDataOldValue: true,
+    });
+  });
+  // Two seconds of sound: a hundred and seventy chunks, a reading for every few.
+  await untilChunks(page, 170);
+  const writes = await page.evaluate(
+    () => (window as unknown as { idleWrites: string[] }).idleWrites,
+  );
+  expect([...new Set(writes)]).toEqual([]);
   await context.close();
 });

@@ -150,7 +150,8 @@ function DetectorBody({
         leftHanded={settings.leftHanded}
       />
       <div class="cd-status">
-        {previous?.text && (
+        {/* An empty text, unlike null, left a text node rewritten on every reading. */}
+        {previous?.text ? (
           <div
             class="cd-status-text old"
             key={`old ${previous.text}`}
@@ -159,7 +160,7 @@ function DetectorBody({
           >
             {previous.text}
           </div>
-        )}
+        ) : null}
         <div class="cd-status-text" role="status" aria-live="polite">
           <span key={status.text} style={{ color: cssColor(status.colour) }}>
             {status.text}
