@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { pcmWavFile } from '../tools/wav';
 
 /** Counts requestAnimationFrame callbacks in `window.rafCalls`; add before the page loads. */
 export const FRAME_COUNTER = `
@@ -59,24 +60,9 @@ export async function ratesOver(
   };
 }
 
-/** Ten seconds of 16-bit mono silence at 44.1 kHz. */
+/** Ten seconds of 16-bit mono silence at 44.1 kHz, as a file. */
 export function silentWav(): string {
-  const rate = 44_100;
-  const data = rate * 10 * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(data, 40);
   const file = join(tmpdir(), 'ambrel-silence.wav');
-  writeFileSync(file, b);
+  writeFileSync(file, pcmWavFile(1, 44_100, 16, new Uint8Array(44_100 * 2 * 10)));
   return file;
 }

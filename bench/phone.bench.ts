@@ -3,12 +3,14 @@
 //  - first load to an interactive home (no service worker, empty cache) and a warm start;
 //  - each tab's and each page's switch time (tap → first frame showing it) and the long tasks
 //    (> 50 ms) from the tap until a second after;
-//  - painting while idle on every screen (animation-frame callbacks and paints over 3 s);
+//  - painting while idle on every screen (animation-frame callbacks, frames rendered and paints
+//    over 3 s);
 //  - the live heap, DOM nodes, event listeners, timers, workers and audio nodes at home after
 //    each of three rounds through every screen (growth between rounds is a leak);
 //  - every chunk's size, and which of them the first load carries.
 // `--quick` skips the network and the idle figures; `--rounds=N` sets the rounds (default 3).
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -163,6 +165,7 @@ interface Visit {
   longTasks: number;
   longest: number;
   frames?: number;
+  rendered?: number;
   paints?: number;
 }
 
@@ -192,8 +195,14 @@ async function timedTap(page: Page, target: ReturnType<Page['locator']>, ready: 
   };
 }
 
-/** Frames asked for and paints made over IDLE_MS with nothing moving. */
-async function idle(browser: Browser, page: Page): Promise<{ frames: number; paints: number }> {
+/**
+ * Over IDLE_MS with nothing moving: animation frames asked for, frames the page rendered (a
+ * pre-paint pass: style, layout or paint had changed) and paints that redrew something.
+ */
+async function idle(
+  browser: Browser,
+  page: Page,
+): Promise<{ frames: number; rendered: number; paints: number }> {
   await page.waitForTimeout(SETTLE_MS);
   const before = (await probe(page)).frames;
   await browser.startTracing(page, { categories: ['devtools.timeline'] });
@@ -202,7 +211,8 @@ async function idle(browser: Browser, page: Page): Promise<{ frames: number; pai
     traceEvents: { name: string }[];
   };
   const frames = (await probe(page)).frames - before;
-  return { frames, paints: trace.traceEvents.filter((e) => e.name === 'Paint').length };
+  const count = (name: string) => trace.traceEvents.filter((e) => e.name === name).length;
+  return { frames, rendered: count('PrePaint'), paints: count('Paint') };
 }
 
 /** One round through every tab and page, ending on the tuner. */
@@ -278,9 +288,14 @@ function printCounters(label: string, c: Counters): void {
   );
 }
 
-const dist = 'dist';
-await build({ logLevel: 'silent' });
-const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'silent' });
+// A build of its own, so a browser test building dist meanwhile changes nothing under it.
+const dist = mkdtempSync(join(tmpdir(), 'ambrel-phone-'));
+await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
+const server = await preview({
+  preview: { port: 0, host: '127.0.0.1' },
+  build: { outDir: dist },
+  logLevel: 'silent',
+});
 const url = server.resolvedUrls?.local[0];
 if (!url) throw new Error('preview server has no local address');
 const browser = await launch({ fakeAudio: silentWav() });
@@ -300,7 +315,7 @@ try {
   await page.waitForTimeout(SETTLE_MS);
   const home = await idle(browser, page);
   console.log(
-    `tuner at start, hearing silence: ${home.frames} frames asked, ${home.paints} paints in ${IDLE_MS} ms`,
+    `tuner at start, hearing silence: ${home.frames} frames asked, ${home.rendered} rendered, ${home.paints} paints in ${IDLE_MS} ms`,
   );
   const at: Counters[] = [await counters(page, cdp, () => live.size)];
   const all: Visit[][] = [];
@@ -318,7 +333,7 @@ try {
     const idleText =
       v.frames === undefined
         ? ''
-        : `; idle ${v.frames} frames, ${v.paints} paints in ${IDLE_MS / 1000} s`;
+        : `; idle ${v.frames} frames asked, ${v.rendered} rendered, ${v.paints} paints in ${IDLE_MS / 1000} s`;
     console.log(
       `  ${v.name.padEnd(32)} first ${fmt(v.switchMs)}` +
         (later.length ? `, again ${later.map((m) => m.toFixed(0)).join('/')} ms` : '') +
@@ -340,4 +355,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  rmSync(dist, { recursive: true, force: true });
 }
