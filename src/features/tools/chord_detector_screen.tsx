@@ -125,7 +125,7 @@ function DetectorBody({
       {/* Free listening tells a screen reader the chord once per change; the match share in
           the line below changes with every reading and would flood it. */}
       <p class="a-sr-only" aria-live="polite">
-        {!target && !ctl.challenge && h.chord ? `Hearing ${spokenChordName(h.chord, flats)}` : ''}
+        {!target && !ctl.challenge && h.chord ? `Hearing ${spokenChordName(h.chord, flats)}` : null}
       </p>
       <div class="cd-header">
         <div class="cd-header-text">
