@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeTimers } from '../timers';
 import type { InstallStatus } from '../update_service';
 import {
@@ -6,6 +6,8 @@ import {
   INSTALL_STALL_MS,
   type InstallingWorker,
   type InstallRegistration,
+  TAKE_OVER_MS,
+  WebUpdateService,
 } from './update_service';
 
 // A registration and its workers as the browser moves them: states change with a statechange
@@ -124,4 +126,52 @@ test('once stopped, nothing more is reported and no timer is left', () => {
   timers.advance(INSTALL_STALL_MS * 2);
   expect(seen).toEqual(['pending', 'downloading']);
   expect(timers.activeCount).toBe(0);
+});
+
+describe('Restart', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // A page its worker controls, with a downloaded version waiting.
+  function restartable() {
+    const container = Object.assign(new EventTarget(), {
+      controller: {},
+      register: async () => reg,
+    });
+    const posted: unknown[] = [];
+    const reg = { waiting: { postMessage: (m: unknown) => posted.push(m) }, installing: null };
+    const reload = vi.fn();
+    vi.stubGlobal('navigator', { serviceWorker: container });
+    vi.stubGlobal('document', { readyState: 'complete' });
+    vi.stubGlobal('location', { reload });
+    const timers = new FakeTimers();
+    const service = new WebUpdateService('/version.json', '/sw.js', timers);
+    return { container, posted, reload, timers, service };
+  }
+
+  test('asks the waiting version to take over and reloads once it has', async () => {
+    const r = restartable();
+    const done = r.service.completeFlexibleUpdate();
+    await vi.waitFor(() => expect(r.posted).toEqual([{ type: 'SKIP_WAITING' }]));
+    r.container.dispatchEvent(new Event('controllerchange'));
+    await done;
+    expect(r.reload).toHaveBeenCalledTimes(1);
+    expect(r.timers.activeCount).toBe(0);
+  });
+
+  test('fails, rather than doing nothing, when the new version never takes over', async () => {
+    const r = restartable();
+    const done = r.service.completeFlexibleUpdate();
+    const outcome = done.then(
+      () => 'restarted',
+      (e: Error) => e.message,
+    );
+    await vi.waitFor(() => expect(r.posted).toHaveLength(1));
+    r.timers.advance(TAKE_OVER_MS);
+    expect(await outcome).toBe('the new version did not take over');
+    // Taking over later is another window's doing as far as this one knows: no reload here.
+    r.container.dispatchEvent(new Event('controllerchange'));
+    expect(r.reload).not.toHaveBeenCalled();
+  });
 });

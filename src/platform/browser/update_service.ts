@@ -29,6 +29,9 @@ export const WEB_UPDATE_TEXTS: UpdateChannelTexts = {
  */
 export const INSTALL_STALL_MS = 120_000;
 
+/** How long a downloaded version may take to take over after Restart. */
+export const TAKE_OVER_MS = 10_000;
+
 /** The parts of a service worker and its registration that following an install reads. */
 export interface InstallingWorker extends EventTarget {
   readonly state: ServiceWorkerState;
@@ -178,11 +181,24 @@ export class WebUpdateService implements UpdateService {
     const reg = await this.registration;
     const waiting = reg?.waiting;
     if (!waiting) throw new Error('no downloaded update is waiting');
+    const sw = navigator.serviceWorker;
     this.restarting = true;
-    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
-      once: true,
+    // Restart must either restart or say it could not: a new version that never takes over
+    // would leave the tap doing nothing.
+    await new Promise<void>((resolve, reject) => {
+      const onChange = () => {
+        cancel();
+        resolve();
+        location.reload();
+      };
+      const cancel = this.timers.after(TAKE_OVER_MS, () => {
+        sw.removeEventListener('controllerchange', onChange);
+        this.restarting = false;
+        reject(new Error('the new version did not take over'));
+      });
+      sw.addEventListener('controllerchange', onChange, { once: true });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
     });
-    waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 
   listenInstallStatus(
