@@ -50,31 +50,39 @@ test('the tab strip opens with its selected tab centred, clamped to the ends', a
   await context.close();
 });
 
-test('a new selection glides to the centre; re-selecting the same tab does not scroll', async () => {
-  const { page, context } = await openDev(browser);
-  // Frames and the glide's clock run only when the test moves the clock.
-  await stopClock(page);
-  await page.evaluate(async () => {
-    const h: typeof Harness = await load('/e2e/controls_harness.tsx');
-    globalThis.strip = h.mountTabStrip(12, 390);
-    globalThis.strip.show(2);
-  });
-  await page.clock.runFor(100);
-  await page.evaluate(() => globalThis.strip.show(7));
-  await page.clock.runFor(100);
-  const midway = await page.evaluate(() => globalThis.strip.offCentre(7));
-  // The glide takes 280 ms; well past it the tab sits in the centre.
-  await page.clock.runFor(400);
-  expect(Math.abs(midway)).toBeGreaterThan(1.5);
-  expect(Math.abs(await page.evaluate(() => globalThis.strip.offCentre(7)))).toBeLessThan(1.5);
-  await page.evaluate(() => {
-    globalThis.strip.setScroll(40);
-    globalThis.strip.show(7);
-  });
-  await page.clock.runFor(400);
-  expect(await page.evaluate(() => globalThis.strip.scroll())).toBe(40);
-  await context.close();
-});
+test.each([
+  { motion: 'no-preference', glides: true },
+  { motion: 'reduce', glides: false },
+] as const)(
+  'a new selection ($motion motion) reaches the centre, gliding: $glides; re-selecting the same tab does not scroll',
+  async ({ motion, glides }) => {
+    const { page, context } = await openDev(browser);
+    await page.emulateMedia({ reducedMotion: motion });
+    // Frames and the glide's clock run only when the test moves the clock.
+    await stopClock(page);
+    await page.evaluate(async () => {
+      const h: typeof Harness = await load('/e2e/controls_harness.tsx');
+      globalThis.strip = h.mountTabStrip(12, 390);
+      globalThis.strip.show(2);
+    });
+    await page.clock.runFor(100);
+    await page.evaluate(() => globalThis.strip.show(7));
+    await page.clock.runFor(100);
+    const midway = await page.evaluate(() => globalThis.strip.offCentre(7));
+    // The glide takes 280 ms; well past it the tab sits in the centre.
+    await page.clock.runFor(400);
+    // Less motion asked for: there at the first frame.
+    expect(Math.abs(midway) > 1.5).toBe(glides);
+    expect(Math.abs(await page.evaluate(() => globalThis.strip.offCentre(7)))).toBeLessThan(1.5);
+    await page.evaluate(() => {
+      globalThis.strip.setScroll(40);
+      globalThis.strip.show(7);
+    });
+    await page.clock.runFor(400);
+    expect(await page.evaluate(() => globalThis.strip.scroll())).toBe(40);
+    await context.close();
+  },
+);
 
 test('the hold button tells a tap from a long press', async () => {
   const { page, context } = await openDev(browser);

@@ -4,6 +4,7 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { choiceTabIndex, onChoiceKey } from './choice_keys';
 import { easeOutCubic, tabScrollTarget } from './common_layout';
+import { reducedMotion } from './motion';
 import { type Padding, paddingCss, paddingLeft } from './padding';
 
 export interface TabStripProps<T> {
@@ -50,7 +51,8 @@ export function TabStrip<T>(props: TabStripProps<T>): JSX.Element {
       maxExtent: vp.scrollWidth - vp.clientWidth,
     });
     cancelAnimationFrame(anim.current);
-    if (!animate) {
+    // With less motion asked for, the strip jumps to the tab instead of gliding there.
+    if (!animate || reducedMotion()) {
       vp.scrollLeft = target;
       return;
     }
