@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { fixturePath } from '../tools/fixtures';
 import { launch, openApp } from './browser';
+import { openScreen } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,15 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openScreen(page: Page, tab: string, title: string): Promise<void> {
-  await page.locator('nav[aria-label="Tabs"] button', { hasText: tab }).click();
-  await page
-    .locator('.a-tab-screen.in')
-    .getByRole('button', { name: new RegExp(`^${title}`) })
-    .click();
-  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
-}
 
 /** The focused element: where it sits and what it is called. */
 const focused = (page: Page) =>

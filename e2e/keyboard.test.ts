@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launch, openApp } from './browser';
-import { focusRing, homeShown } from './screens';
+import { focusRing, homeShown, openScreen } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,15 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openTool(page: Page, title: string): Promise<void> {
-  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tools' }).click();
-  await page
-    .locator('.a-tab-screen.in')
-    .getByRole('button', { name: new RegExp(`^${title}`) })
-    .click();
-  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
-}
 
 /** The focused control's text and whether it is the row's chosen item. */
 const focused = (page: Page) =>
@@ -58,7 +49,7 @@ test.each([
 ])('on the Scales screen the arrows move along $row, choosing as they go', async (c) => {
   const { page, context } = await openApp(browser);
   await homeShown(page);
-  await openTool(page, 'Scales');
+  await openScreen(page, 'Tools', 'Scales');
   await page.locator(c.first).focus();
   const seen = [];
   for (const key of c.keys) {
@@ -72,7 +63,7 @@ test.each([
 test('Tab passes each row of choices once, from its chosen item', async () => {
   const { page, context } = await openApp(browser);
   await homeShown(page);
-  await openTool(page, 'Scales');
+  await openScreen(page, 'Tools', 'Scales');
   await page.locator('.a-page .a-header').getByLabel('Back').focus();
   const stops: string[] = [];
   for (let i = 0; i < 6; i++) {

@@ -9,6 +9,16 @@ export async function homeShown(page: Page): Promise<void> {
   await page.locator('.a-splash').waitFor({ state: 'detached' });
 }
 
+/** Opens the screen titled `title` from its row on the home tab `tab`. */
+export async function openScreen(page: Page, tab: string, title: string): Promise<void> {
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: tab }).click();
+  await page
+    .locator('.a-tab-screen.in')
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .click();
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+}
+
 const TABS = ['Tuner', 'Chords', 'Metronome', 'Practice', 'Tools'] as const;
 
 /** Screens reached from a row of a tab: the row's title names the screen. */
@@ -195,34 +205,59 @@ export async function unnamedTabLists(page: Page): Promise<string[]> {
   );
 }
 
+interface Colour {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+interface ColourWindow {
+  ambrelColours: {
+    parse: (css: string) => Colour | null;
+    ratio: (a: Colour, b: Colour) => number;
+    over: (top: Colour, under: Colour, alpha: number) => Colour;
+  };
+}
+
+/** Puts the page-side colour arithmetic the checks below share on the page's window. */
+function installColours(): void {
+  const parse = (css: string) => {
+    const m = css.match(/rgba?\(([^)]+)\)/);
+    if (!m) return null;
+    const [r = 0, g = 0, b = 0, a = 1] = m[1]!
+      .split(/[ ,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return { r, g, b, a };
+  };
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  type C = { r: number; g: number; b: number; a: number };
+  const lum = (c: C) => 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+  const ratio = (x: C, y: C) => {
+    const [hi, lo] = [lum(x), lum(y)].sort((p, q) => q - p) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const over = (top: C, under: C, alpha: number) => ({
+    r: top.r * alpha + under.r * (1 - alpha),
+    g: top.g * alpha + under.g * (1 - alpha),
+    b: top.b * alpha + under.b * (1 - alpha),
+    a: 1,
+  });
+  (window as unknown as ColourWindow).ambrelColours = { parse, ratio, over };
+}
+
 /**
  * Text under 4.5:1 (3:1 when large) against the colours beneath it, disabled controls included:
  * axe leaves those out, yet a dimmed "Next" is still there to be read. Opacity on the way up
  * counts; backgrounds are the nearest opaque colours of the element and its ancestors.
  */
 export async function faintText(page: Page): Promise<string[]> {
+  await page.evaluate(installColours);
   return page.evaluate(() => {
-    type Rgb = { r: number; g: number; b: number; a: number };
-    const parse = (s: string): Rgb | null => {
-      const m = s.match(/rgba?\(([^)]+)\)/);
-      if (!m) return null;
-      const [r = 0, g = 0, b = 0, a = 1] = m[1]!
-        .split(/[ ,/]+/)
-        .filter(Boolean)
-        .map(Number);
-      return { r, g, b, a };
-    };
-    const lin = (c: number) => {
-      const v = c / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    };
-    const lum = (c: Rgb) => 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
-    const over = (f: Rgb, b: Rgb, a: number): Rgb => ({
-      r: f.r * a + b.r * (1 - a),
-      g: f.g * a + b.g * (1 - a),
-      b: f.b * a + b.b * (1 - a),
-      a: 1,
-    });
+    const { parse, ratio, over } = (window as unknown as ColourWindow).ambrelColours;
     const out: string[] = [];
     for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
       if (el.closest('[inert], [aria-hidden="true"], .a-sr-only')) continue;
@@ -236,7 +271,7 @@ export async function faintText(page: Page): Promise<string[]> {
       const fg = parse(style.color);
       if (!fg) continue;
       let opacity = 1;
-      const grounds: Rgb[] = [];
+      const grounds: Colour[] = [];
       for (let a: HTMLElement | null = el; a; a = a.parentElement) {
         const s = getComputedStyle(a);
         opacity *= Number(s.opacity);
@@ -247,15 +282,14 @@ export async function faintText(page: Page): Promise<string[]> {
         }
       }
       if (opacity === 0) continue;
-      let ground: Rgb = { r: 0, g: 0, b: 0, a: 1 };
+      let ground: Colour = { r: 0, g: 0, b: 0, a: 1 };
       for (const g of grounds.reverse()) ground = over(g, ground, g.a);
       const text = over(fg, ground, fg.a * opacity);
-      const [hi, lo] = [lum(text), lum(ground)].sort((x, y) => y - x) as [number, number];
-      const ratio = (hi + 0.05) / (lo + 0.05);
+      const contrast = ratio(text, ground);
       const size = Number.parseFloat(style.fontSize);
       const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66);
-      if (ratio < (large ? 3 : 4.5))
-        out.push(`"${el.textContent?.trim().slice(0, 30)}" ${ratio.toFixed(2)}:1`);
+      if (contrast < (large ? 3 : 4.5))
+        out.push(`"${el.textContent?.trim().slice(0, 30)}" ${contrast.toFixed(2)}:1`);
     }
     return out;
   });
@@ -300,29 +334,12 @@ export async function focusRing(
 ): Promise<{ id: string; key: string; contrast: number; shown: boolean } | null> {
   // The ring may fade in (with less motion asked for, over 1 ms).
   await settled(page);
+  await page.evaluate(installColours);
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return null;
-    type Rgb = { r: number; g: number; b: number; a: number };
-    const parse = (s: string): Rgb | null => {
-      const m = s.match(/rgba?\(([^)]+)\)/);
-      if (!m) return null;
-      const [r = 0, g = 0, b = 0, a = 1] = m[1]!
-        .split(/[ ,/]+/)
-        .filter(Boolean)
-        .map(Number);
-      return { r, g, b, a };
-    };
-    const lin = (c: number) => {
-      const v = c / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    };
-    const lum = (c: Rgb) => 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
-    const ratio = (a: Rgb, b: Rgb) => {
-      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
-      return (hi + 0.05) / (lo + 0.05);
-    };
-    let ground: Rgb = { r: 0, g: 0, b: 0, a: 1 };
+    const { parse, ratio } = (window as unknown as ColourWindow).ambrelColours;
+    let ground: Colour = { r: 0, g: 0, b: 0, a: 1 };
     for (let a = el.parentElement; a; a = a.parentElement) {
       const bg = parse(getComputedStyle(a).backgroundColor);
       if (bg && bg.a >= 1) {
