@@ -88,7 +88,7 @@ async function tabTo(page: Page, name: RegExp, max = 30): Promise<void> {
   throw new Error(`Tab never reached ${name}`);
 }
 
-test('Guess the Note is played by keys alone, and the answered button keeps a visible ring', async () => {
+test('Guess the Note is played by keys alone, and the answered tiles keep a visible ring', async () => {
   const { page, context } = await openApp(browser);
   // A random source stuck at 0 makes the answers known: C, then E.
   await page.addInitScript('Math.random = () => 0;');
@@ -105,15 +105,19 @@ test('Guess the Note is played by keys alone, and the answered button keeps a vi
   await tabTo(page, /^C$/);
   await page.keyboard.press('Enter');
   await page.locator('.a-answer[data-state="correct"]', { hasText: 'C' }).waitFor();
-  // Focus stays on the answer, now green: its ring must still show on it.
-  expect((await focusRing(page))?.contrast).toBeGreaterThanOrEqual(3);
 
-  // The next question comes by itself.
+  // The next question comes by itself; a wrong answer (G, it was E) stays until Next.
   await page.locator('.a-answer[data-state="idle"]').first().waitFor();
   await tabTo(page, /^G$/);
   await page.keyboard.press('Enter');
-  await page.locator('.a-answer[data-state="wrong"]', { hasText: 'G' }).waitFor();
-  expect((await focusRing(page))?.contrast).toBeGreaterThanOrEqual(3);
+  // Focus stays on the red answer, and can move to the green one: a ring shows on both.
+  const ringOn = async (state: string) => {
+    const ring = await focusRing(page);
+    return ring?.id.startsWith(`button.a-answer.${state} `) ? ring.contrast : 0;
+  };
+  await expect.poll(() => ringOn('wrong')).toBeGreaterThanOrEqual(3);
+  await tabTo(page, /^E$/);
+  await expect.poll(() => ringOn('correct')).toBeGreaterThanOrEqual(3);
   await tabTo(page, /^Next$/);
   await page.keyboard.press('Enter');
   await page.locator('.a-answer[data-state="idle"]').first().waitFor();
