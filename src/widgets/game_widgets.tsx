@@ -1,7 +1,7 @@
 // Small controls shared by the games and a few other screens.
 import './game_widgets.css';
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Level } from '../core/levels';
 import { FilledButton, OutlinedButton } from './buttons';
 import {
@@ -14,7 +14,7 @@ import {
   timeShare,
 } from './game_layout';
 import { Icon, type IconName } from './icons';
-import type { Nav } from './overlays';
+import { type Nav, useLayerDescription } from './overlays';
 import { Segmented } from './segmented';
 import { useWidth } from './use_width';
 
@@ -354,12 +354,8 @@ function RoundResultView(p: {
   onAgain: () => void;
 }): JSX.Element {
   const t = roundResultTexts(p.result);
-  const root = useRef<HTMLDivElement>(null);
-  const scoreId = useId();
-  useEffect(() => {
-    // The dialog is named by its title; the score is its description, read as focus enters.
-    root.current?.closest('[role="dialog"]')?.setAttribute('aria-describedby', scoreId);
-  }, [scoreId]);
+  // The dialog is named by its title; the score is its description, read as focus enters.
+  const { ref: root, id: scoreId } = useLayerDescription<HTMLDivElement>();
   return (
     <div class="a-result" ref={root}>
       <h2 class={t.newBest ? 'a-result-title new' : 'a-result-title'}>{t.title}</h2>

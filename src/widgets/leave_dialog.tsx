@@ -2,9 +2,8 @@
 // save where the work can be saved as it stands.
 import './leave_dialog.css';
 import type { JSX } from 'preact';
-import { useEffect, useId, useRef } from 'preact/hooks';
 import { FilledButton, OutlinedButton, TextButton } from './buttons';
-import type { Nav } from './overlays';
+import { type Nav, useLayerDescription } from './overlays';
 
 export type LeaveChoice = 'keep' | 'discard' | 'save';
 
@@ -33,12 +32,8 @@ function LeaveView(p: {
   question: LeaveQuestion;
   choose: (choice: LeaveChoice) => void;
 }): JSX.Element {
-  const root = useRef<HTMLDivElement>(null);
-  const textId = useId();
-  useEffect(() => {
-    // Named by its question; the text is read with it as focus enters.
-    root.current?.closest('[role="dialog"]')?.setAttribute('aria-describedby', textId);
-  }, [textId]);
+  // Named by its question; the text is read with it as focus enters.
+  const { ref: root, id: textId } = useLayerDescription<HTMLDivElement>();
   return (
     <div class="a-leave" ref={root}>
       <h2 class="a-leave-title">{p.question.title}</h2>

@@ -1,8 +1,8 @@
 // Full pages, bottom sheets and dialogs above the home shell, each holding one history entry so
 // the back gesture closes the top one; and the app-wide host of message bars.
 import './overlays.css';
-import { type ComponentChildren, createContext, type JSX } from 'preact';
-import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { type ComponentChildren, createContext, type JSX, type RefObject } from 'preact';
+import { useContext, useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import type { BackGuard, BackHandle, BackStack } from '../core/back_stack';
 import type { BarCloseReason, MessageBar, Messenger, MessengerKey } from '../core/messenger';
 import { useFocusLayer } from './focus';
@@ -173,6 +173,22 @@ export function LayerHost({ stack, messengerKey, children }: LayerHostProps): JS
       </MessengerContext.Provider>
     </NavContext.Provider>
   );
+}
+
+/**
+ * Describes the sheet or dialog a view sits in by the element given `id`, so a screen reader
+ * reads it with the layer's name as focus enters; `ref` goes on any element inside the layer.
+ */
+export function useLayerDescription<T extends HTMLElement>(): {
+  ref: RefObject<T>;
+  id: string;
+} {
+  const ref = useRef<T>(null);
+  const id = useId();
+  useEffect(() => {
+    ref.current?.closest('[role="dialog"]')?.setAttribute('aria-describedby', id);
+  }, [id]);
+  return { ref, id };
 }
 
 /** The guard a layer's stack entry asks: the first of the views' guards that holds. */
