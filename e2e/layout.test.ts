@@ -356,6 +356,23 @@ test.each(CASES)(
   },
 );
 
+test('strum pad on a tablet: four pads a row, shapes large enough to read', async () => {
+  const { context, page } = await open({ width: 1366, height: 1024 });
+  try {
+    await row(page, 'Tools', 'Strum Pad');
+    const pads = await page
+      .locator('.sp-pad')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    expect(new Set(pads.map((r) => Math.round(r.top))).size).toBe(2);
+    const shapes = await page
+      .locator('.sp-shape')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+    expect(Math.min(...shapes)).toBeGreaterThanOrEqual(90);
+  } finally {
+    await context.close();
+  }
+});
+
 test('settings at 390 × 844: no unit wraps away from its number', async () => {
   const { context, page } = await open({ width: 390, height: 844 });
   try {
