@@ -11,6 +11,7 @@ import {
   offeredScales,
   positionScrollTarget,
   runFor,
+  runNoteName,
 } from './arpeggios_model';
 
 const standard = Instrument.tuningById('guitar_standard');
@@ -144,3 +145,16 @@ group('scrolling and playing', () => {
     expect(offeredScales(arpeggioOf(0, type(id), false)).map((s) => s.name)).toEqual(names);
   });
 });
+
+test.each([
+  // label, string index (0 = lowest), strings, fret, said
+  ['C', 0, 6, 8, 'C, 6th string, fret 8'],
+  ['C', 3, 6, 10, 'C, 3rd string, fret 10'],
+  ['R', 5, 6, 8, 'R, 1st string, fret 8'],
+  ['E', 0, 4, 7, 'E, 4th string, fret 7'],
+])(
+  'a run note %s on string %d of %d at fret %d is said "%s"',
+  (label, string, strings, fret, said) => {
+    expect(runNoteName(label, string, strings, fret)).toBe(said);
+  },
+);

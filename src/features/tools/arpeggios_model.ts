@@ -85,14 +85,27 @@ export function arpeggioMarkers(
 
 const ORDINALS = ['1st', '2nd', '3rd', '4th', '5th', '6th', '7th', '8th'];
 
+/** "6th" for string index 0 (the lowest) of six: strings count from the highest. */
+function stringOrdinal(string: number, strings: number): string {
+  const number = strings - string;
+  return ORDINALS[number - 1] ?? `${number}th`;
+}
+
+/**
+ * A note of the practice run as a screen reader says it, "C, 6th string, fret 8": the cells show
+ * only the note and fret, and the same note at the same fret comes on two strings.
+ */
+export function runNoteName(label: string, string: number, strings: number, fret: number): string {
+  return `${label}, ${stringOrdinal(string, strings)} string, fret ${fret}`;
+}
+
 /** "Frets 5–9 · lowest root on the 6th string at fret 8. Faded notes belong to …" */
 export function describe(position: ArpeggioPosition, strings: number): string {
   const s = position.startFret;
   const frets = s > 0 ? `Frets ${s}\u2013${s + 4}` : `Open position, frets 0\u2013${s + 4}`;
   const root = position.lowestRoot;
   if (!root) return `${frets}.`;
-  const number = strings - root.string;
-  const ordinal = ORDINALS[number - 1] ?? `${number}th`;
+  const ordinal = stringOrdinal(root.string, strings);
   return (
     `${frets} \u00B7 lowest root on the ${ordinal} string at fret ${root.fret}. ` +
     'Faded notes belong to the neighbouring positions.'

@@ -26,6 +26,7 @@ import {
   POSITION_SCROLL_MS,
   positionScrollTarget,
   runFor,
+  runNoteName,
   STEP_MS,
   toneLabel,
 } from './arpeggios_model';
@@ -168,7 +169,12 @@ export function ArpeggiosScreen(): JSX.Element {
                   type="button"
                   key={i}
                   class={i === player.step ? 'neck-cell on' : 'neck-cell'}
-                  aria-label={`${toneLabel(arp, n.tone, showIntervals)}, fret ${n.fret}`}
+                  aria-label={runNoteName(
+                    toneLabel(arp, n.tone, showIntervals),
+                    n.string,
+                    tuning.notes.length,
+                    n.fret,
+                  )}
                   onClick={() => player.sound(n.midi, undefined, i)}
                 >
                   <span class={n.tone === 0 ? 'neck-cell-label root' : 'neck-cell-label'}>
