@@ -261,6 +261,21 @@ const CASES: Case[] = [
     uncut: ['.a-seg-item'],
   },
   {
+    name: 'chord detector at 320 × 568 practising a chord: the header’s Clear stays on screen',
+    size: { width: 320, height: 568 },
+    go: async (page) => {
+      await row(page, 'Tools', 'Chord Detector');
+      await page.getByRole('button', { name: /^Practising a chord\?/ }).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByRole('button', { name: 'C', exact: true }).click();
+      await sheet.getByRole('button', { name: 'Practise C' }).click();
+      await page.locator('.a-page .a-header .a-btn.text').waitFor();
+      await settled(page);
+    },
+    shown: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
+    apart: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
+  },
+  {
     name: 'home shell in landscape with a notch: header and tabs keep clear of it',
     size: { width: 844, height: 390 },
     go: (page) => tab(page, 'Tuner'),
