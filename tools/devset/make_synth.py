@@ -366,27 +366,27 @@ def write_model(path, x, g, level_db):
 
 def render(job):
     """Renders one entry (clean, then its degraded copy); returns its manifest lines and levels."""
-    out_dir, base, source, spec, extra, degrades, seed = job
+    out_dir, base, source, recipe, extra, degrades, seed = job
     clean = os.path.join(out_dir, base + '_clean.wav')
     g = np.random.default_rng(seed + 99)
     if source == 'sfgmbank':
-        line = subprocess.run([sys.executable, RENDER, 'sfgmbank', spec[0], clean, *spec[1:]],
+        line = subprocess.run([sys.executable, RENDER, 'sfgmbank', recipe[0], clean, *recipe[1:]],
                               check=True, capture_output=True, text=True).stdout
         entry = dict(json.loads(line), soundfont='sfgmbank', **extra)
-    elif spec['kind'] == 'note':
-        x, true = model_note(source, spec['midi'], spec['cents'], extra['tuningId'], seed)
+    elif recipe['kind'] == 'note':
+        x, true = model_note(source, recipe['midi'], recipe['cents'], extra['tuningId'], seed)
         write_model(clean, x, g, -g.uniform(2, 12))
         entry = {'file': '', 'kind': 'note', 'program': INSTRUMENTS[source]['program'],
-                 'midi': spec['midi'], 'bendCents': spec['cents'], 'onset': ONSET,
+                 'midi': recipe['midi'], 'bendCents': recipe['cents'], 'onset': ONSET,
                  'trueMidi': round(true, 4), 'soundfont': f'model_{source}', **extra}
     else:
-        x, onsets = model_strum(source, spec['tuning'], spec['frets'], spec['silent'], spec['up'],
-                                spec['gap'], seed)
+        x, onsets = model_strum(source, recipe['tuning'], recipe['frets'], recipe['silent'], recipe['up'],
+                                recipe['gap'], seed)
         write_model(clean, x, g, -g.uniform(2, 10))
-        played = [None if i == spec['silent'] else f for i, f in enumerate(spec['frets'])]
-        notes = [o + f for o, f in zip(spec['tuning'], played) if f is not None]
+        played = [None if i == recipe['silent'] else f for i, f in enumerate(recipe['frets'])]
+        notes = [o + f for o, f in zip(recipe['tuning'], played) if f is not None]
         entry = {'file': '', 'kind': 'chord', 'program': INSTRUMENTS[source]['program'],
-                 'tuning': spec['tuning'], 'played': played, 'notes': notes, 'onset': ONSET,
+                 'tuning': recipe['tuning'], 'played': played, 'notes': notes, 'onset': ONSET,
                  'soundfont': f'model_{source}', 'onsets': onsets, **extra}
     row = dict(entry, file=os.path.basename(clean), degrade='clean')
     info = held.check(clean, row)
@@ -411,8 +411,8 @@ def jobs(out_dir, small):
     work = []
     chains = iter(lambda: rnd.choice(DEGRADES), None)
 
-    def add(base, source, spec, extra, degraded):
-        work.append((out_dir, base, source, spec, extra, [next(chains)] if degraded else [],
+    def add(base, source, recipe, extra, degraded):
+        work.append((out_dir, base, source, recipe, extra, [next(chains)] if degraded else [],
                      1000 + len(work)))
 
     def bent():
@@ -489,11 +489,11 @@ def jobs(out_dir, small):
                 extra['covered'] = any(n - (opens[i] + frets[i]) in COVERING for i in sounding if i != faulty)
             if source == 'sfgmbank':
                 sent = [None if i == silent else f for i, f in enumerate(played)]
-                spec = ['chord', '--frets', frets_text(sent), '--program', str(program), '--tuning',
+                recipe = ['chord', '--frets', frets_text(sent), '--program', str(program), '--tuning',
                         ','.join(map(str, opens)), '--gap', str(gap)] + (['--up'] if up else [])
             else:
-                spec = {'kind': 'chord', 'tuning': opens, 'frets': played, 'silent': silent, 'up': up, 'gap': gap}
-            add(base, source, spec, extra, True)
+                recipe = {'kind': 'chord', 'tuning': opens, 'frets': played, 'silent': silent, 'up': up, 'gap': gap}
+            add(base, source, recipe, extra, True)
 
     guitar = [c for c in CHORDS]
     rnd.shuffle(guitar)

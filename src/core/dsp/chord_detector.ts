@@ -4,7 +4,7 @@ import { Chord, ChordType } from '../music/chords';
 import { mod, Notes } from '../music/notes';
 import { RealFft } from './fft';
 import { NoteSalience } from './note_salience';
-import { RoomSpectrum } from './room_spectrum';
+import { RoomFloor } from './room_floor';
 import { SAMPLE_RATE } from './sample_rate';
 
 const SIZE = 16384;
@@ -85,7 +85,7 @@ export class ChordDetector {
   /** Magnitudes of bins 0..8191 of the last window. */
   readonly spectrum = new Float64Array(BINS);
   /** What the room held at each bin before the last strum; the chord recogniser feeds it. */
-  readonly room = new RoomSpectrum(BINS);
+  readonly room = new RoomFloor(BINS);
   private offset = 0;
   private bassClass: number | null = null;
   private seriesRootClass: number | null = null;

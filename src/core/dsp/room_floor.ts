@@ -10,7 +10,7 @@ const BLOCKS = 8;
 /** The fewest spectra that say anything of the room: one alone may hold a passing sound. */
 const LEAST = 2;
 
-export class RoomSpectrum {
+export class RoomFloor {
   /** The lowest value of each bin over each full block, oldest overwritten first. */
   private readonly minima: Float32Array[] = [];
   private readonly current: Float32Array;

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { RoomSpectrum } from './room_spectrum';
+import { RoomFloor } from './room_floor';
 
 /** A spectrum of 16 bins at 0.1 with 1 at each of `lines`. */
 const spectrum = (...lines: number[]) =>
   Float64Array.from({ length: 16 }, (_, b) => (lines.includes(b) ? 1 : 0.1));
 
-describe('RoomSpectrum', () => {
+describe('RoomFloor', () => {
   // Each case: the spectra pushed in order, then what the held room shows at bins 5 and 9.
   test.each<[string, Float64Array[], number, number]>([
     ['a line in every spectrum is the room', new Array(6).fill(spectrum(5)), 1, 0.1],
@@ -26,14 +26,14 @@ describe('RoomSpectrum', () => {
       1,
     ],
   ])('%s', (_name, pushed, at5, at9) => {
-    const room = new RoomSpectrum(16);
+    const room = new RoomFloor(16);
     for (const s of pushed) room.push(s);
     room.hold();
     expect([room.near(5), room.near(9)]).toEqual([at5, at9].map((v) => expect.closeTo(v, 6)));
   });
 
   test('the room is read beside a bin as a peak spreads over its neighbours', () => {
-    const room = new RoomSpectrum(16);
+    const room = new RoomFloor(16);
     for (let i = 0; i < 4; i++) room.push(spectrum(5));
     room.hold();
     expect([room.near(4), room.near(6), room.near(7)].map((v) => Math.round(v * 10))).toEqual([
@@ -42,7 +42,7 @@ describe('RoomSpectrum', () => {
   });
 
   test('what is held stays until the next hold, and a reset forgets it', () => {
-    const room = new RoomSpectrum(16);
+    const room = new RoomFloor(16);
     for (let i = 0; i < 4; i++) room.push(spectrum(5));
     room.hold();
     for (let i = 0; i < 40; i++) room.push(spectrum());
