@@ -2,7 +2,15 @@
 // the back gesture closes the top one; and the app-wide host of message bars.
 import './overlays.css';
 import { type ComponentChildren, createContext, type JSX, type RefObject } from 'preact';
-import { useContext, useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
+import {
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'preact/hooks';
 import type { BackGuard, BackHandle, BackStack } from '../core/back_stack';
 import type { BarCloseReason, MessageBar, Messenger, MessengerKey } from '../core/messenger';
 import { useFocusLayer } from './focus';
@@ -221,11 +229,14 @@ export function useBackGuard(holds: boolean, onAttempt: () => void): void {
       guards.delete(guard);
     };
   }, [guards]);
-  // Leaving the app itself (a reload, closing its tab) is the browser's to ask about.
-  useEffect(() => {
+  // Leaving the app itself (a reload, closing its tab) is the browser's to ask about. Armed as
+  // the change renders, not after the next paint: a reload straight after typing must ask too.
+  useLayoutEffect(() => {
     if (!holds) return;
     const onLeave = (e: BeforeUnloadEvent) => {
       e.preventDefault();
+      // Older WebKit asks only when a return value is set.
+      e.returnValue = '';
     };
     addEventListener('beforeunload', onLeave);
     return () => removeEventListener('beforeunload', onLeave);
