@@ -86,6 +86,11 @@ export class FakePlaybackEngine implements PlaybackEngine {
     this.initialised = true;
   }
 
+  /** The system takes output away (a call, another app): the engine must be started again. */
+  suspend(): void {
+    this.initialised = false;
+  }
+
   /** The user's first tap: output is allowed from now on. */
   gesture(): void {
     this.needsGesture = false;

@@ -121,6 +121,33 @@ describe('start-up', () => {
     expect(told).toBe(3);
   });
 
+  test('output taken away after a start is started again, and says so when it cannot be', async () => {
+    let told = 0;
+    engine = new SoundEngine({ playback, renderer, log, a4: () => a4, unavailable: () => told++ });
+    await engine.playNote(64);
+    expect(playback.voices).toHaveLength(1);
+
+    playback.suspend();
+    await engine.playNote(65);
+    expect(playback.initialiseCalls).toBe(2);
+    expect(playback.voices.map((v) => v.sound.name)).toEqual([
+      noteSoundName(64, 440),
+      noteSoundName(65, 440),
+    ]);
+    expect(told).toBe(0);
+
+    // Still held by the other app: nothing plays, and the app is told instead of staying mute.
+    playback.suspend();
+    playback.failInitialise = new Error('audio context is interrupted');
+    await engine.playNote(66);
+    await engine.strum([40, 45]);
+    expect(playback.voices).toHaveLength(2);
+    expect(told).toBe(1);
+    expect(log.lines).toContain(
+      'Audio engine failed to start: Error: audio context is interrupted',
+    );
+  });
+
   test('damp before the engine ever started does nothing', () => {
     expect(() => engine.damp()).not.toThrow();
     expect(playback.initialiseCalls).toBe(0);

@@ -176,6 +176,8 @@ export class SoundEngine {
   }
 
   private startTask: Promise<boolean> | undefined;
+  /** `startTask` succeeded. */
+  private started = false;
   private noteA4 = 440;
   private readonly noteCache = new Map<number, Promise<LoadedSound>>();
   private readonly effectCache = new Map<string, Promise<LoadedSound>>();
@@ -200,13 +202,19 @@ export class SoundEngine {
     this.random = ports.random ?? Math.random;
   }
 
-  /** Starts the playback engine once; every caller shares the answer until a start fails. */
+  /**
+   * Starts the playback engine once; every caller shares the answer until a start fails, or
+   * until output stops after a start (a call or another app took it), which starts it again.
+   */
   ensureReady(): Promise<boolean> {
-    if (this.startTask) return this.startTask;
+    if (this.startTask && !(this.started && !this.playback.isInitialised())) return this.startTask;
     const task = this.initialise();
     this.startTask = task;
+    this.started = false;
     task.then((ok) => {
-      if (!ok && this.startTask === task) this.startTask = undefined;
+      if (this.startTask !== task) return;
+      if (ok) this.started = true;
+      else this.startTask = undefined;
     });
     return task;
   }

@@ -99,6 +99,64 @@ test('a context that runs but whose clock froze is replaced, and the clock stays
   expect(() => playback.play(sound, 0.5)).not.toThrow();
 });
 
+test('a context the system closed mid-use is replaced on the same timeline', async () => {
+  const { playback, made } = setUp();
+  await playback.initialise();
+  const sound = await playback.load('n', new Uint8Array(44 + 88200));
+  const first = made[0]!;
+  first.currentTime = 3;
+  expect(playback.clockUs()).toBe(3_000_000);
+
+  // A lost output device or a reclaimed audio session: the browser closes the context itself.
+  first.state = 'closed';
+  expect(playback.isInitialised()).toBe(false);
+  await playback.initialise();
+  expect(made).toHaveLength(2);
+  expect(playback.isInitialised()).toBe(true);
+  expect(playback.clockUs()).toBe(3_000_000);
+  // The sound loaded before the loss still plays, now on the new context.
+  playback.playAt(sound, 3_100_000, 1);
+  expect(made[1]!.starts[0]).toBeCloseTo(0.1, 9);
+  expect(first.starts).toEqual([]);
+});
+
+test('a context whose resume never answers fails the start after a while, and resumes later', async () => {
+  vi.useFakeTimers();
+  try {
+    const made: StubContext[] = [];
+    let allow: () => void = () => {};
+    const playback = new WebAudioPlayback(() => {
+      const c = new StubContext();
+      c.state = 'suspended';
+      // As a browser does without a gesture, or while a call holds the audio: no answer yet.
+      c.resume = () =>
+        new Promise<void>((resolve) => {
+          allow = () => {
+            c.state = 'running';
+            resolve();
+          };
+        });
+      made.push(c);
+      return c as unknown as AudioContext;
+    });
+    const start = playback.initialise();
+    const outcome = start.then(
+      () => 'started',
+      (e: Error) => e.message,
+    );
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await outcome).toBe('audio context is suspended');
+    expect(playback.isInitialised()).toBe(false);
+
+    allow();
+    await playback.initialise();
+    expect(made).toHaveLength(1);
+    expect(playback.isInitialised()).toBe(true);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
 test('a suspended context is not taken for a frozen one', async () => {
   const { playback, made } = setUp();
   await playback.initialise();

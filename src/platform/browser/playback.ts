@@ -15,6 +15,8 @@ interface Voice {
 const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
 // A running context whose clock has not moved for this long (wall time) is taken as stalled.
 const STALL_MS = 1000;
+/** How long a start waits for a held-back context to resume before saying it cannot. */
+const RESUME_LIMIT_MS = 2000;
 
 export class WebAudioPlayback implements PlaybackEngine {
   private context: AudioContext | undefined;
@@ -97,7 +99,15 @@ export class WebAudioPlayback implements PlaybackEngine {
   private async start(): Promise<void> {
     // Throws where Web Audio is missing or refused; the caller reports it.
     const context = this.context ? this.fresh() : this.create();
-    if (context.state !== 'running') await context.resume();
+    // A context held back (no gesture yet, or interrupted by a call) may leave resume() pending
+    // for ever: the caller is answered after a while, and a later gesture still resumes it.
+    if (context.state !== 'running') {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, RESUME_LIMIT_MS);
+      });
+      await Promise.race([context.resume(), limit]).finally(() => clearTimeout(timer));
+    }
     if (context.state !== 'running') throw new Error(`audio context is ${context.state}`);
   }
 
@@ -110,18 +120,23 @@ export class WebAudioPlayback implements PlaybackEngine {
     return context;
   }
 
-  /** The live context; one whose clock froze while it claims to run is replaced first. */
+  /**
+   * The live context. One whose clock froze while it claims to run, or one the system closed
+   * under us (a lost device, a reclaimed audio session), is replaced first.
+   */
   private fresh(): AudioContext {
     const context = this.context;
-    if (!context || context.state === 'closed') throw new Error('audio engine not initialised');
-    if (!this.stalled(context)) return context;
-    // A fresh context on the same timeline: its clock continues where the frozen one stopped.
+    if (!context) throw new Error('audio engine not initialised');
+    const closed = context.state === 'closed';
+    if (!closed && !this.stalled(context)) return context;
+    // A fresh context on the same timeline: its clock continues where the old one stopped.
     this.offset += context.currentTime;
     this.voices.clear();
     this.context = undefined;
-    context.close().catch(() => {
-      // already closing; nothing left to release
-    });
+    if (!closed)
+      context.close().catch(() => {
+        // already closing; nothing left to release
+      });
     const next = this.create();
     next.resume().catch(() => {
       // the next gesture resumes it
