@@ -68,3 +68,61 @@ test('sound settings start without the message', async () => {
   expect(texts.filter((t) => t.includes(SETTINGS_RESET))).toEqual([]);
   await context.close();
 });
+
+const NOT_SAVED =
+  'Your changes couldn’t be saved on this device. They last until you close the app.';
+
+test.each([
+  ['storage that is full', 'QuotaExceededError', 'The quota has been exceeded.'],
+  ['storage that is blocked', 'SecurityError', 'The operation is insecure.'],
+])('a change on %s says it was not saved, and the screen keeps it', async (_, name, message) => {
+  const { page, context } = await openApp(browser);
+  await homeShown(page);
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem('ambrel:a4', 'd:442');
+  });
+  // From the next load on, every write throws; a blocked store throws on reading too.
+  await page.addInitScript(
+    ([n, m]) => {
+      const refuse = () => {
+        throw new DOMException(m, n);
+      };
+      Storage.prototype.setItem = refuse;
+      Storage.prototype.removeItem = refuse;
+      if (n === 'SecurityError')
+        Object.defineProperty(window, 'localStorage', { configurable: true, get: refuse });
+    },
+    [name, message],
+  );
+  await page.reload();
+  await recordStates(page, 'bars', () => document.querySelector('.a-bars-host')?.textContent);
+  await homeShown(page);
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Tools' }).click();
+  await page.getByLabel('Settings', { exact: true }).click();
+  const settings = page.locator('.a-page');
+  // Full storage still reads what it holds; blocked storage starts on the defaults.
+  await settings
+    .getByText(name === 'SecurityError' ? '440 Hz' : '442 Hz', { exact: true })
+    .waitFor();
+  expect((await untilRecorded<string>(page, 'bars', () => true)).filter(Boolean)).toEqual([]);
+  await settings.getByRole('button', { name: '±10 cents' }).click();
+  await settings.getByRole('switch', { name: 'Vibration' }).click();
+  await untilRecorded<string>(page, 'bars', (texts) =>
+    texts.some((t) =>
+      t.includes(
+        'Your changes couldn’t be saved on this device. They last until you close the app.',
+      ),
+    ),
+  );
+  expect(
+    await settings.getByRole('button', { name: '±10 cents' }).getAttribute('aria-pressed'),
+  ).toBe('true');
+  expect(
+    await settings.getByRole('switch', { name: 'Vibration' }).getAttribute('aria-checked'),
+  ).toBe('false');
+  // One bar for the run of failures, not one per change.
+  const texts = await untilRecorded<string>(page, 'bars', () => true);
+  expect(texts.filter((t) => t.includes(NOT_SAVED))).toHaveLength(1);
+  await context.close();
+});

@@ -31,6 +31,8 @@ declare const __SERVICE_WORKER__: boolean;
 declare const __LEGAL_ORIGIN__: string;
 
 const SOUND_UNAVAILABLE = 'Sound is unavailable right now';
+const SETTINGS_NOT_SAVED =
+  'Your changes couldn’t be saved on this device. They last until you close the app.';
 
 export function composeBrowser(): void {
   requireWiring(true);
@@ -41,6 +43,12 @@ export function composeBrowser(): void {
     openStore: openLocalKeyValueStore,
     log: consoleLog,
     wallClock: () => Date.now(),
+    notSaved: () =>
+      AppUpdates.instance.messengerKey.current?.show({
+        text: SETTINGS_NOT_SAVED,
+        durationMs: 8000,
+        closable: true,
+      }),
   });
   SoundEngine.service.configure({
     playback: new WebAudioPlayback(),

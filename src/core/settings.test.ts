@@ -372,6 +372,74 @@ describe('changes', () => {
     expect(log.lines).toHaveLength(2);
   });
 
+  test.each([
+    [
+      'a write fails',
+      (store: MemoryKeyValueStore) => {
+        store.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    ],
+    [
+      'the store never opened',
+      (store: MemoryKeyValueStore) => {
+        store.failOpen = new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    ],
+  ])('the player is told once when %s, and every change stays in memory', async (_, fail) => {
+    const store = new MemoryKeyValueStore();
+    let told = 0;
+    const settings = new AppSettings({
+      openStore: store.open,
+      log: new MemoryLog(),
+      wallClock: () => 0,
+      notSaved: () => told++,
+    });
+    fail(store);
+    await settings.load();
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    expect(told).toBe(0);
+    settings.update((s) => {
+      s.tolerance = 2;
+    });
+    settings.setLevel('ear', Level.hard);
+    expect(settings.submitScore('ear_notes.hard', 9)).toBe(true);
+    settings.saveCustomTuning(
+      new Tuning('custom_mine', 'Mine', [38, 45, 50, 55, 59, 64], 'guitar'),
+    );
+    await settle();
+    expect(told).toBe(1);
+    expect([
+      settings.tolerance,
+      settings.levelFor('ear'),
+      settings.bestScore('ear_notes.hard'),
+    ]).toEqual([2, Level.hard, 9]);
+    expect(settings.customTunings.map((t) => t.id)).toEqual(['custom_mine']);
+  });
+
+  test('after a write succeeds again, the next failure is told again', async () => {
+    const store = new MemoryKeyValueStore();
+    let told = 0;
+    const settings = new AppSettings({
+      openStore: store.open,
+      log: new MemoryLog(),
+      wallClock: () => 0,
+      notSaved: () => told++,
+    });
+    await settings.load();
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    store.failWrites = new Error('QuotaExceededError');
+    settings.setLevel('ear', Level.medium);
+    await settle();
+    store.failWrites = undefined;
+    settings.setLevel('ear', Level.hard);
+    await settle();
+    expect(told).toBe(1);
+    store.failWrites = new Error('QuotaExceededError');
+    settings.setLevel('ear', Level.easy);
+    await settle();
+    expect(told).toBe(2);
+  });
+
   test('writes before loading has opened the store are skipped', () => {
     const { settings, store } = make();
     settings.update((s) => {

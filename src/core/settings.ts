@@ -17,6 +17,11 @@ export interface SettingsPorts {
   log: DebugLog;
   /** Wall-clock milliseconds since the epoch. */
   wallClock: () => number;
+  /**
+   * Told when a change cannot be kept (a write failed, or the store never opened), once until a
+   * write succeeds again, so the player learns the change lasts only until the app closes.
+   */
+  notSaved?: () => void;
 }
 
 /** Every plain setting; the fields of `AppSettings` with these names are persisted under them. */
@@ -124,6 +129,8 @@ export class AppSettings implements SettingsValues {
   private unwatch: (() => void) | undefined;
   /** A write has failed and none has succeeded since: further failures are not logged. */
   private writesFailing = false;
+  /** Loading found no store: every change is kept in memory only. */
+  private storeMissing = false;
   private readonly reset = new Set<string>();
 
   static readonly service = defineService(
@@ -208,10 +215,12 @@ export class AppSettings implements SettingsValues {
     try {
       const store = await this.ports.openStore();
       this.store = store;
+      this.storeMissing = false;
       this.readAll(store);
       this.unwatch?.();
       this.unwatch = store.watch((key) => this.onStoredElsewhere(key));
     } catch (error) {
+      this.storeMissing = true;
       this.logUnavailable(error);
     }
     this.notify();
@@ -398,7 +407,10 @@ export class AppSettings implements SettingsValues {
 
   private removeStored(key: string): void {
     const store = this.store;
-    if (!store) return;
+    if (!store) {
+      this.skipped();
+      return;
+    }
     let pending: Promise<void>;
     try {
       pending = store.remove(key);
@@ -410,7 +422,10 @@ export class AppSettings implements SettingsValues {
 
   private write(key: string, type: ValueType, value: unknown): void {
     const store = this.store;
-    if (!store) return;
+    if (!store) {
+      this.skipped();
+      return;
+    }
     let pending: Promise<void>;
     try {
       pending = store.set(key, type, value as never);
@@ -427,10 +442,20 @@ export class AppSettings implements SettingsValues {
         this.writesFailing = false;
       },
       (error: unknown) => {
-        if (!this.writesFailing) this.ports.log.write(NOT_SAVED + errorText(error));
+        if (!this.writesFailing) {
+          this.ports.log.write(NOT_SAVED + errorText(error));
+          this.ports.notSaved?.();
+        }
         this.writesFailing = true;
       },
     );
+  }
+
+  /** A write with no store: before loading it is skipped; after a failed load, told once. */
+  private skipped(): void {
+    if (!this.storeMissing || this.writesFailing) return;
+    this.writesFailing = true;
+    this.ports.notSaved?.();
   }
 
   private logUnavailable(error: unknown): void {
