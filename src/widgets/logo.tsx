@@ -11,6 +11,7 @@ import {
   logoPieces,
   logoScale,
 } from './logo_geometry';
+import { rem } from './text_fit';
 
 export interface LogoMarkProps {
   /** Display size in px. */
@@ -129,6 +130,7 @@ export function paintLogo(
 }
 
 export interface WordmarkProps {
+  /** In px at the default text size. */
   fontSize: number;
   opacity?: number;
 }
@@ -139,8 +141,8 @@ export function Wordmark({ fontSize, opacity = 1 }: WordmarkProps): JSX.Element 
     <span
       class="a-wordmark"
       style={{
-        fontSize: `${fontSize}px`,
-        letterSpacing: `${0.1 * fontSize}px`,
+        fontSize: rem(fontSize),
+        letterSpacing: '0.1em',
         opacity,
       }}
     >

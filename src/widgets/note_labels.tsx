@@ -3,6 +3,7 @@ import './note_labels.css';
 import type { JSX } from 'preact';
 import { Notes } from '../core/music/notes';
 import { noteNameParts } from './common_layout';
+import { rem } from './text_fit';
 
 export interface ToneLabelProps {
   note: string;
@@ -22,6 +23,7 @@ export function ToneLabel({ note, degree, isRoot }: ToneLabelProps): JSX.Element
 
 export interface NoteNameProps {
   midi: number;
+  /** Letter size in px at the default text size. */
   size: number;
   /** Any CSS colour. */
   colour: string;
@@ -38,18 +40,18 @@ export function NoteName(p: NoteNameProps): JSX.Element {
     <span class="a-note-name" style={{ color: p.colour }}>
       {/* Read as one name ("C♯4"): the drawn pieces alone read "C, sharp, 4". */}
       <span class="a-sr-only">{parts.letter + parts.accidental + (parts.octave ?? '')}</span>
-      <span class="a-note-letter" aria-hidden="true" style={{ fontSize: `${s}px` }}>
+      <span class="a-note-letter" aria-hidden="true" style={{ fontSize: rem(s) }}>
         {parts.letter}
       </span>
       {side && (
-        <span class="a-note-side" aria-hidden="true" style={{ height: `${1.05 * s}px` }}>
-          <span class="a-note-acc" style={{ fontSize: `${0.4 * s}px`, marginTop: `${0.08 * s}px` }}>
+        <span class="a-note-side" aria-hidden="true" style={{ height: rem(1.05 * s) }}>
+          <span class="a-note-acc" style={{ fontSize: rem(0.4 * s), marginTop: rem(0.08 * s) }}>
             {parts.accidental}
           </span>
           {parts.octave !== undefined && (
             <span
               class="a-note-oct"
-              style={{ fontSize: `${0.26 * s}px`, marginBottom: `${0.12 * s}px` }}
+              style={{ fontSize: rem(0.26 * s), marginBottom: rem(0.12 * s) }}
             >
               {parts.octave}
             </span>

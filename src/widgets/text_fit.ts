@@ -20,12 +20,17 @@ export function textEms(text: string): number {
   return ems;
 }
 
+/** A size in px at the default text size as rem, so it follows the player's text size. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /**
  * A CSS font size of at most `maxPx` (and, where given, at least `minPx`) that fits a label
  * `ems` wide into `share` of its container's inline size (the container has
- * `container-type: inline-size`).
+ * `container-type: inline-size`). Both bounds are px at the default text size and grow with it.
  */
 export function fitTextSize(ems: number, maxPx: number, share = 1, minPx = 0): string {
-  const fit = `min(${maxPx}px, calc(${(100 * share).toFixed(3)}cqi / ${Math.max(1, ems).toFixed(2)}))`;
-  return minPx > 0 ? `max(${minPx}px, ${fit})` : fit;
+  const fit = `min(${rem(maxPx)}, calc(${(100 * share).toFixed(3)}cqi / ${Math.max(1, ems).toFixed(2)}))`;
+  return minPx > 0 ? `max(${rem(minPx)}, ${fit})` : fit;
 }
