@@ -254,6 +254,88 @@ describe('a microphone interrupted and reopened', () => {
     await context.close();
   });
 
+  // An unplugged headset ends the stream's track; what the browser has left decides the rest.
+  test.each([
+    ['another microphone is left, it takes over', 'listening'],
+    ['no microphone is left, none is found', 'noDevice'],
+  ])('when the microphone is unplugged and %s', async (_, expected) => {
+    const { page, context } = await openDev(browser);
+    await page.evaluate(async () => {
+      const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
+        '/src/core/audio/mic_input.ts',
+      );
+      const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
+        '/src/platform/browser/microphone.ts',
+      );
+      const { MemoryLog }: typeof import('../src/platform/log') =
+        await load('/src/platform/log.ts');
+      const streams: MediaStream[] = [];
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      const w = window as unknown as Record<string, unknown>;
+      w['deviceLeft'] = true;
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        if (!w['deviceLeft']) throw new DOMException('Requested device not found', 'NotFoundError');
+        const stream = await open(c);
+        streams.push(stream);
+        return stream;
+      };
+      const log = new MemoryLog();
+      const mic = new MicInput({ microphone: browserMicrophone(), log });
+      Object.assign(w, { mic, streams, log, samples: 0 });
+      await mic.addListener((chunk) => {
+        (w['samples'] as number) += chunk.length;
+      });
+    });
+    await page.waitForFunction(() => (window as unknown as { samples: number }).samples > 22_050);
+    const heard = await page.evaluate((left) => {
+      const w = window as unknown as {
+        streams: MediaStream[];
+        samples: number;
+        deviceLeft: boolean;
+      };
+      w.deviceLeft = left;
+      const track = w.streams.at(-1)!.getAudioTracks()[0]!;
+      // What the browser does when the device goes: the track ends on its own.
+      track.stop();
+      track.dispatchEvent(new Event('ended'));
+      return w.samples;
+    }, expected === 'listening');
+    if (expected === 'listening') {
+      // The note keeps arriving through the microphone that is left.
+      await page.waitForFunction(
+        (n) => (window as unknown as { samples: number }).samples > n + 44_100,
+        heard,
+      );
+    } else {
+      await page.waitForFunction(
+        () => (window as unknown as { mic: { status: string } }).mic.status === 'noDevice',
+      );
+    }
+    const result = await page.evaluate(() => {
+      const w = window as unknown as {
+        mic: { status: string };
+        streams: MediaStream[];
+        log: { lines: string[] };
+      };
+      return {
+        status: w.mic.status,
+        live: w.streams.map((s) => s.getAudioTracks()[0]!.readyState),
+        log: w.log.lines,
+      };
+    });
+    expect(result.status).toBe(expected);
+    if (expected === 'listening') {
+      // The old stream is let go, the new one is the only one open.
+      expect(result.live.slice(-2)).toEqual(['ended', 'live']);
+      expect(result.log.filter((l) => !l.startsWith('Microphone paused'))).toEqual([]);
+    } else {
+      expect(result.log).toEqual([
+        'Microphone stream error: NoMicrophoneError: no microphone was found (NotFoundError: Requested device not found)',
+      ]);
+    }
+    await context.close();
+  });
+
   test('a device with no microphone says that none was found', async () => {
     const { page, context } = await openDev(browser);
     const result = await page.evaluate(async () => {

@@ -248,7 +248,7 @@ export class MicInput {
         this.onSamples,
         (error) => {
           this.ports.log.write('Microphone stream error: ' + errorText(error));
-          this.setStatus(MicStatus.error);
+          this.setStatus(error instanceof NoMicrophoneError ? MicStatus.noDevice : MicStatus.error);
         },
         (interrupted) => {
           this.taken = interrupted;

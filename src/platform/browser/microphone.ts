@@ -170,6 +170,19 @@ export class CaptureContext {
   }
 }
 
+/** Reopens in a row, with no audio between, before an ending stream counts as an error. */
+const MAX_REOPENS = 3;
+
+async function openStream(config: MicConfig): Promise<MediaStream> {
+  try {
+    return await navigator.mediaDevices.getUserMedia(constraints(config));
+  } catch (error) {
+    if (noDevice(error))
+      throw new NoMicrophoneError(`no microphone was found (${errorText(error)})`);
+    throw error;
+  }
+}
+
 function noDevice(error: unknown): boolean {
   const name = errorName(error);
   return (
@@ -194,14 +207,7 @@ export class WorkletMicRecorder implements MicRecorder {
     onInterrupted?: (interrupted: boolean) => void,
   ): Promise<MicSubscription> {
     await this.stop();
-    let stream: MediaStream;
-    try {
-      stream = await navigator.mediaDevices.getUserMedia(constraints(config));
-    } catch (error) {
-      if (noDevice(error))
-        throw new NoMicrophoneError(`no microphone was found (${errorText(error)})`);
-      throw error;
-    }
+    const stream = await openStream(config);
     this.stream = stream;
     const context = await this.capture.open();
     this.context = context;
@@ -217,8 +223,12 @@ export class WorkletMicRecorder implements MicRecorder {
     });
     this.node = node;
     let live = true;
+    /** Streams reopened since the last chunk arrived. */
+    let reopened = 0;
     node.port.onmessage = (event: MessageEvent<Float32Array>) => {
-      if (live) onSamples(event.data);
+      if (!live) return;
+      reopened = 0;
+      onSamples(event.data);
     };
     // A call or another app suspends the context (WebKit calls it "interrupted"): say so, and
     // resume on the player's next touch.
@@ -231,11 +241,38 @@ export class WorkletMicRecorder implements MicRecorder {
     node.onprocessorerror = () => {
       if (live) onError(new Error('the capture worklet failed'));
     };
-    for (const track of stream.getAudioTracks()) {
-      track.onended = () => {
-        if (live) onError(new Error('the microphone was disconnected'));
-      };
-    }
+    // An unplugged headset ends the track: the microphone left (the phone's own, as a rule)
+    // takes over; with none left the error says no microphone was found.
+    const watchEnd = (watched: MediaStream) => {
+      for (const track of watched.getAudioTracks()) {
+        track.onended = () => {
+          if (!live || this.stream !== watched) return;
+          if (++reopened > MAX_REOPENS) {
+            onError(new Error('the microphone keeps disconnecting'));
+            return;
+          }
+          void openStream(config).then(
+            (next) => {
+              if (!live || this.stream !== watched) {
+                stopTracks(next);
+                return;
+              }
+              this.source?.disconnect();
+              stopTracks(watched);
+              this.stream = next;
+              const nextSource = context.createMediaStreamSource(next);
+              this.source = nextSource;
+              nextSource.connect(node);
+              watchEnd(next);
+            },
+            (error: unknown) => {
+              if (live && this.stream === watched) onError(error);
+            },
+          );
+        };
+      }
+    };
+    watchEnd(stream);
     // The node is pulled through a silent gain so it runs without being heard.
     const mute = context.createGain();
     mute.gain.value = 0;
