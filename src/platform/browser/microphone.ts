@@ -170,8 +170,13 @@ export class CaptureContext {
   }
 }
 
-/** Reopens in a row, with no audio between, before an ending stream counts as an error. */
+/**
+ * Reopens in a row before an ending stream counts as an error, so a flapping device (or two
+ * windows taking the microphone from each other) cannot reopen for ever; a reopened stream
+ * that delivered two seconds of audio ends the row.
+ */
 const MAX_REOPENS = 3;
+const REOPEN_SETTLED_S = 2;
 
 async function openStream(config: MicConfig): Promise<MediaStream> {
   try {
@@ -223,11 +228,13 @@ export class WorkletMicRecorder implements MicRecorder {
     });
     this.node = node;
     let live = true;
-    /** Streams reopened since the last chunk arrived. */
+    /** Streams reopened in a row, none yet lasting REOPEN_SETTLED_S. */
     let reopened = 0;
+    let sinceReopen = 0;
     node.port.onmessage = (event: MessageEvent<Float32Array>) => {
       if (!live) return;
-      reopened = 0;
+      sinceReopen += event.data.length;
+      if (sinceReopen >= REOPEN_SETTLED_S * config.sampleRate) reopened = 0;
       onSamples(event.data);
     };
     // A call or another app suspends the context (WebKit calls it "interrupted"): say so, and
@@ -251,6 +258,7 @@ export class WorkletMicRecorder implements MicRecorder {
             onError(new Error('the microphone keeps disconnecting'));
             return;
           }
+          sinceReopen = 0;
           void openStream(config).then(
             (next) => {
               if (!live || this.stream !== watched) {
