@@ -381,3 +381,80 @@ test('before any gesture the warm-up loads its notes; the first click then plays
     await blocked.close();
   }
 });
+
+test('a sound asked for while output is held back says so, and the next tap plays', async () => {
+  const blocked = await launch({ gestureForAudio: true });
+  try {
+    const context = await blocked.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // Driven from the page's own scripts: an evaluated script would count as a gesture.
+    const reports = new Map<string, (data: unknown) => void>();
+    const report = (name: string) => new Promise((resolve) => reports.set(name, resolve));
+    await page.exposeFunction('report', (name: string, data: unknown) => reports.get(name)?.(data));
+    type Outcome = { state: string; told: number; starts: number; log: string[] };
+    const refused = report('refused') as Promise<Outcome>;
+    const played = report('played') as Promise<Outcome>;
+    await page.addInitScript(() => {
+      const send = (window as unknown as { report(name: string, data: unknown): void }).report;
+      window.addEventListener('DOMContentLoaded', async () => {
+        const { WebAudioPlayback } = (await load(
+          '/src/platform/browser/playback.ts',
+        )) as typeof import('../src/platform/browser/playback');
+        const { SoundEngine } = (await load(
+          '/src/core/audio/sound_engine.ts',
+        )) as typeof import('../src/core/audio/sound_engine');
+        const { InlineSynthRenderer } = (await load(
+          '/src/core/audio/synth_renderer.ts',
+        )) as typeof import('../src/core/audio/synth_renderer');
+        const { MemoryLog } = (await load(
+          '/src/platform/log.ts',
+        )) as typeof import('../src/platform/log');
+        let starts = 0;
+        const start = AudioBufferSourceNode.prototype.start;
+        AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
+          starts++;
+          return start.call(this, when);
+        };
+        let audio: AudioContext | undefined;
+        const log = new MemoryLog();
+        let told = 0;
+        const engine = new SoundEngine({
+          playback: new WebAudioPlayback(() => {
+            audio = new AudioContext();
+            return audio;
+          }),
+          renderer: new InlineSynthRenderer(),
+          log,
+          a4: () => 440,
+          unavailable: () => told++,
+        });
+        const outcome = () => ({ state: String(audio?.state), told, starts, log: [...log.lines] });
+        document.body.style.height = '400px';
+        document.body.addEventListener('click', async () => {
+          await engine.playNote(64);
+          send('played', outcome());
+        });
+        // No gesture yet: the browser keeps resume() waiting.
+        await engine.playNote(64);
+        send('refused', outcome());
+      });
+    });
+    await page.goto(new URL('/e2e/blank.html', inject('devUrl')).toString());
+
+    const before = await refused;
+    expect(before).toEqual({
+      state: 'suspended',
+      told: 1,
+      starts: 0,
+      log: ['Audio engine failed to start: Error: audio context is suspended'],
+    });
+    await page.mouse.click(100, 100);
+    const after = await played;
+    expect(after.state).toBe('running');
+    expect(after.starts).toBe(1);
+    expect(after.told).toBe(1);
+    await context.close();
+  } finally {
+    await blocked.close();
+  }
+});
