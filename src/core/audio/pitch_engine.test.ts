@@ -870,9 +870,13 @@ describe('PitchListener on a fundamental that beats with a neighbour', () => {
     ['a finger-bass G2 with a layer 21 cents sharp', 97.7, 21, 0.4, [60, 400]],
     ['an A2 with a body mode 16 cents flat', 110, -16, 0.35, [60, 400]],
     ['a low E with a layer 30 cents sharp', 82.41, 30, 0.3, [60, 400]],
+    // A room's mode beside a bass fundamental: its gaps wander so the halves of the long span
+    // disagree by more than a settled note's, though no more than their scatter explains.
+    ['a bass E1 in a room with a mode 60 cents sharp', 41.2, 60, 0.4, [30, 200]],
+    ['a bass A1 in a room with a mode 50 cents sharp', 55, 50, 0.5, [30, 200]],
   ] as const)('%s reads the stronger tone', (_, f0, cents, share, range) => {
     const { source, listener, readings } = listening();
-    listener.setRange(...range);
+    listener.setRange(range[0], range[1]);
     source.push(beating(f0, [1, 0.6, 0.4, 0.3, 0.2], [0, 3, 6, 9, 12], cents, share));
     const base = 69 + 12 * Math.log2(f0 / 440);
     const errors = sustain(readings, 1.2).map(({ r }) => (r.midi - base) * 100);

@@ -255,6 +255,11 @@ export class PitchTracker {
     return this.lastReading;
   }
 
+  /** The room's noise floor in dB, or null until enough has been heard. */
+  get noiseFloorDb(): number | null {
+    return this.noiseDb;
+  }
+
   get isLocked(): boolean {
     return this.locked;
   }
@@ -590,6 +595,11 @@ const GAP_AFTER_ONSET_HOPS = LONG_WINDOW / HOP + 4;
  * is beating with a neighbour, and the long mean stands in for it.
  */
 const SHORT_STRAY = 0.03;
+/**
+ * How far the fundamental must stand over the room's noise floor (dB) for its wandering long
+ * mean to be trusted: a weak fundamental in room noise wanders too, and its mean is biased.
+ */
+const FUNDAMENTAL_OVER_ROOM_DB = 20;
 
 /**
  * Exact zeros in a row that are silence rather than a cut (0.35 s): the microphone's own pause
@@ -853,7 +863,12 @@ export class PitchListener {
         (Math.abs(gap) <= MAX_SHARP_REFINEMENT || this.fundamental.settled) && within(gap)
           ? gap
           : null;
-      const mean = this.fundamental.meanGap();
+      const floor = this.tracker.noiseFloorDb;
+      const overRoom =
+        floor !== null &&
+        20 * Math.log10(this.fundamental.amplitude / Math.SQRT2) - floor >=
+          FUNDAMENTAL_OVER_ROOM_DB;
+      const mean = this.fundamental.meanGap(overRoom);
       const long = mean !== null && within(mean / 100) ? mean / 100 : null;
       // The long mean also stands in while the short reading cannot be had, so an offset read
       // at a beat's crest is not held through its trough.

@@ -45,6 +45,11 @@ const GAP_MIN = LONG_SPAN;
 const GAP_MAX_SD = 30;
 /** The newest half of the gaps and the older half agree this closely once nothing settles (cents). */
 const GAP_HALVES_AGREE = 1.5;
+/**
+ * Standard errors by which the halves' means may differ where the gaps are noisy but the
+ * fundamental stands clear of the room: a room's modes make it wander, not settle.
+ */
+const GAP_HALVES_ERRORS = 2;
 
 export class FundamentalTracker {
   private readonly cosTable: Float64Array;
@@ -66,6 +71,8 @@ export class FundamentalTracker {
   /** Hop-to-hop gaps, cents: the fundamental less the reading given with each hop. */
   private readonly gaps = new Float64Array(GAP_SPAN);
   private gapCount = 0;
+  /** The fundamental's amplitude in the last window read, in the frame's units. */
+  amplitude = 0;
 
   constructor(
     /** The longest window read, the length of the frames given. */
@@ -80,6 +87,7 @@ export class FundamentalTracker {
   /** Forgets the note; the next call starts afresh. */
   reset(): void {
     this.settled = false;
+    this.amplitude = 0;
     this.probeHz = 0;
     this.hasPrevious = false;
     this.count = 0;
@@ -95,9 +103,12 @@ export class FundamentalTracker {
   /**
    * The mean of the last hops' gaps between the fundamental and the readings given (cents), once
    * there are enough, they are not noise and the note no longer settles; null otherwise. A bend
-   * moves both alike, so the span can be long.
+   * moves both alike, so the span can be long. With `overRoom` (the fundamental stands well over
+   * the room's noise), halves that differ by no more than their own scatter explains are not
+   * taken for settling: in a room, modes beside the fundamental make its gaps wander by several
+   * cents while the string's upper partials, and so the readings given, hold.
    */
-  meanGap(): number | null {
+  meanGap(overRoom = false): number | null {
     const n = Math.min(this.gapCount, GAP_SPAN);
     if (n < GAP_MIN) return null;
     let sum = 0;
@@ -116,7 +127,8 @@ export class FundamentalTracker {
     for (let i = 0; i < half; i++) newer += this.gaps[(this.gapCount - 1 - i) % GAP_SPAN]!;
     newer /= half;
     const older = (sum - newer * half) / (n - half);
-    return Math.abs(newer - older) <= GAP_HALVES_AGREE ? mean : null;
+    const scatter = overRoom ? GAP_HALVES_ERRORS * sd * Math.sqrt(1 / half + 1 / (n - half)) : 0;
+    return Math.abs(newer - older) <= Math.max(GAP_HALVES_AGREE, scatter) ? mean : null;
   }
 
   /**
@@ -148,6 +160,7 @@ export class FundamentalTracker {
       energy += x * x;
     }
     const amplitude = (2 * Math.hypot(re, im)) / this.windowSum;
+    this.amplitude = amplitude;
     const rms = Math.sqrt(energy / length);
     if (!(amplitude >= MIN_AMPLITUDE * rms)) {
       this.hasPrevious = false;
