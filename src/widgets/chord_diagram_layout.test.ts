@@ -205,6 +205,23 @@ describe('painting', () => {
     expect(all.filter((t) => t.weight === 600).map((t) => t.text)).toEqual(row);
   });
 
+  test.each([
+    // C♯ major's third is E♯, not F; D major's is F♯ even with flats, not G♭.
+    ['x46664', 1, false, ['C♯', 'G♯', 'C♯', 'E♯', 'G♯']],
+    ['x46664', 1, true, ['D♭', 'A♭', 'D♭', 'F', 'A♭']],
+    ['xx0232', 2, true, ['D', 'A', 'D', 'F♯']],
+  ] as const)(
+    'notes of %s on root %i (flats %s) are spelt from the root: %j',
+    (shape, root, flats, row) => {
+      const p = painter(shape, new Chord(root, type('maj')), { label: 'notes', flats });
+      const all = texts(p.shapes());
+      expect(all.filter((t) => t.weight === 600).map((t) => t.text)).toEqual(row);
+      expect(all.filter((t) => t.weight === 800).map((t) => t.text)).toEqual(
+        row.slice(row.length - all.filter((t) => t.weight === 800).length),
+      );
+    },
+  );
+
   test('a note outside the chord has no interval label and an empty row entry', () => {
     // C with a D on the B string (x32030 is Cadd9): D is not a tone of C major.
     const p = painter('x32030', C, { label: 'degrees' });

@@ -3,7 +3,7 @@
 
 import type { ChordVoicing } from '../core/music/chord_voicing';
 import type { Chord } from '../core/music/chords';
-import { mod, Notes } from '../core/music/notes';
+import { mod } from '../core/music/notes';
 import { Instrument } from '../core/music/tunings';
 import { type AppColorName, AppColors } from '../theme/app_theme';
 import { labelOn } from '../theme/contrast';
@@ -317,7 +317,7 @@ export class ChordPainter {
             ? String(voicing.fingers[i])
             : ''
           : label === 'notes'
-            ? Notes.name(note, this.input.flats)
+            ? chord.toneName(note, this.input.flats)
             : (degreeLabel(chord, note) ?? '');
       if (text === '') continue;
       out.push({
@@ -338,7 +338,7 @@ export class ChordPainter {
         const text =
           label === 'degrees'
             ? (degreeLabel(chord, note) ?? '')
-            : Notes.name(note, this.input.flats);
+            : chord.toneName(note, this.input.flats);
         if (text === '') continue;
         out.push({
           kind: 'text',

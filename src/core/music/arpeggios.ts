@@ -1,9 +1,8 @@
 // Arpeggios: a chord's tones spelt from its root, found on the neck and cut into five positions.
 
-import type { Chord, ChordType } from './chords';
+import { type Chord, type ChordType, spellChordTones } from './chords';
 import { mod, Notes, Spelled } from './notes';
 import { cheapestSpelling, ScaleType } from './scales';
-import { spellChordTones } from './theory';
 import type { Tuning } from './tunings';
 
 /** Highest fret an arpeggio is shown on. */

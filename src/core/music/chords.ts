@@ -1,6 +1,7 @@
 // The chord qualities the app knows, and a chord as root plus quality.
 
-import { mod, Notes } from './notes';
+import { mod, Notes, Spelled } from './notes';
+import { spellOn } from './scales';
 
 export class ChordType {
   private constructor(
@@ -58,6 +59,30 @@ export class ChordType {
   }
 }
 
+/** Letter steps above the root of a degree label: "R" is 0, "♭3" 2, "𝄫7" 6, "9" 8. */
+function letterStep(degreeLabel: string): number {
+  const digits = degreeLabel.match(/\d+/);
+  return digits ? Number(digits[0]) - 1 : 0;
+}
+
+/**
+ * The tones of a chord type spelt from a spelled root: each tone takes the letter its degree
+ * label names (the 3rd two letters up, the 9th one), so C7 is C E G B♭ and Bdim7 is B D F A♭.
+ */
+export function spellChordTones(type: ChordType, root: Spelled): readonly Spelled[] {
+  const rootPc = root.pitchClass;
+  return Object.freeze(
+    type.intervals.map((interval, i) =>
+      // Beyond double accidentals a flat root's chord falls back to flats.
+      spellOn(
+        root.letter + letterStep(type.degrees[i] ?? 'R'),
+        rootPc + interval,
+        root.accidental < 0,
+      ),
+    ),
+  );
+}
+
 /** Short label on chord-type tabs: "Major", "Minor", "Power", else the symbol. */
 export function chordTypeLabel(type: ChordType): string {
   switch (type.id) {
@@ -87,6 +112,20 @@ export class Chord {
   /** Root name (with the given sign preference) plus symbol. */
   nameWith(flats: boolean): string {
     return Notes.name(this.root, flats) + this.quality.symbol;
+  }
+
+  /**
+   * The tones spelt from the root as `nameWith(flats)` names it, one per interval: C♯ is
+   * C♯ E♯ G♯ and D♭ is D♭ F A♭, never D♭ E♯ G♯.
+   */
+  spelledTones(flats: boolean): readonly Spelled[] {
+    return spellChordTones(this.quality, Spelled.of(this.root, flats));
+  }
+
+  /** A note's name as this chord spells it; a note outside the chord gets its plain name. */
+  toneName(midiOrPitchClass: number, flats: boolean): string {
+    const i = this.quality.intervals.indexOf(mod(Math.round(midiOrPitchClass) - this.root, 12));
+    return i < 0 ? Notes.name(midiOrPitchClass, flats) : this.spelledTones(flats)[i]!.name;
   }
 
   /** (root + interval) mod 12 for each interval, in interval order. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Chord, ChordType } from './chords';
+import { Chord, ChordType, spellChordTones } from './chords';
 import { Spelled } from './notes';
-import { KeyMode, MusicKey, numeralFor, spellChordTones, Theory } from './theory';
+import { KeyMode, MusicKey, numeralFor, Theory } from './theory';
 
 const type = (id: string) => ChordType.byId(id)!;
 const major = (tonic: number, flats = false) => new MusicKey(tonic, KeyMode.major, flats);

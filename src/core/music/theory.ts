@@ -1,8 +1,8 @@
 // Keys, diatonic chords with roman numerals, progressions, key finding, transposition and capo.
 
-import { Chord, ChordType } from './chords';
+import { Chord, ChordType, spellChordTones } from './chords';
 import { mod, Notes, type Spelled } from './notes';
-import { ScaleType, SpelledScale, spellOn } from './scales';
+import { ScaleType, SpelledScale } from './scales';
 
 export const KeyMode = { major: 'major', minor: 'minor' } as const;
 export type KeyMode = (typeof KeyMode)[keyof typeof KeyMode];
@@ -49,30 +49,6 @@ export function numeralFor(degree: number, type: ChordType): string {
   const base = NUMERAL_BASES[mod(degree, 7)]!;
   const cased = UPPER_CASE_TYPES.has(type.id) ? base : base.toLowerCase();
   return cased + (NUMERAL_SUFFIXES[type.id] ?? '');
-}
-
-/** Letter steps above the root of a degree label: "R" is 0, "♭3" 2, "𝄫7" 6, "9" 8. */
-function letterStep(degreeLabel: string): number {
-  const digits = degreeLabel.match(/\d+/);
-  return digits ? Number(digits[0]) - 1 : 0;
-}
-
-/**
- * The tones of a chord type spelt from a spelled root: each tone takes the letter its degree
- * label names (the 3rd two letters up, the 9th one), so C7 is C E G B♭ and Bdim7 is B D F A♭.
- */
-export function spellChordTones(type: ChordType, root: Spelled): readonly Spelled[] {
-  const rootPc = root.pitchClass;
-  return Object.freeze(
-    type.intervals.map((interval, i) =>
-      // Beyond double accidentals a flat root's chord falls back to flats.
-      spellOn(
-        root.letter + letterStep(type.degrees[i] ?? 'R'),
-        rootPc + interval,
-        root.accidental < 0,
-      ),
-    ),
-  );
 }
 
 /** A chord built on a degree of a key, spelled as the key spells it. */

@@ -97,10 +97,10 @@ export function ChordsScreen(): JSX.Element {
             )}
           </div>
           <div class="chords-tones">
-            {chord.quality.intervals.map((interval, i) => (
+            {chord.spelledTones(flats).map((tone, i) => (
               <ToneLabel
                 key={i}
-                note={Notes.name(chord.root + interval, flats)}
+                note={tone.name}
                 degree={chord.quality.degrees[i]!}
                 isRoot={i === 0}
               />
