@@ -11,7 +11,11 @@ import type { Tuning } from './tunings';
  */
 export function chordNotes(chord: Chord, tuning: Tuning): (number | null)[] {
   const shape = ChordLibrary.easiest(chord, tuning);
-  if (shape) return shape.midiNotes(tuning);
+  return shape ? shape.midiNotes(tuning) : stackedChordNotes(chord, tuning);
+}
+
+/** The chord's notes stacked upward from its lowest root at or above the lowest open string. */
+export function stackedChordNotes(chord: Chord, tuning: Tuning): number[] {
   const lowest = Math.min(...tuning.notes);
   const root = lowest + ((((chord.root - lowest) % 12) + 12) % 12);
   const notes: number[] = [];

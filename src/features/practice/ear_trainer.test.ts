@@ -156,9 +156,68 @@ describe('questions', () => {
     },
   );
 
+  // Tunings whose shapes put another note than the root lowest: a re-entrant ukulele, an open
+  // tuning's fifth in the bass, a bass's open strings.
+  test.each(['guitar_standard', 'guitar_open_g', 'bass_standard', 'uke_standard', 'uke_baritone'])(
+    'every chord question on %s has one right answer among the choices, and it is the one asked',
+    (id) => {
+      const tuning = Instrument.tuningById(id);
+      const wrong: string[] = [];
+      for (const level of Level.values) {
+        const options = earOptions('chords', level, false);
+        const types = options.map((o) => ChordType.all[o.value]!);
+        for (let a = 0; a < options.length; a++)
+          for (let root = 0; root < 12; root++)
+            for (let pick = 0; pick < (level === Level.advanced ? 12 : 1); pick++) {
+              // Answer, root, then which shape: the order drawQuestion takes them in.
+              const draws = [(a + 0.5) / options.length, (root + 0.5) / 12, (pick + 0.5) / 12];
+              let k = 0;
+              const q = drawQuestion('chords', level, options, null, () => draws[k++] ?? 0, tuning);
+              expect([q.value, q.note]).toEqual([options[a]!.value, root]);
+              const sounding = q.chordNotes!.filter((n): n is number => n !== null);
+              const heard = new Set(sounding.map((n) => Notes.pitchClass(n)));
+              // A chord of type t on root r could be what sounds.
+              const could = (t: ChordType, r: number) => {
+                const c = new Chord(r, t);
+                const required = t.intervals
+                  .filter((i) => !t.optional.includes(i))
+                  .map((i) => (r + i) % 12);
+                return (
+                  [...heard].every((pc) => c.pitchClasses.includes(pc)) &&
+                  required.every((pc) => heard.has(pc))
+                );
+              };
+              const bass = Notes.pitchClass(Math.min(...sounding));
+              const onBass = types.filter((t) => could(t, bass));
+              const named =
+                onBass.length > 0
+                  ? onBass
+                  : types.filter((t) =>
+                      Array.from({ length: 12 }, (_, r) => could(t, r)).some(Boolean),
+                    );
+              if (named.length !== 1 || named[0] !== ChordType.all[q.value])
+                wrong.push(
+                  `${level.name} ${new Chord(root, ChordType.all[q.value]!).nameWith(false)} as ${sounding.join(',')}: ${named.map((t) => t.id)}`,
+                );
+            }
+      }
+      expect(wrong).toEqual([]);
+    },
+    60_000,
+  );
+
   test.each([
     ['notes', { value: 0, note: 60 }, 'C4'],
     ['intervals', { value: 7, note: 45 }, 'Perfect 5th (A → E)'],
+    // The upper note on the letter its interval names; the pair with the fewest signs.
+    ['intervals', { value: 4, note: 49 }, 'Major 3rd (C♯ → E♯)'],
+    ['intervals', { value: 4, note: 51 }, 'Major 3rd (E♭ → G)'],
+    ['intervals', { value: 3, note: 54 }, 'Minor 3rd (F♯ → A)'],
+    ['intervals', { value: 1, note: 52 }, 'Minor 2nd (E → F)'],
+    ['intervals', { value: 6, note: 48 }, 'Tritone (C → F♯)'],
+    ['intervals', { value: 11, note: 53 }, 'Major 7th (F → E)'],
+    ['intervals', { value: 12, note: 56 }, 'Octave (G♯ → G♯)'],
+    ['intervals', { value: 7, note: 45, descending: true }, 'Perfect 5th (E → A)'],
     ['chords', { value: 1, note: 9 }, 'Am'],
   ] as const)('%s answer reads %s', (mode, q, text) => {
     const question = { answerIndex: 0, together: false, descending: false, chordNotes: null, ...q };

@@ -2,10 +2,10 @@
 // tap. No rounds: a running score, the streak, and the best streak kept per mode and level.
 import { Level } from '../../core/levels';
 import { ChordLibrary } from '../../core/music/chord_library';
-import { chordNotes } from '../../core/music/chord_sound';
-import type { ChordVoicing } from '../../core/music/chord_voicing';
+import { chordNotes, stackedChordNotes } from '../../core/music/chord_sound';
 import { Chord, ChordType, chordTypeLabel } from '../../core/music/chords';
-import { Notes } from '../../core/music/notes';
+import { mod, Notes, Spelled } from '../../core/music/notes';
+import { spellOn } from '../../core/music/scales';
 import type { Tuning } from '../../core/music/tunings';
 import type { HapticKind } from '../../platform/haptics';
 import type { Timers } from '../../platform/timers';
@@ -138,12 +138,43 @@ export interface EarQuestion {
   chordNotes: readonly (number | null)[] | null;
 }
 
-/** The shape sounds every note of the chord that is not optional. */
-function soundsWhole(voicing: ChordVoicing, chord: Chord, tuning: Tuning): boolean {
-  const heard = new Set(voicing.midiNotes(tuning).flatMap((m) => (m === null ? [] : [m % 12])));
-  return chord.quality.intervals.every(
-    (i) => chord.quality.optional.includes(i) || heard.has((chord.root + i) % 12),
+/** Some chord of this type holds every note heard and every note it cannot leave out. */
+function fits(type: ChordType, root: number, heard: ReadonlySet<number>): boolean {
+  const pcs = type.intervals.map((i) => mod(root + i, 12));
+  return (
+    [...heard].every((pc) => pcs.includes(pc)) &&
+    type.intervals.every((i, k) => type.optional.includes(i) || heard.has(pcs[k]!))
   );
+}
+
+/**
+ * The option types a listener names these notes as: read with the lowest note as the root where
+ * some option fits that way, else with any root (a ukulele's inversions). Csus2 with G lowest
+ * is heard as Gsus4, and the notes of either are the notes of both.
+ */
+export function typesHeardIn(
+  notes: readonly (number | null)[],
+  types: readonly ChordType[],
+): ChordType[] {
+  const sounding = notes.filter((n): n is number => n !== null);
+  if (sounding.length === 0) return [];
+  const heard = new Set(sounding.map((n) => mod(n, 12)));
+  const bass = mod(Math.min(...sounding), 12);
+  const byBass = types.filter((t) => fits(t, bass, heard));
+  if (byBass.length > 0) return byBass;
+  return types.filter((t) =>
+    Array.from({ length: 12 }, (_, r) => r).some((r) => fits(t, r, heard)),
+  );
+}
+
+/** The notes tell this chord's type, and no other option's, apart. */
+function namesOnly(
+  notes: readonly (number | null)[],
+  chord: Chord,
+  types: readonly ChordType[],
+): boolean {
+  const heard = typesHeardIn(notes, types);
+  return heard.length === 1 && heard[0] === chord.quality;
 }
 
 /** Draws a question; the random source decides everything, in a fixed order. */
@@ -162,11 +193,17 @@ export function drawQuestion(
   if (mode === 'chords') {
     const root = Math.floor(random() * 12);
     const chord = new Chord(root, ChordType.all[value]!);
-    // Any shape of the chord on advanced, but a whole one: a bass's double stops leave out the
-    // third or the seventh that tells the chord's kind.
-    const list = ChordLibrary.voicings(chord, tuning).filter((v) => soundsWhole(v, chord, tuning));
+    const types = options.map((o) => ChordType.all[o.value]!);
+    // Any shape of the chord on advanced, but one that says which it is: a bass's double stops
+    // leave out the third or seventh that tells its kind, and an inverted sus2 is a sus4.
+    const list = ChordLibrary.voicings(chord, tuning)
+      .map((v) => v.midiNotes(tuning))
+      .filter((n) => namesOnly(n, chord, types));
     const shape = advanced ? list[Math.floor(random() * list.length)] : undefined;
-    const notes = shape ? shape.midiNotes(tuning) : chordNotes(chord, tuning);
+    const easiest = chordNotes(chord, tuning);
+    const notes =
+      shape ??
+      (namesOnly(easiest, chord, types) ? easiest : (list[0] ?? stackedChordNotes(chord, tuning)));
     return {
       answerIndex,
       value,
@@ -192,11 +229,36 @@ export function drawQuestion(
   };
 }
 
+/** Letter steps each interval spans, by semitones: a major 3rd is two letters up (C to E). */
+const INTERVAL_LETTERS = [0, 1, 1, 2, 2, 3, 3, 4, 5, 5, 6, 6, 7] as const;
+
+/**
+ * An interval's two notes, the upper on the letter its number names: a major 3rd over C♯ is E♯,
+ * not F. The lower is named as everywhere else unless the upper would need a double sign (E♭ to
+ * G, not D♯ to F𝄪). A tritone is an augmented 4th with sharps, a diminished 5th with flats.
+ */
+export function intervalNotes(
+  lower: number,
+  semitones: number,
+  flats: boolean,
+): [Spelled, Spelled] {
+  const n = Math.max(0, Math.min(12, Math.round(semitones)));
+  const letters = n === 6 && flats ? 4 : INTERVAL_LETTERS[n]!;
+  const upperOf = (low: Spelled) => spellOn(low.letter + letters, lower + n, flats);
+  const named = Spelled.of(lower, flats);
+  if (Math.abs(upperOf(named).accidental) < 2) return [named, upperOf(named)];
+  const other = Spelled.plain(lower).find((c) => Math.abs(upperOf(c).accidental) < 2) ?? named;
+  return [other, upperOf(other)];
+}
+
 /** What the answer was, in words: "C4", "Perfect 5th (A → E)", "Am". */
 export function answerDescription(mode: EarMode, q: EarQuestion, flats: boolean): string {
   if (mode === 'notes') return Notes.nameWithOctave(q.note, flats);
-  if (mode === 'intervals')
-    return `${INTERVAL_NAMES[q.value]![0]} (${Notes.name(q.note, flats)} → ${Notes.name(q.note + q.value, flats)})`;
+  if (mode === 'intervals') {
+    const [low, high] = intervalNotes(q.note, q.value, flats).map((s) => s.name);
+    // In the order they sounded.
+    return `${INTERVAL_NAMES[q.value]![0]} (${q.descending ? `${high} → ${low}` : `${low} → ${high}`})`;
+  }
   return new Chord(q.note, ChordType.all[q.value]!).nameWith(flats);
 }
 
