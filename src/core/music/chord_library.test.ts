@@ -203,6 +203,9 @@ describe.each([...Instrument.allTunings, ...PLAYERS_TUNINGS].map((t) => [t.id, t
             if (reentrant && uke) expect(pcs, at).toContain(root);
             else if (reentrant) expect(lowest % 12, at).toBe(root);
             else if (!fifthUnderRoot) expect(midi[first]! % 12, at).toBe(root);
+            // Where the strings rise, no open string rings under the bass string: D as
+            // (10)0(12)(11) on a bass would be D over A.
+            if (!reentrant) expect(lowest, `${at} sounds under its bass`).toBe(midi[first]);
             expect(
               required.every((pc) => pcs.includes(pc)),
               at,
@@ -536,7 +539,7 @@ describe('re-entrant tunings', () => {
     // (open G, whose fifth-bass shapes came later, is pinned by its shapes below).
     const guitars = Instrument.guitar.tunings.filter((t) => t.id !== 'guitar_open_g');
     expect(digest(guitars, (c, t) => ChordLibrary.ranked(c, t).map(String).join(';'))).toBe(
-      'a95891d137a52a9ed63998035f68682eece1c1a78789d85f0ec363c41bf558e4',
+      '029eb90d797698d11156f03fc130315d0f9e75de70efb7331c44c7a5e5e45d5d',
     );
     // And the guitar lists as laid out by hand position, so other instruments' work leaves them.
     expect(digest(guitars, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
@@ -549,13 +552,13 @@ describe('re-entrant tunings', () => {
         const chords = ChordLibrary.voicings(c, t).filter((v) => !stops.has(v.notation));
         return `${shapes(chords.slice(0, 12))}|${ChordLibrary.ranked(c, t).map(String).join(';')}|${ChordLibrary.easiest(c, t)}`;
       }),
-    ).toBe('51d4ae8679bf7823b57898bebe4e26b442462e3461926b544935898b306c875d');
+    ).toBe('6af3f2feb436d69d8fe609aab2b9f456f25ecfaa734984984414f46f1465bf33');
     // Ukuleles whose strings rise; the re-entrant one is pinned by its familiar shapes below.
     const rising = Instrument.ukulele.tunings.filter((t) =>
       t.notes.every((n, i) => i === 0 || n > t.notes[i - 1]!),
     );
     expect(digest(rising, (c, t) => shapes(ChordLibrary.voicings(c, t)))).toBe(
-      'e0a60b1459bbb51d7d34ca9a44bde09fa52740c39cfe8f1ad53c6fd1b8b38b07',
+      '3363b243c1010f07e692c7916ab04e1c94bf325508194135f43b901dfcd19c2f',
     );
   }, 120_000);
 

@@ -157,6 +157,10 @@ function scoreFrets(frets: readonly number[], ctx: Context, fingers: number[]): 
   // A re-entrant tuning has no bass string to hold the root: its familiar shapes are inversions
   // by pitch (Am 2000, F 2010, G 0232 on a ukulele), so there the root need only sound.
   if (!bassAllowed(ctx, first, ctx.opens[first]! + frets[first]!)) return undefined;
+  // Where the strings rise, an open string ringing under a bass string fretted high puts another
+  // note in the bass: D as (10)0(12)(11) on a bass is D over A.
+  if (!ctx.reentrant && lowestSounded(frets, ctx.opens) < ctx.opens[first]! + frets[first]!)
+    return undefined;
   // A fifth in the bass stands only under the root, as the tuning's own chord does.
   if (
     !ctx.reentrant &&
