@@ -132,4 +132,42 @@ describe('a short shape named by its intervals', () => {
   ])('%s: %s', (shape, tuning, name) => {
     expect(doubleStopName(ChordVoicing.parse(shape), tuning)).toBe(name);
   });
+
+  test.each([
+    // A dim7's shell: its 𝄫7th, not a 6th.
+    ['8x7x', 'dim7', 'Root · 𝄫7th'],
+    ['8x78', 'dim7', 'Root · 𝄫7th · ♭10th'],
+    ['8x79', '6', 'Root · 6th · 10th'],
+    ['x3x7', 'sus2', 'Root · 9th'],
+  ])('%s as a %s: %s', (shape, id, name) => {
+    const c = chord(0, id);
+    expect(doubleStopName(ChordVoicing.parse(shape), bass, c)).toBe(name);
+  });
+
+  test('every double stop of every chord on every bass names its intervals by their size', () => {
+    const SIGN: Readonly<Record<string, number>> = { '𝄫': -2, '♭': -1, '': 0, '♯': 1 };
+    const semitones = (name: string) => {
+      if (name === 'octave') return 12;
+      const m = name.match(/^(\D*?)(\d+)(st|nd|rd|th)$/u)!;
+      const n = Number(m[2]);
+      return [0, 2, 4, 5, 7, 9, 11][(n - 1) % 7]! + 12 * Math.floor((n - 1) / 7) + SIGN[m[1]!]!;
+    };
+    for (const tuning of Instrument.bass.tunings)
+      for (const quality of ChordType.all)
+        for (let root = 0; root < 12; root++) {
+          const c = new Chord(root, quality);
+          for (const v of doubleStops(c, tuning)) {
+            const name = doubleStopName(v, tuning, c);
+            const at = `${c.nameWith(false)} ${v.notation} on ${tuning.id}: ${name}`;
+            expect(name, at).toBeDefined();
+            const notes = v
+              .midiNotes(tuning)
+              .filter((n): n is number => n !== null)
+              .sort((a, b) => a - b);
+            expect(name!.split(' · ').slice(1).map(semitones), at).toEqual(
+              notes.slice(1).map((n) => n - notes[0]!),
+            );
+          }
+        }
+  });
 });

@@ -181,17 +181,39 @@ const INTERVAL_NAMES: Readonly<Record<number, string>> = {
   19: '12th',
 };
 
+/** "3rd", "9th", "11th", "12th": an ordinal number. */
+const ordinal = (n: number) => n + (n === 2 ? 'nd' : n === 3 ? 'rd' : 'th');
+
+/**
+ * An interval above the root as the chord names it, an octave up where it lies there: a dim7's
+ * 9 semitones are its 𝄫7th, not a 6th; a minor chord's 15 its ♭10th.
+ */
+function intervalName(semitones: number, type: ChordType | undefined): string | undefined {
+  const label = type?.degreeOf(semitones);
+  const m = label?.match(/^(\D*)(\d+)$/u);
+  if (!m || semitones === 12) return INTERVAL_NAMES[semitones];
+  const n = Number(m[2]);
+  // The chord's 9th played inside the octave is a 2nd; its 3rd an octave up a 10th.
+  const number = semitones < 12 ? (n > 7 ? n - 7 : n) : n < 8 ? n + 7 : n;
+  return m[1] + ordinal(number);
+}
+
 /**
  * "Root · 5th · octave": what a shape of up to three notes plays above its lowest note, or
- * undefined for a fuller shape (or an interval without a name here).
+ * undefined for a fuller shape (or an interval without a name here). With the chord, its own
+ * degrees name the intervals.
  */
-export function doubleStopName(voicing: ChordVoicing, tuning: Tuning): string | undefined {
+export function doubleStopName(
+  voicing: ChordVoicing,
+  tuning: Tuning,
+  chord?: Chord,
+): string | undefined {
   const notes = voicing.midiNotes(tuning).filter((n): n is number => n !== null);
   if (notes.length < 2 || notes.length > 3) return undefined;
   const sorted = [...notes].sort((a, b) => a - b);
   const names = ['Root'];
   for (const n of sorted.slice(1)) {
-    const name = INTERVAL_NAMES[n - sorted[0]!];
+    const name = intervalName(n - sorted[0]!, chord?.quality);
     if (!name) return undefined;
     names.push(name);
   }

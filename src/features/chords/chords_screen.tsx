@@ -57,7 +57,7 @@ export function ChordsScreen(): JSX.Element {
   const shape = ctl.shape;
   const count = shapes.length;
   // Two or three notes (a power chord, a bass player's double stop) are named by their intervals.
-  const kind = shape && doubleStopName(shape, ctl.tuning);
+  const kind = shape && doubleStopName(shape, ctl.tuning, chord);
 
   return (
     <section class="a-screen chords-screen">
