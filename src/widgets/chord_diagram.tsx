@@ -4,7 +4,6 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { ChordVoicing } from '../core/music/chord_voicing';
 import type { Chord } from '../core/music/chords';
-import { Notes } from '../core/music/notes';
 import { cssVar } from '../theme/app_theme';
 import { ChordPainter, DiagramLabel, type DiagramShape, spokenFrets } from './chord_diagram_layout';
 import { useSize } from './use_width';
@@ -171,7 +170,7 @@ function StringButtons({
   painter: ChordPainter;
   onTap: (i: number) => void;
 }): JSX.Element {
-  const { width, leftHanded, flats } = painter.input;
+  const { width, leftHanded, flats, chord } = painter.input;
   const n = painter.strings;
   const buttons: JSX.Element[] = [];
   for (let i = 0; i < n; i++) {
@@ -184,7 +183,7 @@ function StringButtons({
         type="button"
         key={i}
         class="a-chord-string"
-        aria-label={`Play string ${n - i}, ${Notes.name(note, flats)}`}
+        aria-label={`Play string ${n - i}, ${chord.toneName(note, flats)}`}
         style={{ left: `${centre - painter.gap / 2}px`, width: `${painter.gap}px` }}
         onClick={(e) => {
           // A click from the keyboard: the diagram's own handler must not pick again by x.
