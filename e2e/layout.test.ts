@@ -162,6 +162,23 @@ function unitsWrapped(): string[] {
   return out;
 }
 
+/** Runs in the page: where each selector's first element's first line of text begins. */
+function textStarts(selectors: string[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const sel of selectors) {
+    const el = document.querySelector(sel);
+    const walker = el && document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker?.nextNode(); n; n = walker?.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      out[sel] = Math.round(range.getBoundingClientRect().left);
+      break;
+    }
+  }
+  return out;
+}
+
 interface Case {
   name: string;
   size: Size;
@@ -174,6 +191,8 @@ interface Case {
   apart?: string[];
   /** Elements whose text must show whole, not cut off or ended with an ellipsis. */
   uncut?: string[];
+  /** Elements whose text must begin at one x, as a page's left edge does. */
+  lined?: string[];
   /** Elements that must stand no wider than the given width, centred on the screen. */
   column?: [selector: string, width: number][];
   /** Safe-area insets at the sides (a notch in landscape), and what must keep clear of them. */
@@ -276,6 +295,12 @@ const CASES: Case[] = [
     apart: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
   },
   {
+    name: 'chord families: the family’s label starts where the page’s other text does',
+    size: { width: 390, height: 844 },
+    go: (page) => row(page, 'Tools', 'Chord Families'),
+    lined: ['.s-family-head .a-section', '.s-key-name', '.s-tones', '.s-links'],
+  },
+  {
     name: 'home shell in landscape with a notch: header and tabs keep clear of it',
     size: { width: 844, height: 390 },
     go: (page) => tab(page, 'Tuner'),
@@ -323,7 +348,17 @@ const CASES: Case[] = [
 
 test.each(CASES)(
   '$name',
-  async ({ size, go, shown = [], mostly = [], apart = [], column = [], uncut = [], insets }) => {
+  async ({
+    size,
+    go,
+    shown = [],
+    mostly = [],
+    apart = [],
+    column = [],
+    uncut = [],
+    lined = [],
+    insets,
+  }) => {
     const { context, page } = await open(size, insets);
     try {
       await go(page);
@@ -340,6 +375,9 @@ test.each(CASES)(
         uncut,
       );
       expect(cut).toEqual([]);
+      const starts = await page.evaluate(textStarts, lined);
+      expect(Object.keys(starts)).toEqual(lined);
+      expect(new Set(Object.values(starts)).size, JSON.stringify(starts)).toBeLessThanOrEqual(1);
       for (const [sel, width] of column) {
         const boxes = await page
           .locator(sel)

@@ -12,7 +12,7 @@ export interface SectionLabelProps {
 /** A section's label; screen readers list it among the page's headings. */
 export function SectionLabel({ text, padding }: SectionLabelProps): JSX.Element {
   return (
-    <h2 class="a-section" style={padding ? { padding: paddingCss(padding) } : undefined}>
+    <h2 class="a-section" style={{ padding: paddingCss(padding) }}>
       {text}
     </h2>
   );
