@@ -146,7 +146,7 @@ export function ChordsScreen(): JSX.Element {
               onPress={() => ctl.showPage(page - 1)}
             />
             <p class="chords-counter-text" aria-live="polite">
-              {shape ? `Shape ${page + 1} of ${count} · ${positionLabel(shape)}` : ''}
+              {shape ? `Shape ${page + 1} of ${count} · ${positionLabel(shape)}` : null}
             </p>
             <IconButton
               icon="chevron"

@@ -84,7 +84,7 @@ export function FretboardQuizScreen(): JSX.Element {
         {/* The lit dot and its verdict are drawn on the neck only; a screen reader hears them
             here, from a region that stands for the whole screen so the first question is said. */}
         <p class="a-sr-only" aria-live="polite">
-          {game.running ? spokenQuestion(game) : ''}
+          {game.running ? spokenQuestion(game) : null}
         </p>
         {game.running ? (
           <RoundView game={game} neck={neck} scroller={scroller} />

@@ -172,7 +172,7 @@ function ReadingBlock({ listener }: { listener: PitchListener }): JSX.Element {
             class="nf-cents"
             style={{ color: heard ? cssColor(tuningColor(reading.cents, tolerance)) : dim }}
           >
-            {tracked ? centsText(reading.cents) : ''}
+            {tracked ? centsText(reading.cents) : null}
           </span>
           <LevelMeter level={reading.level} threshold={listeningGate(settings)} />
         </div>
