@@ -51,6 +51,32 @@ test('the tab strip opens with its selected tab centred, clamped to the ends', a
 });
 
 test.each([
+  { tabs: 12, selected: 0, faded: [false, true] },
+  { tabs: 12, selected: 6, faded: [true, true] },
+  { tabs: 12, selected: 11, faded: [true, false] },
+  { tabs: 3, selected: 0, faded: [false, false] },
+])(
+  '$tabs tabs, tab $selected chosen: only edges with tabs beyond them fade ($faded)',
+  async ({ tabs, selected, faded }) => {
+    const { page, context } = await openDev(browser);
+    await page.evaluate(
+      async ({ tabs, selected }) => {
+        const h: typeof Harness = await load('/e2e/controls_harness.tsx');
+        globalThis.strip = h.mountTabStrip(tabs, 390);
+        globalThis.strip.show(selected);
+        await globalThis.strip.frames(3);
+      },
+      { tabs, selected },
+    );
+    expect(await page.evaluate(() => globalThis.strip.faded())).toEqual(faded);
+    // Scrolled back to the start by hand, the first tab shows whole again.
+    await page.evaluate(() => globalThis.strip.setScroll(0));
+    await expect.poll(() => page.evaluate(() => globalThis.strip.faded()[0])).toBe(false);
+    await context.close();
+  },
+);
+
+test.each([
   { motion: 'no-preference', glides: true },
   { motion: 'reduce', glides: false },
 ] as const)(

@@ -46,6 +46,12 @@ export function mountTabStrip(count: number, width: number) {
       viewport().scrollLeft = x;
     },
     max: () => viewport().scrollWidth - viewport().clientWidth,
+    /** Which edges the strip's mask fades out: the start, the end. */
+    faded: () => {
+      const mask = getComputedStyle(viewport()).maskImage;
+      const clear = 'rgba(0, 0, 0, 0)';
+      return [mask.startsWith(`linear-gradient(to right, ${clear}`), mask.endsWith(`${clear})`)];
+    },
     /** Where the selected tab's centre sits relative to the viewport's centre. */
     offCentre: (i: number) => {
       const vp = viewport().getBoundingClientRect();

@@ -35,6 +35,31 @@ export function TabStrip<T>(props: TabStripProps<T>): JSX.Element {
   });
   useLayoutEffect(() => () => cancelAnimationFrame(anim.current), []);
 
+  // Only an edge with more tabs beyond it fades, so a strip that fits, or the first tab at the
+  // start, is drawn whole. Set on the element itself: scrolling re-renders nothing.
+  useLayoutEffect(() => {
+    const vp = viewport.current;
+    if (!vp) return;
+    const mark = () => {
+      const more = vp.scrollWidth - vp.clientWidth;
+      const left = vp.scrollLeft > 1;
+      const right = vp.scrollLeft < more - 1;
+      const fade = left && right ? 'both' : left ? 'left' : right ? 'right' : undefined;
+      if (vp.dataset['fade'] === fade) return;
+      if (fade) vp.dataset['fade'] = fade;
+      else delete vp.dataset['fade'];
+    };
+    mark();
+    vp.addEventListener('scroll', mark, { passive: true });
+    const sizes = new ResizeObserver(mark);
+    sizes.observe(vp);
+    if (row.current) sizes.observe(row.current);
+    return () => {
+      vp.removeEventListener('scroll', mark);
+      sizes.disconnect();
+    };
+  }, []);
+
   function centreSelected(animate: boolean): void {
     const vp = viewport.current;
     const r = row.current;
