@@ -9,8 +9,11 @@
 //   npm run bench -- accuracy [--list] [--notes | --chords] [--set=shared|dev|heldout|synth]
 //                             [--wrong-shapes]
 //   (--list also names every miss; --notes or --chords measures only those; --set one set only;
-//   --wrong-shapes also watches each clean strum as every other shape of its set one finger away)
-import { existsSync, readFileSync } from 'node:fs';
+//   --wrong-shapes also watches each clean strum as every other shape of its set one finger away;
+//   --digest=FILE writes one hash of every reading per file and run, to show that a change to how
+//   the listeners compute leaves what they answer alone: diff two such files)
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChordVoicing } from '../src/core/music/chord_voicing';
@@ -43,6 +46,8 @@ const ONLY_SET =
 if (SET_ARG >= 0 && !SETS.some((s) => s === ONLY_SET)) {
   throw new Error(`--set takes one of ${SETS.join(', ')}, got ${ONLY_SET ?? 'nothing'}`);
 }
+const DIGEST = process.argv.find((a) => a.startsWith('--digest='))?.slice('--digest='.length);
+const digests: string[] = [];
 /** The steady part of a note, seconds after its onset, over which its error is taken. */
 const STEADY = [0.3, 2.3] as const;
 /** How long a note sounds after its onset; later readings may follow room noise or hum. */
@@ -88,6 +93,12 @@ async function rows<T>(dir: string, e: Entry, options: Partial<AnalyseOptions>):
     { ...ANALYSE_DEFAULTS, ...options },
     (r) => out.push(r as T),
   );
+  if (DIGEST !== undefined) {
+    const hash = createHash('sha256').update(JSON.stringify(out)).digest('hex').slice(0, 16);
+    const { watch, ...rest } = options;
+    const how = { ...rest, watch: watch ? watch.voicing?.notation : undefined };
+    digests.push(`${join(dir, e.file)} ${JSON.stringify(how)} ${out.length} ${hash}`);
+  }
   return out;
 }
 
@@ -470,6 +481,7 @@ if (synth) {
 for (const [title, set, filter] of sections) {
   console.log(`\n${title}: ${(await measure(set, filter)).join('\n  ')}`);
 }
+if (DIGEST !== undefined) writeFileSync(DIGEST, `${digests.join('\n')}\n`);
 if (wanted('dev') && !dev)
   console.log('\n(no development set: python3 tools/devset/make_devset.py renders it)');
 if (wanted('heldout') && !heldout)
