@@ -7,6 +7,13 @@ export class Fft {
   /** cos(2πj/size) and sin(2πj/size) for j < size/2. */
   readonly cosTable: Float64Array;
   readonly sinTable: Float64Array;
+  /**
+   * The radix-4 passes' twiddles in the order they are read: for each pass of length L and each
+   * k < L/4, cos and sin of 2π·k/L, 2π·2k/L and 2π·3k/L.
+   */
+  private readonly twiddles: Float64Array;
+  /** log2(size) is odd: one radix-2 pass comes first. */
+  private readonly oddPasses: boolean;
 
   constructor(size: number) {
     if (!Number.isInteger(size) || size < 1 || (size & (size - 1)) !== 0) {
@@ -29,14 +36,31 @@ export class Fft {
       this.cosTable[j] = Math.cos(angle);
       this.sinTable[j] = Math.sin(angle);
     }
+    this.oddPasses = (bits & 1) === 1;
+    const first = this.oddPasses ? 8 : 4;
+    let count = 0;
+    for (let len = first; len <= size; len *= 4) count += (len >> 2) * 6;
+    this.twiddles = new Float64Array(count);
+    let at = 0;
+    for (let len = first; len <= size; len *= 4) {
+      const step = size / len;
+      for (let k = 0; k < len >> 2; k++) {
+        for (let m = 1; m <= 3; m++) {
+          // 2π·m·k/len is 2π·j/size; past half a turn both change sign.
+          const j = m * k * step;
+          const sign = j < half ? 1 : -1;
+          const i = j < half ? j : j - half;
+          this.twiddles[at++] = sign * this.cosTable[i]!;
+          this.twiddles[at++] = sign * this.sinTable[i]!;
+        }
+      }
+    }
   }
 
   /** In-place forward transform (kernel e^(−2πi·jk/size), no scaling) of `size` values each. */
   transform(real: Float64Array, imag: Float64Array): void {
     const n = this.size;
     const rev = this.bitReverse;
-    const cos = this.cosTable;
-    const sin = this.sinTable;
     for (let i = 0; i < n; i++) {
       const j = rev[i]!;
       if (i < j) {
@@ -48,85 +72,82 @@ export class Fft {
         imag[j] = m;
       }
     }
-    // The butterfly passes of len and 2·len are fused in pairs so each value is loaded and
-    // stored once per two passes; the arithmetic is the same as pass by pass.
-    let len = 2;
-    for (; len * 2 <= n; len <<= 2) {
-      const half = len >> 1;
-      const step = (n / len) | 0;
-      const step2 = step >> 1;
-      const block = len << 1;
-      for (let s = 0; s < n; s += block) {
-        for (let k = 0; k < half; k++) {
-          const i0 = s + k;
-          const i1 = i0 + half;
-          const i2 = i0 + len;
-          const i3 = i2 + half;
-          let r0 = real[i0]!;
-          let m0 = imag[i0]!;
-          let r1 = real[i1]!;
-          let m1 = imag[i1]!;
-          let r2 = real[i2]!;
-          let m2 = imag[i2]!;
-          let r3 = real[i3]!;
-          let m3 = imag[i3]!;
-          // Pass len: (i0, i1) and (i2, i3) with twiddle k·step.
-          const c = cos[k * step]!;
-          const w = sin[k * step]!;
-          let tr = r1 * c + m1 * w;
-          let ti = -r1 * w + m1 * c;
-          r1 = r0 - tr;
-          m1 = m0 - ti;
-          r0 = r0 + tr;
-          m0 = m0 + ti;
-          tr = r3 * c + m3 * w;
-          ti = -r3 * w + m3 * c;
-          r3 = r2 - tr;
-          m3 = m2 - ti;
-          r2 = r2 + tr;
-          m2 = m2 + ti;
-          // Pass 2·len: (i0, i2) with twiddle k·step/2, (i1, i3) with (k + half)·step/2.
-          const ca = cos[k * step2]!;
-          const wa = sin[k * step2]!;
-          tr = r2 * ca + m2 * wa;
-          ti = -r2 * wa + m2 * ca;
-          real[i2] = r0 - tr;
-          imag[i2] = m0 - ti;
-          real[i0] = r0 + tr;
-          imag[i0] = m0 + ti;
-          const cb = cos[(k + half) * step2]!;
-          const wb = sin[(k + half) * step2]!;
-          tr = r3 * cb + m3 * wb;
-          ti = -r3 * wb + m3 * cb;
-          real[i3] = r1 - tr;
-          imag[i3] = m1 - ti;
-          real[i1] = r1 + tr;
-          imag[i1] = m1 + ti;
-        }
+    this.transformReversed(real, imag);
+  }
+
+  /**
+   * The forward transform of values given in bit-reversed order (value j at `bitReverse[j]`), as
+   * a caller gathering its input can place them for nothing; the output is in natural order.
+   */
+  transformReversed(real: Float64Array, imag: Float64Array): void {
+    const n = this.size;
+    let len = 4;
+    if (this.oddPasses) {
+      for (let i = 0; i + 1 < n; i += 2) {
+        const ar = real[i]!;
+        const ai = imag[i]!;
+        const br = real[i + 1]!;
+        const bi = imag[i + 1]!;
+        real[i] = ar + br;
+        imag[i] = ai + bi;
+        real[i + 1] = ar - br;
+        imag[i + 1] = ai - bi;
       }
+      len = 8;
     }
-    // An odd number of passes leaves the last one single.
-    for (; len <= n; len <<= 1) {
-      const half = len >> 1;
-      const step = (n / len) | 0;
+    // Radix-4 passes: after the bit reversal the four quarters of each block hold the transforms
+    // of the samples ≡ 0, 2, 1 and 3 (mod 4), so the second is turned by w², the third by w and
+    // the fourth by w³: three complex products per four values where two radix-2 passes take four.
+    const tw = this.twiddles;
+    let base = 0;
+    for (; len <= n; len <<= 2) {
+      const q = len >> 2;
       for (let s = 0; s < n; s += len) {
-        const end = s + half;
-        for (let i = s, t = 0; i < end; i++, t += step) {
-          const c = cos[t]!;
-          const w = sin[t]!;
-          const j = i + half;
-          const xr = real[j]!;
-          const xi = imag[j]!;
-          const tr = xr * c + xi * w;
-          const ti = -xr * w + xi * c;
-          const ur = real[i]!;
-          const ui = imag[i]!;
-          real[j] = ur - tr;
-          imag[j] = ui - ti;
-          real[i] = ur + tr;
-          imag[i] = ui + ti;
+        for (let k = 0, t = base; k < q; k++, t += 6) {
+          const i0 = s + k;
+          const i1 = i0 + q;
+          const i2 = i1 + q;
+          const i3 = i2 + q;
+          const c1 = tw[t]!;
+          const s1 = tw[t + 1]!;
+          const c2 = tw[t + 2]!;
+          const s2 = tw[t + 3]!;
+          const c3 = tw[t + 4]!;
+          const s3 = tw[t + 5]!;
+          const ar = real[i0]!;
+          const ai = imag[i0]!;
+          let x = real[i1]!;
+          let y = imag[i1]!;
+          const br = x * c2 + y * s2;
+          const bi = y * c2 - x * s2;
+          x = real[i2]!;
+          y = imag[i2]!;
+          const cr = x * c1 + y * s1;
+          const ci = y * c1 - x * s1;
+          x = real[i3]!;
+          y = imag[i3]!;
+          const dr = x * c3 + y * s3;
+          const di = y * c3 - x * s3;
+          const pr = ar + br;
+          const pi = ai + bi;
+          const qr = ar - br;
+          const qi = ai - bi;
+          const ur = cr + dr;
+          const ui = ci + di;
+          const vr = cr - dr;
+          const vi = ci - di;
+          real[i0] = pr + ur;
+          imag[i0] = pi + ui;
+          real[i2] = pr - ur;
+          imag[i2] = pi - ui;
+          // The quarter turn: −i·(vr + i·vi) = vi − i·vr.
+          real[i1] = qr + vi;
+          imag[i1] = qi - vr;
+          real[i3] = qr - vi;
+          imag[i3] = qi + vr;
         }
       }
+      base += q * 6;
     }
   }
 }
@@ -171,11 +192,13 @@ export class RealFft {
     const m = this.size >> 1;
     const zr = this.zr;
     const zi = this.zi;
+    const rev = this.half.bitReverse;
     for (let j = 0; j < m; j++) {
-      zr[j] = input[2 * j]!;
-      zi[j] = input[2 * j + 1]!;
+      const r = rev[j]!;
+      zr[r] = input[2 * j]!;
+      zi[r] = input[2 * j + 1]!;
     }
-    this.half.transform(zr, zi);
+    this.half.transformReversed(zr, zi);
     const cos = this.cos;
     const sin = this.sin;
     // X[k] = E + W^k·O with E = (Z[k] + conj Z[m−k]) / 2, O = (Z[k] − conj Z[m−k]) / 2i and
