@@ -39,6 +39,25 @@ describe('Fft', () => {
     expect(new Fft(8192).bitReverse[1]).toBe(4096);
   });
 
+  test.each([2, 8, 256, 2048])(
+    'gives the same bins from input placed bit-reversed, size %d',
+    (n) => {
+      const re = noise(2 * n, n);
+      const im = noise(2 * n + 1, n);
+      const fft = new Fft(n);
+      const placedRe = new Float64Array(n);
+      const placedIm = new Float64Array(n);
+      for (let j = 0; j < n; j++) {
+        placedRe[fft.bitReverse[j]!] = re[j]!;
+        placedIm[fft.bitReverse[j]!] = im[j]!;
+      }
+      fft.transform(re, im);
+      fft.transformReversed(placedRe, placedIm);
+      expect(placedRe).toEqual(re);
+      expect(placedIm).toEqual(im);
+    },
+  );
+
   test.each([0, 3, 12, 1.5, -8])('refuses size %d', (n) => {
     expect(() => new Fft(n)).toThrow(RangeError);
   });

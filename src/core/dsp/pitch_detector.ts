@@ -83,6 +83,8 @@ export class McLeodPitchDetector {
   // The subharmonic check reads a Hann-windowed spectrum, whose skirts fall fast enough that
   // the empty place of a subharmonic's partial shows as a dip between the real ones.
   private readonly spectrumFft = new RealFft(FFT_SIZE);
+  /** The autocorrelation's cosine sum over the power spectrum's 4097 distinct bins. */
+  private readonly cosineFft = new RealFft(WINDOW);
   private readonly padded = new Float64Array(FFT_SIZE);
   private readonly specIm = new Float64Array(HALF + 1);
   /** |X[k]|² of the Hann-windowed, zero-padded window for bins 0..4096. */
@@ -116,23 +118,20 @@ export class McLeodPitchDetector {
     const imag = this.imag;
     const cos = this.cos;
     const sin = this.sin;
-    // z[m] = x[2m] + i·x[2m+1]; the padding makes the upper half zero.
+    // z[m] = x[2m] + i·x[2m+1]; the padding makes the upper half zero. Each value goes straight
+    // to its bit-reversed place, which spares the transform its reordering pass.
+    real.fill(0, 0, HALF);
+    imag.fill(0, 0, HALF);
+    const rev = this.fft.bitReverse;
     const pairs = (WINDOW - start) >> 1;
     for (let m = 0; m < pairs; m++) {
-      real[m] = frame[start + 2 * m]!;
-      imag[m] = frame[start + 2 * m + 1]!;
+      const r = rev[m]!;
+      real[r] = frame[start + 2 * m]!;
+      imag[r] = frame[start + 2 * m + 1]!;
     }
     // An odd length leaves one sample without a partner.
-    const odd = (WINDOW - start) & 1;
-    if (odd === 1) {
-      real[pairs] = frame[WINDOW - 1]!;
-      imag[pairs] = 0;
-    }
-    real.fill(0, pairs + odd, WINDOW / 2);
-    imag.fill(0, pairs + odd, WINDOW / 2);
-    real.fill(0, WINDOW / 2, HALF);
-    imag.fill(0, WINDOW / 2, HALF);
-    this.fft.transform(real, imag);
+    if (((WINDOW - start) & 1) === 1) real[rev[pairs]!] = frame[WINDOW - 1]!;
+    this.fft.transformReversed(real, imag);
     // Split Z into the spectra of the even (E) and odd (O) samples, X[k] = E + W^k·O and
     // X[k + 4096] = E − W^k·O with W = e^(−2πi/8192), and keep the power |X|².
     // Bins k and 4096 − k read the same two values, so each pair is done together in place.
@@ -145,25 +144,41 @@ export class McLeodPitchDetector {
       this.splitPower(k, zr, zi, yr, yi);
       if (j !== k) this.splitPower(j, yr, yi, zr, zi);
     }
-    // y[m] = P[2m] + i·P[2m+1]; ascending order reads every value before it is overwritten.
-    for (let m = 0; m < HALF; m++) {
-      imag[m] = real[2 * m + 1]!;
-      real[m] = real[2 * m]!;
+    // P is real and even (P[k] = P[8192 − k]), so its transform is a cosine sum over P[0..4096]:
+    // R[τ] = 2·F[τ] with F[τ] = P[0]/2 + (−1)^τ·P[4096]/2 + Σ P[k]·cos(πkτ/4096), 0 < k < 4096.
+    // That is taken through a real transform of half the size (a quarter of the full one):
+    // y[j] = (P[j] + P[4096 − j])/2 − sin(πj/4096)·(P[j] − P[4096 − j]) gives F[2m] = Re Y[m],
+    // and F[2m + 1] = F[2m − 1] − Im Y[m] from F[1], summed as y is made.
+    const y = imag;
+    const n = WINDOW;
+    y[0] = 0.5 * (real[0]! + real[n]!);
+    y[n / 2] = real[n / 2]!;
+    let f = 0.5 * (real[0]! - real[n]!);
+    for (let j = 1; j < n / 2; j++) {
+      const a = real[j]!;
+      const b = real[n - j]!;
+      const mean = 0.5 * (a + b);
+      const turn = sin[j]! * (a - b);
+      y[j] = mean - turn;
+      y[n - j] = mean + turn;
+      // cos(π(4096 − j)/4096) = −cos(πj/4096); the middle term's cosine is 0.
+      f += cos[j]! * (a - b);
     }
-    this.fft.transform(real, imag);
-    // The power spectrum is real and even, so only the real part of its transform is wanted:
-    // R[τ] = Re(E′ + W^τ·O′).
-    for (let t = 0; t <= MAX_NSDF_LAG; t++) {
-      const j = (HALF - t) & (HALF - 1);
-      const a = real[t]!;
-      const b = imag[t]!;
-      const c = real[j]!;
-      const d = imag[j]!;
-      real[t] = 0.5 * (a + c) + 0.5 * (cos[t]! * (b + d) - sin[t]! * (a - c));
+    const yIm = this.specIm;
+    this.cosineFft.transform(y, y, yIm);
+    real[0] = 2 * y[0]!;
+    for (let m = 1; 2 * m <= MAX_NSDF_LAG; m++) {
+      real[2 * m - 1] = 2 * f;
+      real[2 * m] = 2 * y[m]!;
+      f -= yIm[m]!;
     }
   }
 
-  /** Writes |X[k]|² to real[k] and |X[k + 4096]|² to real[k + 4096], from Z[k] and Z[4096 − k]. */
+  /**
+   * Writes |X[k]|² to real[k] from Z[k] and Z[4096 − k], and for k < 3 keeps X[k + 4096] too (the
+   * Hann sum reads it; |X[4096]|² is the cosine sum's last bin). The rest of the upper half
+   * mirrors the lower.
+   */
   private splitPower(k: number, zr: number, zi: number, yr: number, yi: number): void {
     // E = (Z[k] + conj Z[j]) / 2, O = (Z[k] − conj Z[j]) / 2i.
     const er = 0.5 * (zr + yr);
@@ -177,13 +192,13 @@ export class McLeodPitchDetector {
     const wi = c * oi - s * or;
     const pr = er + wr;
     const pi = ei + wi;
-    const qr = er - wr;
-    const qi = ei - wi;
     this.real[k] = pr * pr + pi * pi;
-    this.real[k + HALF] = qr * qr + qi * qi;
     this.plainRe[k] = pr;
     this.plainIm[k] = pi;
     if (k < 3) {
+      const qr = er - wr;
+      const qi = ei - wi;
+      if (k === 0) this.real[HALF] = qr * qr + qi * qi;
       this.plainRe[k + HALF] = qr;
       this.plainIm[k + HALF] = qi;
     }
