@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeTimers } from '../timers';
 import type { InstallStatus } from '../update_service';
 import {
+  CHECK_LIMIT_MS,
   followInstall,
   INSTALL_STALL_MS,
   type InstallingWorker,
@@ -173,5 +174,44 @@ describe('Restart', () => {
     // Taking over later is another window's doing as far as this one knows: no reload here.
     r.container.dispatchEvent(new Event('controllerchange'));
     expect(r.reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('checking', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test('a version file that never arrives fails the check after its limit', async () => {
+    let signal: AbortSignal | undefined;
+    // A dead network: the request is neither answered nor refused, only aborted.
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise((_, reject) => {
+        signal?.addEventListener('abort', () => reject(signal?.reason));
+      });
+    });
+    vi.stubGlobal('navigator', {});
+    const timers = new FakeTimers();
+    const service = new WebUpdateService('/version.json', null, timers);
+    const outcome = service.check().then(
+      () => 'answered',
+      (e: Error) => e.message,
+    );
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    timers.advance(CHECK_LIMIT_MS - 1);
+    expect(signal!.aborted).toBe(false);
+    timers.advance(1);
+    expect(await outcome).toBe('version.json: no answer in 15 s');
+  });
+
+  test('an answer in time clears the limit', async () => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ versionCode: 5 })));
+    vi.stubGlobal('navigator', {});
+    const timers = new FakeTimers();
+    const service = new WebUpdateService('/version.json', null, timers);
+    const info = await service.check();
+    expect(info.availableVersionCode).toBe(5);
+    expect(timers.activeCount).toBe(0);
   });
 });

@@ -32,6 +32,12 @@ export const INSTALL_STALL_MS = 120_000;
 /** How long a downloaded version may take to take over after Restart. */
 export const TAKE_OVER_MS = 10_000;
 
+/**
+ * How long the version file may take to arrive. A phone on a dead network (a captive portal, a
+ * train between stations) can leave a request unanswered for minutes; Check now must answer.
+ */
+export const CHECK_LIMIT_MS = 15_000;
+
 /** The parts of a service worker and its registration that following an install reads. */
 export interface InstallingWorker extends EventTarget {
   readonly state: ServiceWorkerState;
@@ -146,9 +152,18 @@ export class WebUpdateService implements UpdateService {
   }
 
   async check(): Promise<UpdateInfo> {
-    const res = await fetch(this.versionUrl, { cache: 'no-store' });
-    if (!res.ok) throw new Error(`version.json: HTTP ${res.status}`);
-    const body = (await res.json()) as { versionCode?: unknown };
+    const abort = new AbortController();
+    const cancel = this.timers.after(CHECK_LIMIT_MS, () =>
+      abort.abort(new Error(`version.json: no answer in ${CHECK_LIMIT_MS / 1000} s`)),
+    );
+    let body: { versionCode?: unknown };
+    try {
+      const res = await fetch(this.versionUrl, { cache: 'no-store', signal: abort.signal });
+      if (!res.ok) throw new Error(`version.json: HTTP ${res.status}`);
+      body = (await res.json()) as { versionCode?: unknown };
+    } finally {
+      cancel();
+    }
     const code =
       typeof body.versionCode === 'number' && Number.isSafeInteger(body.versionCode)
         ? body.versionCode
