@@ -16,6 +16,7 @@ declare global {
   var strip: Strip;
   var views: ReturnType<typeof Harness.mountChangeViews>;
   var holdEvents: string[];
+  var screenLog: string[];
 }
 
 /** Fakes the page's clocks and stops them, so time moves only as far as the test runs it. */
@@ -163,3 +164,30 @@ test('a view redraws on each change of what it watches and stops listening when 
   expect(await page.evaluate(() => globalThis.views.listeners())).toBe(0);
   await context.close();
 });
+
+test.each(['render', 'effect'] as const)(
+  'a screen that throws in its %s shows what happened and builds afresh on Try again',
+  async (where) => {
+    const { page, context } = await openDev(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.evaluate(async (w) => {
+      const h: typeof Harness = await load('/e2e/controls_harness.tsx');
+      globalThis.screenLog = h.mountFailingScreen(w, 2);
+    }, where);
+    const alert = page.getByRole('alert');
+    await alert.getByText('Something went wrong on this screen.').waitFor();
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    // Still failing: the message comes back rather than a blank.
+    await alert.getByText('Something went wrong on this screen.').waitFor();
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Screen works').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.evaluate(() => globalThis.screenLog)).toEqual([
+      'Screen failed: Error: broken screen',
+      'Screen failed: Error: broken screen',
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

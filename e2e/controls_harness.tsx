@@ -1,9 +1,12 @@
 // Mounts single controls on the dev server's blank page for the controls' browser tests.
 import '../src/theme/app.css';
 import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { Observable } from '../src/core/observable';
+import { AppLog, type MemoryLog } from '../src/platform/log';
 import { AppTheme } from '../src/theme/app_theme';
 import { HoldButton } from '../src/widgets/game_widgets';
+import { Lazy } from '../src/widgets/lazy';
 import { TabStrip } from '../src/widgets/tab_strip';
 import { useChanges, useObservable } from '../src/widgets/use_changes';
 
@@ -113,4 +116,25 @@ export function mountChangeViews() {
     },
     unmount: () => render(null, el),
   };
+}
+
+/**
+ * A screen loaded through `Lazy` that throws (while rendering, or in an effect) the first
+ * `failures` times it is built, then shows "Screen works". Returns the debug log's lines.
+ */
+export function mountFailingScreen(where: 'render' | 'effect', failures: number): string[] {
+  const el = host(390);
+  let left = failures;
+  function Flaky() {
+    const fail = left > 0;
+    if (fail) left--;
+    if (fail && where === 'render') throw new Error('broken screen');
+    useEffect(() => {
+      if (fail) throw new Error('broken screen');
+    }, [fail]);
+    return <p>Screen works</p>;
+  }
+  const load = async () => Flaky;
+  render(<Lazy load={load} />, el);
+  return (AppLog.instance as MemoryLog).lines;
 }

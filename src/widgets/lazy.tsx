@@ -1,5 +1,5 @@
 // Screens beyond the first load on demand; a loader gives the screen's component.
-import type { ComponentType, JSX } from 'preact';
+import { Component, type ComponentChildren, type ComponentType, Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AppUpdates } from '../core/app_update';
 import { AppLog, errorText } from '../platform/log';
@@ -58,7 +58,42 @@ export function Lazy({ load }: { load: ScreenLoader }): JSX.Element | null {
     );
   if (!screen) return <div class="a-loading" />;
   const C = screen.c;
-  return <C />;
+  return (
+    <ScreenGuard>
+      <C />
+    </ScreenGuard>
+  );
+}
+
+/**
+ * Keeps a screen that throws from taking the app down with it: the tabs, the menu and Back
+ * still work, and Try again builds the screen afresh.
+ */
+class ScreenGuard extends Component<
+  { children: ComponentChildren },
+  { failed: boolean; run: number }
+> {
+  override state = { failed: false, run: 0 };
+
+  override componentDidCatch(error: unknown): void {
+    AppLog.instance.write('Screen failed: ' + errorText(error));
+    this.setState({ failed: true });
+  }
+
+  override render(): JSX.Element {
+    if (this.state.failed)
+      return (
+        <div class="a-soon" role="alert">
+          <p class="a-soon-text">Something went wrong on this screen.</p>
+          <TextButton
+            label="Try again"
+            onPress={() => this.setState((s) => ({ failed: false, run: s.run + 1 }))}
+          />
+        </div>
+      );
+    // A new key on each try: nothing of the screen that failed is kept.
+    return <Fragment key={this.state.run}>{this.props.children}</Fragment>;
+  }
 }
 
 /** Opens a screen that loads on demand as a new full page. */
