@@ -16,8 +16,20 @@ import { splashFrame } from '../widgets/logo_geometry';
 import { reducedMotion } from '../widgets/motion';
 import { LayerHost, useMessenger, useNav } from '../widgets/overlays';
 import { type ShellApi, ShellContext } from '../widgets/shell';
+import { fitTextSize, textEms } from '../widgets/text_fit';
 import { AppDrawer } from './app_drawer';
 import { HOME_TABS } from './app_tabs';
+
+/**
+ * The tab labels' size: one for all, set by the longest, growing with the text size only as far
+ * as a fifth of the bar holds it and never under its default 11 px.
+ */
+const NAV_LABEL_PX = 11;
+const NAV_LABEL_SIZE = fitTextSize(
+  Math.max(...HOME_TABS.map((t) => textEms(t.label))) + 0.5,
+  NAV_LABEL_PX,
+  { share: 1 / HOME_TABS.length, minPx: NAV_LABEL_PX },
+);
 
 export interface AmbrelAppProps {
   stack: BackStack;
@@ -231,7 +243,7 @@ function HomeShell({ stack }: { stack: BackStack }): JSX.Element {
               onClick={() => select(i)}
             >
               <Icon name={t.icon} size={23} />
-              <span>{t.label}</span>
+              <span style={{ fontSize: NAV_LABEL_SIZE }}>{t.label}</span>
             </button>
           ))}
         </nav>

@@ -3,6 +3,14 @@ import './header.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { Icon, type IconName } from './icons';
 import { useShell } from './shell';
+import { fitTextSize, textEms } from './text_fit';
+
+/** The title's size; a larger text size grows it only as far as the bar has room. */
+const TITLE_PX = 18;
+/** Room beside the title's text, in em. */
+const TITLE_PAD_EMS = 0.5;
+/** The drop-down arrow beside a tappable title. */
+const ARROW_PX = 26;
 
 /** The three-line menu icon, 22 × 16. */
 export function MenuGlyph(): JSX.Element {
@@ -59,6 +67,11 @@ export interface AppHeaderProps {
 /** A 56 px bar: menu button (or back arrow on full pages), centred title, optional action. */
 export function AppHeader(p: AppHeaderProps): JSX.Element {
   const shell = useShell();
+  const ems = textEms(p.title) + TITLE_PAD_EMS;
+  const titleSize = fitTextSize(ems, TITLE_PX, {
+    minPx: TITLE_PX,
+    reservePx: p.onTitleTap ? ARROW_PX : 0,
+  });
   return (
     <header class="a-header">
       <div class="a-header-slot">
@@ -78,12 +91,12 @@ export function AppHeader(p: AppHeaderProps): JSX.Element {
       </div>
       {p.onTitleTap ? (
         <button type="button" class="a-header-title tappable" onClick={p.onTitleTap}>
-          <h1>{p.title}</h1>
-          <Icon name="dropDown" size={26} colour="var(--light)" />
+          <h1 style={{ fontSize: titleSize }}>{p.title}</h1>
+          <Icon name="dropDown" size={ARROW_PX} colour="var(--light)" />
         </button>
       ) : (
         <div class="a-header-title">
-          <h1>{p.title}</h1>
+          <h1 style={{ fontSize: titleSize }}>{p.title}</h1>
         </div>
       )}
       <div class="a-header-slot">{p.action}</div>

@@ -5,7 +5,10 @@ import { choiceTabIndex, onChoiceKey } from './choice_keys';
 import { segmentedAlignment, segmentedIndex } from './common_layout';
 import { fitTextSize, textEms } from './text_fit';
 
-/** Labels are this size, smaller (not under the floor) where a narrow row would cut one. */
+/**
+ * Labels are this size (growing with the text size), smaller where a narrow row would cut one,
+ * never under the floor.
+ */
 const LABEL_PX = 14;
 const LABEL_MIN_PX = 11;
 /** Room beside the longest label, in em. */
@@ -30,7 +33,10 @@ export function Segmented<T>(props: SegmentedProps<T>): JSX.Element {
   const left = ((align + 1) / 2) * (100 - 100 / n);
   // One size for every cell, set by the longest label, so the row reads evenly.
   const longest = Math.max(...items.map((item) => textEms(labelOf(item))));
-  const fontSize = fitTextSize(longest + LABEL_PAD_EMS, LABEL_PX, 1 / n, LABEL_MIN_PX);
+  const fontSize = fitTextSize(longest + LABEL_PAD_EMS, LABEL_PX, {
+    share: 1 / n,
+    minPx: LABEL_MIN_PX,
+  });
   return (
     <div class={`a-seg${props.class ? ` ${props.class}` : ''}`}>
       <div class="a-seg-pill" style={{ width: `${100 / n}%`, left: `${left}%` }} />

@@ -25,12 +25,29 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+export interface FitOptions {
+  /** The share of the container's inline size the label may fill (default all of it). */
+  share?: number;
+  /** Px the label's box takes from that share besides the text (an icon beside it). */
+  reservePx?: number;
+  /**
+   * The smallest size, in px whatever the text size: where even the largest text cannot fit,
+   * the label shrinks to this rather than grow past its box.
+   */
+  minPx?: number;
+}
+
 /**
- * A CSS font size of at most `maxPx` (and, where given, at least `minPx`) that fits a label
- * `ems` wide into `share` of its container's inline size (the container has
- * `container-type: inline-size`). Both bounds are px at the default text size and grow with it.
+ * A CSS font size of at most `maxPx` (px at the default text size, growing with it) that fits a
+ * label `ems` wide into its container's inline size (the container has
+ * `container-type: inline-size`), and never under `minPx`.
  */
-export function fitTextSize(ems: number, maxPx: number, share = 1, minPx = 0): string {
-  const fit = `min(${rem(maxPx)}, calc(${(100 * share).toFixed(3)}cqi / ${Math.max(1, ems).toFixed(2)}))`;
-  return minPx > 0 ? `max(${rem(minPx)}, ${fit})` : fit;
+export function fitTextSize(ems: number, maxPx: number, options: FitOptions = {}): string {
+  const { share = 1, reservePx = 0, minPx = 0 } = options;
+  const room =
+    reservePx > 0
+      ? `(${(100 * share).toFixed(3)}cqi - ${reservePx}px)`
+      : `${(100 * share).toFixed(3)}cqi`;
+  const fit = `min(${rem(maxPx)}, calc(${room} / ${Math.max(1, ems).toFixed(2)}))`;
+  return minPx > 0 ? `max(${minPx}px, ${fit})` : fit;
 }
