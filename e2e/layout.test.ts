@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { fixturePath } from '../tools/fixtures';
 import { launch } from './browser';
-import { homeShown, settled } from './screens';
+import { eachScreen, homeShown, overflowing, settled } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,7 +20,11 @@ interface Size {
   height: number;
 }
 
-async function open(size: Size, insets?: { left: number; right: number }) {
+/**
+ * Opens the app. `textSize` is the browser's default font size in px (16 unless the player
+ * chose another; Chrome on Android maps the system's font scale onto it for pages that ask).
+ */
+async function open(size: Size, insets?: { left: number; right: number }, textSize?: number) {
   const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 1,
@@ -29,12 +33,12 @@ async function open(size: Size, insets?: { left: number; right: number }) {
     reducedMotion: 'reduce',
   });
   const page = await context.newPage();
-  if (insets) {
-    const cdp = await context.newCDPSession(page);
+  const cdp = await context.newCDPSession(page);
+  if (insets)
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top: 0, bottom: 0, left: insets.left, right: insets.right },
     });
-  }
+  if (textSize) await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
   await page.goto(inject('baseUrl'));
   await homeShown(page);
   return { context, page };
@@ -179,9 +183,38 @@ function textStarts(selectors: string[]): Record<string, number> {
   return out;
 }
 
+/**
+ * Runs in the page: text cut off by its own box (clipped or ended with an ellipsis), across or
+ * down. Strips made to scroll do not count; what they hold is reached by scrolling.
+ */
+function clippedText(): string[] {
+  const out: string[] = [];
+  for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+    if (el.closest('[inert], [aria-hidden="true"], .a-sr-only')) continue;
+    const ownText = Array.from(el.childNodes).some(
+      (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+    );
+    if (!ownText || !el.clientWidth) continue;
+    const s = getComputedStyle(el);
+    const clips = (o: string) => o === 'hidden' || o === 'clip';
+    // A tight line height lets the font's box overhang a line a little, glyphs still whole.
+    const overhang = Math.max(1, 0.1 * Number.parseFloat(s.fontSize));
+    if (
+      (clips(s.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+      (clips(s.overflowY) && el.scrollHeight > el.clientHeight + overhang)
+    )
+      out.push(
+        `"${el.textContent?.trim().slice(0, 30)}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+      );
+  }
+  return out;
+}
+
 interface Case {
   name: string;
   size: Size;
+  /** The browser's default font size in px, where it is not 16. */
+  textSize?: number;
   go: (page: Page) => Promise<void>;
   /** Each must be on screen whole, without scrolling. */
   shown?: string[];
@@ -294,6 +327,63 @@ const CASES: Case[] = [
     shown: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
     apart: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
   },
+  // 150 % text on a small phone, in the states the screen walk does not reach.
+  ...(
+    [
+      ['Fret Trainer', '.a-round-head', ['.pg-question', '.pg-actions']],
+      ['Scale Trainer', '.a-round-head', ['.st-run', '.pg-actions']],
+      ['Fretboard Quiz', '.a-round-head', ['.fq-ask', '.fq-answers']],
+      ['Guess the Note', '.et-line-live', ['.a-answer']],
+    ] as const
+  ).map(
+    ([title, started, parts]): Case => ({
+      name: `${title} round with 24 px text at 320 × 568: nothing cut or overlapping`,
+      size: { width: 320, height: 568 },
+      textSize: 24,
+      go: (page) => round(page, title, started),
+      apart: [started, ...parts],
+    }),
+  ),
+  {
+    name: 'instrument sheet with 24 px text at 320 × 568: nothing cut or off screen',
+    size: { width: 320, height: 568 },
+    textSize: 24,
+    go: async (page) => {
+      await tab(page, 'Tuner');
+      await page.locator('.a-header-title.tappable').click();
+      await page.locator('.a-sheet').waitFor();
+      await settled(page);
+    },
+  },
+  {
+    name: 'side menu with 24 px text at 320 × 568: nothing cut or off screen',
+    size: { width: 320, height: 568 },
+    textSize: 24,
+    go: async (page) => {
+      await tab(page, 'Tuner');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.locator('.a-drawer-host.open').waitFor();
+      await settled(page);
+    },
+  },
+  {
+    name: 'chord detector practising a chord with 24 px text at 320 × 568: the sheet and header fit',
+    size: { width: 320, height: 568 },
+    textSize: 24,
+    go: async (page) => {
+      await row(page, 'Tools', 'Chord Detector');
+      await page.getByRole('button', { name: /^Practising a chord\?/ }).click();
+      const sheet = page.getByRole('dialog');
+      await settled(page);
+      expect(await page.evaluate(clippedText)).toEqual([]);
+      await sheet.getByRole('button', { name: 'C', exact: true }).click();
+      await sheet.getByRole('button', { name: 'Practise C' }).click();
+      await page.locator('.a-page .a-header .a-btn.text').waitFor();
+      await settled(page);
+    },
+    shown: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
+    apart: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
+  },
   {
     name: 'chord families: the family’s label starts where the page’s other text does',
     size: { width: 390, height: 844 },
@@ -350,6 +440,7 @@ test.each(CASES)(
   '$name',
   async ({
     size,
+    textSize,
     go,
     shown = [],
     mostly = [],
@@ -359,7 +450,7 @@ test.each(CASES)(
     lined = [],
     insets,
   }) => {
-    const { context, page } = await open(size, insets);
+    const { context, page } = await open(size, insets, textSize);
     try {
       await go(page);
       expect(await page.evaluate(notWhollyShown, { selectors: shown, share: 1 })).toEqual([]);
@@ -378,6 +469,10 @@ test.each(CASES)(
       const starts = await page.evaluate(textStarts, lined);
       expect(Object.keys(starts)).toEqual(lined);
       expect(new Set(Object.values(starts)).size, JSON.stringify(starts)).toBeLessThanOrEqual(1);
+      if (textSize) {
+        expect(await overflowing(page)).toEqual([]);
+        expect(await page.evaluate(clippedText)).toEqual([]);
+      }
       for (const [sel, width] of column) {
         const boxes = await page
           .locator(sel)
@@ -407,6 +502,56 @@ test.each(CASES)(
       await context.close();
     }
   },
+);
+
+// Larger text (125 % and 150 %, as a browser's or the system's text size sets the root font size)
+// on every screen: nothing reaches past the sides, no text is cut off, the tab labels and the
+// header's title keep apart from their neighbours, and the fixed bars leave the screen its room.
+test.each([
+  [20, 390, 844],
+  [20, 320, 568],
+  [24, 390, 844],
+  [24, 320, 568],
+])(
+  'every screen with %i px text at %i × %i: nothing cut, overlapping or off screen',
+  async (textSize, width, height) => {
+    const { context, page } = await open({ width, height }, undefined, textSize);
+    try {
+      // The text follows: body text is 14 px at the default 16.
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(
+        `${(14 * textSize) / 16}px`,
+      );
+      const found: Record<string, string[]> = {};
+      await eachScreen(page, async (name) => {
+        await settled(page);
+        // The screen on top: a full page over the shell, else the shown tab.
+        const top = (await page.locator('.a-page').count()) ? '.a-page' : '.a-tab-screen.in';
+        const faults = [
+          ...(await overflowing(page)),
+          ...(await page.evaluate(clippedText)),
+          ...(await page.evaluate(overlapping, ['.a-navtab span'])),
+          ...(await page.evaluate(overlapping, [
+            `${top} .a-header-slot`,
+            `${top} .a-header-title h1`,
+          ])),
+        ];
+        const bars = await page.evaluate(
+          (top) =>
+            Array.from(document.querySelectorAll(`${top} .a-header, .a-navbar`)).reduce(
+              (sum, el) => sum + el.getBoundingClientRect().height,
+              0,
+            ),
+          top,
+        );
+        if (bars > height / 4) faults.push(`header and tab bar ${Math.round(bars)} px tall`);
+        if (faults.length) found[name] = faults;
+      });
+      expect(found).toEqual({});
+    } finally {
+      await context.close();
+    }
+  },
+  120_000,
 );
 
 test('strum pad on a tablet: four pads a row, shapes large enough to read', async () => {
