@@ -947,6 +947,22 @@ describe('PitchListener on the lowest strings', () => {
   });
 });
 
+describe('PitchListener on a sampled finger-bass G2', () => {
+  test('reads its measured fundamental over the steady part, to half a cent', () => {
+    // Its fundamental beats and swings a few cents sharp of the period for tenths of a second
+    // at a time; a swing that way taken before it has held put the needle 0.9–1.3 cents sharp.
+    const { source, listener, readings } = listening();
+    listener.setRange(hz(28 - 7), hz(43 + 13), hz(27));
+    source.push(fixtureSamples('note_fluidr3_p33_m43_cm3.wav'));
+    const right = sustain(readings)
+      .map(({ r }) => r)
+      .filter((r) => r.active && r.note === 43);
+    expect(right.length).toBeGreaterThan(80);
+    const cents = right.map((r) => (r.midi - 42.9461) * 100).sort((a, b) => a - b);
+    expect(Math.abs(cents[cents.length >> 1]!)).toBeLessThan(0.5);
+  });
+});
+
 describe('PitchListener on a low string under a body thump', () => {
   /**
    * A bass string at `f0` (harmonic partials, a weak fundamental) under a body's thump: noise

@@ -571,6 +571,12 @@ const MAX_FLAT_REFINEMENT = 0.3;
 /** How far over it: no more than the two readings' own noise. */
 const MAX_SHARP_REFINEMENT = 0.07;
 /**
+ * How far over it the fundamental may read before it has held for the long span: stretch never
+ * puts a string's fundamental over its period, so a gap that way beyond the readings' finest
+ * noise is a dying attack tone or a room's mode until it holds.
+ */
+const SHARP_UNSETTLED = 0.02;
+/**
  * Partials closer than this (Hz) are not told apart in a window's spectrum: the Hann window's
  * main lobe reaches halfway to the next one.
  */
@@ -859,10 +865,8 @@ export class PitchListener {
       // partials pull a period the same way for seconds, a beating fundamental swings. Beyond
       // the bounds it is the fundamental drowned, and the tracker's value stands.
       const within = (g: number) => g >= -MAX_FLAT_REFINEMENT && g <= MAX_SHARP_REFINEMENT;
-      const short =
-        (Math.abs(gap) <= MAX_SHARP_REFINEMENT || this.fundamental.settled) && within(gap)
-          ? gap
-          : null;
+      const small = gap >= -MAX_SHARP_REFINEMENT && gap <= SHARP_UNSETTLED;
+      const short = (small || this.fundamental.settled) && within(gap) ? gap : null;
       const floor = this.tracker.noiseFloorDb;
       const overRoom =
         floor !== null &&
