@@ -505,6 +505,32 @@ test('after an update in one window, the other is told to reload, and a lost scr
   }
 });
 
+test('a tool page whose file cannot be fetched offers Reload, and Back leaves it', async () => {
+  const server = await serveStatic(inject('distDir'));
+  // No service worker: its cache would serve the file the server refuses.
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await homeShown(page);
+    // The network drops (offline, or an update took the file away) before Capo is opened.
+    server.setFailing((path) => path.includes('capo_screen'));
+    await navTab(page, 'Tools').click();
+    await page.locator('.a-row', { hasText: 'Capo & Transpose' }).click();
+    const trouble = page.getByRole('alert');
+    await trouble.getByText("This screen couldn't be loaded.").waitFor();
+    await trouble.getByRole('button', { name: 'Reload', exact: true }).waitFor();
+    // The page's own title bar came with the screen: Back is offered in its place.
+    await trouble.getByRole('button', { name: 'Back', exact: true }).click();
+    await trouble.waitFor({ state: 'detached' });
+    expect(await currentTab(page)).toBe('Tools');
+    await page.locator('.a-row', { hasText: 'Capo & Transpose' }).waitFor();
+  } finally {
+    await context.close();
+    await server.close();
+  }
+});
+
 test('a tab is built afresh on each visit, and choosing the current tab keeps it', async () => {
   const { page, context } = await openApp(browser);
   await homeShown(page);

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { AppUpdates } from '../core/app_update';
 import { AppLog, errorText } from '../platform/log';
 import { TextButton } from './buttons';
-import type { Nav } from './overlays';
+import { type Nav, usePageBack } from './overlays';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 
@@ -51,10 +51,10 @@ export function Lazy({ load }: { load: ScreenLoader }): JSX.Element | null {
   // fails again; a file gone with an update comes back only with the page.
   if (screen === 'failed')
     return (
-      <div class="a-soon">
-        <p class="a-soon-text">This screen couldn't be loaded.</p>
-        <TextButton label="Reload" onPress={() => AppUpdates.instance.reload()} />
-      </div>
+      <ScreenTrouble
+        text="This screen couldn't be loaded."
+        action={{ label: 'Reload', onPress: () => AppUpdates.instance.reload() }}
+      />
     );
   if (!screen) return <div class="a-loading" />;
   const C = screen.c;
@@ -83,17 +83,38 @@ class ScreenGuard extends Component<
   override render(): JSX.Element {
     if (this.state.failed)
       return (
-        <div class="a-soon" role="alert">
-          <p class="a-soon-text">Something went wrong on this screen.</p>
-          <TextButton
-            label="Try again"
-            onPress={() => this.setState((s) => ({ failed: false, run: s.run + 1 }))}
-          />
-        </div>
+        <ScreenTrouble
+          text="Something went wrong on this screen."
+          action={{
+            label: 'Try again',
+            onPress: () => this.setState((s) => ({ failed: false, run: s.run + 1 })),
+          }}
+        />
       );
     // A new key on each try: nothing of the screen that failed is kept.
     return <Fragment key={this.state.run}>{this.props.children}</Fragment>;
   }
+}
+
+/**
+ * Stands where a screen could not be shown. On a full page, whose title bar went with the
+ * screen, it also offers the way back.
+ */
+function ScreenTrouble({
+  text,
+  action,
+}: {
+  text: string;
+  action: { label: string; onPress: () => void };
+}): JSX.Element {
+  const back = usePageBack();
+  return (
+    <div class="a-soon" role="alert">
+      <p class="a-soon-text">{text}</p>
+      <TextButton label={action.label} onPress={action.onPress} />
+      {back ? <TextButton label="Back" onPress={back} /> : null}
+    </div>
+  );
 }
 
 /** Opens a screen that loads on demand as a new full page. */

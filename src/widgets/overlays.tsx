@@ -56,6 +56,11 @@ export function useNav(): Nav {
   return nav;
 }
 
+/** What the back arrow of the page a view sits in does; null outside a full page (a tab). */
+export function usePageBack(): (() => void) | null {
+  return useContext(PageBackContext);
+}
+
 /** The root's message host; a no-op stand-in outside it. */
 export function useMessenger(): Messenger {
   return useContext(MessengerContext) ?? { show() {}, hideCurrent() {} };
