@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { launch, openApp, openDev } from './browser';
 import type { ProbeOptions, ProbeResult } from './metronome_probe';
 import { timingReport } from './metronome_timing';
@@ -264,5 +264,24 @@ test('tempo, accents, bar and subdivision from the controls, kept for the next v
     'true',
   );
   expect(await page.getByRole('button', { name: 'Start metronome' }).isVisible()).toBe(true);
+  await context.close();
+});
+
+test('with no audio output, Start says sound is unavailable and the metronome stays stopped', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // A phone whose audio the browser cannot open at all.
+  await context.addInitScript(() => {
+    window.AudioContext = class {
+      constructor() {
+        throw new DOMException('The audio device is unavailable', 'NotSupportedError');
+      }
+    } as unknown as typeof AudioContext;
+  });
+  const page = await context.newPage();
+  await page.goto(new URL('/', inject('baseUrl')).toString());
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Metronome' }).click();
+  await page.getByRole('button', { name: 'Start metronome' }).click();
+  await page.locator('.a-bars-host').getByText('Sound is unavailable right now').waitFor();
+  expect(await page.getByRole('button', { name: 'Start metronome' }).count()).toBe(1);
   await context.close();
 });

@@ -280,6 +280,42 @@ describe('start and stop', () => {
     expect(keepAwake.calls).toEqual([]);
   });
 
+  test.each<[string, () => void]>([
+    ['no audio output', () => (playback.failInitialise = new Error('no output'))],
+    ['no click sound', () => playback.failLoads.add('click_click_accent.wav')],
+  ])(
+    'a start that fails for %s tells the app once, and again after the beat has sounded',
+    async (_, fail) => {
+      let told = 0;
+      sound = new SoundEngine({
+        playback,
+        renderer,
+        log,
+        a4: () => 440,
+        unavailable: () => told++,
+      });
+      fail();
+      const m = make();
+      await m.start();
+      await m.start();
+      expect(m.running).toBe(false);
+      expect(told).toBe(1);
+
+      playback.failInitialise = undefined;
+      playback.failLoads.clear();
+      await m.start();
+      step(600);
+      expect(m.running).toBe(true);
+      m.stop();
+      // Output taken away after the beat sounded: the next failed start is told again.
+      playback.suspend();
+      playback.failInitialise = new Error('no output');
+      await m.start();
+      expect(m.running).toBe(false);
+      expect(told).toBe(2);
+    },
+  );
+
   test('click sounds that cannot be made leave it stopped, with one debug line', async () => {
     playback.failLoads.add('click_wood_beat.wav');
     const m = make({ clickSound: 'wood' });

@@ -207,11 +207,18 @@ export class MetronomeEngine {
     this.starting = true;
     const generation = this.generation;
     try {
-      if (!(await this.soundEngine.ensureReady())) return;
+      // Without sound the beat stays stopped, and the player is told rather than left tapping.
+      if (!(await this.soundEngine.ensureReady())) {
+        if (generation === this.generation) this.soundEngine.cannotPlay();
+        return;
+      }
       if (generation !== this.generation) return;
       await this.loadSources();
       if (generation !== this.generation) return;
-      if (ClickKind.values.some((kind) => !this.sources.has(kind))) return;
+      if (ClickKind.values.some((kind) => !this.sources.has(kind))) {
+        this.soundEngine.cannotPlay();
+        return;
+      }
       this.beatIndex = 0;
       this.subIndex = 0;
       this.queue = [];

@@ -11,7 +11,7 @@ import { SoundEngine } from './sound_engine';
 /** What the metronome needs of the sound engine. */
 export type MetronomeSound = Pick<
   SoundEngine,
-  'ensureReady' | 'engineTime' | 'clickSource' | 'playAt' | 'withdraw'
+  'ensureReady' | 'engineTime' | 'clickSource' | 'playAt' | 'withdraw' | 'cannotPlay'
 >;
 
 export interface MetronomePorts {

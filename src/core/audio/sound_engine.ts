@@ -340,7 +340,9 @@ export class SoundEngine {
 
   /** Starts a loaded sound at an engine time; throws what the playback engine throws. */
   playAt(sound: LoadedSound, timeUs: number, volume: number): VoiceHandle {
-    return this.playback.playAt(sound, timeUs, volume);
+    const voice = this.playback.playAt(sound, timeUs, volume);
+    this.silent = false;
+    return voice;
   }
 
   /** Keeps a voice started by `playAt` from sounding; one already sounding stops at once. */
@@ -348,7 +350,11 @@ export class SoundEngine {
     this.playback.scheduleStop(voice, 0);
   }
 
-  private cannotPlay(): void {
+  /**
+   * Something the player asked to hear cannot sound (a metronome that cannot start, say): the
+   * app is told, once until a sound plays again.
+   */
+  cannotPlay(): void {
     if (this.silent) return;
     this.silent = true;
     this.unavailable();
