@@ -185,6 +185,10 @@ interface ChordResult {
   namedByMajority: boolean;
   /** Free mode mostly shows the shape that was played. */
   shapeShown: boolean;
+  /** The shape free mode showed most while the strum rang ('' when none of its chord). */
+  shownShape: string;
+  /** The chord named in most frames, root:type. */
+  topName: string;
   verdicts: string[];
 }
 
@@ -219,11 +223,14 @@ async function judgeChord(dir: string, e: Entry): Promise<ChordResult> {
   );
   const top = majority(named.map((x) => `${x.best!.root}:${x.best!.type}`));
   const shown = after.filter((x) => x.shape && sameChord(e, x.shape)).map((x) => x.shape!.frets);
+  const shownShape = majority(shown);
   return {
     e,
     namedAnyFrame: named.some((x) => sameChord(e, x.best)),
     namedByMajority: top === `${e.root}:${e.type}`,
-    shapeShown: shown.length > 0 && majority(shown) === shape,
+    shapeShown: shown.length > 0 && shownShape === shape,
+    shownShape,
+    topName: top,
     verdicts,
   };
 }
@@ -425,7 +432,7 @@ async function measure(set: Set, filter: (e: Entry) => boolean): Promise<string[
     for (const c of clean)
       if (!c.namedByMajority || !c.shapeShown || !c.verdicts.every(settled))
         lines.push(
-          `  strum ${c.e.file}: named ${c.namedAnyFrame}/${c.namedByMajority}, shape ${c.shapeShown}, ${c.verdicts.join(' ')}`,
+          `  strum ${c.e.file}: named ${c.namedAnyFrame}/${c.namedByMajority}${c.namedByMajority ? '' : ` (mostly ${c.topName})`}, shape ${c.shapeShown}${c.shapeShown ? '' : ` (${c.shownShape || 'none'} for ${c.e.shape!.map((f) => f ?? 'x').join(',')})`}, ${c.verdicts.join(' ')}`,
         );
     for (const w of wrongShapes)
       if (!w.located || w.solid)

@@ -142,6 +142,7 @@ describe('ShapeTracker from strum to strum', () => {
 describe('ShapeTracker in free mode', () => {
   const Em = new Chord(4, ChordType.byId('min')!);
   const Em7 = new Chord(4, ChordType.byId('m7')!);
+  const C7 = new Chord(0, ChordType.byId('7')!);
   const barreD = '(10)(12)(12)(11)(10)(10)';
 
   test.each([
@@ -163,6 +164,13 @@ describe('ShapeTracker in free mode', () => {
         [Em7, 4, { '022000': 'RRRRRR', '022030': 'RRRRRR' }],
       ],
       '022030',
+    ],
+    // The ranking puts x35350, an open top string beside a 5th-fret grip, before the A-shape
+    // barre; both make the same notes, and the player holds the common one.
+    [
+      'C7 fitting the barre and its open-string twin alike shows the barre',
+      [[C7, 10, { x35350: '.RRRRR', x35353: '.RRRRR' }]],
+      'x35353',
     ],
   ] as [string, [Chord, number, Record<string, string>][], string][])(
     '%s',

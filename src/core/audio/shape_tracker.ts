@@ -470,7 +470,7 @@ export class ShapeTracker {
   private placeChord(chord: Chord | null, judge: VoicingJudge): Chord | null {
     if (!chord || chord.equals(this.shapeChord)) return this.shapeChord;
     let best: VoicingFit | null = null;
-    for (const v of ChordLibrary.ranked(chord, this.tuning)) {
+    for (const v of ChordLibrary.heard(chord, this.tuning)) {
       const f = judge.fit(v);
       best = best ? this.moreLikely(best, f) : f;
     }
@@ -517,7 +517,7 @@ export class ShapeTracker {
   ): VoicingFit {
     let alternative = fit;
     this.commonFit = null;
-    for (const v of ChordLibrary.ranked(chord, this.tuning)) {
+    for (const v of ChordLibrary.heard(chord, this.tuning)) {
       if (v.notation === voicing.notation) {
         this.commonFit ??= fit;
         continue;

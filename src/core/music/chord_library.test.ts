@@ -371,6 +371,32 @@ describe('the shapes players know', () => {
   });
 });
 
+describe('the shapes a listener weighs', () => {
+  test.each([
+    // Open strings beside grips at the 5th fret and up go after the shapes a player is shown.
+    [0, '7', 'guitar_standard', ['x32310', 'x35353'], ['x35350', 'x32350']],
+    [2, 'min', 'guitar_standard', ['xx0231', 'x57765'], ['(10)80(10)(10)x']],
+    [9, '7', 'guitar_standard', ['x02020', 'x02023'], ['545050', '502023']],
+    [4, 'min', 'guitar_drop_d', [], []],
+    [0, 'maj', 'uke_standard', [], []],
+  ] as const)('%i %s on %s', (root, id, tuningId, first, later) => {
+    const tuning = Instrument.tuningById(tuningId);
+    const c = chord(root, id);
+    const heard = notations(ChordLibrary.heard(c, tuning));
+    const ranked = notations(ChordLibrary.ranked(c, tuning));
+    const listed = new Set(notations(ChordLibrary.voicings(c, tuning)));
+    // The ranking's own shapes, those the list keeps first, each part in the ranking's order.
+    expect([...heard].sort()).toEqual([...ranked].sort());
+    const kept = ranked.filter((v) => listed.has(v));
+    expect(heard).toEqual([...kept, ...ranked.filter((v) => !listed.has(v))]);
+    expect(heard.slice(0, first.length)).toEqual(first);
+    for (const shape of later) {
+      expect(ranked, shape).toContain(shape);
+      expect(heard.indexOf(shape), shape).toBeGreaterThanOrEqual(kept.length);
+    }
+  });
+});
+
 describe('grips no chord book prints', () => {
   test.each([
     // A root at the top of four frets, the fingers reaching back with nothing or a barre from

@@ -53,8 +53,10 @@ interface Context {
 interface Entry {
   /** The list a player pages through. */
   readonly voicings: readonly ChordVoicing[];
-  /** The generator's first eight (after the table shapes): what a listener weighs. */
+  /** The generator's first eight (after the table shapes). */
   readonly ranked: readonly ChordVoicing[];
+  /** `ranked` with the grips the player's list keeps first: what a listener weighs. */
+  readonly heard: readonly ChordVoicing[];
   /** The easiest full chord shape. */
   readonly easiest: ChordVoicing | undefined;
 }
@@ -683,9 +685,17 @@ function buildEntry(chord: Chord, tuning: Tuning): Entry {
     voicings = [...stops, ...byRank.filter((v) => !shown.has(v.notation))];
   }
   const easiest = easiestOf(full);
+  // A shape the player's list leaves out (x35350 beside x35353 for C7: an open string under a
+  // barre at the 5th) is rarely held; where both explain the sound, the common grip is heard.
+  const listed = new Set(voicings.map((v) => v.notation));
+  const heard = [
+    ...ranked.filter((v) => listed.has(v.notation)),
+    ...ranked.filter((v) => !listed.has(v.notation)),
+  ];
   return {
     voicings: Object.freeze(voicings),
     ranked,
+    heard: Object.freeze(heard),
     easiest: easiest && voicings.find((v) => v.notation === easiest.notation),
   };
 }
@@ -701,12 +711,20 @@ export class ChordLibrary {
   }
 
   /**
-   * The generator's ranking alone (at most eight, after the table shapes): the shapes a listener
-   * weighs against each other, without the positions up the neck that would only add octave
-   * copies of the same notes, or a bass player's double stops.
+   * The generator's ranking alone (at most eight, after the table shapes), without the positions
+   * up the neck that would only add octave copies of the same notes, or a bass player's double
+   * stops.
    */
   static ranked(chord: Chord, tuning: Tuning = Instrument.defaultTuning): readonly ChordVoicing[] {
     return entryOf(chord, tuning).ranked;
+  }
+
+  /**
+   * The shapes a listener weighs against each other, the ones a player most likely holds first:
+   * `ranked`, with the shapes the player's list leaves out after those it keeps.
+   */
+  static heard(chord: Chord, tuning: Tuning = Instrument.defaultTuning): readonly ChordVoicing[] {
+    return entryOf(chord, tuning).heard;
   }
 
   /**
