@@ -261,3 +261,24 @@ describe('a power chord through distortion', () => {
     expect(mostNamed(names(samples, 0.9))).toBe(want);
   });
 });
+
+describe('a chord over a steady room sound', () => {
+  /** A mains buzz: 50 Hz and its odd harmonics to the 15th, each `amp / h` loud, from the start. */
+  const buzz = (seconds: number, amp: number) =>
+    Float32Array.from({ length: Math.round(seconds * SR) }, (_, i) => {
+      let x = 0;
+      for (let h = 1; h <= 15; h += 2) x += (amp / h) * Math.sin((2 * Math.PI * 50 * h * i) / SR);
+      return x;
+    });
+
+  // The buzz's 250 Hz line is B3 within 20 cents: as the strings faded it named C♯m7.
+  test('C♯m x46654 over a 50 Hz buzz is C♯m', () => {
+    const chord = render(strum([49, 56, 61, 64, 68], 0.5, 0.05), 4);
+    const hum = buzz(4, 0.03);
+    const heard = names(
+      chord.map((x, i) => x + hum[i]!),
+      0.9,
+    );
+    expect(mostNamed(heard)).toBe('C♯m');
+  });
+});

@@ -94,7 +94,7 @@ export class ChordRecogniser {
   private offSeries = false;
 
   constructor(private readonly detector: ChordDetector) {
-    detector.room.reset();
+    detector.resetRoom();
   }
 
   /** The instrument's tuning offset in cents, smoothed over hops. */
@@ -118,7 +118,7 @@ export class ChordRecogniser {
     const level = rmsDb(frame, frame.length - hop);
     const s = this.watchForAttack(level, gate);
     // The room as it stood before this strum's strings sounded.
-    if (this.strumBegins) this.detector.room.hold();
+    if (this.strumBegins) this.detector.holdRoom();
     // Once the window holds nothing but the stream. A quiet hop has no spectrum of its own: past
     // the first seconds, when a strum may come before the room is known, only every few are taken.
     const roomDue = this.hops * hop >= frame.length;

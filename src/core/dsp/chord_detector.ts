@@ -31,6 +31,22 @@ const SERIES_TONES = 0.1;
 const SERIES_BASS_TRIES = 3;
 /** How much the peaks' own chroma counts in `profile`, beside the notes found in the spectrum. */
 const PEAK_SHARE = 0.3;
+/**
+ * A peak the strum never raised this far over what the room held at its frequency (6 dB) is the
+ * room's: a mains buzz's 250 Hz line reads as B3 and its 350 Hz as F4, and as the chord dies
+ * away they would name Am as Fmaj7.
+ */
+const ROOM_RATIO = 2;
+/**
+ * Only a line counts: the room's level there this far over its level `LINE_BINS` bins either
+ * side (12 dB). A noise floor is smooth, and one a fast automatic gain lifted before the strum
+ * would else hide a phone's faint bass notes.
+ */
+const LINE_RATIO = 4;
+/** Past a Hann window's main lobe, which reaches two bins either side of a line. */
+const LINE_BINS = 4;
+/** The room is told apart up to the top of the notes' harmonics. */
+const ROOM_HI = Math.min(Math.ceil(3000 / BIN_HZ), BINS - 2);
 /** Candidate notes for `profile` by default: B1 (a seven-string's low B) to E6. */
 const LOWEST_NOTE = 35;
 const HIGHEST_NOTE = 88;
@@ -107,6 +123,13 @@ export class ChordDetector {
   private readonly salience: NoteSalience;
   private readonly noteChroma = new Float64Array(12);
   private noteBass: number | null = null;
+  /** Per bin, the most the spectrum has held since the room was last held. */
+  private readonly sinceHeld = new Float32Array(BINS);
+  /** Per bin, 1 where a peak is the room's (see `ROOM_RATIO`). */
+  private readonly roomBins = new Uint8Array(BINS);
+  /** The held room near each bin, for `markRoom`. */
+  private readonly roomNear = new Float32Array(BINS);
+  private roomHeld = false;
 
   /** `lowest` is the lowest note (MIDI) the instrument can sound, for `profile`. */
   constructor(lowest = LOWEST_NOTE) {
@@ -137,6 +160,23 @@ export class ChordDetector {
       }
     }
     this.templates = templates;
+  }
+
+  /**
+   * Holds the room as it stands (at a strum, before its strings fill the windows): from here on
+   * a peak the sound never raised over what the room held there is no note of the strum.
+   */
+  holdRoom(): void {
+    this.room.hold();
+    this.sinceHeld.fill(0);
+    this.roomHeld = true;
+  }
+
+  /** Forgets the room: a new stream. */
+  resetRoom(): void {
+    this.room.reset();
+    this.roomHeld = false;
+    this.roomBins.fill(0);
   }
 
   /** The tuning offset measured by the last `chroma`, −45..45 cents; 0 when not measured. */
@@ -172,6 +212,7 @@ export class ChordDetector {
       return out;
     }
     this.transform(frame);
+    this.markRoom();
     let top = 0;
     for (let i = BAND_LO; i <= BAND_HI; i++) top = Math.max(top, this.spectrum[i]!);
     // Written so that a NaN spectrum also counts as silence.
@@ -199,7 +240,8 @@ export class ChordDetector {
   profile(frame: ArrayLike<number>, a4: number): Float64Array {
     const peaks = this.chroma(frame, a4);
     this.noteBass = null;
-    if (this.salience.estimate(this.spectrum, a4, this.offsetCents) === 0) return peaks;
+    if (this.salience.estimate(this.spectrum, a4, this.offsetCents, this.roomBins) === 0)
+      return peaks;
     const notes = this.noteChroma;
     notes.fill(0);
     this.salience.addChroma(notes);
@@ -243,16 +285,37 @@ export class ChordDetector {
       spectrum[k] = Math.sqrt(real[k]! * real[k]! + imag[k]! * imag[k]!);
   }
 
-  /** Local maxima above 2% of the strongest, placed by a parabola through the log magnitudes. */
+  /** Follows what the sound has raised since the room was held, and marks the room's bins. */
+  private markRoom(): void {
+    if (!this.roomHeld) return;
+    const { spectrum, sinceHeld, roomBins, room, roomNear } = this;
+    const lo = Math.max(BAND_LO - 1 - LINE_BINS, 1);
+    const hi = Math.min(ROOM_HI + LINE_BINS, BINS - 2);
+    for (let b = lo; b <= hi; b++) roomNear[b] = room.near(b);
+    for (let b = BAND_LO - 1; b <= ROOM_HI; b++) {
+      const v = spectrum[b]!;
+      if (v > sinceHeld[b]!) sinceHeld[b] = v;
+      const held = roomNear[b]!;
+      const beside = Math.max(roomNear[b - LINE_BINS]!, roomNear[b + LINE_BINS]!);
+      roomBins[b] =
+        held > 0 && sinceHeld[b]! < ROOM_RATIO * held && held >= LINE_RATIO * beside ? 1 : 0;
+    }
+  }
+
+  /**
+   * Local maxima above 2% of the strongest, placed by a parabola through the log magnitudes;
+   * the room's own lines left out.
+   */
   private findPeaks(top: number): number {
     const spectrum = this.spectrum;
     const peakHz = this.peakHz;
     const peakMag = this.peakMag;
+    const roomBins = this.roomBins;
     let count = 0;
     const floor = 0.02 * top;
     for (let i = BAND_LO; i <= BAND_HI; i++) {
       const b = spectrum[i]!;
-      if (b > floor && b > spectrum[i - 1]! && b >= spectrum[i + 1]!) {
+      if (b > floor && b > spectrum[i - 1]! && b >= spectrum[i + 1]! && roomBins[i] === 0) {
         peakHz[count] = (i + logParabolaOffset(spectrum, i)) * BIN_HZ;
         peakMag[count] = b;
         count++;

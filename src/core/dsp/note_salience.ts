@@ -65,9 +65,14 @@ export class NoteSalience {
    * Finds the notes in `spectrum` (magnitudes by bin) for reference pitch `a4`, the instrument
    * sitting `offsetCents` off it; returns how many were found.
    */
-  estimate(spectrum: ArrayLike<number>, a4: number, offsetCents: number): number {
+  estimate(
+    spectrum: ArrayLike<number>,
+    a4: number,
+    offsetCents: number,
+    skip?: ArrayLike<number>,
+  ): number {
     this.found = 0;
-    const peaks = this.findPeaks(spectrum);
+    const peaks = this.findPeaks(spectrum, skip);
     if (peaks === 0) return 0;
     const tuned = a4 * 2 ** (offsetCents / 1200);
     this.placeHarmonics(peaks, tuned);
@@ -123,8 +128,11 @@ export class NoteSalience {
     return Number.isFinite(low) ? ((low % 12) + 12) % 12 : null;
   }
 
-  /** Local maxima above 1% of the strongest, as fractions of it; returns how many. */
-  private findPeaks(spectrum: ArrayLike<number>): number {
+  /**
+   * Local maxima above 1% of the strongest, as fractions of it, but none at a bin `skip` marks
+   * non-zero; returns how many.
+   */
+  private findPeaks(spectrum: ArrayLike<number>, skip: ArrayLike<number> | undefined): number {
     const lo = Math.max(Math.floor(LOW_HZ / this.binHz), 2);
     const hi = Math.min(Math.ceil(TOP_HZ / this.binHz), spectrum.length - 2);
     let top = 0;
@@ -134,6 +142,7 @@ export class NoteSalience {
     for (let i = lo; i <= hi && n < this.peakHz.length; i++) {
       const b = spectrum[i]!;
       if (!(b > 0.01 * top && b > spectrum[i - 1]! && b >= spectrum[i + 1]!)) continue;
+      if (skip && skip[i] !== 0) continue;
       const la = Math.log(spectrum[i - 1]! + 1e-12);
       const lb = Math.log(b + 1e-12);
       const lc = Math.log(spectrum[i + 1]! + 1e-12);
