@@ -143,6 +143,8 @@ describe('ShapeTracker in free mode', () => {
   const Em = new Chord(4, ChordType.byId('min')!);
   const Em7 = new Chord(4, ChordType.byId('m7')!);
   const C7 = new Chord(0, ChordType.byId('7')!);
+  const E = new Chord(4, ChordType.byId('maj')!);
+  const E5 = new Chord(4, ChordType.byId('5')!);
   const barreD = '(10)(12)(12)(11)(10)(10)';
 
   test.each([
@@ -164,6 +166,15 @@ describe('ShapeTracker in free mode', () => {
         [Em7, 4, { '022000': 'RRRRRR', '022030': 'RRRRRR' }],
       ],
       '022030',
+    ],
+    // E named first, then E5 once the G♯ was never heard: E's shape sounds a note E5 has not.
+    [
+      'E named anew as E5 with its power-chord shape ringing moves to that shape',
+      [
+        [E, 8, { '022100': 'RRRRRR', '022xxx': 'RRR...' }],
+        [E5, 4, { '022100': 'RRRRRR', '022xxx': 'RRR...' }],
+      ],
+      '022xxx',
     ],
     // The ranking puts x35350, an open top string beside a 5th-fret grip, before the A-shape
     // barre; both make the same notes, and the player holds the common one.

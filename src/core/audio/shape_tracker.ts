@@ -80,6 +80,22 @@ function ringsNoteBeyond(fit: VoicingFit, voicing: ChordVoicing, tuning: Tuning)
   );
 }
 
+/** `voicing` sounds only `chord`'s tones, and every one it cannot leave out. */
+function isShapeOf(voicing: ChordVoicing, chord: Chord, tuning: Tuning): boolean {
+  const tones = chord.pitchClasses;
+  const sounded = new Set<number>();
+  for (const n of voicing.midiNotes(tuning)) {
+    if (n === null) continue;
+    const pc = ((n % 12) + 12) % 12;
+    if (!tones.includes(pc)) return false;
+    sounded.add(pc);
+  }
+  const type = chord.quality;
+  return type.intervals.every(
+    (i) => type.optional.includes(i) || sounded.has((chord.root + i) % 12),
+  );
+}
+
 /** The debounced state of one string of the tracked voicing. */
 export class StringTrack {
   level = 0;
@@ -479,9 +495,13 @@ export class ShapeTracker {
     if (this.shapeVoicing) {
       const current = judge.fit(this.shapeVoicing);
       // A chord named anew with a note the shown shape cannot make (Em7's D over Em) is a
-      // shape of its own, not the old one heard again.
+      // shape of its own, not the old one heard again; so is one the shown shape is no shape
+      // of (E5 named once E's third was never heard: 022404 still shows a G♯).
       change =
-        (best.clean && (!current.clean || ringsNoteBeyond(best, this.shapeVoicing, this.tuning))) ||
+        (best.clean &&
+          (!current.clean ||
+            ringsNoteBeyond(best, this.shapeVoicing, this.tuning) ||
+            !isShapeOf(this.shapeVoicing, chord, this.tuning))) ||
         best.score > current.score + 0.5;
     } else {
       change =
