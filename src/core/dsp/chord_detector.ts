@@ -109,7 +109,7 @@ export class ChordDetector {
   private readonly window = new Float64Array(SIZE);
   // The input is real, so the transform runs as a half-size complex one.
   private readonly fft = new RealFft(SIZE);
-  private readonly real = new Float64Array(SIZE);
+  private readonly real = new Float64Array(BINS + 1);
   private readonly imag = new Float64Array(BINS + 1);
   private readonly templates: readonly Template[];
 
@@ -277,10 +277,8 @@ export class ChordDetector {
   private transform(frame: ArrayLike<number>): void {
     const real = this.real;
     const imag = this.imag;
-    const window = this.window;
     const spectrum = this.spectrum;
-    for (let i = 0; i < SIZE; i++) real[i] = frame[i]! * window[i]!;
-    this.fft.transform(real, real, imag);
+    this.fft.transform(frame, real, imag, this.window);
     for (let k = 0; k < BINS; k++)
       spectrum[k] = Math.sqrt(real[k]! * real[k]! + imag[k]! * imag[k]!);
   }

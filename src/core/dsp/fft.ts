@@ -186,24 +186,39 @@ export class RealFft {
 
   /**
    * Writes bins 0..size/2 of the transform of input[0..size) (no scaling) to re and im, which
-   * need size/2 + 1 values each; the input is read in full first, so re may be the input.
+   * need size/2 + 1 values each; the input is read in full first, so re may be the input. With
+   * `weights`, each sample is first multiplied by its weight (a window over the input).
    */
-  transform(input: ArrayLike<number>, re: Float64Array, im: Float64Array): void {
+  transform(
+    input: ArrayLike<number>,
+    re: Float64Array,
+    im: Float64Array,
+    weights?: ArrayLike<number>,
+  ): void {
     const m = this.size >> 1;
     const zr = this.zr;
     const zi = this.zi;
     const rev = this.half.bitReverse;
-    for (let j = 0; j < m; j++) {
-      const r = rev[j]!;
-      zr[r] = input[2 * j]!;
-      zi[r] = input[2 * j + 1]!;
+    if (weights) {
+      for (let j = 0; j < m; j++) {
+        const r = rev[j]!;
+        zr[r] = input[2 * j]! * weights[2 * j]!;
+        zi[r] = input[2 * j + 1]! * weights[2 * j + 1]!;
+      }
+    } else {
+      for (let j = 0; j < m; j++) {
+        const r = rev[j]!;
+        zr[r] = input[2 * j]!;
+        zi[r] = input[2 * j + 1]!;
+      }
     }
     this.half.transformReversed(zr, zi);
     const cos = this.cos;
     const sin = this.sin;
     // X[k] = E + W^k·O with E = (Z[k] + conj Z[m−k]) / 2, O = (Z[k] − conj Z[m−k]) / 2i and
-    // W = e^(−2πi/size).
-    for (let k = 0; k < m; k++) {
+    // W = e^(−2πi/size). Bin m − k reads the same two values with E conjugated and O negated's
+    // imaginary part, so each pair is done together.
+    for (let k = 0; k <= m >> 1; k++) {
       const j = (m - k) & (m - 1);
       const ar = zr[k]!;
       const ai = zi[k]!;
@@ -217,6 +232,12 @@ export class RealFft {
       const s = sin[k]!;
       re[k] = er + c * or + s * oi;
       im[k] = ei + c * oi - s * or;
+      if (j !== k) {
+        const cj = cos[j]!;
+        const sj = sin[j]!;
+        re[j] = er + cj * or - sj * oi;
+        im[j] = -ei - cj * oi - sj * or;
+      }
     }
     // W^m = −1: the Nyquist bin is E − O of Z[0].
     re[m] = zr[0]! - zi[0]!;
