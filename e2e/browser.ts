@@ -56,6 +56,8 @@ export const PHONE = { width: 390, height: 844 } as const;
 export async function openApp(
   browser: Browser,
   path = '/',
+  /** Runs on the page before it navigates (init scripts, routes). */
+  before?: (page: Page) => Promise<unknown>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -64,6 +66,7 @@ export async function openApp(
     isMobile: true,
   });
   const page = await context.newPage();
+  await before?.(page);
   await page.goto(new URL(path, inject('baseUrl')).toString());
   return { context, page };
 }

@@ -17,6 +17,32 @@ test('the app page loads and renders its root', async () => {
   await context.close();
 });
 
+test('no audio engine starts before the home shell has shown', async () => {
+  const { page, context } = await openApp(browser, '/', (p) =>
+    p.addInitScript(() => {
+      // For each audio context made, whether the tab bar was in the page then.
+      const made: boolean[] = [];
+      (window as unknown as { contextsMade: boolean[] }).contextsMade = made;
+      const Native = window.AudioContext;
+      window.AudioContext = class extends Native {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          made.push(document.querySelector('nav[aria-label="Tabs"]') !== null);
+        }
+      };
+    }),
+  );
+  // The sound engine's warm-up makes one whether or not a microphone opens.
+  await page.waitForFunction(
+    () => (window as unknown as { contextsMade: boolean[] }).contextsMade.length >= 1,
+  );
+  const made = await page.evaluate(
+    () => (window as unknown as { contextsMade: boolean[] }).contextsMade,
+  );
+  expect(made.every((afterShell) => afterShell)).toBe(true);
+  await context.close();
+});
+
 test('source modules load on the dev server', async () => {
   const { page, context } = await openDev(browser);
   const now = await page.evaluate(async () => {

@@ -33,12 +33,14 @@ const NAV_LABEL_SIZE = fitTextSize(
 
 export interface AmbrelAppProps {
   stack: BackStack;
+  /** Called once, when the home shell has first rendered after the splash. */
+  onShellShown?: () => void;
 }
 
-export function AmbrelApp({ stack }: AmbrelAppProps): JSX.Element {
+export function AmbrelApp({ stack, onShellShown }: AmbrelAppProps): JSX.Element {
   return (
     <LayerHost stack={stack} messengerKey={AppUpdates.instance.messengerKey}>
-      <LaunchView stack={stack} />
+      <LaunchView stack={stack} onShellShown={onShellShown} />
     </LayerHost>
   );
 }
@@ -48,13 +50,25 @@ const SPLASH_MS = 1500;
 const STILL_SPLASH_MS = 300;
 const LAUNCH_FADE_MS = 450;
 
-function LaunchView({ stack }: { stack: BackStack }): JSX.Element {
+function LaunchView({
+  stack,
+  onShellShown,
+}: {
+  stack: BackStack;
+  onShellShown?: () => void;
+}): JSX.Element {
   const [done, setDone] = useState(false);
   const [fading, setFading] = useState(false);
   useEffect(() => {
     // Fetch the first tab's screen while the splash plays.
     preloadScreen(HOME_TABS[0]!.screen);
   }, []);
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!done || shown.current) return;
+    shown.current = true;
+    onShellShown?.();
+  }, [done, onShellShown]);
   useEffect(() => {
     if (!done || reducedMotion()) return;
     setFading(true);

@@ -1,4 +1,5 @@
-// Start-up: platform wiring, portrait lock, settings, then the root; sound warms up after.
+// Start-up: platform wiring, portrait lock, settings, then the root; sound warms up once the
+// home shell shows.
 import '../theme/app.css';
 import { render } from 'preact';
 import { SoundEngine } from '../core/audio/sound_engine';
@@ -9,7 +10,11 @@ import { AppTheme } from '../theme/app_theme';
 import { AmbrelApp } from './app';
 import { composeBrowser } from './compose_browser';
 
-const WARM_UP_DELAY_MS = 1500;
+/**
+ * After the home shell has shown: the audio engine's start is a long task on a phone, and begun
+ * with the splash it held up the shell's first render.
+ */
+const WARM_UP_DELAY_MS = 500;
 
 /** Portrait where the browser allows it (installed apps, full screen); never waits long. */
 async function lockPortrait(): Promise<void> {
@@ -30,8 +35,13 @@ async function start(): Promise<void> {
   await AppSettings.instance.load();
   const root = document.getElementById('app');
   if (!root) return;
-  render(<AmbrelApp stack={new BackStack(browserHistory())} />, root);
-  setTimeout(warmUp, WARM_UP_DELAY_MS);
+  render(
+    <AmbrelApp
+      stack={new BackStack(browserHistory())}
+      onShellShown={() => setTimeout(warmUp, WARM_UP_DELAY_MS)}
+    />,
+    root,
+  );
 }
 
 /** Renders and loads the most used notes so the first sound asked for plays at once. */
