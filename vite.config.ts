@@ -69,6 +69,8 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    // Fonts stay files: the page's policy loads fonts from the app's own origin only.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
   },
   worker: { format: 'es' },
   plugins: [
@@ -102,7 +104,7 @@ export default defineConfig(({ command }) => ({
       workbox: {
         // Quiet, minified worker even when the build runs under a test runner.
         mode: 'production',
-        globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest,wasm}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest,wasm,woff2}'],
         globIgnores: ['version.json'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/privacy\//, /^\/terms\//],

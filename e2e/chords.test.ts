@@ -309,3 +309,20 @@ test.each([
     expect(overflow).toBe(0);
   },
 );
+
+test('D♯ major names its third F𝄪, the double sharp drawn from the app’s own sign font', async () => {
+  const page = await chordsTab();
+  await page.getByRole('button', { name: 'D♯', exact: true }).click();
+  await page.getByRole('heading', { name: 'D♯' }).waitFor();
+  await expect(page.locator('.chords-tones .a-tone-note').allInnerTexts()).resolves.toEqual([
+    'D♯',
+    'F𝄪',
+    'A♯',
+  ]);
+  // Many phones have no font with 𝄪, and the page may load fonts from its own origin only.
+  const faces = await page.evaluate(async () => {
+    const loaded = await document.fonts.load('1rem "Ambrel Music Signs"', '\u{1D12A}\u{1D12B}');
+    return loaded.map((f) => f.status);
+  });
+  expect(faces).toEqual(['loaded', 'loaded']);
+});

@@ -81,8 +81,9 @@ export const AppTheme = {
     vars['--nav-height'] = '62px';
     vars['--header-height'] = '56px';
     vars['--drawer-width'] = '300px';
+    // The music signs' face covers only 𝄪 and 𝄫; everything else falls through to the system's.
     vars['--font'] =
-      'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+      '"Ambrel Music Signs", system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
     vars['--ease-out'] = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
     vars['--ease-out-cubic'] = 'cubic-bezier(0.33, 1, 0.68, 1)';
     return vars;
