@@ -8,6 +8,7 @@ import { NotePicker } from '../../widgets/note_picker';
 import { TabStrip } from '../../widgets/tab_strip';
 import {
   CHORD_INPUT_TYPES,
+  chordLabel,
   MAX_INPUT_CHORDS,
   rootLabel,
   typeLabel,
@@ -46,7 +47,7 @@ export function ChordInput({ chords, onChanged, flats }: ChordInputProps): JSX.E
       <div class="s-input-actions">
         <FilledButton
           icon="plus"
-          label={'Add ' + composed.nameWith(flats)}
+          label={'Add ' + chordLabel(composed, flats)}
           disabled={chords.length >= MAX_INPUT_CHORDS}
           onPress={() => onChanged(withChord(chords, composed))}
         />
@@ -65,10 +66,10 @@ export function ChordInput({ chords, onChanged, flats }: ChordInputProps): JSX.E
               <button
                 type="button"
                 class="s-chip"
-                aria-label={`Remove ${c.nameWith(flats)}`}
+                aria-label={`Remove ${chordLabel(c, flats)}`}
                 onClick={() => onChanged(withoutAt(chords, i))}
               >
-                {c.nameWith(flats)}
+                {chordLabel(c, flats)}
                 <Icon name="close" size={16} colour="var(--grey)" />
               </button>
             </li>

@@ -16,6 +16,11 @@ export function rootLabel(pitchClass: number, type: ChordType, flats: boolean): 
   return Arpeggio.rootFor(new Chord(pitchClass, type), flats).name;
 }
 
+/** A chord as the editor names it, on its button and chip: its root as the picker shows it. */
+export function chordLabel(chord: Chord, flats: boolean): string {
+  return rootLabel(chord.root, chord.quality, flats) + chord.quality.symbol;
+}
+
 /** A fresh list with the chord at the end; the list itself when it is full. */
 export function withChord(list: readonly Chord[], chord: Chord): readonly Chord[] {
   return list.length >= MAX_INPUT_CHORDS ? list : [...list, chord];

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Chord, ChordType } from '../../core/music/chords';
-import { MAX_INPUT_CHORDS, rootLabel, withChord, withoutAt } from './chord_input_model';
+import { chordLabel, MAX_INPUT_CHORDS, rootLabel, withChord, withoutAt } from './chord_input_model';
 import { BORROWED_NOTE, keyFinderView, MOST_LIKELY } from './key_finder_model';
 
 const PC: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
@@ -95,5 +95,18 @@ describe('chord input', () => {
     [0, 'dim', 'C'],
   ])('the picker key of pitch class %i for %s reads %s', (pc, type, label) => {
     expect(rootLabel(pc, ChordType.byId(type)!, false)).toBe(label);
+  });
+
+  test.each([
+    // The Add button and chip said C♯ under a picker key reading D♭.
+    [1, 'maj', false, 'D♭'],
+    [1, 'min', false, 'C♯m'],
+    [3, 'min', true, 'E♭m'],
+    [10, '7', false, 'B♭7'],
+    [11, 'm7b5', true, 'Bm7♭5'],
+  ])('pitch class %i %s (flats %s) is added and shown as %s', (pc, type, flats, name) => {
+    const c = new Chord(pc, ChordType.byId(type)!);
+    expect(chordLabel(c, flats)).toBe(name);
+    expect(name.startsWith(rootLabel(pc, c.quality, flats))).toBe(true);
   });
 });
