@@ -93,6 +93,21 @@ test('scales: a scale tab and a root change the neck; Play lights the notes in t
   await page.screenshot({ path: 'test-results/scales.png', fullPage: true });
 });
 
+test('the keyboard cursor names each note of the neck as the scale spells it', async () => {
+  browser = await launch();
+  const { page } = await openApp(browser);
+  await openTool(page, 'Scales');
+  await page.getByRole('button', { name: 'F♯', exact: true }).click();
+  await page.getByRole('heading', { name: 'F♯ Major' }).waitFor();
+  await page.locator('.fretboard').focus();
+  const said = () => page.locator('.fretboard-sr').textContent();
+  // Fret 1 of the high E string is F♯ major's E♯; of the B string, C, which it lacks.
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(said).toBe('String 1, fret 1, E♯4');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(said).toBe('String 2, fret 1, C4');
+});
+
 test('the fretboard map marks the chosen note; a tap on the neck pulses that note', async () => {
   browser = await launch();
   const { page } = await openApp(browser);

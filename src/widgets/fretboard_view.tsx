@@ -110,6 +110,8 @@ export interface FretboardViewProps {
   controller?: FretboardScroller;
   /** Spells the open-string names. */
   flats: boolean;
+  /** Names the note under the keyboard cursor as the screen spells it (E♯4 in F♯ major). */
+  noteName?: (midi: number) => string;
   /** What the neck shows, for screen readers. */
   label?: string;
 }
@@ -162,7 +164,9 @@ export function FretboardView(p: FretboardViewProps): JSX.Element {
   const cursorText =
     cursor && p.onTap
       ? `String ${g.strings - cursor.string}, fret ${cursor.fret}, ` +
-        Notes.nameWithOctave(p.tuning.notes[cursor.string]! + cursor.fret, p.flats)
+        (p.noteName ?? ((m: number) => Notes.nameWithOctave(m, p.flats)))(
+          p.tuning.notes[cursor.string]! + cursor.fret,
+        )
       : '';
 
   const onClick = (e: MouseEvent) => {

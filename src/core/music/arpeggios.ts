@@ -130,6 +130,14 @@ export class Arpeggio {
     return Arpeggio.spellTones(this.chord.quality, this.root);
   }
 
+  /** The arpeggio's spelling of a note, or undefined when it is no chord tone. */
+  toneOf(midiOrPitchClass: number): Spelled | undefined {
+    const i = this.chord.quality.intervals.indexOf(
+      mod(Math.round(midiOrPitchClass) - this.chord.root, 12),
+    );
+    return i < 0 ? undefined : this.tones[i];
+  }
+
   /** Root name plus symbol: B♭7, F♯m7♭5. */
   get name(): string {
     return this.root.name + this.chord.quality.symbol;

@@ -136,4 +136,20 @@ describe('Spelled', () => {
     expect(Spelled.make(0, 1).hashCode()).not.toBe(Spelled.make(1, -1).hashCode());
     expect(() => Spelled.make(0, 3)).toThrow(RangeError);
   });
+
+  test('a spelling with its octave keeps the octave with its letter', () => {
+    expect(Spelled.on(6, 0)!.nameWithOctave(60)).toBe('B♯3');
+    expect(Spelled.on(0, 11)!.nameWithOctave(59)).toBe('C♭4');
+    expect(Spelled.on(3, 7)!.nameWithOctave(55)).toBe('F𝄪3');
+    expect(Spelled.on(0, 0)!.nameWithOctave(60)).toBe('C4');
+    // Every spelling of every note names a letter whose natural lies within two of it.
+    for (let midi = 0; midi < 128; midi++)
+      for (let letter = 0; letter < 7; letter++) {
+        const s = Spelled.on(letter, midi % 12);
+        if (!s) continue;
+        const octave = Number(s.nameWithOctave(midi).slice(s.name.length));
+        const natural = 12 * (octave + 1) + Notes.naturalPitchClasses[letter]!;
+        expect(midi - natural, s.nameWithOctave(midi)).toBe(s.accidental);
+      }
+  });
 });

@@ -117,6 +117,15 @@ export class Spelled {
     return LETTERS[this.letter]! + ACCIDENTAL_SIGNS[this.accidental + 2]!;
   }
 
+  /**
+   * Name plus the octave of this spelling of a MIDI note: the octave goes with the letter, so
+   * MIDI 60 spelt B♯ is B♯3 and MIDI 59 spelt C♭ is C♭4.
+   */
+  nameWithOctave(midi: number): string {
+    const n = Number.isFinite(midi) ? Math.round(midi) : 0;
+    return this.name + String(Math.floor((n - this.accidental) / 12) - 1);
+  }
+
   /** For speech: "B flat", "F double sharp", "C". */
   get spoken(): string {
     return LETTERS[this.letter]! + ACCIDENTAL_WORDS[this.accidental + 2]!;

@@ -5,6 +5,7 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Arpeggio } from '../../core/music/arpeggios';
 import { Chord, type ChordType, chordTypeLabel } from '../../core/music/chords';
+import { Notes } from '../../core/music/notes';
 import { FilledButton } from '../../widgets/buttons';
 import { FretboardScroller, FretboardView } from '../../widgets/fretboard_view';
 import { openPage } from '../../widgets/lazy';
@@ -153,6 +154,7 @@ export function ArpeggiosScreen(): JSX.Element {
           stringGap={32}
           controller={scroller}
           flats={flats}
+          noteName={(m) => arp.toneOf(m)?.nameWithOctave(m) ?? Notes.nameWithOctave(m, flats)}
           label={`${arp.name} arpeggio, ${selected ? selected.name : 'whole neck'}`}
         />
         <p class="neck-note">

@@ -112,6 +112,7 @@ export function ScalesScreen(props: ScalesScreenProps): JSX.Element {
           fretWidth={SCALE_FRET_WIDTH}
           stringGap={32}
           flats={flats}
+          noteName={(m) => spelled.noteFor(m)?.nameWithOctave(m) ?? Notes.nameWithOctave(m, flats)}
           label={
             map
               ? `Every note on the neck, ${Notes.name(root, flats)} highlighted`
