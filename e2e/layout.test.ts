@@ -344,28 +344,24 @@ const CASES: Case[] = [
       apart: [started, ...parts],
     }),
   ),
-  {
-    name: 'instrument sheet with 24 px text at 320 × 568: nothing cut or off screen',
-    size: { width: 320, height: 568 },
-    textSize: 24,
-    go: async (page) => {
-      await tab(page, 'Tuner');
-      await page.locator('.a-header-title.tappable').click();
-      await page.locator('.a-sheet').waitFor();
-      await settled(page);
-    },
-  },
-  {
-    name: 'side menu with 24 px text at 320 × 568: nothing cut or off screen',
-    size: { width: 320, height: 568 },
-    textSize: 24,
-    go: async (page) => {
-      await tab(page, 'Tuner');
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.locator('.a-drawer-host.open').waitFor();
-      await settled(page);
-    },
-  },
+  ...(
+    [
+      ['instrument sheet', '.a-header-title.tappable', '.a-sheet'],
+      ['side menu', '.a-header [aria-label="Menu"]', '.a-drawer-host.open'],
+    ] as const
+  ).map(
+    ([layer, opener, shownLayer]): Case => ({
+      name: `${layer} with 24 px text at 320 × 568: nothing cut or off screen`,
+      size: { width: 320, height: 568 },
+      textSize: 24,
+      go: async (page) => {
+        await tab(page, 'Tuner');
+        await page.locator(opener).click();
+        await page.locator(shownLayer).waitFor();
+        await settled(page);
+      },
+    }),
+  ),
   {
     name: 'chord detector practising a chord with 24 px text at 320 × 568: the sheet and header fit',
     size: { width: 320, height: 568 },
