@@ -25,13 +25,20 @@ test.each([
   // A phone on its side: the body (158 px) is shorter than the dial or four rows of strings.
   [568, 158, 6, true],
   [568, 158, 8, true],
-])('%i × %i with %i strings: side by side %s', (w, h, n, side) => {
-  const l = tunerLayout(w, h, n);
+  // Text at 150 %: the status lines grow by half.
+  [320, 402, 6, false, 1.5],
+  [390, 678, 8, false, 1.5],
+  [844, 224, 6, true, 1.5],
+  [568, 158, 8, true, 1.5],
+])('%i × %i with %i strings: side by side %s (text × %s)', (w, h, n, side, text = 1) => {
+  const l = tunerLayout(w, h, n, text);
   expect(l.sideBySide).toBe(side);
-  // The dial keeps room for its two circles beside the status lines (57 px) and the again row
-  // (30 px): stacked, over the headstock; side by side, in its column (the body scrolls).
-  if (side) expect(l.dialHeight - 87).toBeGreaterThanOrEqual(MIN_DIAL_HEIGHT);
-  else expect(h - l.headstockHeight - 87).toBeGreaterThanOrEqual(MIN_DIAL_HEIGHT);
+  // The dial keeps room for its two circles beside the status lines (57 px at the default text
+  // size) and the again row (30 px): stacked, over the headstock; side by side, in its column
+  // (the body scrolls).
+  const lines = 57 * text + 30;
+  if (side) expect(l.dialHeight - lines).toBeGreaterThanOrEqual(MIN_DIAL_HEIGHT);
+  else expect(h - l.headstockHeight - lines).toBeGreaterThanOrEqual(MIN_DIAL_HEIGHT);
   // The headstock's buttons fit its column, and its rows fit its height.
   const head = new Layout(l.headstockWidth, l.headstockHeight, n);
   for (let i = 0; i < n; i++) {

@@ -20,22 +20,31 @@ export interface TunerLayout {
 
 /** Below this body height the dial and a headstock stacked leave the dial too little room. */
 const MIN_STACKED_HEIGHT = 420;
-/** What the dial needs: its circles, status lines and again row. */
-const DIAL_ROOM = MIN_DIAL_HEIGHT + 90;
+/** What the dial needs: its circles, status lines (60 px at the default text size) and again row. */
+function dialRoom(textScale: number): number {
+  return MIN_DIAL_HEIGHT + 30 + 60 * textScale;
+}
 
 /** The least headstock whose rows of buttons, a side each, still stand clear of one another. */
 function rowsHeight(strings: number): number {
   return Math.ceil(strings / 2) * BUTTON_SIZE + 4;
 }
 
-export function tunerLayout(width: number, height: number, strings: number): TunerLayout {
+/** `textScale`: the root font size over its default 16 px, which the status lines grow by. */
+export function tunerLayout(
+  width: number,
+  height: number,
+  strings: number,
+  textScale = 1,
+): TunerLayout {
+  const room = dialRoom(textScale);
   const sideBySide = width > height && (height < MIN_STACKED_HEIGHT || width >= 1.4 * height);
   if (!sideBySide) {
     // Seven and eight strings would take the dial's room on a small phone: their rows close up.
-    const room = Math.max(rowsHeight(strings), height - DIAL_ROOM);
+    const left = Math.max(rowsHeight(strings), height - room);
     return {
       sideBySide,
-      headstockHeight: Math.min(headstockHeight(height, strings), room),
+      headstockHeight: Math.min(headstockHeight(height, strings), left),
       headstockWidth: width,
       dialHeight: 0,
       scrolls: false,
@@ -49,7 +58,7 @@ export function tunerLayout(width: number, height: number, strings: number): Tun
     sideBySide,
     headstockHeight: head,
     headstockWidth: column,
-    dialHeight: DIAL_ROOM,
-    scrolls: height < Math.max(DIAL_ROOM, head),
+    dialHeight: room,
+    scrolls: height < Math.max(room, head),
   };
 }

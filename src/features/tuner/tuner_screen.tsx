@@ -61,7 +61,7 @@ export function TunerScreen() {
   useChanges(ctl);
   const body = useRef<HTMLDivElement>(null);
   const spoken = useRef<HTMLDivElement>(null);
-  const [bodySize, setBodySize] = useState({ w: 0, h: 0 });
+  const [bodySize, setBodySize] = useState({ w: 0, h: 0, text: 1 });
 
   useEffect(() => {
     const offReading = listener.reading.observe((r) => ctl.onReading(r));
@@ -86,12 +86,15 @@ export function TunerScreen() {
   useEffect(() => {
     const el = body.current;
     if (!el) return;
-    const measure = () =>
+    const measure = () => {
+      // The status lines grow with the player's text size; the dial keeps room for them.
+      const text = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
       setBodySize((s) =>
-        s.w === el.clientWidth && s.h === el.clientHeight
+        s.w === el.clientWidth && s.h === el.clientHeight && s.text === text
           ? s
-          : { w: el.clientWidth, h: el.clientHeight },
+          : { w: el.clientWidth, h: el.clientHeight, text },
       );
+    };
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     measure();
@@ -106,7 +109,7 @@ export function TunerScreen() {
     id === CHROMATIC_TAB ? 'Chromatic' : settings.tuningById(id).name;
   const chromatic = ctl.chromatic;
   const tuned = ctl.tuned;
-  const layout = tunerLayout(bodySize.w, bodySize.h, tuning.notes.length);
+  const layout = tunerLayout(bodySize.w, bodySize.h, tuning.notes.length, bodySize.text);
 
   return (
     <section class="tuner-screen">
