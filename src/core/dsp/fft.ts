@@ -1,4 +1,39 @@
-// Radix-2 complex FFT with its tables built once, so a transform allocates nothing.
+// Radix-4 complex FFT with its tables built once per size, so a transform allocates nothing.
+
+/** cos(2πj/size) and sin(2πj/size) for j < size/2. */
+export interface TurnTables {
+  readonly cos: Float64Array;
+  readonly sin: Float64Array;
+}
+
+interface FftTables {
+  readonly bitReverse: Int32Array;
+  readonly twiddles: Float64Array;
+}
+
+// Tables depend on the size alone, and every listener screen makes its transforms anew: each
+// size's are built once and shared, read-only. Building them was a long task on a phone as the
+// tuner first opened.
+const turns = new Map<number, TurnTables>();
+const fftTables = new Map<number, FftTables>();
+
+/** The shared cos and sin of 2πj/size for j < size/2, built on first use. */
+export function turnTables(size: number): TurnTables {
+  let t = turns.get(size);
+  if (t === undefined) {
+    const half = size >> 1;
+    const cos = new Float64Array(half);
+    const sin = new Float64Array(half);
+    for (let j = 0; j < half; j++) {
+      const angle = (j * 2 * Math.PI) / size;
+      cos[j] = Math.cos(angle);
+      sin[j] = Math.sin(angle);
+    }
+    t = { cos, sin };
+    turns.set(size, t);
+  }
+  return t;
+}
 
 export class Fft {
   readonly size: number;
@@ -22,25 +57,26 @@ export class Fft {
     this.size = size;
     let bits = 0;
     while (1 << bits < size) bits++;
-    this.bitReverse = new Int32Array(size);
-    for (let j = 0; j < size; j++) {
-      let r = 0;
-      for (let b = 0, v = j; b < bits; b++, v >>= 1) r = (r << 1) | (v & 1);
-      this.bitReverse[j] = r;
-    }
-    const half = size >> 1;
-    this.cosTable = new Float64Array(half);
-    this.sinTable = new Float64Array(half);
-    for (let j = 0; j < half; j++) {
-      const angle = (j * 2 * Math.PI) / size;
-      this.cosTable[j] = Math.cos(angle);
-      this.sinTable[j] = Math.sin(angle);
-    }
     this.oddPasses = (bits & 1) === 1;
+    const { cos, sin } = turnTables(size);
+    this.cosTable = cos;
+    this.sinTable = sin;
+    let tables = fftTables.get(size);
+    if (tables === undefined) {
+      tables = { bitReverse: bitReversal(size, bits), twiddles: this.buildTwiddles() };
+      fftTables.set(size, tables);
+    }
+    this.bitReverse = tables.bitReverse;
+    this.twiddles = tables.twiddles;
+  }
+
+  private buildTwiddles(): Float64Array {
+    const size = this.size;
+    const half = size >> 1;
     const first = this.oddPasses ? 8 : 4;
     let count = 0;
     for (let len = first; len <= size; len *= 4) count += (len >> 2) * 6;
-    this.twiddles = new Float64Array(count);
+    const twiddles = new Float64Array(count);
     let at = 0;
     for (let len = first; len <= size; len *= 4) {
       const step = size / len;
@@ -50,11 +86,12 @@ export class Fft {
           const j = m * k * step;
           const sign = j < half ? 1 : -1;
           const i = j < half ? j : j - half;
-          this.twiddles[at++] = sign * this.cosTable[i]!;
-          this.twiddles[at++] = sign * this.sinTable[i]!;
+          twiddles[at++] = sign * this.cosTable[i]!;
+          twiddles[at++] = sign * this.sinTable[i]!;
         }
       }
     }
+    return twiddles;
   }
 
   /** In-place forward transform (kernel e^(−2πi·jk/size), no scaling) of `size` values each. */
@@ -173,13 +210,7 @@ export class RealFft {
     this.size = size;
     const m = size >> 1;
     this.half = new Fft(m);
-    this.cos = new Float64Array(m);
-    this.sin = new Float64Array(m);
-    for (let k = 0; k < m; k++) {
-      const angle = (k * 2 * Math.PI) / size;
-      this.cos[k] = Math.cos(angle);
-      this.sin[k] = Math.sin(angle);
-    }
+    ({ cos: this.cos, sin: this.sin } = turnTables(size));
     this.zr = new Float64Array(m);
     this.zi = new Float64Array(m);
   }
@@ -243,4 +274,11 @@ export class RealFft {
     re[m] = zr[0]! - zi[0]!;
     im[m] = 0;
   }
+}
+
+/** Entry j holds j with its lowest `bits` bits reversed: j's upper bits reversed, then its lowest. */
+function bitReversal(size: number, bits: number): Int32Array {
+  const rev = new Int32Array(size);
+  for (let j = 1; j < size; j++) rev[j] = (rev[j >> 1]! >> 1) | ((j & 1) << (bits - 1));
+  return rev;
 }

@@ -1,6 +1,6 @@
 // McLeod pitch method: the normalised square difference of one window, its autocorrelation
 // taken through a zero-padded FFT so that it is linear rather than circular.
-import { Fft, RealFft } from './fft';
+import { Fft, RealFft, turnTables } from './fft';
 import { SAMPLE_RATE } from './sample_rate';
 
 const WINDOW = 4096;
@@ -75,8 +75,8 @@ export class McLeodPitchDetector {
   // the real part, odd in the imaginary), which halves their cost.
   private readonly fft = new Fft(HALF);
   /** cos and sin of 2πk/8192 for k < 4096. */
-  private readonly cos = new Float64Array(HALF);
-  private readonly sin = new Float64Array(HALF);
+  private readonly cos: Float64Array;
+  private readonly sin: Float64Array;
   private readonly real = new Float64Array(FFT_SIZE);
   private readonly imag = new Float64Array(FFT_SIZE);
   private readonly nsdf = new Float64Array(WINDOW);
@@ -102,11 +102,7 @@ export class McLeodPitchDetector {
   private spectrumCurrent = false;
 
   constructor() {
-    for (let k = 0; k < HALF; k++) {
-      const angle = (k * 2 * Math.PI) / FFT_SIZE;
-      this.cos[k] = Math.cos(angle);
-      this.sin[k] = Math.sin(angle);
-    }
+    ({ cos: this.cos, sin: this.sin } = turnTables(FFT_SIZE));
   }
 
   /**
