@@ -47,6 +47,31 @@ describe('StringTrack', () => {
     expect(hopsToShow(from, to, muted)).toBe(hops);
   });
 
+  // A wrong note through an overdriven amp, some windows of which its products leave unsure.
+  test.each<[string, StringVerdict[], number, StringVerdict]>([
+    ['wrong in every hop', ['wrongNote'], 9, 'wrongNote'],
+    [
+      'unsure in every fourth hop',
+      ['wrongNote', 'wrongNote', 'wrongNote', 'unsure'],
+      12,
+      'wrongNote',
+    ],
+    [
+      'ringing in every fourth hop',
+      ['wrongNote', 'wrongNote', 'wrongNote', 'ringing'],
+      12,
+      'ringing',
+    ],
+  ])('a string heard %s (%j) for %d hops shows %s', (_name, cycle, hops, shown) => {
+    const t = new StringTrack(false);
+    for (let i = 0; i < 6; i++) t.update(judged('ringing'), -68);
+    for (let i = 0; i < hops; i++) {
+      const verdict = cycle[i % cycle.length]!;
+      t.update(judged(verdict, -20, verdict === 'wrongNote' ? 49 : null), -68, i === 0);
+    }
+    expect(t.verdict).toBe(shown);
+  });
+
   test.each<[string, StringVerdict, StringVerdict, number]>([
     ['a string heard ringing a while', 'ringing', 'ringing', 10],
     ['a string heard wrong a while', 'wrongNote', 'wrongNote', 12],

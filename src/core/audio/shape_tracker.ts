@@ -191,6 +191,8 @@ export class StringTrack {
           ? 'silent'
           : fit.verdict;
     const wrongMostly = this.noteRecent(settling ? 'silent' : verdict, fit.covered);
+    // A window that could not tell the string neither furthers nor breaks a blame on its way.
+    if (verdict === 'unsure' && this.candidate === 'wrongNote') return;
     if (verdict === this.verdict) {
       this.candidate = null;
       this.candidateHops = 0;

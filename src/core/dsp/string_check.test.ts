@@ -337,6 +337,53 @@ describe('StringChecker.fit on synthetic strums', () => {
     expect(check('x32010', notes, 50, 50).clean).toBe(true);
     expect(check('x32010', notes, 50, 0).clean).toBe(false);
   });
+
+  // Through an amp driven hard (tanh), every pair of notes adds sum and difference tones, some
+  // level with the quietest string: none of them is a wrong note, but a finger a fret off is.
+  test.each<[string, string, string, number[], number, StringVerdict[]]>([
+    [
+      'open G tuning C barre as played',
+      'guitar_open_g',
+      '555555',
+      [43, 48, 55, 60, 64, 67],
+      8,
+      ['ringing', 'ringing', 'ringing', 'ringing', 'ringing', 'unsure'],
+    ],
+    [
+      'A barre as played',
+      'guitar_standard',
+      '577655',
+      [45, 52, 57, 61, 64, 69],
+      8,
+      ['ringing', 'ringing', 'ringing', 'ringing', 'unsure', 'unsure'],
+    ],
+    [
+      'A barre with its G string a fret high',
+      'guitar_standard',
+      '577655',
+      [45, 52, 58, 61, 64, 69],
+      8,
+      ['ringing', 'ringing', 'wrongNote', 'ringing', 'unsure', 'ringing'],
+    ],
+    [
+      'open G tuning C barre with its B string a fret high',
+      'guitar_open_g',
+      '555555',
+      [43, 48, 55, 61, 64, 67],
+      4,
+      ['ringing', 'ringing', 'ringing', 'wrongNote', 'ringing', 'ringing'],
+    ],
+  ])('overdriven, %s', (_name, tuningId, shape, notes, drive, expected) => {
+    const x = strum(notes);
+    let peak = 0;
+    for (const v of x) peak = Math.max(peak, Math.abs(v));
+    for (let i = 0; i < x.length; i++)
+      x[i] = (0.3 * Math.tanh((drive * x[i]!) / peak)) / Math.tanh(drive);
+    detector.chroma(x, 440);
+    const tuning = Instrument.tuningById(tuningId);
+    const fit = StringChecker.fit(detector, ChordVoicing.parse(shape), tuning, 440, FLOOR, 0);
+    expect(verdicts(fit)).toEqual(expected);
+  });
 });
 
 describe('VoicingFit', () => {

@@ -154,6 +154,21 @@ const APART_CENTS = 8;
 /** A combination tone lies at least this far under the quieter of the notes making it (dB). */
 const COMBINATION_UNDER_DB = 6;
 
+/**
+ * A spectrum holding this many peaks no note heard explains, within `STRAY_RANGE_DB` of the
+ * loudest string, is full of an amp's intermodulation: a clean strum, even in noise or a hall,
+ * leaves a few, an overdriven one dozens.
+ */
+const STRAY_LINES = 12;
+const STRAY_RANGE_DB = 30;
+const STRAY_LO_HZ = 70;
+const STRAY_HI_HZ = 2600;
+/** A wrong note this far over the third-strongest such line stands clear of them (dB). */
+const STRAY_RANK = 2;
+const STRAY_MARGIN_DB = 6;
+/** How closely a string's first partials agree in tuning, cents: they share its one length. */
+const AGREE_CENTS = 1.5;
+
 interface WrongRecord {
   note: number;
   string: number;
@@ -162,6 +177,8 @@ interface WrongRecord {
   support: number;
   /** Its fundamental's level, dB. */
   fundamentalDb: number;
+  /** Its level, dB, as `noteDb` measures it. */
+  level: number;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers reach it as StringChecker.fit
@@ -192,6 +209,7 @@ export class StringChecker {
       Math.max(noiseFloorDb, top - 30),
       Math.max(noiseFloorDb, top - LONE_NOTE_DB),
     );
+    check.doubtStrayWrongNotes(top);
     return check.result();
   }
 }
@@ -220,6 +238,8 @@ class VoicingCheck {
   private readonly verdict: StringVerdict[];
   private readonly level: number[];
   private readonly heard: (number | null)[];
+  /** A wrong note's level, dB, on the string it was put on. */
+  private readonly wrongDb: number[];
   private readonly openHeard = new Set<number>();
   /** Each sounding string's fundamental peak as measured: frequency (NaN for none), amplitude. */
   private readonly peakHz: number[] = [];
@@ -253,6 +273,7 @@ class VoicingCheck {
     this.verdict = new Array<StringVerdict>(count);
     this.level = new Array<number>(count);
     this.heard = new Array<number | null>(count).fill(null);
+    this.wrongDb = new Array<number>(count).fill(SILENT_DB);
   }
 
   /** Measures the notes' fundamental peaks once, when a peak first lies apart from its note. */
@@ -635,6 +656,7 @@ class VoicingCheck {
               distance,
               support,
               fundamentalDb: fundamentals.get(c)!,
+              level: d,
             });
           }
         }
@@ -649,12 +671,75 @@ class VoicingCheck {
       if (!chosen) return;
       this.verdict[chosen.string] = 'wrongNote';
       this.heard[chosen.string] = chosen.note;
+      this.wrongDb[chosen.string] = chosen.level;
       this.heardHz.push(this.hz(chosen.note));
       // The new note explains more of the spectrum: judge the rest afresh.
       cache.clear();
       supports.clear();
       fundamentals.clear();
     }
+  }
+
+  /**
+   * An overdriven amp's intermodulation fills the spectrum with lines no string explains, some
+   * level with the quietest string; one of them near a fret is no evidence of a wrong note. In
+   * such a spectrum a wrong note must stand over those lines, or show a string's partials: its
+   * first three in tune with one another (products of other notes scatter by several cents).
+   * Else the string cannot be told and is left unsure.
+   */
+  doubtStrayWrongNotes(top: number): void {
+    if (!this.verdict.includes('wrongNote')) return;
+    const strays = this.strayLines(top);
+    if (strays.length < STRAY_LINES) return;
+    const floor = strays[STRAY_RANK]!;
+    for (let i = 0; i < this.count; i++) {
+      if (this.verdict[i] !== 'wrongNote') continue;
+      if (this.wrongDb[i]! >= floor + STRAY_MARGIN_DB) continue;
+      if (this.partialsAgree(this.hz(this.heard[i]!))) continue;
+      this.verdict[i] = 'unsure';
+      this.heard[i] = null;
+    }
+  }
+
+  /**
+   * Levels (dB, loudest first) of the spectrum's peaks within `STRAY_RANGE_DB` of the loudest
+   * string that no note heard explains up to its 10th partial and the room did not hold.
+   */
+  private strayLines(top: number): number[] {
+    const spectrum = this.detector.spectrum;
+    const lo = Math.max(2, Math.floor(STRAY_LO_HZ / BIN_HZ));
+    const hi = Math.min(spectrum.length - 2, Math.ceil(STRAY_HI_HZ / BIN_HZ));
+    const floor = top - STRAY_RANGE_DB;
+    const levels: number[] = [];
+    for (let b = lo; b <= hi; b++) {
+      const v = spectrum[b]!;
+      if (!(v > spectrum[b - 1]! && v >= spectrum[b + 1]!)) continue;
+      const level = db((2 * v) / spectrum.length);
+      if (level < floor) continue;
+      const f = b * BIN_HZ;
+      if (explained(f, this.heardHz, HIGH_HARMONICS) || !this.overRoom(f)) continue;
+      levels.push(level);
+    }
+    return levels.sort((x, y) => y - x);
+  }
+
+  /** At least two of the note's first three partials ring, within `AGREE_CENTS` of one another. */
+  private partialsAgree(f: number): boolean {
+    const d = this.detector;
+    let strongest = 0;
+    for (let k = 1; k <= 3; k++) strongest = Math.max(strongest, d.peakNear(k * f, 25 + 5 * k));
+    let lowest = Number.POSITIVE_INFINITY;
+    let highest = Number.NEGATIVE_INFINITY;
+    let present = 0;
+    for (let k = 1; k <= 3; k++) {
+      const cents = 25 + 5 * k;
+      if (!(d.peakNear(k * f, cents) >= 0.1 * strongest)) continue;
+      const c = 1200 * Math.log2(d.peakHzNear(k * f, cents) / (k * f));
+      lowest = Math.min(lowest, c);
+      highest = Math.max(highest, c);
+      present++;
+    }
+    return present >= 2 && highest - lowest <= AGREE_CENTS;
   }
 
   /**
