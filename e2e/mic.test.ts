@@ -216,6 +216,60 @@ describe('a microphone interrupted and reopened', () => {
     await context.close();
   });
 
+  test('a track muted by a call pauses it at once; given back, listening goes on', async () => {
+    const { page, context } = await openDev(browser);
+    await page.evaluate(async () => {
+      const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
+        '/src/core/audio/mic_input.ts',
+      );
+      const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
+        '/src/platform/browser/microphone.ts',
+      );
+      const { MemoryLog }: typeof import('../src/platform/log') =
+        await load('/src/platform/log.ts');
+      const streams: MediaStream[] = [];
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const stream = await open(c);
+        streams.push(stream);
+        return stream;
+      };
+      const log = new MemoryLog();
+      const mic = new MicInput({ microphone: browserMicrophone(), log });
+      const w = window as unknown as Record<string, unknown>;
+      Object.assign(w, { mic, streams, log, samples: 0 });
+      await mic.addListener((chunk) => {
+        (w['samples'] as number) += chunk.length;
+      });
+    });
+    await page.waitForFunction(() => (window as unknown as { samples: number }).samples > 22_050);
+    // What Chromium on a phone does when a call takes the microphone: the track is muted.
+    const signal = (type: string) =>
+      page.evaluate((t) => {
+        const w = window as unknown as { streams: MediaStream[] };
+        w.streams.at(-1)!.getAudioTracks()[0]!.dispatchEvent(new Event(t));
+      }, type);
+    await signal('mute');
+    await page.waitForFunction(
+      () => (window as unknown as { mic: { status: string } }).mic.status === 'paused',
+    );
+    const paused = await page.evaluate(() => (window as unknown as { samples: number }).samples);
+    await signal('unmute');
+    await page.waitForFunction(
+      (n) => (window as unknown as { samples: number }).samples > n + 22_050,
+      paused,
+    );
+    const after = await page.evaluate(() => {
+      const w = window as unknown as { mic: { status: string }; log: { lines: string[] } };
+      return { status: w.mic.status, log: w.log.lines };
+    });
+    expect(after).toEqual({
+      status: 'listening',
+      log: ['Microphone paused: the audio was taken away'],
+    });
+    await context.close();
+  });
+
   test('listening again and again reuses one capture context', async () => {
     const { page, context } = await openDev(browser);
     const made = await page.evaluate(async () => {

@@ -237,21 +237,30 @@ export class WorkletMicRecorder implements MicRecorder {
       if (sinceReopen >= REOPEN_SETTLED_S * config.sampleRate) reopened = 0;
       onSamples(event.data);
     };
-    // A call or another app suspends the context (WebKit calls it "interrupted"): say so, and
-    // resume on the player's next touch.
+    // A call or another app takes the audio: WebKit suspends the context (it calls it
+    // "interrupted"), Chromium on a phone mutes the track and sends silence. Either way, say so;
+    // a suspended context resumes on the player's next touch, a muted track when it is given back.
+    let muted = false;
+    const report = () => onInterrupted?.(context.state !== 'running' || muted);
     context.onstatechange = () => {
       if (!live) return;
-      const running = context.state === 'running';
-      onInterrupted?.(!running);
-      if (!running && context.state !== 'closed') this.resumeOnGesture(context);
+      report();
+      if (context.state !== 'running' && context.state !== 'closed') this.resumeOnGesture(context);
     };
     node.onprocessorerror = () => {
       if (live) onError(new Error('the capture worklet failed'));
     };
     // An unplugged headset ends the track: the microphone left (the phone's own, as a rule)
     // takes over; with none left the error says no microphone was found.
-    const watchEnd = (watched: MediaStream) => {
-      for (const track of watched.getAudioTracks()) {
+    const watchTracks = (watched: MediaStream) => {
+      const tracks = watched.getAudioTracks();
+      muted = tracks.some((t) => t.muted);
+      for (const track of tracks) {
+        track.onmute = track.onunmute = (event) => {
+          if (!live || this.stream !== watched) return;
+          muted = event.type === 'mute';
+          report();
+        };
         track.onended = () => {
           if (!live || this.stream !== watched) return;
           if (++reopened > MAX_REOPENS) {
@@ -271,7 +280,8 @@ export class WorkletMicRecorder implements MicRecorder {
               const nextSource = context.createMediaStreamSource(next);
               this.source = nextSource;
               nextSource.connect(node);
-              watchEnd(next);
+              watchTracks(next);
+              report();
             },
             (error: unknown) => {
               if (live && this.stream === watched) onError(error);
@@ -280,7 +290,7 @@ export class WorkletMicRecorder implements MicRecorder {
         };
       }
     };
-    watchEnd(stream);
+    watchTracks(stream);
     // The node is pulled through a silent gain so it runs without being heard.
     const mute = context.createGain();
     mute.gain.value = 0;
