@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { McLeodPitchDetector } from '../src/core/dsp/pitch_detector';
 import { fixturePath, noteFixtures } from '../tools/fixtures';
@@ -66,6 +66,39 @@ function rmsDb(samples: number[], from: number, length: number): number {
   let sum = 0;
   for (let i = from; i < from + length; i++) sum += samples[i]! ** 2;
   return 10 * Math.log10(sum / length + 1e-12);
+}
+
+/**
+ * Listens on the browser microphone in the page, keeping every stream it opens (window.streams)
+ * and counting the samples heard (window.samples); while window.deviceLeft is false, opening a
+ * stream finds no device.
+ */
+async function listenKeepingStreams(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
+      '/src/core/audio/mic_input.ts',
+    );
+    const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
+      '/src/platform/browser/microphone.ts',
+    );
+    const { MemoryLog }: typeof import('../src/platform/log') = await load('/src/platform/log.ts');
+    const streams: MediaStream[] = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    const w = window as unknown as Record<string, unknown>;
+    w['deviceLeft'] = true;
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      if (!w['deviceLeft']) throw new DOMException('Requested device not found', 'NotFoundError');
+      const stream = await open(c);
+      streams.push(stream);
+      return stream;
+    };
+    const log = new MemoryLog();
+    const mic = new MicInput({ microphone: browserMicrophone(), log });
+    Object.assign(w, { mic, streams, log, samples: 0 });
+    await mic.addListener((chunk) => {
+      (w['samples'] as number) += chunk.length;
+    });
+  });
 }
 
 describe('a microphone playing a recorded note', () => {
@@ -218,30 +251,7 @@ describe('a microphone interrupted and reopened', () => {
 
   test('a track muted by a call pauses it at once; given back, listening goes on', async () => {
     const { page, context } = await openDev(browser);
-    await page.evaluate(async () => {
-      const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
-        '/src/core/audio/mic_input.ts',
-      );
-      const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
-        '/src/platform/browser/microphone.ts',
-      );
-      const { MemoryLog }: typeof import('../src/platform/log') =
-        await load('/src/platform/log.ts');
-      const streams: MediaStream[] = [];
-      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = async (c) => {
-        const stream = await open(c);
-        streams.push(stream);
-        return stream;
-      };
-      const log = new MemoryLog();
-      const mic = new MicInput({ microphone: browserMicrophone(), log });
-      const w = window as unknown as Record<string, unknown>;
-      Object.assign(w, { mic, streams, log, samples: 0 });
-      await mic.addListener((chunk) => {
-        (w['samples'] as number) += chunk.length;
-      });
-    });
+    await listenKeepingStreams(page);
     await page.waitForFunction(() => (window as unknown as { samples: number }).samples > 22_050);
     // What Chromium on a phone does when a call takes the microphone: the track is muted.
     const signal = (type: string) =>
@@ -314,32 +324,7 @@ describe('a microphone interrupted and reopened', () => {
     ['no microphone is left, none is found', 'noDevice'],
   ])('when the microphone is unplugged and %s', async (_, expected) => {
     const { page, context } = await openDev(browser);
-    await page.evaluate(async () => {
-      const { MicInput }: typeof import('../src/core/audio/mic_input') = await load(
-        '/src/core/audio/mic_input.ts',
-      );
-      const { browserMicrophone }: typeof import('../src/platform/browser/microphone') = await load(
-        '/src/platform/browser/microphone.ts',
-      );
-      const { MemoryLog }: typeof import('../src/platform/log') =
-        await load('/src/platform/log.ts');
-      const streams: MediaStream[] = [];
-      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      const w = window as unknown as Record<string, unknown>;
-      w['deviceLeft'] = true;
-      navigator.mediaDevices.getUserMedia = async (c) => {
-        if (!w['deviceLeft']) throw new DOMException('Requested device not found', 'NotFoundError');
-        const stream = await open(c);
-        streams.push(stream);
-        return stream;
-      };
-      const log = new MemoryLog();
-      const mic = new MicInput({ microphone: browserMicrophone(), log });
-      Object.assign(w, { mic, streams, log, samples: 0 });
-      await mic.addListener((chunk) => {
-        (w['samples'] as number) += chunk.length;
-      });
-    });
+    await listenKeepingStreams(page);
     await page.waitForFunction(() => (window as unknown as { samples: number }).samples > 22_050);
     const heard = await page.evaluate((left) => {
       const w = window as unknown as {
