@@ -947,20 +947,35 @@ describe('PitchListener on the lowest strings', () => {
   });
 });
 
-describe('PitchListener on a sampled finger-bass G2', () => {
-  test('reads its measured fundamental over the steady part, to half a cent', () => {
+describe('PitchListener on sampled notes', () => {
+  test.each([
     // Its fundamental beats and swings a few cents sharp of the period for tenths of a second
     // at a time; a swing that way taken before it has held put the needle 0.9–1.3 cents sharp.
-    const { source, listener, readings } = listening();
-    listener.setRange(hz(28 - 7), hz(43 + 13), hz(27));
-    source.push(fixtureSamples('note_fluidr3_p33_m43_cm3.wav'));
-    const right = sustain(readings)
-      .map(({ r }) => r)
-      .filter((r) => r.active && r.note === 43);
-    expect(right.length).toBeGreaterThan(80);
-    const cents = right.map((r) => (r.midi - 42.9461) * 100).sort((a, b) => a - b);
-    expect(Math.abs(cents[cents.length >> 1]!)).toBeLessThan(0.5);
-  });
+    [
+      'a finger-bass G2',
+      () => fixtureSamples('note_fluidr3_p33_m43_cm3.wav'),
+      28,
+      43,
+      42.9461,
+      0.5,
+    ],
+    // Through a room's reverb: a mode takes the fundamental's band 6–10 cents sharp of the
+    // period, and an offset read from it was held for a second after it ran out of bounds.
+    ['a nylon E4 in a room', () => repoAudioSamples('nylon_e4_reverb.wav'), 40, 64, 64.0567, 1.5],
+  ] as const)(
+    '%s reads its measured fundamental over the steady part',
+    (_, samples, lowest, note, trueMidi, cents) => {
+      const { source, listener, readings } = listening();
+      listener.setRange(hz(lowest - 7), hz(lowest + 28), hz(lowest - 1));
+      source.push(samples());
+      const right = sustain(readings)
+        .map(({ r }) => r)
+        .filter((r) => r.active && r.note === note);
+      expect(right.length).toBeGreaterThan(80);
+      const errors = right.map((r) => (r.midi - trueMidi) * 100).sort((a, b) => a - b);
+      expect(Math.abs(errors[errors.length >> 1]!)).toBeLessThan(cents);
+    },
+  );
 });
 
 describe('PitchListener on a low string under a body thump', () => {

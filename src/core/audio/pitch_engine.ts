@@ -875,9 +875,14 @@ export class PitchListener {
       const mean = this.fundamental.meanGap(overRoom);
       const long = mean !== null && within(mean / 100) ? mean / 100 : null;
       // The long mean also stands in while the short reading cannot be had, so an offset read
-      // at a beat's crest is not held through its trough.
+      // at a beat's crest is not held through its trough. With neither, a fundamental read out
+      // of bounds is drowned and the offset eases away: one read before it may have come from
+      // what drowns it now (a room's mode).
+      const drowned = Number.isFinite(gap) && !within(gap);
       const target =
-        short !== null && (long === null || Math.abs(short - long) <= SHORT_STRAY) ? short : long;
+        short !== null && (long === null || Math.abs(short - long) <= SHORT_STRAY)
+          ? short
+          : (long ?? (drowned ? 0 : null));
       if (target !== null) {
         // Eased in and smoothed, so the needle neither steps nor trembles with it.
         const from = this.offset ?? 0;
