@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { repoAudioSamples } from '../../../tools/fixtures';
 import { ChordDetector } from '../dsp/chord_detector';
+import { NoteSalience } from '../dsp/note_salience';
 import { ChordListener } from './chord_engine';
 import { ChordRecogniser } from './chord_recogniser';
 import type { SampleListener } from './mic_input';
@@ -192,6 +193,51 @@ describe('what a held name gives way to', () => {
       expect(last).toBe(after);
     },
   );
+});
+
+describe('a fifth harmonic told by its pitch', () => {
+  // 022xxx through a phone: E2's low partials are gone, so the salience finds it late and weak,
+  // under its own 5th harmonic G♯4, 14 cents flat as a 5th harmonic is.
+  test.each([
+    ['G♯4 14 cents flat over a faint E2: E5', -13.5, 'E5'],
+    ['G♯4 in tune: a played third, E', 1, 'E'],
+  ])('%s', (_name, cents, want) => {
+    const notes = new NoteSalience(35, 88, 44100 / 16384, 8192);
+    const found = [
+      [52, 1.4, -1],
+      [47, 1.0, 0],
+      [68, 0.9, cents],
+      [40, 0.45, Number.NaN],
+    ];
+    found.forEach(([n, s, c], k) => {
+      notes.notes[k] = n!;
+      notes.strengths[k] = s!;
+      notes.fundamentalCents[k] = c!;
+    });
+    Object.defineProperty(notes, 'count', { get: () => found.length });
+    const tone = Float64Array.from({ length: 16384 }, (_, i) =>
+      Math.sin((2 * Math.PI * 82.4 * i) / 44100),
+    ).map((x) => 0.14 * x);
+    const r = new ChordRecogniser(
+      new (class extends ChordDetector {
+        override profile(): Float64Array {
+          return Float64Array.from([0, 0, 0, 0, 1, 0, 0, 0, 0.45, 0, 0, 0.8]);
+        }
+        override get heardBass(): number | null {
+          return 4;
+        }
+        override get heardNotes(): NoteSalience {
+          return notes;
+        }
+      })(),
+    );
+    let last = '';
+    for (let hop = 0; hop < 60; hop++) {
+      const heard = r.hop(hop >= 10 ? tone : new Float64Array(16384), 2048, 440, -56);
+      if (heard.kind === 'chord' && heard.confirmed) last = heard.matches[0]!.chord.nameWith(false);
+    }
+    expect(last).toBe(want);
+  });
 });
 
 describe('a seventh on one string among doubled chord tones', () => {

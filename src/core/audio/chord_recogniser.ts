@@ -329,6 +329,11 @@ const HEARD_TONE_MARGIN = 0.05;
 const SEVENTH_SHARE = 0.25;
 /** How far a third's fundamental may sit from its note for it to count as played. */
 const PLAYED_CENTS = 7;
+/** Semitones from a note up to its 5th harmonic, and how far under that note it sits (cents). */
+const FIFTH_HARMONIC_STEP = 28;
+const FIFTH_HARMONIC_CENTS = 1200 * Math.log2(5 / 4) - 400;
+/** How near a harmonic's own pitch a peak must sit to be taken for it by pitch alone. */
+const HARMONIC_PITCH_CENTS = 4;
 /** How far a seventh's fundamental may sit from its note. */
 const IN_TUNE_CENTS = 20;
 /** …for as many hops in a row as a window is long. */
@@ -384,6 +389,10 @@ function unweighted(m: ChordMatch): number {
   return m.score / (typeWeights[m.chord.quality.id] ?? 1);
 }
 
+function finiteOr0(x: number): number {
+  return Number.isFinite(x) ? x : 0;
+}
+
 function isOneTone(mask: number): boolean {
   return mask !== 0 && (mask & (mask - 1)) === 0;
 }
@@ -402,12 +411,19 @@ function heardOnItsOwn(pc: number, notes: NoteSalience): number {
     if (!(Math.abs(notes.fundamentalCents[i]!) <= IN_TUNE_CENTS)) continue;
     let overtone = false;
     // Only a note that is stronger or has its own fundamental makes it an overtone: a faint
-    // one without may be a ghost under its octave.
+    // one without may be a ghost under its octave. A 5th harmonic is told by its pitch too, as
+    // flat as a harmonic is, whatever its maker: E5's E2, its fundamental cut by a phone.
     for (let j = 0; j < notes.count && !overtone; j++)
       overtone =
-        (notes.strengths[j]! > notes.strengths[i]! ||
-          Math.abs(notes.fundamentalCents[j]!) <= IN_TUNE_CENTS) &&
-        OVERTONE_STEPS.includes(n - notes.notes[j]!);
+        (OVERTONE_STEPS.includes(n - notes.notes[j]!) &&
+          (notes.strengths[j]! > notes.strengths[i]! ||
+            Math.abs(notes.fundamentalCents[j]!) <= IN_TUNE_CENTS)) ||
+        (n - notes.notes[j]! === FIFTH_HARMONIC_STEP &&
+          Math.abs(
+            notes.fundamentalCents[i]! -
+              FIFTH_HARMONIC_CENTS -
+              finiteOr0(notes.fundamentalCents[j]!),
+          ) <= HARMONIC_PITCH_CENTS);
     if (!overtone) return i;
   }
   return -1;
