@@ -567,6 +567,26 @@ test('strum pad on a tablet: four pads a row, shapes large enough to read', asyn
   }
 });
 
+test.each([
+  ['Fret Trainer', 542],
+  ['Fretboard Quiz', 782],
+])(
+  '%s on a tablet: its short neck widens towards the column’s width (%i px)',
+  async (title, width) => {
+    const { context, page } = await open({ width: 1366, height: 1024 });
+    try {
+      await row(page, 'Practice', title);
+      const neck = page.locator('.pg-neck .fretboard');
+      // Five or seven frets at a phone's 46–50 px stood 312–432 px wide in a 960 px column.
+      await expect.poll(() => neck.evaluate((el) => el.getBoundingClientRect().width)).toBe(width);
+      const svg = await neck.locator('svg').first().getAttribute('width');
+      expect(Number(svg)).toBe(width);
+    } finally {
+      await context.close();
+    }
+  },
+);
+
 test('settings at 390 × 844: no unit wraps away from its number', async () => {
   const { context, page } = await open({ width: 390, height: 844 });
   try {

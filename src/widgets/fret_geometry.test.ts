@@ -8,7 +8,25 @@ import {
   moveCursor,
   PulseClock,
   pulseHalo,
+  roomyFretWidth,
 } from './fret_geometry';
+
+describe('roomyFretWidth', () => {
+  test.each([
+    // A phone, or a phone's half screen: the given width, even with room to spare.
+    { given: 46, frets: 5, room: 390, want: 46 },
+    { given: 50, frets: 7, room: 599, want: 50 },
+    // A tablet column: a short neck widens to fill it, but no more than twice.
+    { given: 50, frets: 12, room: 920, want: 69 },
+    { given: 46, frets: 5, room: 920, want: 92 },
+    // A neck already wider than its room keeps its width and scrolls.
+    { given: 58, frets: 15, room: 920, want: 58 },
+  ])('$frets frets of $given px in $room px: $want px', ({ given, frets, room, want }) => {
+    const w = roomyFretWidth(given, frets, room);
+    expect(w).toBe(want);
+    if (w > given) expect(new FretGeometry(6, frets, w).width).toBeLessThanOrEqual(room);
+  });
+});
 
 describe('FretGeometry', () => {
   const six = (leftHanded = false) => new FretGeometry(6, 15, 58, leftHanded);

@@ -59,6 +59,19 @@ const INLAY_FRETS = [3, 5, 7, 9, 15, 17, 19, 21];
 const DOUBLE_INLAY_FRETS = [12, 24];
 const NUMBERED_FRETS = [1, 3, 5, 7, 9, 12, 15, 17, 19, 21, 24];
 
+/** Below this much room (phones, a phone's half screen) a neck keeps the fret width it is given. */
+export const ROOMY_WIDTH = 600;
+
+/**
+ * The fret width a neck of `frets` frets given `fretWidth` uses in `room` px: on a tablet, frets
+ * widen (up to twice) so a short neck fills its column instead of standing small in the middle.
+ */
+export function roomyFretWidth(fretWidth: number, frets: number, room: number): number {
+  if (room < ROOMY_WIDTH || frets <= 0) return fretWidth;
+  const fits = Math.floor((room - NUT_X - RIGHT_MARGIN) / frets);
+  return Math.min(2 * fretWidth, Math.max(fretWidth, fits));
+}
+
 export class FretGeometry {
   /** Total width W. */
   readonly width: number;

@@ -17,6 +17,7 @@ import {
   markerLook,
   moveCursor,
   PulseClock,
+  roomyFretWidth,
 } from './fret_geometry';
 
 export type { FretMarker, MarkerStyle } from './fret_geometry';
@@ -117,14 +118,28 @@ export interface FretboardViewProps {
 }
 
 export function FretboardView(p: FretboardViewProps): JSX.Element {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The width of the box the neck stands in, for a tablet's wider frets.
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    const box = scroller.current?.parentElement;
+    if (!box) return;
+    const measure = () => {
+      const s = getComputedStyle(box);
+      setRoom(box.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight));
+    };
+    measure();
+    const sizes = new ResizeObserver(measure);
+    sizes.observe(box);
+    return () => sizes.disconnect();
+  }, []);
   const g = new FretGeometry(
     p.tuning.notes.length,
     p.frets,
-    p.fretWidth,
+    roomyFretWidth(p.fretWidth, p.frets, room),
     p.leftHanded,
     p.stringGap,
   );
-  const scroller = useRef<HTMLDivElement>(null);
   const glowId = useId();
   const [pulse] = useState(() => new PulseClock(() => performance.now()));
   // Before the halos render, so new ones join the running cycle.
