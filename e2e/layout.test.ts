@@ -277,6 +277,18 @@ const CASES: Case[] = [
     shown: ['.cd-level', '.cd-header', '.cd-strings', '.cd-status', '.cd-notes'],
     apart: ['.cd-level', '.cd-header', '.cd-strings', '.cd-status', '.cd-notes'],
   },
+  ...[
+    { width: 844, height: 390 },
+    { width: 568, height: 320 },
+  ].map(
+    (size): Case => ({
+      name: `note finder at ${size.width} × ${size.height}: the neck beside the reading, without scrolling`,
+      size,
+      go: (page) => row(page, 'Tools', 'Note Finder'),
+      shown: ['.nf-name', '.nf-freq', '.nf-bar', '.a-page .fretboard'],
+      apart: ['.nf-top', '.a-page .fretboard'],
+    }),
+  ),
   ...(
     [
       ['Fret Trainer', '.a-round-head', ['.pg-question', '.pg-neck', '.pg-actions']],

@@ -151,7 +151,7 @@ function ReadingBlock({ listener }: { listener: PitchListener }): JSX.Element {
   const tracked = reading.note >= 0;
   const dim = cssColor(AppColors.dim);
   return (
-    <div>
+    <div class="nf-top">
       <div class="nf-reading">
         <div class="nf-name" aria-live="polite">
           {tracked ? (
