@@ -119,6 +119,7 @@ export class Fft {
   transformReversed(real: Float64Array, imag: Float64Array): void {
     const n = this.size;
     let len = 4;
+    let skipped = 0;
     if (this.oddPasses) {
       for (let i = 0; i + 1 < n; i += 2) {
         const ar = real[i]!;
@@ -131,12 +132,27 @@ export class Fft {
         imag[i + 1] = ai - bi;
       }
       len = 8;
+    } else if (n >= 4) {
+      // The first radix-4 pass turns nothing (every twiddle is 1): sums and differences alone.
+      for (let i0 = 0; i0 < n; i0 += 4) {
+        const ar = real[i0]!;
+        const ai = imag[i0]!;
+        const br = real[i0 + 1]!;
+        const bi = imag[i0 + 1]!;
+        const cr = real[i0 + 2]!;
+        const ci = imag[i0 + 2]!;
+        const dr = real[i0 + 3]!;
+        const di = imag[i0 + 3]!;
+        butterfly(real, imag, i0, i0 + 1, i0 + 2, i0 + 3, ar, ai, br, bi, cr, ci, dr, di);
+      }
+      len = 16;
+      skipped = 6;
     }
     // Radix-4 passes: after the bit reversal the four quarters of each block hold the transforms
     // of the samples ≡ 0, 2, 1 and 3 (mod 4), so the second is turned by w², the third by w and
     // the fourth by w³: three complex products per four values where two radix-2 passes take four.
     const tw = this.twiddles;
-    let base = 0;
+    let base = skipped;
     for (; len <= n; len <<= 2) {
       const q = len >> 2;
       for (let s = 0; s < n; s += len) {
@@ -165,23 +181,7 @@ export class Fft {
           y = imag[i3]!;
           const dr = x * c3 + y * s3;
           const di = y * c3 - x * s3;
-          const pr = ar + br;
-          const pi = ai + bi;
-          const qr = ar - br;
-          const qi = ai - bi;
-          const ur = cr + dr;
-          const ui = ci + di;
-          const vr = cr - dr;
-          const vi = ci - di;
-          real[i0] = pr + ur;
-          imag[i0] = pi + ui;
-          real[i2] = pr - ur;
-          imag[i2] = pi - ui;
-          // The quarter turn: −i·(vr + i·vi) = vi − i·vr.
-          real[i1] = qr + vi;
-          imag[i1] = qi - vr;
-          real[i3] = qr - vi;
-          imag[i3] = qi + vr;
+          butterfly(real, imag, i0, i1, i2, i3, ar, ai, br, bi, cr, ci, dr, di);
         }
       }
       base += q * 6;
@@ -274,6 +274,45 @@ export class RealFft {
     re[m] = zr[0]! - zi[0]!;
     im[m] = 0;
   }
+}
+
+/**
+ * One radix-4 butterfly of a and b, c, d already turned: writes a + b + c + d to i0,
+ * a − b − i·(c − d) to i1, a + b − c − d to i2 and a − b + i·(c − d) to i3.
+ */
+function butterfly(
+  real: Float64Array,
+  imag: Float64Array,
+  i0: number,
+  i1: number,
+  i2: number,
+  i3: number,
+  ar: number,
+  ai: number,
+  br: number,
+  bi: number,
+  cr: number,
+  ci: number,
+  dr: number,
+  di: number,
+): void {
+  const pr = ar + br;
+  const pi = ai + bi;
+  const qr = ar - br;
+  const qi = ai - bi;
+  const ur = cr + dr;
+  const ui = ci + di;
+  const vr = cr - dr;
+  const vi = ci - di;
+  real[i0] = pr + ur;
+  imag[i0] = pi + ui;
+  real[i2] = pr - ur;
+  imag[i2] = pi - ui;
+  // The quarter turn: −i·(vr + i·vi) = vi − i·vr.
+  real[i1] = qr + vi;
+  imag[i1] = qi - vr;
+  real[i3] = qr - vi;
+  imag[i3] = qi + vr;
 }
 
 /** Entry j holds j with its lowest `bits` bits reversed: j's upper bits reversed, then its lowest. */
