@@ -205,6 +205,55 @@ test('a voice is valid until it ends, and fading stops it early', async () => {
   await context.close();
 });
 
+test('a context the browser closes mid-use is replaced, and sounds loaded before still play', async () => {
+  const { page, context } = await openDev(browser);
+  const result = await page.evaluate(async () => {
+    const { WebAudioPlayback } = (await load(
+      '/src/platform/browser/playback.ts',
+    )) as typeof import('../src/platform/browser/playback');
+    const { Synth } = (await load(
+      '/src/core/audio/synth.ts',
+    )) as typeof import('../src/core/audio/synth');
+    const contexts: AudioContext[] = [];
+    const playback = new WebAudioPlayback(() => {
+      const c = new AudioContext();
+      contexts.push(c);
+      return c;
+    });
+    await playback.initialise();
+    const note = await playback.load('note', Synth.toWav(Synth.pluck(220, 0.3)));
+    playback.play(note, 0.5);
+    const before = playback.clockUs();
+    // What a lost output device or a reclaimed audio session does to a page's context.
+    await contexts[0]!.close();
+    await playback.initialise();
+    const voice = playback.play(note, 0.5);
+    const ended = await new Promise<boolean>((resolve) => {
+      const until = performance.now() + 10_000;
+      const look = () => {
+        if (!playback.isValid(voice)) resolve(true);
+        else if (performance.now() > until) resolve(false);
+        else setTimeout(look, 20);
+      };
+      look();
+    });
+    return {
+      states: contexts.map((c) => c.state),
+      ready: playback.isInitialised(),
+      monotonic: playback.clockUs() >= before,
+      ended,
+    };
+  });
+  // The voice on the new context ran to its end: it was started and it sounded.
+  expect(result).toEqual({
+    states: ['closed', 'running'],
+    ready: true,
+    monotonic: true,
+    ended: true,
+  });
+  await context.close();
+});
+
 test('a browser without Web Audio gives no, never an error', async () => {
   const { page, context } = await openDev(browser);
   const result = await page.evaluate(async () => {
