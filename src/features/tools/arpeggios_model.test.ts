@@ -1,6 +1,7 @@
 import { expect, describe as group, test } from 'vitest';
 import { ArpeggioPosition } from '../../core/music/arpeggios';
 import { ChordType, chordTypeLabel } from '../../core/music/chords';
+import { SpelledScale } from '../../core/music/scales';
 import { Instrument } from '../../core/music/tunings';
 import { AppColors } from '../../theme/app_theme';
 import {
@@ -12,6 +13,7 @@ import {
   positionScrollTarget,
   runFor,
   runNoteName,
+  scaleRows,
 } from './arpeggios_model';
 
 const standard = Instrument.tuningById('guitar_standard');
@@ -144,6 +146,22 @@ group('scrolling and playing', () => {
   ])('the scales offered for C %s', (id, names) => {
     expect(offeredScales(arpeggioOf(0, type(id), false)).map((s) => s.name)).toEqual(names);
   });
+
+  test.each([
+    // The row read D♭ Mixolydian and opened C♯ Mixolydian.
+    [1, 'maj', false, ['D♭ Major', 'D♭ Major Pentatonic', 'C♯ Mixolydian']],
+    [8, 'min', true, ['G♯ Natural Minor', 'G♯ Minor Pentatonic', 'A♭ Dorian']],
+    // G♭ Mixolydian would need seven flats to F♯ Mixolydian's five sharps.
+    [6, 'maj', true, ['G♭ Major', 'G♭ Major Pentatonic', 'F♯ Mixolydian']],
+  ])(
+    'scale rows of root %i %s (flats %s) read as the screens they open: %j',
+    (root, id, flats, titles) => {
+      const arp = arpeggioOf(root, type(id), flats);
+      const rows = scaleRows(arp, flats);
+      expect(rows.map((r) => r.title)).toEqual(titles);
+      for (const r of rows) expect(r.title).toBe(new SpelledScale(r.scale, root, flats).name);
+    },
+  );
 });
 
 test.each([

@@ -2,6 +2,8 @@
 // one position, the description of a position and where the neck scrolls to show it.
 import { Arpeggio, type ArpeggioPosition } from '../../core/music/arpeggios';
 import { Chord, ChordType } from '../../core/music/chords';
+import type { ScaleType } from '../../core/music/scales';
+import { SpelledScale } from '../../core/music/scales';
 import type { Tuning } from '../../core/music/tunings';
 import { AppColors } from '../../theme/app_theme';
 import { type FretMarker, fretMarker } from '../../widgets/fretboard_view';
@@ -138,4 +140,16 @@ export function runFor(
 /** Up to three scales that hold every note of the arpeggio. */
 export function offeredScales(arp: Arpeggio) {
   return arp.scales.slice(0, 3);
+}
+
+/**
+ * The offered scales, each titled as the scales screen it opens heads itself: the scale's own
+ * tonic spelling, which may differ from the chord's (a D♭ arpeggio lives in C♯ Mixolydian when
+ * sharps are chosen, the two spellings costing the same).
+ */
+export function scaleRows(arp: Arpeggio, flats: boolean): { scale: ScaleType; title: string }[] {
+  return offeredScales(arp).map((scale) => ({
+    scale,
+    title: new SpelledScale(scale, arp.chord.root, flats).name,
+  }));
 }

@@ -29,6 +29,7 @@ import {
   runFor,
   runNoteName,
   STEP_MS,
+  scaleRows,
   toneLabel,
 } from './arpeggios_model';
 import { LabelModeSwitch, useNotePlayer } from './neck_parts';
@@ -195,10 +196,10 @@ export function ArpeggiosScreen(): JSX.Element {
         {offeredScales(arp).length > 0 && (
           <>
             <SectionLabel text="Scales it lives in" />
-            {offeredScales(arp).map((s) => (
+            {scaleRows(arp, flats).map(({ scale: s, title }) => (
               <ListRow
                 key={s.id}
-                title={`${arp.root.name} ${s.name}`}
+                title={title}
                 subtitle="Every note of the arpeggio is in this scale"
                 trailing={<Chevron />}
                 onTap={() =>
