@@ -187,6 +187,22 @@ describe('keys', () => {
         });
   });
 
+  test('a minor key’s borrowed major V raises the key’s 7th on its own letter (E G♯ B in A minor)', () => {
+    for (const key of everyKey.filter((k) => k.mode === KeyMode.minor))
+      for (const id of ['maj', '7']) {
+        const v = key.chordOn(4, ChordType.byId(id)!, id === '7');
+        const seventh = key.scale.notes[6]!;
+        const at = `${v.name} in ${key.name}: ${names(v.tones)}`;
+        expect(v.tones[1]!.letter, at).toBe(seventh.letter);
+        expect(v.tones[1]!.accidental, at).toBe(seventh.accidental + 1);
+        expect(
+          v.tones.filter((_, i) => i !== 1).every((t) => key.scale.notes.includes(t)),
+          at,
+        ).toBe(true);
+        expect(v.numeral, at).toBe(id === '7' ? 'V7' : 'V');
+      }
+  });
+
   test('the seven chords of a key take seven different letters', () => {
     for (const key of everyKey) {
       const roots = key.chords().map((c) => c.root.letter);
