@@ -399,6 +399,18 @@ const CASES: Case[] = [
     lined: ['.s-family-head .a-section', '.s-key-name', '.s-tones', '.s-links'],
   },
   {
+    name: 'tuning editor: the name’s label starts where the section labels do',
+    size: { width: 390, height: 844 },
+    go: async (page) => {
+      await tab(page, 'Tuner');
+      await page.locator('.a-header-title.tappable').click();
+      await page.locator('.a-sheet button', { hasText: 'New tuning' }).click();
+      await page.locator('.tuning-editor').waitFor();
+      await settled(page);
+    },
+    lined: ['.tuning-editor-field > span', '.tuning-editor .a-section'],
+  },
+  {
     name: 'home shell in landscape with a notch: header and tabs keep clear of it',
     size: { width: 844, height: 390 },
     go: (page) => tab(page, 'Tuner'),
