@@ -196,19 +196,22 @@ describe('what a held name gives way to', () => {
 });
 
 describe('a fifth harmonic told by its pitch', () => {
-  // 022xxx through a phone: E2's low partials are gone, so the salience finds it late and weak,
-  // under its own 5th harmonic G♯4, 14 cents flat as a 5th harmonic is.
+  // E2, E3 and B2 with a G♯4 over them: E2's 5th harmonic sits 14 cents under the tempered G♯4.
+  // Through a phone E2's low partials are gone, so the salience finds it late and weak; with a
+  // soft G♯4 played on the top string (drop D's 000232 alike) it is strong and in tune.
   test.each([
-    ['G♯4 14 cents flat over a faint E2: E5', -13.5, 'E5'],
-    ['G♯4 in tune: a played third, E', 1, 'E'],
-  ])('%s', (_name, cents, want) => {
+    ['G♯4 14 cents flat over a faint E2 found late: E5', [0.45, Number.NaN], -13.5, 'E5'],
+    ['G♯4 in tune over a faint E2: a played third, E', [0.45, Number.NaN], 1, 'E'],
+    ['G♯4 in tune beside a strong E2: a played third, E', [1.6, -1], 0, 'E'],
+    ['G♯4 14 cents flat beside a strong E2: E5', [1.6, -1], -14.5, 'E5'],
+  ] as [string, [number, number], number, string][])('%s', (_name, e2, cents, want) => {
     const notes = new NoteSalience(35, 88, 44100 / 16384, 8192);
     const found = [
+      [40, ...e2],
       [52, 1.4, -1],
       [47, 1.0, 0],
       [68, 0.9, cents],
-      [40, 0.45, Number.NaN],
-    ];
+    ].sort((a, b) => b[1]! - a[1]!);
     found.forEach(([n, s, c], k) => {
       notes.notes[k] = n!;
       notes.strengths[k] = s!;

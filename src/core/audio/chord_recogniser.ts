@@ -332,7 +332,7 @@ const PLAYED_CENTS = 7;
 /** Semitones from a note up to its 5th harmonic, and how far under that note it sits (cents). */
 const FIFTH_HARMONIC_STEP = 28;
 const FIFTH_HARMONIC_CENTS = 1200 * Math.log2(5 / 4) - 400;
-/** How near a harmonic's own pitch a peak must sit to be taken for it by pitch alone. */
+/** How near a harmonic's own pitch, or the tempered note, a peak must sit to be told by it. */
 const HARMONIC_PITCH_CENTS = 4;
 /** How far a seventh's fundamental may sit from its note. */
 const IN_TUNE_CENTS = 20;
@@ -410,20 +410,25 @@ function heardOnItsOwn(pc: number, notes: NoteSalience): number {
     // A root's 7th harmonic reads as its minor seventh, 31 cents flat; a played note is in tune.
     if (!(Math.abs(notes.fundamentalCents[i]!) <= IN_TUNE_CENTS)) continue;
     let overtone = false;
-    // Only a note that is stronger or has its own fundamental makes it an overtone: a faint
-    // one without may be a ghost under its octave. A 5th harmonic is told by its pitch too, as
-    // flat as a harmonic is, whatever its maker: E5's E2, its fundamental cut by a phone.
-    for (let j = 0; j < notes.count && !overtone; j++)
+    for (let j = 0; j < notes.count && !overtone; j++) {
+      const step = n - notes.notes[j]!;
+      // Only a note that is stronger or has its own fundamental makes it an overtone: a faint
+      // one without may be a ghost under its octave.
+      const maker =
+        notes.strengths[j]! > notes.strengths[i]! ||
+        Math.abs(notes.fundamentalCents[j]!) <= IN_TUNE_CENTS;
+      if (step !== FIFTH_HARMONIC_STEP) {
+        overtone = maker && OVERTONE_STEPS.includes(step);
+        continue;
+      }
+      // A 5th harmonic sits 14 cents under the tempered third: one that flat is the harmonic
+      // whatever its maker (E5's E2 through a phone, found late and weak under its G♯4), one
+      // in tune beside its maker is played (drop D's 000232, its top F♯4 soft over D2).
+      const off = notes.fundamentalCents[i]! - finiteOr0(notes.fundamentalCents[j]!);
       overtone =
-        (OVERTONE_STEPS.includes(n - notes.notes[j]!) &&
-          (notes.strengths[j]! > notes.strengths[i]! ||
-            Math.abs(notes.fundamentalCents[j]!) <= IN_TUNE_CENTS)) ||
-        (n - notes.notes[j]! === FIFTH_HARMONIC_STEP &&
-          Math.abs(
-            notes.fundamentalCents[i]! -
-              FIFTH_HARMONIC_CENTS -
-              finiteOr0(notes.fundamentalCents[j]!),
-          ) <= HARMONIC_PITCH_CENTS);
+        Math.abs(off - FIFTH_HARMONIC_CENTS) <= HARMONIC_PITCH_CENTS ||
+        (maker && !(Math.abs(off) <= HARMONIC_PITCH_CENTS));
+    }
     if (!overtone) return i;
   }
   return -1;
