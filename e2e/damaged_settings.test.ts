@@ -53,6 +53,14 @@ test('damaged entries are reset with a message, and the sound ones are kept', as
   expect(await settings.getByRole('button', { name: 'D♭' }).getAttribute('aria-pressed')).toBe(
     'true',
   );
+  // The entries are still damaged at the next start, and the player has been told already.
+  await page.reload();
+  await recordStates(page, 'bars', () => document.querySelector('.a-bars-host')?.textContent);
+  await homeShown(page);
+  await page.locator('nav[aria-label="Tabs"] button', { hasText: 'Metronome' }).click();
+  await expect.poll(() => page.locator('.metro-digits').innerText()).toBe('100');
+  const again = await untilRecorded<string>(page, 'bars', () => true);
+  expect(again.filter((t) => t.includes(SETTINGS_RESET))).toEqual([]);
   await context.close();
 });
 

@@ -225,7 +225,7 @@ function HomeShell({ stack }: { stack: BackStack }): JSX.Element {
   // tuning or tempo back at its default would look like the app forgetting.
   const messenger = useMessenger();
   useEffect(() => {
-    if (AppSettings.instance.resetKeys.length > 0)
+    if (AppSettings.instance.takeResetNotice())
       messenger.show({ text: SETTINGS_RESET, durationMs: 8000, closable: true });
   }, [messenger]);
 

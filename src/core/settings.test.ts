@@ -178,6 +178,34 @@ describe('loading', () => {
     expect(sound.settings.resetKeys).toEqual([]);
   });
 
+  test('the player is told of damaged entries once, and again only of new damage', async () => {
+    const store = new MemoryKeyValueStore();
+    const start = async () => {
+      const { settings } = make(store);
+      await settings.load();
+      return settings;
+    };
+    const told: boolean[] = [];
+    store.putRaw('a4', 'string', '440');
+    store.putRaw('tuning.v1.custom_bad', 'string', '{"name":');
+    told.push((await start()).takeResetNotice());
+    // Left damaged: the next start says nothing.
+    const second = await start();
+    told.push(second.takeResetNotice());
+    // The player sets the pitch again; the tuning left damaged was told of already.
+    second.update((s) => {
+      s.a4 = 442;
+    });
+    await Promise.resolve();
+    told.push((await start()).takeResetNotice());
+    // Damage to a setting that had been damaged before and then mended is news again.
+    await store.remove('tuning.v1.custom_bad');
+    told.push((await start()).takeResetNotice());
+    store.putRaw('a4', 'string', 'loud');
+    told.push((await start()).takeResetNotice());
+    expect(told).toEqual([true, false, false, false, true]);
+  });
+
   test('a store whose reads fail keeps every default and says so', async () => {
     const { settings, store, log } = make();
     store.putRaw('a4', 'double', 450);

@@ -42,6 +42,8 @@ export interface SettingsValues {
   clickSound: string;
   updateDismissedVersion: number;
   updateDismissedAt: number;
+  /** The damaged keys the player was last told of, sorted and space-separated. */
+  resetNoticeKeys: string;
 }
 
 type Key = keyof SettingsValues;
@@ -63,6 +65,7 @@ const DEFAULTS: Readonly<SettingsValues> = Object.freeze({
   clickSound: 'click',
   updateDismissedVersion: 0,
   updateDismissedAt: 0,
+  resetNoticeKeys: '',
 });
 
 // What `save` writes, in this order.
@@ -87,6 +90,9 @@ const UPDATE_KEYS: readonly (readonly [Key, ValueType])[] = [
   ['updateDismissedVersion', 'int'],
   ['updateDismissedAt', 'int'],
 ];
+
+// Kept by the app itself, never by `save`.
+const NOTICE_KEYS: readonly (readonly [Key, ValueType])[] = [['resetNoticeKeys', 'string']];
 
 const BEST = 'best.';
 const LEVEL = 'level.';
@@ -119,6 +125,7 @@ export class AppSettings implements SettingsValues {
   clickSound = DEFAULTS.clickSound;
   updateDismissedVersion = DEFAULTS.updateDismissedVersion;
   updateDismissedAt = DEFAULTS.updateDismissedAt;
+  resetNoticeKeys = DEFAULTS.resetNoticeKeys;
 
   /** The player's own tunings, in the order they were made. */
   private customs: Tuning[] = [];
@@ -160,6 +167,22 @@ export class AppSettings implements SettingsValues {
    */
   get resetKeys(): readonly string[] {
     return [...this.reset];
+  }
+
+  /**
+   * Whether the player should be told of damaged entries now: only when one was not there at the
+   * last telling. A damaged entry stays stored as it was until the player changes that setting,
+   * so without this the same notice would come back at every start.
+   */
+  takeResetNotice(): boolean {
+    const now = [...this.reset].sort();
+    const told = new Set(this.resetNoticeKeys.split(' '));
+    const keys = now.join(' ');
+    if (keys !== this.resetNoticeKeys) {
+      this.resetNoticeKeys = keys;
+      this.write('resetNoticeKeys', 'string', keys);
+    }
+    return now.some((key) => !told.has(key));
   }
 
   get tuning(): Tuning {
@@ -279,7 +302,7 @@ export class AppSettings implements SettingsValues {
 
   private readAll(store: KeyValueStore): void {
     const fixed: string[] = [];
-    for (const [key, type] of [...PLAIN_KEYS, ...UPDATE_KEYS])
+    for (const [key, type] of [...PLAIN_KEYS, ...UPDATE_KEYS, ...NOTICE_KEYS])
       this.readPlain(store, key, type, fixed);
     let keys: string[] = [];
     try {
@@ -365,7 +388,7 @@ export class AppSettings implements SettingsValues {
       this.bests.clear();
       this.readAll(store);
     } else {
-      const plain = [...PLAIN_KEYS, ...UPDATE_KEYS].find(([k]) => k === key);
+      const plain = [...PLAIN_KEYS, ...UPDATE_KEYS, ...NOTICE_KEYS].find(([k]) => k === key);
       const changed = plain
         ? this.readPlain(store, plain[0], plain[1], fixed)
         : this.readRecord(store, key, fixed) || this.readCustom(store, key);

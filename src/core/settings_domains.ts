@@ -48,6 +48,7 @@ export const SETTING_DOMAINS = {
   clickSound: oneOf(['click', 'wood', 'beep']),
   updateDismissedVersion: within(0, Number.MAX_SAFE_INTEGER),
   updateDismissedAt: within(0, Number.MAX_SAFE_INTEGER),
+  resetNoticeKeys: any,
 } as const satisfies Record<string, Domain>;
 
 /** A stored level index: 0..3, anything else is no level (easy). */
