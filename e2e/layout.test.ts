@@ -184,28 +184,44 @@ function textStarts(selectors: string[]): Record<string, number> {
 }
 
 /**
- * Runs in the page: text cut off by its own box (clipped or ended with an ellipsis), across or
- * down. Strips made to scroll do not count; what they hold is reached by scrolling.
+ * Runs in the page: text cut off by its own box (clipped or ended with an ellipsis), or running
+ * out of it over what stands beside (a word wider than a squeezed column), across or down.
+ * Strips made to scroll do not count; what they hold is reached by scrolling.
  */
 function clippedText(): string[] {
   const out: string[] = [];
   for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
     if (el.closest('[inert], [aria-hidden="true"], .a-sr-only')) continue;
-    const ownText = Array.from(el.childNodes).some(
+    const texts = Array.from(el.childNodes).filter(
       (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
     );
-    if (!ownText || !el.clientWidth) continue;
+    if (!texts.length || !el.clientWidth) continue;
     const s = getComputedStyle(el);
     const clips = (o: string) => o === 'hidden' || o === 'clip';
     // A tight line height lets the font's box overhang a line a little, glyphs still whole.
     const overhang = Math.max(1, 0.1 * Number.parseFloat(s.fontSize));
+    const what = `"${el.textContent?.trim().slice(0, 30)}"`;
     if (
       (clips(s.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
       (clips(s.overflowY) && el.scrollHeight > el.clientHeight + overhang)
     )
       out.push(
-        `"${el.textContent?.trim().slice(0, 30)}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+        `${what} ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
       );
+    if (s.overflowX !== 'visible' || s.overflowY !== 'visible') continue;
+    const box = el.getBoundingClientRect();
+    for (const n of texts) {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      if (
+        r.left < box.left - 1 ||
+        r.right > box.right + 1 ||
+        r.top < box.top - overhang ||
+        r.bottom > box.bottom + overhang
+      )
+        out.push(`${what} runs out of its box`);
+    }
   }
   return out;
 }
