@@ -92,6 +92,14 @@ function harness(over: Partial<TrainerSettings> = {}, level = Level.easy) {
 }
 
 describe('questions', () => {
+  test('easy asks the two strings lowest in pitch, so not a ukulele’s high G', () => {
+    const random = seeded(4);
+    const asked = new Set<number>();
+    for (let i = 0; i < 200; i++)
+      asked.add(nextTrainerQuestion(Level.easy, [67, 60, 64, 69], -1, null, random).stringIndex);
+    expect([...asked].sort()).toEqual([1, 2]);
+  });
+
   test.each([
     [Level.easy, -1, [0, 1], 0, 5, true],
     [Level.medium, -1, [0, 1, 2, 3, 4, 5], 0, 12, true],

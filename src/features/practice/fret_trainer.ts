@@ -5,6 +5,7 @@ import { Level } from '../../core/levels';
 import { Notes } from '../../core/music/notes';
 import type { HapticKind } from '../../platform/haptics';
 import { clockText } from '../../widgets/game_layout';
+import { lowestStrings } from './low_strings';
 import { RoundGame, type RoundPorts } from './round';
 
 export const LEVEL_KEY = 'fret_trainer';
@@ -108,7 +109,7 @@ export function nextTrainerQuestion(
     chosenString >= 0 && chosenString < openNotes.length
       ? [chosenString]
       : cfg.lowStringsOnly
-        ? [0, 1].filter((i) => i < openNotes.length)
+        ? lowestStrings(openNotes, 2)
         : openNotes.map((_, i) => i);
   const topFret = (s: number) => Math.min(cfg.maxFret, highest - (openNotes[s] ?? 0));
   const heard = levelStrings.filter((s) => topFret(s) >= cfg.minFret);

@@ -39,6 +39,14 @@ function harness(level = Level.easy, strings: { notes: readonly number[] } = { n
 }
 
 describe('questions', () => {
+  test('easy asks the two strings lowest in pitch, so not a ukulele’s high G', () => {
+    const random = seeded(4);
+    const asked = new Set<number>();
+    for (let i = 0; i < 200; i++)
+      asked.add(nextQuizPosition(Level.easy, [67, 60, 64, 69], null, random).stringIndex);
+    expect([...asked].sort()).toEqual([1, 2]);
+  });
+
   test.each([
     [Level.easy, [0, 1], 5, true],
     [Level.medium, [0, 1, 2, 3, 4, 5], 7, true],

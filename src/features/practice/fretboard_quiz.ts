@@ -3,6 +3,7 @@ import type { Level } from '../../core/levels';
 import { Notes } from '../../core/music/notes';
 import type { HapticKind } from '../../platform/haptics';
 import type { AnswerState } from '../../widgets/game_widgets';
+import { lowestStrings } from './low_strings';
 import { RoundGame, type RoundPorts } from './round';
 
 export const QUIZ_LEVEL_KEY = 'fret_quiz';
@@ -70,9 +71,7 @@ export function nextQuizPosition(
   random: () => number,
 ): QuizPosition {
   const cfg = quizLevel(level);
-  const strings = cfg.lowStringsOnly
-    ? [0, 1].filter((i) => i < openNotes.length)
-    : openNotes.map((_, i) => i);
+  const strings = cfg.lowStringsOnly ? lowestStrings(openNotes, 2) : openNotes.map((_, i) => i);
   let pos: QuizPosition = { stringIndex: strings[0] ?? 0, fret: 0 };
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     pos = {
