@@ -340,21 +340,29 @@ const CASES: Case[] = [
     go: (page) => round(page, 'Guess the Note', '.et-line-live'),
     uncut: ['.a-seg-item'],
   },
-  {
-    name: 'chord detector at 320 × 568 practising a chord: the header’s Clear stays on screen',
-    size: { width: 320, height: 568 },
-    go: async (page) => {
-      await row(page, 'Tools', 'Chord Detector');
-      await page.getByRole('button', { name: /^Practising a chord\?/ }).click();
-      const sheet = page.getByRole('dialog');
-      await sheet.getByRole('button', { name: 'C', exact: true }).click();
-      await sheet.getByRole('button', { name: 'Practise C' }).click();
-      await page.locator('.a-page .a-header .a-btn.text').waitFor();
-      await settled(page);
-    },
-    shown: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
-    apart: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
-  },
+  // At the default text size and at 150 %, where the sheet's text is checked whole too.
+  ...[undefined, 24].map(
+    (textSize): Case => ({
+      name: `chord detector at 320 × 568 practising a chord with ${textSize ?? 16} px text: the header’s Clear stays on screen`,
+      size: { width: 320, height: 568 },
+      textSize,
+      go: async (page) => {
+        await row(page, 'Tools', 'Chord Detector');
+        await page.getByRole('button', { name: /^Practising a chord\?/ }).click();
+        const sheet = page.getByRole('dialog');
+        if (textSize) {
+          await settled(page);
+          expect(await page.evaluate(clippedText)).toEqual([]);
+        }
+        await sheet.getByRole('button', { name: 'C', exact: true }).click();
+        await sheet.getByRole('button', { name: 'Practise C' }).click();
+        await page.locator('.a-page .a-header .a-btn.text').waitFor();
+        await settled(page);
+      },
+      shown: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
+      apart: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
+    }),
+  ),
   // 150 % text on a small phone, in the states the screen walk does not reach.
   ...(
     [
@@ -390,24 +398,6 @@ const CASES: Case[] = [
       },
     }),
   ),
-  {
-    name: 'chord detector practising a chord with 24 px text at 320 × 568: the sheet and header fit',
-    size: { width: 320, height: 568 },
-    textSize: 24,
-    go: async (page) => {
-      await row(page, 'Tools', 'Chord Detector');
-      await page.getByRole('button', { name: /^Practising a chord\?/ }).click();
-      const sheet = page.getByRole('dialog');
-      await settled(page);
-      expect(await page.evaluate(clippedText)).toEqual([]);
-      await sheet.getByRole('button', { name: 'C', exact: true }).click();
-      await sheet.getByRole('button', { name: 'Practise C' }).click();
-      await page.locator('.a-page .a-header .a-btn.text').waitFor();
-      await settled(page);
-    },
-    shown: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
-    apart: ['.a-page .a-header .a-btn.text', '.a-page .a-header h1'],
-  },
   {
     name: 'chord families: the family’s label starts where the page’s other text does',
     size: { width: 390, height: 844 },
