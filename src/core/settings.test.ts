@@ -19,6 +19,20 @@ async function loaded(fill?: (store: MemoryKeyValueStore) => void) {
   return made;
 }
 
+/** Settings over `store` that count how often the player is told a change was not kept. */
+function counted(store: MemoryKeyValueStore) {
+  let told = 0;
+  const settings = new AppSettings({
+    openStore: store.open,
+    log: new MemoryLog(),
+    wallClock: () => 0,
+    notSaved: () => told++,
+  });
+  return { settings, told: () => told };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 afterEach(() => AppSettings.service.reset());
 
 describe('loading', () => {
@@ -380,7 +394,6 @@ describe('changes', () => {
 
   test('failing writes are logged once until one succeeds, and values stay in memory', async () => {
     const { settings, store, log } = await loaded();
-    const settle = () => new Promise((r) => setTimeout(r, 0));
     store.failWrites = new Error('QuotaExceededError');
     settings.setLevel('ear', Level.medium);
     settings.update((s) => {
@@ -415,17 +428,10 @@ describe('changes', () => {
     ],
   ])('the player is told once when %s, and every change stays in memory', async (_, fail) => {
     const store = new MemoryKeyValueStore();
-    let told = 0;
-    const settings = new AppSettings({
-      openStore: store.open,
-      log: new MemoryLog(),
-      wallClock: () => 0,
-      notSaved: () => told++,
-    });
+    const { settings, told } = counted(store);
     fail(store);
     await settings.load();
-    const settle = () => new Promise((r) => setTimeout(r, 0));
-    expect(told).toBe(0);
+    expect(told()).toBe(0);
     settings.update((s) => {
       s.tolerance = 2;
     });
@@ -435,7 +441,7 @@ describe('changes', () => {
       new Tuning('custom_mine', 'Mine', [38, 45, 50, 55, 59, 64], 'guitar'),
     );
     await settle();
-    expect(told).toBe(1);
+    expect(told()).toBe(1);
     expect([
       settings.tolerance,
       settings.levelFor('ear'),
@@ -446,26 +452,19 @@ describe('changes', () => {
 
   test('after a write succeeds again, the next failure is told again', async () => {
     const store = new MemoryKeyValueStore();
-    let told = 0;
-    const settings = new AppSettings({
-      openStore: store.open,
-      log: new MemoryLog(),
-      wallClock: () => 0,
-      notSaved: () => told++,
-    });
+    const { settings, told } = counted(store);
     await settings.load();
-    const settle = () => new Promise((r) => setTimeout(r, 0));
     store.failWrites = new Error('QuotaExceededError');
     settings.setLevel('ear', Level.medium);
     await settle();
     store.failWrites = undefined;
     settings.setLevel('ear', Level.hard);
     await settle();
-    expect(told).toBe(1);
+    expect(told()).toBe(1);
     store.failWrites = new Error('QuotaExceededError');
     settings.setLevel('ear', Level.easy);
     await settle();
-    expect(told).toBe(2);
+    expect(told()).toBe(2);
   });
 
   test('writes before loading has opened the store are skipped', () => {
